@@ -57,3 +57,13 @@ export interface OtaChannel {
   fetch(): Promise<void>;
   reload(): Promise<void>;
 }
+
+/**
+ * The helpers `tap` and `buzz` behind the process-wide `haptics` flag; their failures are swallowed.
+ * `setEnabled` keeps the flag in step with `prefs.haptics`.
+ */
+export interface Feedback {
+  tap(): void;
+  buzz(ok: boolean): void;
+  setEnabled(on: boolean): void;
+}
