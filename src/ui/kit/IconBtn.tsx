@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { Press } from './Press';
+import type { Theme } from './theme';
+
+export const ICON_BTN_SIZE = 42;
+
+export interface IconBtnProps {
+  t: Theme;
+  onPress: () => void;
+  /** What the button does, for screen readers (e.g. "Назад"). */
+  label: string;
+  children: ReactNode;
+  hasTVPreferredFocus?: boolean;
+}
+
+/** A round button holding one icon: back, settings, refresh. */
+export function IconBtn({ t, onPress, label, children, hasTVPreferredFocus }: IconBtnProps) {
+  return (
+    <Press
+      onPress={onPress}
+      hitSlop={8}
+      ring={ICON_BTN_SIZE / 2}
+      hasTVPreferredFocus={hasTVPreferredFocus}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [
+        styles.btn,
+        { backgroundColor: pressed ? t.surface2 : 'transparent' },
+      ]}
+    >
+      {children}
+    </Press>
+  );
+}
+
+const styles = StyleSheet.create({
+  btn: {
+    width: ICON_BTN_SIZE,
+    height: ICON_BTN_SIZE,
+    borderRadius: ICON_BTN_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
