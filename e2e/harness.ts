@@ -1,0 +1,102 @@
+// Shared set-up of the browser tests: Chromium with a closed network, one fresh context per test,
+// and helpers to look at the app. The runner (tools/web/e2e.js) exports and serves the build and
+// hands its address in E2E_APP_URL.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { CHROMIUM_ARGS, findChromium } = require('../tools/web/chromium.js') as {
+  CHROMIUM_ARGS: string[];
+  findChromium(): string | undefined;
+};
+
+function missing(name: string): never {
+  throw new Error(`${name} is not set: run the browser tests with "npm run e2e"`);
+}
+
+export const APP_URL = process.env.E2E_APP_URL || missing('E2E_APP_URL');
+export const SERVICE_URL = process.env.E2E_SERVICE_URL || missing('E2E_SERVICE_URL');
+const SHOTS = path.join(process.env.E2E_OUT || 'test-results', 'screens');
+
+export const PHONE = { width: 390, height: 844 };
+export const TV_SIZE = { width: 1280, height: 720 };
+
+export function launch(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+}
+
+/** Only this machine's loopback addresses may be reached; everything else is refused and noted. */
+function isLoopback(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol === 'data:' || protocol === 'blob:') return true;
+    return (
+      hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname)
+    );
+  } catch {
+    return false;
+  }
+}
+
+export interface AppOptions {
+  tv?: boolean;
+  scheme?: 'dark' | 'light';
+  /** Grants clipboard access (read and write) to the page. */
+  clipboard?: boolean;
+  /** Consent already given at an earlier start. */
+  agreed?: boolean;
+}
+
+export interface App {
+  page: Page;
+  context: BrowserContext;
+  /** Addresses outside loopback that the page tried to reach. */
+  blocked: string[];
+  /** Uncaught errors of the page. */
+  errors: string[];
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openApp(browser: Browser, options: AppOptions = {}): Promise<App> {
+  const context = await browser.newContext({
+    viewport: options.tv ? TV_SIZE : PHONE,
+    colorScheme: options.scheme ?? 'dark',
+    locale: 'ru-RU',
+    permissions: options.clipboard ? ['clipboard-read', 'clipboard-write'] : [],
+  });
+  const blocked: string[] = [];
+  const errors: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (isLoopback(url)) return route.continue();
+    blocked.push(url);
+    return route.abort('blockedbyclient');
+  });
+  if (options.agreed) {
+    await context.addInitScript(() => window.localStorage.setItem('zuv_agreed', '0.4.0'));
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && process.env.E2E_VERBOSE) console.log('[page]', m.text());
+  });
+  await page.goto(APP_URL + (options.tv ? '/?tv=1' : '/'));
+  return {
+    page,
+    context,
+    blocked,
+    errors,
+    async shot(name) {
+      fs.mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+    },
+    async close() {
+      await context.close();
+    },
+  };
+}

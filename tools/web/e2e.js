@@ -1,0 +1,73 @@
+// `npm run e2e`: the browser tests. Starts the service stand-in on a free loopback port, exports the
+// web build (development mode) with API pointing at it, serves the build on loopback and runs
+// e2e/*.test.ts with node's test runner against Chromium. Arguments pick test files.
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { ensureChromium } = require('./chromium');
+const { exportWeb } = require('./export');
+const { serveStatic } = require('./serve');
+
+const root = path.resolve(__dirname, '..', '..');
+const outDir = path.join(root, 'test-results');
+const buildDir = path.join(outDir, 'web-build');
+
+async function main() {
+  let chromium;
+  try {
+    chromium = ensureChromium();
+  } catch (e) {
+    console.error(e.message);
+    return 1;
+  }
+
+  const { startService } = require('../service/server.js');
+  const service = await startService({ port: 0 });
+  let app;
+  try {
+    console.log(`Exporting the web build (API ${service.url})…`);
+    fs.rmSync(buildDir, { recursive: true, force: true });
+    await exportWeb({ outDir: buildDir, api: service.url, quiet: true });
+    app = await serveStatic({ dir: buildDir });
+
+    const picked = process.argv.slice(2);
+    const files = picked.length
+      ? picked
+      : fs
+          .readdirSync(path.join(root, 'e2e'))
+          .filter((f) => f.endsWith('.test.ts'))
+          .sort()
+          .map((f) => path.join('e2e', f));
+    const env = {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_APP_URL: app.url,
+      E2E_SERVICE_URL: service.url,
+      E2E_OUT: outDir,
+    };
+    const args = [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-concurrency=4',
+      ...files,
+    ];
+    return await new Promise((resolve) => {
+      const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
+      child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
+    });
+  } finally {
+    await app?.close();
+    await service.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e.stack || e.message);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,53 @@
+// Exports the web build with the service addresses compiled in.
+// A development export keeps __DEV__ on, so a loopback http origin is accepted for API.
+const { spawn } = require('node:child_process');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..', '..');
+
+/** Runs `expo export --platform web` into outDir; `api` becomes EXPO_PUBLIC_API and _SITE_URL. */
+function exportWeb({ outDir, api, dev = true, quiet = false }) {
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  if (dev) args.push('--dev');
+  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  if (api) {
+    env.EXPO_PUBLIC_API = api;
+    env.EXPO_PUBLIC_SITE_URL = api;
+  }
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  return new Promise((resolve, reject) => {
+    const child = spawn(expo, args, {
+      cwd: root,
+      env,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    if (quiet) {
+      child.stdout.on('data', (d) => (output += d));
+      child.stderr.on('data', (d) => (output += d));
+    }
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed (exit ${code})\n${output}`));
+    });
+  });
+}
+
+module.exports = { exportWeb };
+
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const value = (name, fallback) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args[at + 1] : fallback;
+  };
+  exportWeb({
+    outDir: value('--output-dir', 'dist'),
+    api: value('--api', process.env.EXPO_PUBLIC_API),
+    dev: !args.includes('--prod'),
+  }).catch((e) => {
+    console.error(e.message);
+    process.exit(1);
+  });
+}
