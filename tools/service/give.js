@@ -1,0 +1,31 @@
+// Hands a source to a TV's pairing code through the stand-in service, as a phone would.
+//   node tools/service/give.js CODE SOURCE [--url http://127.0.0.1:8787]
+// SOURCE "-" reads the source from standard input (for long lists of share links).
+const fs = require('node:fs');
+
+async function main() {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--url');
+  const base = at >= 0 ? args[at + 1] : 'http://127.0.0.1:8787';
+  const [code, source] = args.filter((_, i) => at < 0 || (i !== at && i !== at + 1));
+  if (!code || !source) {
+    console.error('usage: node tools/service/give.js CODE SOURCE [--url http://127.0.0.1:8787]');
+    process.exit(2);
+  }
+  const key = source === '-' ? fs.readFileSync(0, 'utf8').trim() : source;
+  const res = await fetch(base + '/api/tv/give', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code: code.replace(/[\s-]/g, '').toUpperCase(), key }),
+  });
+  if (!res.ok) {
+    console.error(`refused: ${res.status} ${await res.text()}`);
+    process.exit(1);
+  }
+  console.log('handed over');
+}
+
+main().catch((e) => {
+  console.error(`no connection: ${e.message}`);
+  process.exit(1);
+});

@@ -1,0 +1,231 @@
+// A local stand-in of the maker's service, on loopback only, with no dependencies:
+// the subscription request for a few demo keys, the TV pairing requests and a development page.
+//   node tools/service/server.js [--port 8787] [--site https://origin] [--slow 5000] [--ttl 600000]
+const http = require('node:http');
+const { DEMO_KEYS, UPDATE_FILE } = require('./demo');
+const { createPairings } = require('./pairing');
+const { devPage } = require('./devPage');
+
+const HOST = '127.0.0.1';
+/** Longest accepted hand-over body, in bytes. */
+const GIVE_LIMIT = 64 * 1024;
+/** A body past this many bytes is not even drained: the connection is dropped. */
+const DRAIN_LIMIT = 16 * GIVE_LIMIT;
+
+const CORS = {
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'content-type, x-tv-secret, user-agent, accept',
+  'access-control-expose-headers': 'subscription-userinfo',
+  'access-control-max-age': '600',
+};
+
+function corsHeaders(req) {
+  const origin = req.headers.origin;
+  return { ...CORS, 'access-control-allow-origin': origin || '*', vary: 'Origin' };
+}
+
+function send(req, res, status, body, type = 'application/json; charset=utf-8', extra = {}) {
+  if (res.headersSent) return;
+  const headers = { ...corsHeaders(req), 'cache-control': 'no-store', ...extra };
+  if (body === undefined) {
+    res.writeHead(status, headers).end();
+    return;
+  }
+  const data = typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
+  res.writeHead(status, { ...headers, 'content-type': type }).end(data);
+}
+
+/** Reads the body as UTF-8 text; resolves to null when it exceeds `limit` bytes. */
+function readBody(req, limit) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > DRAIN_LIMIT) {
+        resolve(null);
+        req.destroy();
+      } else if (size <= limit) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * Starts the stand-in on 127.0.0.1. Port 0 picks a free one.
+ * @param {{
+ *   port?: number,
+ *   siteOrigin?: string,
+ *   slowMs?: number,
+ *   codeTtlMs?: number,
+ *   maxCodes?: number,
+ *   now?: () => number,
+ *   log?: (line: string) => void,
+ * }} [options]
+ * `siteOrigin` is the origin of update links (the service's own origin by default); `slowMs` the
+ * delay of the slow demo key; `codeTtlMs` how long a pairing code lives; `now` the clock in ms.
+ * @returns {Promise<{ url: string, close: () => Promise<void>, give: (code: string, key: string) => 'ok' | 'unknown' | 'taken', waiting: () => string[] }>}
+ */
+function startService(options = {}) {
+  const { port = 0, slowMs = 5000, codeTtlMs, maxCodes, now = Date.now, log } = options;
+  const pairings = createPairings({ ttlMs: codeTtlMs, maxCodes, now });
+  const pending = new Set();
+  let site = options.siteOrigin || '';
+
+  function later(ms, fn) {
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      fn();
+    }, ms);
+    pending.add(timer);
+  }
+
+  function subscription(req, res, key) {
+    const demo = DEMO_KEYS[key];
+    if (!demo) return send(req, res, 404, { error: 'not found' });
+    if (demo.status && !demo.reply) {
+      const body = demo.body !== undefined ? demo.body : { error: 'status ' + demo.status };
+      return send(req, res, demo.status, body, demo.type);
+    }
+    const answer = () => {
+      const reply = demo.reply(Math.floor(now() / 1000), site);
+      const info = `upload=0; download=0; total=0; expire=${reply.expire}`;
+      send(req, res, 200, reply, undefined, { 'subscription-userinfo': info });
+    };
+    if (demo.slow) later(slowMs, answer);
+    else answer();
+  }
+
+  async function give(req, res) {
+    const declared = Number(req.headers['content-length']);
+    if (declared > DRAIN_LIMIT) {
+      send(req, res, 413, { error: 'too long' }, undefined, { connection: 'close' });
+      req.destroy();
+      return;
+    }
+    const text = await readBody(req, GIVE_LIMIT);
+    if (text === null) return send(req, res, 413, { error: 'too long' });
+    let body;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return send(req, res, 400, { error: 'bad json' });
+    }
+    if (!body || typeof body.code !== 'string' || typeof body.key !== 'string' || !body.key) {
+      return send(req, res, 400, { error: 'code and key expected' });
+    }
+    const result = pairings.give(body.code.trim().toUpperCase(), body.key);
+    if (result === 'unknown') return send(req, res, 404, { error: 'unknown code' });
+    if (result === 'taken') return send(req, res, 409, { error: 'already handed over' });
+    send(req, res, 200, { ok: true });
+  }
+
+  function poll(req, res, url) {
+    const code = url.searchParams.get('code') || '';
+    const result = pairings.poll(code, req.headers['x-tv-secret']);
+    if (result.state === 'unknown') return send(req, res, 404, { error: 'unknown code' });
+    if (result.state === 'forbidden') return send(req, res, 403, { error: 'wrong secret' });
+    if (result.state === 'wait') return send(req, res, 200, { status: 'wait' });
+    send(req, res, 200, { status: 'ok', key: result.key });
+  }
+
+  const ROUTES = {
+    'POST /api/tv/new': (req, res) => {
+      req.resume();
+      const ticket = pairings.create();
+      if (!ticket) return send(req, res, 503, { error: 'too many codes' });
+      send(req, res, 200, ticket);
+    },
+    'GET /api/tv/poll': poll,
+    'POST /api/tv/give': give,
+    'GET /dev': (req, res) => send(req, res, 200, devPage(), 'text/html; charset=utf-8'),
+    ['GET ' + UPDATE_FILE]: (req, res) =>
+      send(
+        req,
+        res,
+        200,
+        Buffer.from('PK\u0003\u0004 placeholder'),
+        'application/vnd.android.package-archive',
+      ),
+    'GET /': (req, res) =>
+      send(
+        req,
+        res,
+        200,
+        'ZUV service stand-in. Pairing page: /dev\n',
+        'text/plain; charset=utf-8',
+      ),
+  };
+
+  const server = http.createServer((req, res) => {
+    let url;
+    try {
+      url = new URL(req.url || '/', 'http://' + HOST);
+    } catch {
+      return send(req, res, 400, { error: 'bad url' });
+    }
+    if (log) log(`${req.method} ${url.pathname}`);
+    if (req.method === 'OPTIONS') return send(req, res, 204);
+
+    const route = ROUTES[`${req.method} ${url.pathname}`];
+    if (route) {
+      Promise.resolve(route(req, res, url)).catch(() => send(req, res, 500, { error: 'failed' }));
+      return;
+    }
+    const sub = /^\/sub\/([^/]+)$/.exec(url.pathname);
+    if (sub && req.method === 'GET') {
+      let key;
+      try {
+        key = decodeURIComponent(sub[1]);
+      } catch {
+        return send(req, res, 400, { error: 'bad key' });
+      }
+      return subscription(req, res, key);
+    }
+    const known = sub || Object.keys(ROUTES).some((r) => r.endsWith(' ' + url.pathname));
+    send(req, res, known ? 405 : 404, { error: known ? 'method not allowed' : 'not found' });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      const url = `http://${HOST}:${server.address().port}`;
+      if (!site) site = url;
+      resolve({
+        url,
+        give: (code, key) => pairings.give(code, key),
+        waiting: () => pairings.waiting(),
+        close: () =>
+          new Promise((done) => {
+            for (const timer of pending) clearTimeout(timer);
+            pending.clear();
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+module.exports = { startService, GIVE_LIMIT };
+
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const arg = (name) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  const number = (name) => (arg(name) === undefined ? undefined : Number(arg(name)));
+  startService({
+    port: number('--port') ?? 8787,
+    siteOrigin: arg('--site'),
+    slowMs: number('--slow'),
+    codeTtlMs: number('--ttl'),
+    log: (line) => console.log(line),
+  }).then(({ url }) => {
+    console.log(`Service stand-in on ${url}  (pairing page: ${url}/dev)`);
+    console.log('Demo keys:');
+    for (const [key, { about }] of Object.entries(DEMO_KEYS)) console.log(`  ${key}  ${about}`);
+  });
+}
