@@ -5,3 +5,32 @@ export { Press, focusRing, FOCUS_DELAY, type PressProps, type PressStyle } from 
 export { Header, type HeaderProps } from './Header';
 export { IconBtn, ICON_BTN_SIZE, type IconBtnProps } from './IconBtn';
 export * from './icons';
+export { Section, SECTION_RADIUS, type SectionProps } from './Section';
+export { Row, type RowProps } from './Row';
+export { Toggle, type ToggleProps } from './Toggle';
+export { ToggleRow, type ToggleRowProps } from './ToggleRow';
+export {
+  InsetsWatch,
+  TV_INSETS,
+  lastInsets,
+  resetInsets,
+  useInsets,
+  type Insets,
+  type InsetsWatchProps,
+} from './insets';
+export {
+  kitStyles,
+  LIST_MAX_WIDTH,
+  COLUMN_MAX_WIDTH,
+  RADIUS,
+  BADGE_SIZE,
+  DOT_SIZE,
+  type KitStyles,
+} from './styles';
+export {
+  PrimaryButton,
+  SecondaryButton,
+  type ButtonProps,
+  type PrimaryButtonProps,
+} from './Buttons';
+export { Dot, Segment, type SegmentItem, type SegmentProps } from './Bits';

@@ -1,0 +1,50 @@
+import { Text, View } from 'react-native';
+
+import { Press } from './Press';
+import { kitStyles } from './styles';
+import type { Theme } from './theme';
+
+/** A status dot of 7 layout units. */
+export function Dot({ t, color }: { t: Theme; color: string }) {
+  return <View style={[kitStyles(t).dot, { backgroundColor: color }]} />;
+}
+
+export interface SegmentItem<V extends string> {
+  value: V;
+  label: string;
+}
+
+export interface SegmentProps<V extends string> {
+  t: Theme;
+  items: readonly SegmentItem<V>[];
+  value: V;
+  /** Called for any item pressed; haptics are the caller's. */
+  onChange: (value: V) => void;
+}
+
+/** A choice among a few values: equal-width items on a `surface2` track, the chosen one in `accent`. */
+export function Segment<V extends string>({ t, items, value, onChange }: SegmentProps<V>) {
+  const s = kitStyles(t);
+  return (
+    <View style={s.segment} accessibilityRole="radiogroup">
+      {items.map((item) => {
+        const on = item.value === value;
+        return (
+          <Press
+            key={item.value}
+            onPress={() => onChange(item.value)}
+            ring={9}
+            accessibilityRole="radio"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: on, checked: on }}
+            style={[s.segmentItem, on && s.segmentItemOn]}
+          >
+            <Text style={[s.segmentLabel, on && s.segmentLabelOn]} numberOfLines={1}>
+              {item.label}
+            </Text>
+          </Press>
+        );
+      })}
+    </View>
+  );
+}

@@ -1,0 +1,104 @@
+import { ActivityIndicator, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Gradient } from './Gradient';
+import type { Icon } from './icons';
+import { Press } from './Press';
+import { kitStyles, RADIUS } from './styles';
+import { ON_ACCENT, type Theme } from './theme';
+
+export interface ButtonProps {
+  t: Theme;
+  label: string;
+  onPress: () => void;
+  icon?: Icon;
+  disabled?: boolean;
+  /** Outer placement (margins, width). */
+  style?: StyleProp<ViewStyle>;
+  hasTVPreferredFocus?: boolean;
+}
+
+export interface PrimaryButtonProps extends ButtonProps {
+  /** Shows a spinner in place of icon and label. */
+  loading?: boolean;
+}
+
+/** The main action: the accent gradient left to right, a heavy label; shrinks a little while pressed. */
+export function PrimaryButton({
+  t,
+  label,
+  onPress,
+  icon: IconView,
+  disabled,
+  loading,
+  style,
+  hasTVPreferredFocus,
+}: PrimaryButtonProps) {
+  const s = kitStyles(t);
+  return (
+    <Press
+      onPress={onPress}
+      disabled={disabled}
+      ring={RADIUS}
+      hasTVPreferredFocus={hasTVPreferredFocus}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: disabled === true, busy: loading === true }}
+      style={({ pressed }) => [
+        styles.outer,
+        style,
+        { transform: [{ scale: pressed ? 0.98 : 1 }] },
+        // A spinner already says it is busy; dimming is for a plainly unavailable action.
+        disabled && !loading && styles.disabled,
+      ]}
+    >
+      <Gradient t={t} direction="horizontal" style={s.primary}>
+        {loading ? (
+          <ActivityIndicator color={ON_ACCENT} />
+        ) : (
+          <>
+            {IconView ? <IconView color={ON_ACCENT} /> : null}
+            <Text style={s.primaryLabel}>{label}</Text>
+          </>
+        )}
+      </Gradient>
+    </Press>
+  );
+}
+
+/** A second action: flat `surface` (`surface2` while pressed), a bold label in `text`, icon in `accent`. */
+export function SecondaryButton({
+  t,
+  label,
+  onPress,
+  icon: IconView,
+  disabled,
+  style,
+  hasTVPreferredFocus,
+}: ButtonProps) {
+  const s = kitStyles(t);
+  return (
+    <Press
+      onPress={onPress}
+      disabled={disabled}
+      ring={RADIUS}
+      hasTVPreferredFocus={hasTVPreferredFocus}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: disabled === true }}
+      style={({ pressed }) => [
+        s.secondary,
+        style,
+        pressed && { backgroundColor: t.surface2 },
+        disabled && styles.disabled,
+      ]}
+    >
+      {IconView ? <IconView color={t.accent} /> : null}
+      <Text style={s.secondaryLabel}>{label}</Text>
+    </Press>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { borderRadius: RADIUS },
+  disabled: { opacity: 0.55 },
+});

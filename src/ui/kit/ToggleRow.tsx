@@ -1,0 +1,24 @@
+import { Row, type RowProps } from './Row';
+import { Toggle } from './Toggle';
+import { TV } from './tv';
+
+export interface ToggleRowProps extends Omit<RowProps, 'onPress' | 'right' | 'accessibilityRole'> {
+  value: boolean;
+  onChange: (value: boolean) => void;
+}
+
+/**
+ * A `Row` ending in a `Toggle`. On a phone only the switch changes the value; on TV the whole row
+ * is the control and flips it (without the tap haptic, as remote presses give none).
+ */
+export function ToggleRow({ value, onChange, ...row }: ToggleRowProps) {
+  return (
+    <Row
+      {...row}
+      onPress={TV ? () => onChange(!value) : undefined}
+      accessibilityRole={TV ? 'switch' : undefined}
+      accessibilityState={TV ? { checked: value } : undefined}
+      right={<Toggle t={row.t} value={value} onChange={onChange} label={row.title} />}
+    />
+  );
+}
