@@ -1,0 +1,89 @@
+// The tunnel module the app talks to: the native `DuzIdu` when the app runs with it linked, the
+// stand-in otherwise (the web build, Expo Go, tests). Chosen once, when this file is first loaded,
+// so the controller can read the state while it is being built.
+
+import { NativeEventEmitter, NativeModules, Platform } from 'react-native';
+
+import { createStandIn, type StandInScript } from './standin';
+import type { DuzIdu, EventSubscription, UpdateEvent, VpnState } from './types';
+
+export type {
+  AppInfo,
+  DuzIdu,
+  EventSubscription,
+  Insets,
+  StartOptions,
+  TunnelState,
+  UpdateEvent,
+  VpnState,
+} from './types';
+export type {
+  Failure,
+  InsetsScript,
+  PermissionAnswer,
+  StandIn,
+  StandInCall,
+  StandInDelays,
+  StandInEvent,
+  StandInPatch,
+  StandInScript,
+  StandInSettings,
+} from './standin';
+export { createStandIn, standInLatency, STANDIN_APPS } from './standin';
+
+/** The linked module as the bridge presents it: the operations plus the emitter's bookkeeping. */
+export type NativeDuzIdu = Omit<DuzIdu, 'addListener'> & {
+  addListener(eventType: string): void;
+  removeListeners(count: number): void;
+};
+
+/** Wraps the linked module; its events arrive through the platform's event emitter. */
+export function bindNative(native: NativeDuzIdu): DuzIdu {
+  const emitter = new NativeEventEmitter(native);
+  function addListener(event: 'onState', handler: (state: VpnState) => void): EventSubscription;
+  function addListener(event: 'onUpdate', handler: (event: UpdateEvent) => void): EventSubscription;
+  function addListener(
+    event: 'onState' | 'onUpdate',
+    handler: ((state: VpnState) => void) | ((event: UpdateEvent) => void),
+  ): EventSubscription {
+    return emitter.addListener(event, handler);
+  }
+  const tunnel: DuzIdu = {
+    getState: () => native.getState(),
+    addListener,
+    prepare: () => native.prepare(),
+    start: (config, title, options) => native.start(config, title, options),
+    stop: () => native.stop(),
+    ping: (host, port) => native.ping(host, port),
+    getInsets: () => native.getInsets(),
+    getLog: () => native.getLog(),
+    getApps: () => native.getApps(),
+  };
+  // The optional operations exist on the wrapper only when the module has them: callers test for them.
+  const { forget, installUpdate } = native;
+  if (typeof forget === 'function') tunnel.forget = () => forget.call(native);
+  if (typeof installUpdate === 'function') {
+    tunnel.installUpdate = (url) => installUpdate.call(native, url);
+  }
+  return tunnel;
+}
+
+/** The name under which the web build exposes the stand-in's scripting surface to the page. */
+export const STANDIN_GLOBAL = '__zuvTunnel';
+
+function choose(): { tunnel: DuzIdu; standIn: StandInScript | undefined } {
+  const native = (NativeModules as { DuzIdu?: NativeDuzIdu }).DuzIdu;
+  if (native) return { tunnel: bindNative(native), standIn: undefined };
+  const module = createStandIn();
+  if (Platform.OS === 'web') {
+    // There is never a real module in a browser, so the page may always drive the stand-in.
+    (globalThis as Record<string, unknown>)[STANDIN_GLOBAL] = module.script;
+  }
+  return { tunnel: module, standIn: module.script };
+}
+
+const chosen = choose();
+
+export const tunnel: DuzIdu = chosen.tunnel;
+/** The stand-in's scripting surface, or undefined when the native module is linked. */
+export const standIn: StandInScript | undefined = chosen.standIn;

@@ -1,0 +1,53 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { dark, type Theme } from '../ui/kit/theme';
+import { toastStore, type ToastStore } from './toastStore';
+
+interface Props {
+  t?: Theme;
+  /** Room to keep free below the toasts (the bottom inset). */
+  bottom?: number;
+  store?: ToastStore;
+}
+
+/** Draws the in-app toasts at the bottom of the window, newest last; it takes no touches. */
+export function ToastHost({ t = dark, bottom = 0, store = toastStore }: Props) {
+  const shown = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  if (shown.length === 0) return null;
+  return (
+    <View style={[styles.host, { bottom: bottom + 48 }]} pointerEvents="none">
+      {shown.map((item) => (
+        <Text
+          key={item.id}
+          testID="toast"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[styles.toast, { backgroundColor: t.text, color: t.bg }]}
+        >
+          {item.text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    alignItems: 'center',
+    gap: 8,
+  },
+  toast: {
+    maxWidth: 420,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 18,
+    fontSize: 14,
+    lineHeight: 19,
+    textAlign: 'center',
+    overflow: 'hidden',
+  },
+});

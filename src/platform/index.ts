@@ -1,0 +1,52 @@
+// The real platform, bundled for Root to hand to the controller and the installer.
+
+import { backKey } from './backKey';
+import { clipboard } from './clipboard';
+import { feedback } from './feedback';
+import { haptics } from './haptics';
+import { keyValueStore } from './keyValueStore';
+import { lifecycle } from './lifecycle';
+import { links } from './links';
+import { ota } from './ota';
+import { scheme } from './scheme';
+import { secureStore } from './secureStore';
+import { toast } from './toast';
+import { TV } from './tv';
+
+export const platform = {
+  secure: secureStore,
+  store: keyValueStore,
+  toast,
+  feedback,
+  haptics,
+  lifecycle,
+  backKey,
+  scheme,
+  tv: TV,
+  links,
+  clipboard,
+  ota,
+};
+
+export type PlatformBundle = typeof platform;
+
+export { backKey, clipboard, feedback, haptics, keyValueStore, lifecycle, links, ota, scheme };
+export { secureStore, toast, TV };
+export { buzz, createFeedback, setHaptics, tap, type FeedbackControl } from './feedback';
+export { ToastHost } from './ToastHost';
+export { toastStore, toastIsLong, createToastStore, type ShownToast } from './toastStore';
+export { webTvSwitch } from './tv';
+export type {
+  BackKey,
+  Clipboard,
+  ColorScheme,
+  Feedback,
+  Haptics,
+  Lifecycle,
+  Links,
+  OtaChannel,
+  Removable,
+  SchemeSource,
+  TextStore,
+  ToastFn,
+} from './types';

@@ -1,0 +1,36 @@
+import * as IntentLauncher from 'expo-intent-launcher';
+import { Linking, Platform } from 'react-native';
+
+import type { Links } from './types';
+
+/**
+ * Opens an address in the app that handles it. Asking `canOpenURL` first would report false on
+ * Android 11+ for apps the manifest does not list, so the opening itself is the test.
+ */
+export async function open(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function openVpnSettings(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  try {
+    await IntentLauncher.startActivityAsync('android.settings.VPN_SETTINGS');
+  } catch {
+    // Some devices have no such page; nothing to tell the user.
+  }
+}
+
+export async function openAppSettings(): Promise<void> {
+  try {
+    await Linking.openSettings();
+  } catch {
+    // Not offered on every platform.
+  }
+}
+
+export const links = { open, openVpnSettings, openAppSettings } satisfies Links;
