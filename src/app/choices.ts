@@ -1,0 +1,83 @@
+import type { Prefs } from '../core';
+import { VERSION } from '../config';
+import type { ThemeMode } from '../ui/kit/theme';
+import type { Ctx } from './context';
+import { disconnect, isUp, reconnectIfOn } from './connection';
+import {
+  KEY_AGREED,
+  KEY_PREFS,
+  KEY_SERVER,
+  KEY_SOURCE,
+  KEY_SUB,
+  KEY_THEME,
+  removeWaited,
+  writeLater,
+} from './persistence/stored';
+
+/** New fields over the held preferences, held at once and stored whole. */
+export function updatePrefs(ctx: Ctx, patch: Partial<Prefs>, reconnect = true): void {
+  const prefs: Prefs = { ...ctx.get().prefs, ...patch };
+  ctx.set({ prefs });
+  writeLater(ctx.store, KEY_PREFS, JSON.stringify(prefs));
+  if (reconnect) reconnectIfOn(ctx, ctx.get().serverId, prefs);
+}
+
+/** The lists reconnect once, when they are left. */
+export function setExclude(ctx: Ctx, exclude: string[]): void {
+  updatePrefs(ctx, { exclude }, false);
+}
+
+export function setBypass(ctx: Ctx, bypass: string[]): void {
+  updatePrefs(ctx, { bypass }, false);
+}
+
+export function setTheme(ctx: Ctx, mode: ThemeMode): void {
+  ctx.set({ mode });
+  writeLater(ctx.store, KEY_THEME, mode);
+}
+
+export function pickServer(ctx: Ctx, id: number): void {
+  ctx.feedback.tap();
+  ctx.set({ serverId: id, screen: 'main' });
+  writeLater(ctx.store, KEY_SERVER, String(id));
+  reconnectIfOn(ctx, id, ctx.get().prefs);
+}
+
+export function accept(ctx: Ctx): void {
+  ctx.feedback.tap();
+  ctx.set({ agreed: true });
+  writeLater(ctx.store, KEY_AGREED, VERSION);
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
+}
+
+/** Removes the key and the subscription; the choices, the consent and the lists stay. */
+export async function forgetKey(ctx: Ctx): Promise<void> {
+  if (isUp(ctx)) disconnect(ctx);
+  await removeWaited(ctx.secure, KEY_SOURCE);
+  await removeWaited(ctx.secure, KEY_SUB);
+  try {
+    const result: unknown = ctx.tunnel.forget?.();
+    if (isThenable(result)) Promise.resolve(result).catch(() => {});
+  } catch {
+    // the module's own cleanup is best effort
+  }
+  ctx.set({ keyValue: '', sub: undefined, subErr: undefined, screen: 'main' });
+}
+
+/** The two lists, in this order, as one text: entries compared in place. */
+export function listsText(prefs: Prefs): string {
+  return JSON.stringify([prefs.exclude, prefs.bypass]);
+}
+
+export function openLists(ctx: Ctx, which: 'apps' | 'sites'): void {
+  ctx.set({ listsSnapshot: listsText(ctx.get().prefs), screen: which });
+}
+
+export function leaveLists(ctx: Ctx): void {
+  ctx.set({ screen: 'settings' });
+  const { listsSnapshot, prefs } = ctx.get();
+  if (listsSnapshot !== listsText(prefs)) reconnectIfOn(ctx);
+}

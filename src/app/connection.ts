@@ -1,0 +1,119 @@
+import type { Prefs, Subscription } from '../core';
+import { buildConfig, usable } from '../core';
+import type { Ctx } from './context';
+import { refresh } from './intake';
+import {
+  ALWAYS_ON_VPN,
+  human,
+  messageOf,
+  NO_SERVERS_YET,
+  PERMISSION_REFUSED,
+  renewText,
+  serverTitle,
+} from './messages';
+
+/** How long a connect waits for a refresh when a usable subscription is already held. */
+export const REFRESH_RACE_MS = 3500;
+/** A refusal faster than this came from the system without asking: another always-on VPN. */
+export const SILENT_REFUSAL_MS = 700;
+
+function isUp(ctx: Ctx): boolean {
+  const state = ctx.get().vpn.state;
+  return state === 'on' || state === 'connecting';
+}
+
+/**
+ * One connection attempt. Each wait is a point where the user may cancel or start anew, so
+ * the attempt number is checked after it, and only `wantOn` after `start`.
+ */
+export async function connect(
+  ctx: Ctx,
+  serverId: number = ctx.get().serverId,
+  prefs: Prefs = ctx.get().prefs,
+): Promise<void> {
+  const before = ctx.get();
+  const attempt = before.connectAttempt + 1;
+  const held = before.sub;
+  ctx.set({
+    connectAttempt: attempt,
+    wantOn: true,
+    vpn: { ...before.vpn, state: 'connecting', error: null },
+  });
+  const stale = () => ctx.get().connectAttempt !== attempt;
+  const fail = (message?: string) => {
+    if (stale()) return;
+    ctx.feedback.buzz(false);
+    if (message) ctx.toast(message);
+    ctx.set({ vpn: ctx.tunnel.getState() });
+  };
+
+  const refreshing = refresh(ctx);
+  let loaded: Subscription | undefined;
+  if (held && usable(held)) {
+    // The timer is left to run out; after the refresh has won it changes nothing.
+    const timeout = new Promise<undefined>((resolve) =>
+      setTimeout(() => resolve(undefined), REFRESH_RACE_MS),
+    );
+    loaded = await Promise.race([refreshing, timeout]);
+  } else {
+    loaded = await refreshing;
+  }
+  if (stale()) return;
+
+  const sub = loaded ?? held;
+  if (!sub) {
+    fail();
+    return;
+  }
+  if (!usable(sub)) {
+    fail(sub.active && sub.servers.length === 0 ? NO_SERVERS_YET : renewText(ctx.tv));
+    return;
+  }
+  let config: string;
+  try {
+    config = buildConfig(sub, serverId, prefs);
+  } catch (failure) {
+    fail(messageOf(failure));
+    return;
+  }
+
+  try {
+    const asked = ctx.now();
+    const allowed = await ctx.tunnel.prepare();
+    if (!allowed) {
+      fail(ctx.now() - asked < SILENT_REFUSAL_MS ? ALWAYS_ON_VPN : PERMISSION_REFUSED);
+      return;
+    }
+    if (stale()) return;
+    await ctx.tunnel.start(config, serverTitle(sub, serverId), {
+      exclude: prefs.exclude,
+      killSwitch: prefs.killSwitch,
+    });
+    // Cancelled while starting, and not asked for again since: take it down.
+    if (!ctx.get().wantOn) ctx.tunnel.stop();
+  } catch (failure) {
+    fail(human(messageOf(failure)));
+  }
+}
+
+export function disconnect(ctx: Ctx): void {
+  ctx.set({ connectAttempt: ctx.get().connectAttempt + 1, wantOn: false });
+  if (!ctx.tunnel.stop()) ctx.set({ vpn: ctx.tunnel.getState() });
+}
+
+/** The power button. */
+export function toggle(ctx: Ctx): void {
+  ctx.feedback.tap();
+  if (isUp(ctx)) disconnect(ctx);
+  else void connect(ctx);
+}
+
+export function reconnectIfOn(
+  ctx: Ctx,
+  serverId: number = ctx.get().serverId,
+  prefs: Prefs = ctx.get().prefs,
+): void {
+  if (ctx.get().vpn.state === 'on') void connect(ctx, serverId, prefs);
+}
+
+export { isUp };

@@ -1,0 +1,69 @@
+import type { Subscription } from '../core';
+import type { DuzIdu } from '../native/types';
+import type { Feedback, TextStore, ToastFn } from '../platform/types';
+import type { RootState } from './state';
+
+export type StatePatch = { -readonly [K in keyof RootState]?: RootState[K] };
+
+/** What the controller's operations share: the platform, and the one state cell. */
+export interface Ctx {
+  readonly tunnel: DuzIdu;
+  readonly secure: TextStore;
+  readonly store: TextStore;
+  readonly toast: ToastFn;
+  readonly feedback: Feedback;
+  readonly tv: boolean;
+  readonly now: () => number;
+  readonly loadSource: (source: string) => Promise<Subscription>;
+  get(): RootState;
+  /** Replaces the snapshot, then runs the reactions and tells the listeners. */
+  set(patch: StatePatch): void;
+  /** Several changes as one: the reactions and listeners run once, at the end. */
+  batch(run: () => void): void;
+}
+
+export interface Cell {
+  get(): RootState;
+  set(patch: StatePatch): void;
+  batch(run: () => void): void;
+  stop(): void;
+}
+
+/**
+ * The state cell. `settle` runs after each change outside a batch; reactions may change the
+ * state again, which settles again, so they must compare against the current state.
+ */
+export function createCell(initial: RootState, settle: () => void): Cell {
+  let state = initial;
+  let depth = 0;
+  let pending = false;
+  let stopped = false;
+
+  const flush = () => {
+    if (depth > 0 || !pending || stopped) return;
+    pending = false;
+    settle();
+  };
+
+  return {
+    get: () => state,
+    set(patch) {
+      if (stopped) return;
+      state = { ...state, ...patch };
+      pending = true;
+      flush();
+    },
+    batch(run) {
+      depth += 1;
+      try {
+        run();
+      } finally {
+        depth -= 1;
+      }
+      flush();
+    },
+    stop() {
+      stopped = true;
+    },
+  };
+}

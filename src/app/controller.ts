@@ -1,0 +1,186 @@
+import type { Prefs, Subscription } from '../core';
+import { loadSource as coreLoadSource } from '../core';
+import type { ColorScheme, Removable } from '../platform/types';
+import type { ThemeMode } from '../ui/kit/theme';
+import * as choices from './choices';
+import { connect, disconnect, reconnectIfOn, toggle } from './connection';
+import type { Ctx } from './context';
+import { createCell } from './context';
+import type { ControllerDeps } from './deps';
+import { pingAll, refresh, refreshAndPing, saveKey } from './intake';
+import { go, onBackKey } from './navigation';
+import { restore } from './persistence/restore';
+import { createReactions } from './reactions';
+import type { RootState, ScreenId } from './state';
+import { initialState } from './state';
+import type { ViewActions, ViewData } from './views';
+import { deriveView } from './views';
+
+export interface Controller {
+  /** For useSyncExternalStore: told after every change of the state or the system scheme. */
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): RootState;
+  /** What Root draws, for the current state and system scheme; a new object only on change. */
+  getView(): ViewData;
+  /** Settles once the start-up restore has been applied. */
+  readonly restored: Promise<void>;
+
+  saveKey(text: string): Promise<boolean>;
+  refresh(key?: string): Promise<Subscription | undefined>;
+  pingAll(sub?: Subscription): Promise<void>;
+  /** The Locations refresh: reload, then measure. */
+  refreshAndPing(): Promise<void>;
+  connect(serverId?: number, prefs?: Prefs): Promise<void>;
+  toggle(): void;
+  disconnect(): void;
+  reconnectIfOn(serverId?: number, prefs?: Prefs): void;
+  updatePrefs(patch: Partial<Prefs>, reconnect?: boolean): void;
+  setExclude(exclude: string[]): void;
+  setBypass(bypass: string[]): void;
+  setTheme(mode: ThemeMode): void;
+  pickServer(id: number): void;
+  accept(): void;
+  forgetKey(): Promise<void>;
+  leaveLists(): void;
+  openLists(which: 'apps' | 'sites'): void;
+  go(screen: ScreenId): void;
+  /** The hardware back key; true when consumed. */
+  back(): boolean;
+  splashDone(): void;
+  /** Removes every subscription the controller holds. */
+  dispose(): void;
+}
+
+export function createController(deps: ControllerDeps): Controller {
+  const { tunnel } = deps;
+  const listeners = new Set<() => void>();
+  let scheme: ColorScheme = deps.scheme.get();
+  let view: ViewData | undefined;
+
+  const notify = () => {
+    view = undefined;
+    for (const listener of [...listeners]) listener();
+  };
+
+  let react: () => void = () => {};
+  const cell = createCell(initialState(tunnel.getState()), () => {
+    react();
+    notify();
+  });
+  const ctx: Ctx = {
+    tunnel,
+    secure: deps.secure,
+    store: deps.store,
+    toast: deps.toast,
+    feedback: deps.feedback,
+    tv: deps.tv,
+    now: deps.now ?? Date.now,
+    loadSource: deps.loadSource ?? coreLoadSource,
+    get: cell.get,
+    set: cell.set,
+    batch: cell.batch,
+  };
+  react = createReactions(ctx);
+
+  const subscriptions: Removable[] = [];
+  // Events that come while the stores are read are kept: each replaces `vpn` whole.
+  subscriptions.push(tunnel.addListener('onState', (vpn) => ctx.set({ vpn })));
+  subscriptions.push(
+    deps.lifecycle.onActive(() => {
+      ctx.set({ vpn: tunnel.getState() });
+      const { keyValue } = ctx.get();
+      if (keyValue) void refresh(ctx, keyValue);
+    }),
+  );
+  subscriptions.push(deps.backKey.onBack(() => onBackKey(ctx)));
+  subscriptions.push(
+    deps.scheme.subscribe((next) => {
+      if (next === scheme) return;
+      scheme = next;
+      notify();
+    }),
+  );
+
+  // The first look, before anything is read: the haptics flag and the initial state as seen.
+  react();
+
+  const restored = restore(deps.secure, deps.store).then((patch) => ctx.set(patch));
+
+  const actions: ViewActions = {
+    accept: () => choices.accept(ctx),
+    toggle: () => toggle(ctx),
+    saveKey: (text) => saveKey(ctx, text),
+    openScanKey: () => {
+      ctx.feedback.tap();
+      go(ctx, 'scanKey');
+    },
+    openServers: () => {
+      ctx.feedback.tap();
+      go(ctx, 'servers');
+    },
+    openSettings: () => go(ctx, 'settings'),
+    pickServer: (id) => choices.pickServer(ctx, id),
+    toMain: () => go(ctx, 'main'),
+    toSettings: () => go(ctx, 'settings'),
+    refreshAndPing: () => refreshAndPing(ctx),
+    updatePrefs: (patch, reconnect) => choices.updatePrefs(ctx, patch, reconnect),
+    setTheme: (mode) => choices.setTheme(ctx, mode),
+    forgetKey: () => choices.forgetKey(ctx),
+    refreshNow: () => refresh(ctx),
+    openApps: () => choices.openLists(ctx, 'apps'),
+    openSites: () => choices.openLists(ctx, 'sites'),
+    openLog: () => go(ctx, 'log'),
+    openScanTv: () => {
+      ctx.feedback.tap();
+      go(ctx, 'scanTv');
+    },
+    setExclude: (exclude) => choices.setExclude(ctx, exclude),
+    setBypass: (bypass) => choices.setBypass(ctx, bypass),
+    leaveLists: () => choices.leaveLists(ctx),
+    notify: (message, ok) => {
+      ctx.feedback.buzz(ok);
+      ctx.toast(message);
+    },
+    splashDone: () => ctx.set({ splash: false }),
+  };
+
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    getSnapshot: cell.get,
+    getView() {
+      view ??= deriveView(cell.get(), scheme, deps.tv, actions);
+      return view;
+    },
+    restored,
+    saveKey: actions.saveKey,
+    refresh: (key) => refresh(ctx, key),
+    pingAll: (sub) => pingAll(ctx, sub),
+    refreshAndPing: actions.refreshAndPing,
+    connect: (serverId, prefs) => connect(ctx, serverId, prefs),
+    toggle: actions.toggle,
+    disconnect: () => disconnect(ctx),
+    reconnectIfOn: (serverId, prefs) => reconnectIfOn(ctx, serverId, prefs),
+    updatePrefs: actions.updatePrefs,
+    setExclude: actions.setExclude,
+    setBypass: actions.setBypass,
+    setTheme: actions.setTheme,
+    pickServer: actions.pickServer,
+    accept: actions.accept,
+    forgetKey: actions.forgetKey,
+    leaveLists: actions.leaveLists,
+    openLists: (which) => choices.openLists(ctx, which),
+    go: (screen) => go(ctx, screen),
+    back: () => onBackKey(ctx),
+    splashDone: actions.splashDone,
+    dispose() {
+      cell.stop();
+      for (const s of subscriptions.splice(0)) s.remove();
+      listeners.clear();
+    },
+  };
+}

@@ -1,0 +1,103 @@
+import type { Subscription } from '../core';
+import { normalizeSource, SubError } from '../core';
+import type { Ctx } from './context';
+import { ENDED_STOPPED, messageOf, NOT_A_SOURCE, SAVED_ENDED, SAVED_READY } from './messages';
+import {
+  KEY_SERVER,
+  KEY_SOURCE,
+  KEY_SUB,
+  removeLater,
+  writeLater,
+  writeWaited,
+} from './persistence/stored';
+import type { Pings } from './state';
+
+/** Loads and saves a new source; true when it was loaded and saved. */
+export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
+  const source = normalizeSource(text);
+  if (!source) {
+    ctx.feedback.buzz(false);
+    ctx.toast(NOT_A_SOURCE);
+    return false;
+  }
+  ctx.set({ loading: true });
+  let sub: Subscription;
+  try {
+    sub = await ctx.loadSource(source);
+  } catch (failure) {
+    ctx.batch(() => {
+      ctx.feedback.buzz(false);
+      ctx.toast(messageOf(failure));
+      ctx.set({ loading: false });
+    });
+    return false;
+  }
+  await writeWaited(ctx.secure, KEY_SOURCE, source);
+  ctx.batch(() => {
+    ctx.set({ keyValue: source, sub, subErr: undefined });
+    writeLater(ctx.secure, KEY_SUB, JSON.stringify(sub));
+    ctx.feedback.buzz(true);
+    ctx.set({ serverId: 0 });
+    writeLater(ctx.store, KEY_SERVER, '0');
+    ctx.toast(sub.active ? SAVED_READY : SAVED_ENDED);
+    ctx.set({ loading: false });
+  });
+  return true;
+}
+
+/** Reloads the subscription of the saved source; never fails towards its caller. */
+export async function refresh(
+  ctx: Ctx,
+  key: string = ctx.get().keyValue,
+): Promise<Subscription | undefined> {
+  if (!key) return undefined;
+  ctx.set({ loading: true });
+  try {
+    const sub = await ctx.loadSource(key);
+    ctx.batch(() => {
+      ctx.set({ sub, subErr: undefined, loading: false });
+      writeLater(ctx.secure, KEY_SUB, JSON.stringify(sub));
+      if (!sub.active && ctx.tunnel.getState().state === 'on') {
+        ctx.tunnel.stop();
+        ctx.toast(ENDED_STOPPED);
+      }
+    });
+    return sub;
+  } catch (failure) {
+    ctx.batch(() => {
+      ctx.set({ subErr: messageOf(failure), loading: false });
+      if (failure instanceof SubError && failure.code === 'notfound') {
+        ctx.set({ sub: undefined });
+        removeLater(ctx.secure, KEY_SUB);
+      }
+    });
+    return undefined;
+  }
+}
+
+/** Measures every server at once; the map is replaced whole, and kept when any probe fails. */
+export async function pingAll(
+  ctx: Ctx,
+  sub: Subscription | undefined = ctx.get().sub,
+): Promise<void> {
+  if (!sub) return;
+  const servers = sub.servers;
+  let results: number[];
+  try {
+    results = await Promise.all(servers.map((s) => ctx.tunnel.ping(s.host, s.port)));
+  } catch {
+    return;
+  }
+  const pings: Record<number, number> = {};
+  servers.forEach((s, i) => {
+    pings[s.id] = results[i];
+  });
+  ctx.set({ pings: pings as Pings });
+}
+
+/** The Locations refresh: reload, then measure what came, or what was held at the press. */
+export async function refreshAndPing(ctx: Ctx): Promise<void> {
+  const held = ctx.get().sub;
+  const loaded = await refresh(ctx);
+  await pingAll(ctx, loaded ?? held);
+}

@@ -1,0 +1,77 @@
+import type { Prefs, Subscription } from '../../core';
+import { DEFAULT_PREFS } from '../../core';
+import type { TextStore } from '../../platform/types';
+import type { ThemeMode } from '../../ui/kit/theme';
+import type { RootState } from '../state';
+import {
+  KEY_AGREED,
+  KEY_PREFS,
+  KEY_SERVER,
+  KEY_SOURCE,
+  KEY_SUB,
+  KEY_THEME,
+  readText,
+} from './stored';
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function parseTheme(text: string | undefined): ThemeMode | undefined {
+  return text === 'dark' || text === 'light' || text === 'auto' ? text : undefined;
+}
+
+export function parseServer(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const id = Number(text);
+  return Number.isFinite(id) ? id : 0;
+}
+
+/** Our own copy, written whole; only a record with a server list is taken, so a damaged copy can't break the screens. */
+export function parseSub(text: string | undefined): Subscription | undefined {
+  if (text === undefined) return undefined;
+  const value = parseJson(text);
+  return isRecord(value) && Array.isArray(value.servers)
+    ? (value as unknown as Subscription)
+    : undefined;
+}
+
+/** Stored fields over the defaults, so a field an older record lacks keeps its default. */
+export function parsePrefs(text: string | undefined): Prefs | undefined {
+  if (text === undefined) return undefined;
+  const value = parseJson(text);
+  return isRecord(value) ? { ...DEFAULT_PREFS, ...(value as Partial<Prefs>) } : undefined;
+}
+
+/** Reads the six stored values together; the patch it gives ends the restore. */
+export async function restore(secure: TextStore, store: TextStore): Promise<Partial<RootState>> {
+  const [key, sub, theme, server, prefs, agreed] = await Promise.all([
+    readText(secure, KEY_SOURCE),
+    readText(secure, KEY_SUB),
+    readText(store, KEY_THEME),
+    readText(store, KEY_SERVER),
+    readText(store, KEY_PREFS),
+    readText(store, KEY_AGREED),
+  ]);
+  const patch: { -readonly [K in keyof RootState]?: RootState[K] } = {};
+  const mode = parseTheme(theme);
+  if (mode) patch.mode = mode;
+  const serverId = parseServer(server);
+  if (serverId !== undefined) patch.serverId = serverId;
+  const held = parseSub(sub);
+  if (held) patch.sub = held;
+  const restoredPrefs = parsePrefs(prefs);
+  if (restoredPrefs) patch.prefs = restoredPrefs;
+  if (key !== undefined) patch.keyValue = key;
+  patch.agreed = agreed !== undefined;
+  patch.ready = true;
+  return patch;
+}

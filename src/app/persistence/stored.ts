@@ -1,0 +1,54 @@
+import type { TextStore } from '../../platform/types';
+
+/** Persisted keys: the first two live in the secure store, the rest in the key-value store. */
+export const KEY_SOURCE = 'zuv_key';
+export const KEY_SUB = 'zuv_sub';
+export const KEY_THEME = 'zuv_theme';
+export const KEY_SERVER = 'zuv_server';
+export const KEY_PREFS = 'zuv_prefs';
+export const KEY_AGREED = 'zuv_agreed';
+
+function ignore(): void {}
+
+/** A failed read and an empty text both count as nothing stored. */
+export async function readText(store: TextStore, key: string): Promise<string | undefined> {
+  try {
+    const text = await store.getItem(key);
+    return typeof text === 'string' && text !== '' ? text : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Started and not waited for; each write carries the whole value, so the last to land wins. */
+export function writeLater(store: TextStore, key: string, value: string): void {
+  try {
+    store.setItem(key, value).catch(ignore);
+  } catch {
+    // a store that throws at once is as good as one that rejects
+  }
+}
+
+export async function writeWaited(store: TextStore, key: string, value: string): Promise<void> {
+  try {
+    await store.setItem(key, value);
+  } catch {
+    // the value stays for this process; the next start restores what reached the store
+  }
+}
+
+export async function removeWaited(store: TextStore, key: string): Promise<void> {
+  try {
+    await store.removeItem(key);
+  } catch {
+    // the caller goes on; a leftover copy is replaced by the next save
+  }
+}
+
+export function removeLater(store: TextStore, key: string): void {
+  try {
+    store.removeItem(key).catch(ignore);
+  } catch {
+    // as in writeLater
+  }
+}
