@@ -1,0 +1,129 @@
+// What the connection panel and the news banner say, as plain functions of the controller's state.
+
+import { countryCode, daysLeft, fmtDate, usable } from '../../../core';
+import type { Server, Subscription } from '../../../core';
+import { human, renewText } from '../../../app/messages';
+import type { TunnelState, VpnState } from '../../../native/types';
+
+export type Pings = Readonly<Record<number, number>>;
+
+/** Held, not usable, and not merely waiting for its first servers. */
+export function subEnded(sub: Subscription | undefined): boolean {
+  if (!sub) return false;
+  if (usable(sub)) return false;
+  return !(sub.active && sub.servers.length === 0);
+}
+
+export interface Title {
+  text: string;
+  tone: 'accent' | 'text';
+}
+
+export function titleOf(vpn: VpnState, sub: Subscription | undefined): Title {
+  if (vpn.state === 'on') return { text: 'Защищено', tone: 'accent' };
+  if (vpn.state === 'connecting') return { text: 'Подключение…', tone: 'text' };
+  if (subEnded(sub)) return { text: 'Подписка закончилась', tone: 'text' };
+  return { text: 'Не защищено', tone: 'text' };
+}
+
+/** `clock` true: the line shows the connection clock instead of `text`. */
+export interface StatusLine {
+  clock: boolean;
+  text: string;
+  tone: 'text' | 'bad' | 'muted';
+}
+
+export function statusOf(
+  vpn: VpnState,
+  sub: Subscription | undefined,
+  subErr: string | undefined,
+  tv: boolean,
+): StatusLine {
+  const tone = vpn.state === 'on' ? 'text' : vpn.state === 'error' ? 'bad' : 'muted';
+  const line = (text: string): StatusLine => ({ clock: false, text, tone });
+  if (vpn.state === 'on') return { clock: true, text: '', tone };
+  if (vpn.state === 'connecting') return line('Нажмите ещё раз, чтобы отменить');
+  if (subEnded(sub)) return line(renewText(tv));
+  if (vpn.state === 'error' && vpn.error) return line(human(vpn.error));
+  if (sub) return line('Нажмите, чтобы подключиться');
+  if (subErr) return line(subErr);
+  return line('Нажмите, чтобы подключиться');
+}
+
+export interface Chip {
+  text: string;
+  tone: 'good' | 'bad';
+}
+
+/** None while no subscription is held. */
+export function chipOf(sub: Subscription | undefined): Chip | undefined {
+  if (!sub) return undefined;
+  if (!sub.active) return { text: 'Подписка не активна', tone: 'bad' };
+  if (sub.expire) {
+    return {
+      text: `Подписка до ${fmtDate(sub.expire)} · ${daysLeft(sub.expire)} дн.`,
+      tone: 'good',
+    };
+  }
+  return { text: sub.name, tone: 'good' };
+}
+
+export function chosenServer(sub: Subscription | undefined, serverId: number): Server | undefined {
+  if (!sub || serverId === 0) return undefined;
+  return sub.servers.find((s) => s.id === serverId);
+}
+
+export interface Location {
+  /** Country code of the chosen server; none for the automatic choice. */
+  code?: string;
+  name: string;
+  /** Only a measured, reachable latency. */
+  latency?: number;
+}
+
+export function locationOf(
+  sub: Subscription | undefined,
+  serverId: number,
+  pings: Pings,
+): Location {
+  const server = chosenServer(sub, serverId);
+  const latency = server ? pings[server.id] : bestPing(pings);
+  const shown = typeof latency === 'number' && latency >= 0 ? latency : undefined;
+  if (!server) return { name: 'Авто · самый быстрый', latency: shown };
+  return { code: countryCode(server), name: nameOf(server), latency: shown };
+}
+
+// Service servers come as sent; a name of another kind must not break the card.
+function nameOf(server: Server): string {
+  const name: unknown = server.name;
+  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+}
+
+function bestPing(pings: Pings): number | undefined {
+  let best: number | undefined;
+  for (const value of Object.values(pings)) {
+    if (typeof value === 'number' && value >= 0 && (best === undefined || value < best)) {
+      best = value;
+    }
+  }
+  return best;
+}
+
+/** Off TV a button waiting for the first subscription is locked, except to cancel. */
+export function powerDisabled(tv: boolean, disabled: boolean, state: TunnelState): boolean {
+  return !tv && disabled && state !== 'connecting';
+}
+
+export function newsText(sub: Subscription | undefined): string {
+  if (!sub) return '';
+  const parts = [sub.update ? `Вышла версия ${sub.update.version}` : '', sub.notice ?? ''];
+  return parts.filter((p) => p !== '').join('. ');
+}
+
+export const KEY_INPUT_MAX = 2000;
+
+/** What the key field keeps of a change: keys in capitals, links and addresses as typed. */
+export function keyInputText(text: string): string {
+  const kept = /^zuv/i.test(text) ? text.toUpperCase() : text;
+  return kept.length > KEY_INPUT_MAX ? kept.slice(0, KEY_INPUT_MAX) : kept;
+}
