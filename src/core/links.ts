@@ -1,0 +1,179 @@
+// Share links ("vless", "trojan", "ss") and link lists, plain or Base64, into servers.
+import { b64 } from './base64';
+import { isSpace } from './text';
+
+export { b64 } from './base64';
+
+/**
+ * One endpoint. Parsed servers carry every member below in this order; servers sent by the
+ * maker's service are held exactly as sent, so they may lack members or carry others.
+ */
+export interface Server {
+  id: number;
+  name: string;
+  country: string;
+  host: string;
+  port: number;
+  uuid: string;
+  flow?: string;
+  sni?: string;
+  pbk?: string;
+  sid?: string;
+  proto?: string;
+  security?: string;
+  net?: string;
+  path?: string;
+  hostHeader?: string;
+  service?: string;
+  fp?: string;
+  method?: string;
+  [member: string]: unknown;
+}
+
+export const MAX_SERVERS = 200;
+const NAME_MAX = 60;
+
+const LINK = /^(vless|trojan|ss):\/\/([^#]*)(?:#(.*))?$/i;
+const HOST_PORT = /^(?:\[([0-9a-fA-F:]+)\]|([^\s:/]+)):(\d{1,5})$/;
+const TRAILING_SLASHES = /\/+$/;
+const SPACE = /\s/g;
+
+const SECURITIES = ['none', 'tls', 'reality'];
+const TRANSPORTS = ['tcp', 'ws', 'grpc', 'httpupgrade'];
+
+export function parseLinks(text: string): Server[] {
+  const source = text.includes('://') ? text : (b64(text) ?? '');
+  const servers: Server[] = [];
+  // Only pieces that start with a scheme and "://" can be links, so the scan jumps from one
+  // "://" to the next instead of splitting the whole text into words.
+  let from = 0;
+  while (servers.length < MAX_SERVERS) {
+    const mark = source.indexOf('://', from);
+    if (mark < 0) break;
+    const start = linkStart(source, mark);
+    if (start < 0) {
+      from = mark + 3;
+      continue;
+    }
+    SPACE.lastIndex = mark + 3;
+    const end = SPACE.exec(source)?.index ?? source.length;
+    const server = parseLink(source.slice(start, end), servers.length + 1);
+    if (server) servers.push(server);
+    from = end;
+  }
+  return servers;
+}
+
+/** Where the word holding the "://" at `mark` starts, when that word begins with a scheme. */
+function linkStart(text: string, mark: number): number {
+  for (const scheme of ['ss', 'vless', 'trojan']) {
+    const start = mark - scheme.length;
+    if (start < 0 || (start > 0 && !isSpace(text.charCodeAt(start - 1)))) continue;
+    let same = true;
+    for (let i = 0; i < scheme.length && same; i++) {
+      same = (text.charCodeAt(start + i) | 0x20) === scheme.charCodeAt(i);
+    }
+    if (same) return start;
+  }
+  return -1;
+}
+
+export function parseLink(link: string, id: number): Server | undefined {
+  const match = LINK.exec(link.trim());
+  if (!match) return undefined;
+  const proto = match[1].toLowerCase();
+  const parts = match[2].split('?');
+  let authority = parts[0].replace(TRAILING_SLASHES, '');
+  const query = parts.length > 1 ? parts[1] : '';
+
+  if (proto === 'ss' && !authority.includes('@')) authority = b64(authority) ?? '';
+  const at = authority.lastIndexOf('@');
+  if (at <= 0) return undefined;
+  const address = hostPort(authority.slice(at + 1));
+  if (!address) return undefined;
+
+  const params = readQuery(query);
+  let user = dec(authority.slice(0, at));
+  let method: string | undefined;
+  if (proto === 'ss') {
+    if (params.get('plugin')) return undefined;
+    if (!user.includes(':')) user = b64(user) ?? '';
+    const colon = user.indexOf(':');
+    if (colon <= 0) return undefined;
+    method = user.slice(0, colon);
+    user = user.slice(colon + 1);
+  }
+  if (!user) return undefined;
+
+  let security = 'none';
+  if (proto !== 'ss') {
+    security = (params.get('security') ?? '').toLowerCase() || (proto === 'vless' ? 'none' : 'tls');
+    if (!SECURITIES.includes(security)) return undefined;
+    if (security === 'reality' && !params.get('pbk')) return undefined;
+  }
+  let net = (params.get('type') ?? '').toLowerCase() || 'tcp';
+  if (net === 'raw') net = 'tcp';
+  if (!TRANSPORTS.includes(net)) return undefined;
+
+  const server: Server = {
+    id,
+    name: cutName(match[3] ? dec(match[3]) : address.host),
+    country: '',
+    host: address.host,
+    port: address.port,
+    uuid: user,
+    flow: params.get('flow') ?? '',
+    sni: params.get('sni') || params.get('peer') || params.get('host') || address.host,
+    pbk: params.get('pbk') ?? '',
+    sid: params.get('sid') ?? '',
+    proto,
+    security,
+    net,
+    path: params.get('path') ?? '',
+    hostHeader: params.get('host') ?? '',
+    service: params.get('servicename') ?? '',
+    fp: params.get('fp') ?? '',
+  };
+  if (method !== undefined) server.method = method;
+  return server;
+}
+
+function readQuery(query: string): Map<string, string> {
+  const params = new Map<string, string>();
+  if (!query) return params;
+  for (const piece of query.split('&')) {
+    const eq = piece.indexOf('=');
+    if (eq <= 0) continue;
+    params.set(piece.slice(0, eq).toLowerCase(), dec(piece.slice(eq + 1)));
+  }
+  return params;
+}
+
+/** At most 60 code units, without leaving half of a surrogate pair at the end. */
+function cutName(name: string): string {
+  if (name.length <= NAME_MAX) return name;
+  const last = name.charCodeAt(NAME_MAX - 1);
+  return name.slice(0, last >= 0xd800 && last <= 0xdbff ? NAME_MAX - 1 : NAME_MAX);
+}
+
+export function hostPort(text: string): { host: string; port: number } | undefined {
+  const match = HOST_PORT.exec(text);
+  if (!match) return undefined;
+  const port = parseInt(match[3], 10);
+  if (port < 1 || port > 65535) return undefined;
+  return { host: match[1] ?? match[2], port };
+}
+
+/**
+ * Percent-decoding read as strict UTF-8, all or nothing: `decodeURIComponent` decodes reserved
+ * characters too, keeps "+", and refuses a bad "%" or ill-formed UTF-8, which here means the text
+ * stays as written.
+ */
+export function dec(text: string): string {
+  if (!text.includes('%')) return text;
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,74 @@
+// Recognises what the user hands over (access key, subscription address, share links, pairing
+// codes, site names) and brings it into the one stored form. Pure functions that never throw.
+import { parseLinks } from './links';
+import { authorityOf, isSpace } from './text';
+
+export const KEY_PATTERN = /^ZUV(-[A-Z0-9]{5}){4}$/;
+
+const SPACES = /\s+/g;
+const LINK_START = /^(vless|trojan|ss):\/\//i;
+const TV_CODE = /(?:^|[?&]START=)TV_([A-HJ-NP-Z2-9]{8})$/;
+const SCHEME = /^[a-z]+:\/\//;
+const DOMAIN_END = /[/?#:\s]/;
+const DOTS = '\u2022'.repeat(5);
+
+export function normalizeKey(text: string = ''): string {
+  return text.trim().toUpperCase().replace(SPACES, '');
+}
+
+export function looksLikeKey(text: string = ''): boolean {
+  return KEY_PATTERN.test(normalizeKey(text));
+}
+
+export function isLink(text: string): boolean {
+  return LINK_START.test(text.trim());
+}
+
+/**
+ * "https://", no white space anywhere, and a "." inside the host stretch with something before it
+ * and something after it. Written as a scan rather than a regular expression so that a long
+ * pasted text costs one pass.
+ */
+export function isSubUrl(text: string): boolean {
+  const t = text.trim();
+  if (t.length < 8 || t.slice(0, 8).toLowerCase() !== 'https://') return false;
+  let dot = -1;
+  let inHost = true;
+  for (let i = 8; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (isSpace(c)) return false;
+    if (!inHost) continue;
+    if (c === 0x2f) inHost = false;
+    else if (c === 0x2e && dot < 0 && i > 8) dot = i;
+  }
+  return dot > 0 && dot < t.length - 1;
+}
+
+export function normalizeSource(text: string = ''): string | undefined {
+  const t = text.trim();
+  const compact = t.toUpperCase().replace(SPACES, '');
+  if (KEY_PATTERN.test(compact)) return compact;
+  if (isSubUrl(t)) return t;
+  if (isLink(t)) return parseLinks(t).length > 0 ? t : undefined;
+  return undefined;
+}
+
+export function maskKey(source: string): string {
+  if (isSubUrl(source)) return authorityOf(source.trim());
+  if (isLink(source)) return 'Ссылки на серверы';
+  const parts = source.split('-');
+  if (parts.length === 5) return `ZUV-${parts[1]}-${DOTS}-${DOTS}-${parts[4]}`;
+  return source;
+}
+
+export function tvCode(text: string = ''): string | undefined {
+  const match = TV_CODE.exec(text.trim().toUpperCase());
+  return match ? match[1] : undefined;
+}
+
+export function cleanDomain(text: string): string {
+  let t = text.trim().toLowerCase().replace(SCHEME, '');
+  if (t.startsWith('www.')) t = t.slice(4);
+  const end = t.search(DOMAIN_END);
+  return end < 0 ? t : t.slice(0, end);
+}
