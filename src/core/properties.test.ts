@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { b64, dec, hostPort, parseLink, parseLinks, type Server } from './links';
 import {
