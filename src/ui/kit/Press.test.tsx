@@ -1,0 +1,147 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { Press } from './Press';
+
+let mockTV = false;
+jest.mock('./tv', () => ({
+  get TV() {
+    return mockTV;
+  },
+}));
+
+const RING = {
+  outlineWidth: 3,
+  outlineColor: '#FFC23A',
+  outlineStyle: 'solid',
+  outlineOffset: 2,
+};
+
+function host() {
+  return screen.getByTestId('press');
+}
+
+function flatStyle() {
+  return StyleSheet.flatten(host().props.style);
+}
+
+function Subject(props: {
+  focus?: boolean;
+  ring?: number;
+  pressed?: boolean;
+  onFocus?: () => void;
+}) {
+  return (
+    <Press
+      testID="press"
+      accessibilityRole="button"
+      accessibilityLabel="Подключить"
+      hasTVPreferredFocus={props.focus}
+      ring={props.ring}
+      onFocus={props.onFocus}
+      testOnly_pressed={props.pressed}
+      style={({ pressed }) => ({ backgroundColor: pressed ? 'pressed' : 'rest', borderRadius: 4 })}
+    >
+      <Text>VPN</Text>
+    </Press>
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('off TV', () => {
+  beforeEach(() => {
+    mockTV = false;
+  });
+
+  test('passes style, actions and accessibility through; ignores ring and preferred focus', () => {
+    const onPress = jest.fn();
+    render(
+      <Press
+        testID="press"
+        onPress={onPress}
+        accessibilityLabel="Бот"
+        accessibilityRole="link"
+        ring={40}
+        hasTVPreferredFocus
+      >
+        <Text>x</Text>
+      </Press>,
+    );
+    fireEvent.press(screen.getByRole('link', { name: 'Бот' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(500));
+    expect(host().props.hasTVPreferredFocus).toBeFalsy();
+  });
+
+  test('focus draws no outline', () => {
+    render(<Subject />);
+    fireEvent(host(), 'focus');
+    expect(flatStyle()).not.toHaveProperty('outlineWidth');
+  });
+});
+
+describe('on TV', () => {
+  beforeEach(() => {
+    mockTV = true;
+  });
+
+  test('outline while focused, laid over the style of the current pressed state', () => {
+    const onFocus = jest.fn();
+    render(<Subject onFocus={onFocus} />);
+    expect(flatStyle()).toEqual({ backgroundColor: 'rest', borderRadius: 4 });
+
+    fireEvent(host(), 'focus');
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(flatStyle()).toEqual({ backgroundColor: 'rest', ...RING, borderRadius: 18 });
+
+    fireEvent(host(), 'blur');
+    expect(flatStyle()).toEqual({ backgroundColor: 'rest', borderRadius: 4 });
+  });
+
+  test('pressing keeps the outline; the given ring radius is used', () => {
+    render(<Subject ring={130} pressed />);
+    fireEvent(host(), 'focus');
+    expect(flatStyle()).toEqual({ backgroundColor: 'pressed', ...RING, borderRadius: 130 });
+  });
+
+  test('preferred focus is requested 150 ms after first shown, and kept', () => {
+    const view = render(<Subject focus />);
+    act(() => jest.advanceTimersByTime(149));
+    expect(host().props.hasTVPreferredFocus).toBe(false);
+    act(() => jest.advanceTimersByTime(1));
+    expect(host().props.hasTVPreferredFocus).toBe(true);
+
+    view.rerender(<Subject focus={false} />);
+    act(() => jest.advanceTimersByTime(500));
+    expect(host().props.hasTVPreferredFocus).toBe(true);
+  });
+
+  test('preferred focus follows the flag becoming set; a change within 150 ms cancels', () => {
+    const view = render(<Subject />);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(host().props.hasTVPreferredFocus).toBe(false);
+
+    view.rerender(<Subject focus />);
+    act(() => jest.advanceTimersByTime(100));
+    view.rerender(<Subject focus={false} />);
+    act(() => jest.advanceTimersByTime(500));
+    expect(host().props.hasTVPreferredFocus).toBe(false);
+
+    view.rerender(<Subject focus />);
+    act(() => jest.advanceTimersByTime(150));
+    expect(host().props.hasTVPreferredFocus).toBe(true);
+  });
+
+  test('going away within 150 ms leaves no pending request', () => {
+    const view = render(<Subject focus />);
+    act(() => jest.advanceTimersByTime(100));
+    view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,88 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Switch, type PressableProps } from 'react-native';
+
+import { tap } from '../../platform/feedback';
+import { Row } from './Row';
+import { dark as t } from './theme';
+import { ToggleRow } from './ToggleRow';
+
+let mockTV = false;
+jest.mock('./tv', () => ({
+  get TV() {
+    return mockTV;
+  },
+}));
+jest.mock('../../platform/feedback', () => ({ tap: jest.fn() }));
+
+const calls: string[] = [];
+beforeEach(() => {
+  calls.length = 0;
+  jest
+    .mocked(tap)
+    .mockReset()
+    .mockImplementation(() => {
+      calls.push('tap');
+    });
+});
+
+function rowHost(title: string) {
+  return screen.getByLabelText(title);
+}
+
+/** The row's own style for a pressed state, as the pressable computes it. */
+function styleWhen(title: string, pressed: boolean) {
+  let el = rowHost(title);
+  while (typeof el.props.style !== 'function' && el.parent) el = el.parent;
+  const style = el.props.style as PressableProps['style'];
+  return StyleSheet.flatten(typeof style === 'function' ? style({ pressed }) : style);
+}
+
+describe('Row', () => {
+  test('without a press action it takes no press and never highlights', () => {
+    mockTV = false;
+    const onPress = jest.fn();
+    render(<Row t={t} title="Версия" hint="0.5.1" />);
+    const row = rowHost('Версия. 0.5.1');
+    expect(row.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(row);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(styleWhen('Версия. 0.5.1', true).backgroundColor).toBe('transparent');
+    expect(styleWhen('Версия. 0.5.1', true).borderBottomColor).toBe(t.divider);
+  });
+
+  test('with a press action it reacts and highlights while pressed', () => {
+    mockTV = false;
+    const onPress = jest.fn();
+    render(<Row t={t} title="DNS" onPress={onPress} last />);
+    fireEvent.press(screen.getByRole('button', { name: 'DNS' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(styleWhen('DNS', true).backgroundColor).toBe(t.surface2);
+    expect(styleWhen('DNS', false).backgroundColor).toBe('transparent');
+    expect(styleWhen('DNS', false).borderBottomWidth).toBeUndefined();
+  });
+});
+
+describe('ToggleRow', () => {
+  test('on a phone only the switch changes the value, after the tap haptic', () => {
+    mockTV = false;
+    const onChange = jest.fn((v: boolean) => calls.push(`change ${v}`));
+    render(<ToggleRow t={t} title="Вибрация" value={false} onChange={onChange} />);
+
+    fireEvent.press(screen.getByText('Вибрация'));
+    expect(onChange).not.toHaveBeenCalled();
+
+    fireEvent(screen.getByRole('switch', { name: 'Вибрация' }), 'valueChange', true);
+    expect(calls).toEqual(['tap', 'change true']);
+  });
+
+  test('on TV pressing the row flips the value without the haptic; the switch takes no focus', () => {
+    mockTV = true;
+    const onChange = jest.fn();
+    render(<ToggleRow t={t} title="Автоподключение" value onChange={onChange} />);
+
+    fireEvent.press(screen.getByRole('switch', { name: 'Автоподключение' }));
+    expect(onChange).toHaveBeenCalledWith(false);
+    expect(tap).not.toHaveBeenCalled();
+    expect(screen.UNSAFE_getByType(Switch).props.focusable).toBe(false);
+  });
+});
