@@ -87,6 +87,8 @@ export interface HarnessOptions {
   /** The tunnel's state when the controller is built. */
   initial?: 'off' | 'on' | 'connecting' | 'error';
   loads?: FakeLoads;
+  /** Loads through the core's own loadSource (with the test's own fetch) instead of `loads`. */
+  coreLoads?: boolean;
   tv?: boolean;
   scheme?: ColorScheme;
   /** Called with the stores before the controller is built (to script failures). */
@@ -130,7 +132,7 @@ export function harness(options: HarnessOptions = {}) {
     backKey,
     scheme,
     tv: options.tv ?? false,
-    loadSource: loads.load,
+    loadSource: options.coreLoads ? undefined : loads.load,
   });
   let markAt = 0;
   const ops = (name: string) =>
@@ -178,7 +180,7 @@ export async function readyHarness(options: HarnessOptions = {}): Promise<Harnes
   });
   await h.controller.restored;
   // The refresh that a saved key starts, and the probe of the restored servers.
-  await advance(h.loads.delay);
+  await advance(h.loads.delay + 10);
   h.clear();
   return h;
 }

@@ -5,7 +5,10 @@ export async function flushPromises(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await Promise.resolve();
 }
 
-/** Moves the fake clock by `ms`, settling promises before and after each timer that fires. */
+/**
+ * Moves the fake clock by `ms`, settling promises before and after each timer that fires.
+ * Note: the fake clock puts a zero-delay timer that is set while a timer runs 1 ms ahead.
+ */
 export async function advance(ms: number): Promise<void> {
   await flushPromises();
   await jest.advanceTimersByTimeAsync(ms);

@@ -1,0 +1,320 @@
+import { SubError } from '../core';
+import {
+  harness,
+  KEY,
+  OTHER_KEY,
+  readyHarness,
+  server,
+  subscription,
+} from '../test/controllerHarness';
+import { advance, flushPromises } from '../test/timers';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const NOT_FOUND = new SubError('Ключ не найден. Проверьте его в Telegram-боте.', 'notfound');
+const NETWORK = new SubError('Нет связи с сервером. Проверьте интернет.', 'network');
+
+async function freshHarness() {
+  const h = harness({ store: { zuv_agreed: '0.5.1', zuv_server: '2' } });
+  await h.controller.restored;
+  h.clear();
+  return h;
+}
+
+describe('saveKey', () => {
+  test('text that is no source: error haptic and a toast, nothing else', async () => {
+    const h = await freshHarness();
+    const before = h.state();
+    await expect(h.controller.saveKey('hello there')).resolves.toBe(false);
+    expect(h.haptics).toEqual(['error']);
+    expect(h.toasts).toEqual(['Не похоже на ключ, ссылку или адрес подписки']);
+    expect(h.loads.calls).toEqual([]);
+    expect(h.state()).toBe(before);
+  });
+
+  test('a failed load keeps the key, the subscription and the refresh error', async () => {
+    const h = await readyHarness();
+    h.loads.answer = NETWORK;
+    void h.controller.refresh();
+    await advance(100);
+    h.clear();
+    const before = h.state();
+    const saving = h.controller.saveKey(OTHER_KEY);
+    expect(h.state().loading).toBe(true);
+    await advance(100);
+    await expect(saving).resolves.toBe(false);
+    expect(h.haptics).toEqual(['error']);
+    expect(h.toasts).toEqual([NETWORK.message]);
+    expect(h.state()).toMatchObject({
+      keyValue: before.keyValue,
+      sub: before.sub,
+      subErr: NETWORK.message,
+      loading: false,
+    });
+    expect(h.secure.ops.filter((o) => o.op !== 'get')).toEqual([]);
+  });
+
+  test('a loaded source is stored, held and announced, in that order', async () => {
+    const h = await freshHarness();
+    const sub = subscription({ name: 'New' });
+    h.loads.answer = sub;
+    h.secure.delay = 20;
+    const saving = h.controller.saveKey('  zuv-aaaaa-bbbbb-ccccc-ddddd ');
+    await advance(100);
+    // The key write is waited for before anything is held.
+    expect(h.secure.ops).toEqual([{ op: 'set', key: 'zuv_key', value: KEY }]);
+    expect(h.state().keyValue).toBe('');
+    await advance(20);
+    await expect(saving).resolves.toBe(true);
+    expect(h.state()).toMatchObject({ keyValue: KEY, sub, subErr: undefined, serverId: 0 });
+    expect(h.secure.ops.map((o) => [o.op, o.key, o.value])).toEqual([
+      ['set', 'zuv_key', KEY],
+      ['set', 'zuv_sub', JSON.stringify(sub)],
+    ]);
+    expect(h.store.data.get('zuv_server')).toBe('0');
+    expect(h.haptics).toEqual(['success']);
+    expect(h.toasts).toEqual(['Готово, можно подключаться']);
+  });
+
+  test('an ended subscription is saved like any other', async () => {
+    const h = await freshHarness();
+    h.loads.answer = subscription({ active: false });
+    const saving = h.controller.saveKey(KEY);
+    await advance(100);
+    await expect(saving).resolves.toBe(true);
+    expect(h.haptics).toEqual(['success']);
+    expect(h.toasts).toEqual(['Сохранено, но срок подписки закончился']);
+    expect(h.state().keyValue).toBe(KEY);
+  });
+
+  test('a new key is loaded a second time right after; the saved one is not', async () => {
+    const h = await readyHarness();
+    void h.controller.saveKey(OTHER_KEY);
+    await advance(100);
+    expect(h.loads.calls).toEqual([OTHER_KEY, OTHER_KEY]);
+    expect(h.state().loading).toBe(true);
+    await advance(100);
+    expect(h.state().loading).toBe(false);
+
+    h.clear();
+    h.controller.pickServer(2);
+    void h.controller.saveKey(OTHER_KEY);
+    await advance(500);
+    expect(h.loads.calls).toEqual([OTHER_KEY]);
+    expect(h.state().serverId).toBe(0);
+  });
+
+  test('a failed key write is ignored: the key works for this process', async () => {
+    const h = await freshHarness();
+    h.secure.failWrites = true;
+    const saving = h.controller.saveKey(KEY);
+    await advance(100);
+    await expect(saving).resolves.toBe(true);
+    expect(h.state().keyValue).toBe(KEY);
+    expect(h.secure.data.has('zuv_key')).toBe(false);
+  });
+
+  test('saving while the tunnel is on leaves it running', async () => {
+    const h = await readyHarness({
+      initial: 'on',
+      store: { zuv_agreed: '0.5.1', zuv_server: '2' },
+    });
+    expect(h.state().serverId).toBe(2);
+    void h.controller.saveKey(OTHER_KEY);
+    await advance(300);
+    expect(h.count('start')).toBe(0);
+    expect(h.count('stop')).toBe(0);
+    expect(h.state()).toMatchObject({ serverId: 0, vpn: { state: 'on' } });
+  });
+
+  test('share links load on the spot through the core', async () => {
+    const h = harness({ coreLoads: true, store: { zuv_agreed: '1' } });
+    await h.controller.restored;
+    const link =
+      'vless://11111111-2222-3333-4444-555555555555@nl.example.org:443?security=reality&pbk=abc&sni=nl.example.org#Amsterdam';
+    await expect(h.controller.saveKey(link)).resolves.toBe(true);
+    expect(h.state().sub).toMatchObject({ name: 'Amsterdam', imported: true, active: true });
+    expect(h.toasts).toEqual(['Готово, можно подключаться']);
+    expect(h.store.data.get('zuv_server')).toBe('0');
+  });
+});
+
+describe('refresh', () => {
+  test('a success holds and stores the subscription and clears the error', async () => {
+    const h = await readyHarness();
+    h.loads.answer = NETWORK;
+    void h.controller.refresh();
+    await advance(100);
+    expect(h.state().subErr).toBe(NETWORK.message);
+    const fresh = subscription({ name: 'Fresh' });
+    h.loads.answer = fresh;
+    const result = h.controller.refresh();
+    await advance(100);
+    await expect(result).resolves.toEqual(fresh);
+    expect(h.state()).toMatchObject({ sub: fresh, subErr: undefined, loading: false });
+    expect(h.secure.data.get('zuv_sub')).toBe(JSON.stringify(fresh));
+  });
+
+  test('"notfound" drops the subscription and its copy, and keeps the key', async () => {
+    const h = await readyHarness();
+    h.loads.answer = NOT_FOUND;
+    const result = h.controller.refresh();
+    await advance(100);
+    await expect(result).resolves.toBeUndefined();
+    expect(h.state()).toMatchObject({ keyValue: KEY, sub: undefined, subErr: NOT_FOUND.message });
+    expect(h.secure.data.has('zuv_sub')).toBe(false);
+    expect(h.secure.data.get('zuv_key')).toBe(KEY);
+  });
+
+  test.each([
+    ['network', NETWORK],
+    ['a plain failure', new Error('Unexpected token < in JSON at position 0')],
+  ])('%s keeps the subscription and its copy', async (_, failure) => {
+    const h = await readyHarness();
+    const held = h.state().sub;
+    h.loads.answer = failure;
+    void h.controller.refresh();
+    await advance(100);
+    expect(h.state()).toMatchObject({ sub: held, subErr: failure.message });
+    expect(h.secure.data.get('zuv_sub')).toBe(JSON.stringify(held));
+  });
+
+  test('no key: nothing at all', async () => {
+    const h = await freshHarness();
+    await expect(h.controller.refresh()).resolves.toBeUndefined();
+    expect(h.loads.calls).toEqual([]);
+    expect(h.state().loading).toBe(false);
+  });
+
+  test('an ended subscription stops a tunnel that is on, not one that is connecting', async () => {
+    const h = await readyHarness({ initial: 'on' });
+    h.loads.answer = subscription({ active: false });
+    void h.controller.refresh();
+    await advance(110);
+    expect(h.count('stop')).toBe(1);
+    expect(h.toasts).toEqual(['Подписка закончилась, VPN выключен']);
+    expect(h.state().vpn.state).toBe('off');
+
+    h.clear();
+    h.tunnel.script.emit({ state: 'connecting', error: null });
+    void h.controller.refresh();
+    await advance(100);
+    expect(h.count('stop')).toBe(0);
+    expect(h.toasts).toEqual([]);
+  });
+
+  test('the app becoming active re-reads the tunnel, then refreshes when a key is held', async () => {
+    const h = await readyHarness();
+    // A change the controller did not hear of, as after a while in the background.
+    h.tunnel.script.set({ stopReports: false });
+    h.tunnel.stop();
+    expect(h.state().vpn.state).toBe('off');
+    h.tunnel.script.emit({ state: 'on', error: null, since: 5 });
+    h.clear();
+    h.lifecycle.activate();
+    expect(h.count('getState')).toBe(1);
+    expect(h.loads.calls).toEqual([KEY]);
+
+    const bare = await freshHarness();
+    bare.lifecycle.activate();
+    expect(bare.count('getState')).toBe(1);
+    expect(bare.loads.calls).toEqual([]);
+  });
+
+  test('loads run side by side; the first to end clears the flag', async () => {
+    const h = await readyHarness();
+    h.loads.delay = 100;
+    void h.controller.refresh();
+    await advance(50);
+    h.loads.delay = 200;
+    void h.controller.refresh();
+    await advance(50);
+    expect(h.state().loading).toBe(false);
+    expect(h.loads.calls).toHaveLength(2);
+  });
+});
+
+describe('latency probes', () => {
+  test('a changed id sequence is measured; the same one is not', async () => {
+    const h = await readyHarness({
+      tunnel: { latencies: { 'h1.example': 40, 'h2.example': -1 } },
+    });
+    expect(h.state().pings).toEqual({ 1: 40, 2: -1 });
+
+    h.loads.answer = subscription({ name: 'Same ids' });
+    void h.controller.refresh();
+    await advance(100);
+    expect(h.count('ping')).toBe(0);
+
+    h.loads.answer = subscription({ servers: [server(2), server(1)] });
+    void h.controller.refresh();
+    await advance(100);
+    expect(h.count('ping')).toBe(2);
+  });
+
+  test('a failed probe keeps the old map; the map is otherwise replaced whole', async () => {
+    const h = await readyHarness({ tunnel: { latencies: { 'h1.example': 40, 'h2.example': 70 } } });
+    const old = h.state().pings;
+    h.tunnel.script.set({ latencies: { 'h1.example': 10, 'h2.example': { fail: 'timeout' } } });
+    void h.controller.pingAll();
+    await advance(0);
+    expect(h.state().pings).toBe(old);
+
+    h.tunnel.script.set({ latencies: { 'h3.example': 5 } });
+    void h.controller.pingAll(subscription({ servers: [server(3)] }));
+    await advance(0);
+    expect(h.state().pings).toEqual({ 3: 5 });
+  });
+
+  test('the Locations refresh measures in any case, also the held list when the load fails', async () => {
+    const h = await readyHarness();
+    void h.controller.refreshAndPing();
+    await advance(100);
+    expect(h.count('ping')).toBe(2);
+
+    h.clear();
+    h.loads.answer = NOT_FOUND;
+    void h.controller.refreshAndPing();
+    await advance(100);
+    expect(h.state().sub).toBeUndefined();
+    expect(h.ops('ping').map((c) => c.args[0])).toEqual(['h1.example', 'h2.example']);
+  });
+});
+
+describe('through the service', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  function reply(status: number, body: string) {
+    return jest.fn(async () => ({ status, text: async () => body, headers: { get: () => null } }));
+  }
+
+  test('a key the service knows is saved with the reply it gave', async () => {
+    globalThis.fetch = reply(
+      200,
+      JSON.stringify({ name: 'PRO', expire: 0, active: true, servers: [server(1)] }),
+    ) as unknown as typeof fetch;
+    const h = harness({ coreLoads: true });
+    await h.controller.restored;
+    await expect(h.controller.saveKey(KEY)).resolves.toBe(true);
+    expect(h.state().sub).toMatchObject({ name: 'PRO', servers: [{ id: 1 }] });
+  });
+
+  test('a key the service no longer knows: the refresh drops the subscription', async () => {
+    globalThis.fetch = reply(404, '') as unknown as typeof fetch;
+    const h = harness({
+      coreLoads: true,
+      secure: { zuv_key: KEY, zuv_sub: JSON.stringify(subscription()) },
+    });
+    await h.controller.restored;
+    await flushPromises();
+    expect(h.state()).toMatchObject({
+      keyValue: KEY,
+      sub: undefined,
+      subErr: 'Ключ не найден. Проверьте его в Telegram-боте.',
+    });
+  });
+});
