@@ -34,7 +34,9 @@ function styleWhen(title: string, pressed: boolean) {
   let el = rowHost(title);
   while (typeof el.props.style !== 'function' && el.parent) el = el.parent;
   const style = el.props.style as PressableProps['style'];
-  return StyleSheet.flatten(typeof style === 'function' ? style({ pressed }) : style);
+  return StyleSheet.flatten(
+    typeof style === 'function' ? style({ pressed, focused: false }) : style,
+  );
 }
 
 describe('Row', () => {
