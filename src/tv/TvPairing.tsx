@@ -1,0 +1,106 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { BOT_URL } from '../config';
+import { tap } from '../platform/feedback';
+import { Press, kitStyles, type Theme } from '../ui/kit';
+import { Qr, QR_MARGIN } from './Qr';
+import { useTvPairing } from './useTvPairing';
+
+const QR_SIZE = 220;
+const BOX = QR_SIZE + 2 * QR_MARGIN;
+
+export const STEPS = [
+  'Откройте ZUV VPN на телефоне: Настройки → Подключить телевизор',
+  'Наведите камеру на QR-код',
+  'Телевизор получит ключ и подключится',
+];
+
+/** The QR content: the bot link with the code as its start parameter. */
+export function pairingLink(code: string): string {
+  return BOT_URL + '?start=tv_' + code;
+}
+
+/** The code as its first four characters, a space and the rest. */
+export function spacedCode(code: string): string {
+  return code.slice(0, 4) + ' ' + code.slice(4);
+}
+
+export interface TvPairingProps {
+  t: Theme;
+  /** Set while the handed-over source is being loaded. */
+  loading: boolean;
+  /** Stores a source; true when it was stored. */
+  onKey: (text: string) => Promise<boolean>;
+  onManual: () => void;
+}
+
+export function TvPairing({ t, loading, onKey, onManual }: TvPairingProps) {
+  const { code, error } = useTvPairing(onKey);
+  const s = kitStyles(t);
+
+  let status = 'Получаю код…';
+  if (code) {
+    status =
+      'Нет приложения на телефоне? Наведите на код обычную камеру, откроется Telegram-бот. Код: ' +
+      spacedCode(code);
+  }
+
+  return (
+    <View style={styles.row}>
+      {code && !loading ? (
+        <Qr text={pairingLink(code)} size={QR_SIZE} />
+      ) : (
+        <View testID="tv-wait" style={[styles.wait, { backgroundColor: t.surface }]}>
+          <ActivityIndicator size="large" color={t.accent} />
+        </View>
+      )}
+      <View style={styles.column}>
+        <Text style={[styles.heading, { color: t.text }]}>Подключите телевизор</Text>
+        {STEPS.map((step, i) => (
+          <View key={step} style={styles.step}>
+            <Text style={[styles.number, { color: t.accent }]}>{i + 1}</Text>
+            <Text style={[styles.stepText, { color: t.text }]}>{step}</Text>
+          </View>
+        ))}
+        <Text testID="tv-status" style={[styles.status, { color: error ? t.bad : t.muted }]}>
+          {error || status}
+        </Text>
+        <Press
+          onPress={() => {
+            tap();
+            onManual();
+          }}
+          hasTVPreferredFocus
+          ring={14}
+          accessibilityRole="button"
+          accessibilityLabel="Ввести ключ вручную"
+          style={({ pressed }) => [
+            s.secondary,
+            styles.manual,
+            { backgroundColor: pressed ? t.surface2 : t.surface },
+          ]}
+        >
+          <Text style={s.secondaryLabel}>Ввести ключ вручную</Text>
+        </Press>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 56 },
+  wait: {
+    width: BOX,
+    height: BOX,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { width: 400 },
+  heading: { fontSize: 28, fontWeight: '800', marginBottom: 20 },
+  step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
+  number: { width: 28, fontSize: 18, fontWeight: '800' },
+  stepText: { flex: 1, fontSize: 16, lineHeight: 22 },
+  status: { fontSize: 14, lineHeight: 20, marginTop: 8, marginBottom: 22 },
+  manual: { alignSelf: 'flex-start', borderRadius: 14 },
+});
