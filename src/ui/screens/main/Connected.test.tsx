@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { dark } from '../../kit/theme';
+import type { Server, Subscription } from '../../../core';
+import type { VpnState } from '../../../native/types';
+import { Connected, type ConnectedProps } from './Connected';
+
+let mockTV = false;
+jest.mock('../../kit/tv', () => ({
+  get TV() {
+    return mockTV;
+  },
+}));
+
+const NOW = Date.parse('2030-03-01T12:00:00Z');
+
+const SUB: Subscription = {
+  name: 'ZUV VPN',
+  expire: 0,
+  active: true,
+  servers: [{ id: 7, name: 'Нидерланды', country: '🇳🇱', host: 'nl.example', port: 443 } as Server],
+};
+
+function show(over: Partial<ConnectedProps> = {}) {
+  const props: ConnectedProps = {
+    t: dark,
+    sub: SUB,
+    subErr: undefined,
+    vpn: { state: 'off', error: null },
+    loading: false,
+    serverId: 0,
+    pings: {},
+    onToggle: jest.fn(),
+    onServers: jest.fn(),
+    onSettings: jest.fn(),
+    ...over,
+  };
+  const view = render(<Connected {...props} />);
+  return {
+    props,
+    rerender: (next: Partial<ConnectedProps>) => view.rerender(<Connected {...props} {...next} />),
+  };
+}
+
+const text = (id: string) => screen.getByTestId(id).props.children;
+
+beforeEach(() => {
+  mockTV = false;
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('the clock ticks every second while on and stops when the tunnel goes down', () => {
+  const on: VpnState = { state: 'on', error: null, since: NOW - 3_599_000 };
+  const { rerender } = show({ vpn: on });
+  expect(screen.getByTestId('status-title').props.children).toBe('Защищено');
+  expect(text('clock')).toBe('00:59:59');
+  act(() => jest.advanceTimersByTime(1000));
+  expect(text('clock')).toBe('01:00:00');
+
+  rerender({ vpn: { state: 'off', error: null } });
+  expect(screen.queryByTestId('clock')).toBeNull();
+  // Once the fade has played out nothing is left running: no tick, no pulse.
+  act(() => jest.advanceTimersByTime(1000));
+  expect(jest.getTimerCount()).toBe(0);
+});
+
+test('a fresh connection reads zero until the first tick', () => {
+  const { rerender } = show({ vpn: { state: 'connecting', error: null } });
+  act(() => jest.advanceTimersByTime(5000));
+  rerender({ vpn: { state: 'on', error: null, since: NOW + 5000 } });
+  // The reference time is still the one taken when the panel was shown.
+  expect(text('clock')).toBe('00:00:00');
+  act(() => jest.advanceTimersByTime(2000));
+  expect(text('clock')).toBe('00:00:02');
+});
+
+describe('the power button', () => {
+  test('waits for the first subscription on a phone', () => {
+    const { props } = show({ sub: undefined, loading: true });
+    fireEvent.press(screen.getByTestId('power'));
+    expect(props.onToggle).not.toHaveBeenCalled();
+    expect(screen.getByTestId('status-line').props.children).toBe('Нажмите, чтобы подключиться');
+    expect(screen.queryByTestId('sub-chip')).toBeNull();
+    expect(screen.getByTestId('location-name').props.children).toBe('Авто · самый быстрый');
+    expect(screen.queryByTestId('location-latency')).toBeNull();
+  });
+
+  test('still cancels while connecting', () => {
+    const { props } = show({
+      sub: undefined,
+      loading: true,
+      vpn: { state: 'connecting', error: null },
+    });
+    fireEvent.press(screen.getByTestId('power'));
+    expect(props.onToggle).toHaveBeenCalledTimes(1);
+  });
+
+  test('always works on TV', () => {
+    mockTV = true;
+    const { props } = show({ sub: undefined, loading: true });
+    fireEvent.press(screen.getByTestId('power'));
+    expect(props.onToggle).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('the chip leads to the settings and the card to the locations', () => {
+  const { props } = show({ serverId: 7, pings: { 7: 42 } });
+  expect(screen.getByLabelText('ZUV VPN')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('sub-chip'));
+  expect(props.onSettings).toHaveBeenCalledTimes(1);
+
+  expect(screen.getByText('NL')).toBeTruthy();
+  expect(screen.getByTestId('location-name').props.children).toBe('Нидерланды');
+  expect(screen.getByTestId('location-latency').props.children).toEqual([42, ' мс']);
+  fireEvent.press(screen.getByTestId('location-card'));
+  expect(props.onServers).toHaveBeenCalledTimes(1);
+});
+
+test("an error is drawn in the bad colour, in the user's words", () => {
+  show({ vpn: { state: 'error', error: 'open tun: permission denied' } });
+  const line = screen.getByTestId('status-line');
+  expect(line.props.children).toBe(
+    'Без разрешения система не даст включить VPN. Попробуйте ещё раз и нажмите «Разрешить»',
+  );
+  expect(line).toHaveStyle({ color: dark.bad });
+});

@@ -1,0 +1,151 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Bolt, Chevron, Gradient, Press, TV, kitStyles } from '../../kit';
+import { ON_ACCENT, type Theme } from '../../kit/theme';
+import type { Subscription } from '../../../core';
+import type { VpnState } from '../../../native/types';
+import { clockText, useReferenceTime } from './clock';
+import { PowerButton } from './PowerButton';
+import { chipOf, locationOf, statusOf, titleOf, type Pings } from './status';
+
+export interface ConnectedProps {
+  t: Theme;
+  sub: Subscription | undefined;
+  subErr: string | undefined;
+  vpn: VpnState;
+  loading: boolean;
+  serverId: number;
+  pings: Pings;
+  onToggle: () => void;
+  onServers: () => void;
+  onSettings: () => void;
+}
+
+export function Connected(props: ConnectedProps) {
+  const { t, sub, vpn, loading, onToggle } = props;
+  const power = (
+    <PowerButton t={t} state={vpn.state} disabled={loading && !sub} focus={TV} onPress={onToggle} />
+  );
+
+  if (TV) {
+    return (
+      <View style={styles.tvRow}>
+        {power}
+        <View style={styles.tvColumn}>
+          <Status {...props} />
+          <LocationCard {...props} />
+          <SubChip {...props} />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.phone}>
+      <View style={styles.phoneChip}>
+        <SubChip {...props} />
+      </View>
+      <View style={styles.phoneCentre}>
+        {power}
+        <Status {...props} />
+      </View>
+      <View style={styles.phoneCard}>
+        <LocationCard {...props} />
+      </View>
+    </View>
+  );
+}
+
+function Status({ t, vpn, sub, subErr }: ConnectedProps) {
+  const title = titleOf(vpn, sub);
+  const line = statusOf(vpn, sub, subErr, TV);
+  const reference = useReferenceTime(vpn.state === 'on');
+  return (
+    <View style={styles.status}>
+      <Text testID="status-title" style={[styles.title, { color: t[title.tone] }]}>
+        {title.text}
+      </Text>
+      <Text
+        testID="status-line"
+        numberOfLines={2}
+        style={[styles.line, line.clock && styles.clock, { color: t[line.tone] }]}
+      >
+        {line.clock ? <Text testID="clock">{clockText(reference, vpn.since)}</Text> : line.text}
+      </Text>
+    </View>
+  );
+}
+
+function SubChip({ t, sub, onSettings }: ConnectedProps) {
+  const chip = chipOf(sub);
+  if (!chip) return null;
+  const k = kitStyles(t);
+  return (
+    <Press
+      testID="sub-chip"
+      accessibilityRole="button"
+      accessibilityLabel={chip.text}
+      onPress={onSettings}
+      style={[k.chip, styles.chip]}
+    >
+      <View style={[k.dot, { backgroundColor: t[chip.tone] }]} />
+      <Text numberOfLines={1} style={[styles.chipText, { color: t.muted }]}>
+        {chip.text}
+      </Text>
+    </Press>
+  );
+}
+
+function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
+  const place = locationOf(sub, serverId, pings);
+  const k = kitStyles(t);
+  return (
+    <Press
+      testID="location-card"
+      accessibilityRole="button"
+      accessibilityLabel={`Локация: ${place.name}`}
+      onPress={onServers}
+      style={({ pressed }) => [k.card, styles.card, pressed && { backgroundColor: t.surface2 }]}
+    >
+      <Gradient t={t} direction="diagonal" style={k.badge}>
+        {place.code !== undefined ? (
+          <Text style={[styles.code, { color: ON_ACCENT }]}>{place.code}</Text>
+        ) : (
+          <Bolt color={ON_ACCENT} size={18} />
+        )}
+      </Gradient>
+      <View style={styles.cardText}>
+        <Text style={[styles.small, { color: t.muted }]}>Локация</Text>
+        <Text testID="location-name" numberOfLines={1} style={[styles.name, { color: t.text }]}>
+          {place.name}
+        </Text>
+      </View>
+      {place.latency !== undefined && (
+        <Text testID="location-latency" style={[styles.latency, { color: t.muted }]}>
+          {place.latency} мс
+        </Text>
+      )}
+      <Chevron color={t.faint} />
+    </Press>
+  );
+}
+
+const styles = StyleSheet.create({
+  phone: { flex: 1 },
+  phoneChip: { alignItems: 'center', paddingTop: 8 },
+  phoneCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  phoneCard: { marginHorizontal: 20, marginBottom: 8 },
+  tvRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  tvColumn: { width: 400, marginLeft: 56, gap: 22 },
+  status: { alignItems: 'center', paddingHorizontal: 16 },
+  title: { fontSize: 26, fontWeight: '800', textAlign: 'center' },
+  line: { fontSize: 15, marginTop: 6, textAlign: 'center' },
+  clock: { fontSize: 22, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  chip: { alignSelf: 'center', flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  chipText: { fontSize: 13, marginLeft: 8, flexShrink: 1 },
+  card: { flexDirection: 'row', alignItems: 'center' },
+  cardText: { flex: 1, marginHorizontal: 12 },
+  code: { fontSize: 15, fontWeight: '900' },
+  small: { fontSize: 12 },
+  name: { fontSize: 16, fontWeight: '700', marginTop: 2 },
+  latency: { fontSize: 13, marginRight: 8 },
+});

@@ -1,0 +1,182 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+
+import { Gradient, Press, TV } from '../../kit';
+import { ON_ACCENT, type Theme } from '../../kit/theme';
+import type { TunnelState } from '../../../native/types';
+import { powerDisabled } from './status';
+
+export interface PowerButtonProps {
+  t: Theme;
+  state: TunnelState;
+  disabled: boolean;
+  focus: boolean;
+  onPress: () => void;
+}
+
+const LABELS: Record<TunnelState, string> = {
+  off: 'Подключить VPN',
+  error: 'Подключить VPN',
+  connecting: 'Отменить подключение',
+  on: 'Отключить VPN',
+};
+
+export function PowerButton({ t, state, disabled, focus, onPress }: PowerButtonProps) {
+  const on = state === 'on';
+  const connecting = state === 'connecting';
+  const locked = powerDisabled(TV, disabled, state);
+
+  const [onness] = useState(() => new Animated.Value(on ? 1 : 0));
+  const [pulse] = useState(() => new Animated.Value(0));
+  const [spin] = useState(() => new Animated.Value(0));
+  const [press] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    const move = Animated.timing(onness, {
+      toValue: on ? 1 : 0,
+      duration: 450,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
+    move.start();
+    return () => move.stop();
+  }, [on, onness]);
+
+  useEffect(() => {
+    if (!on) return;
+    const ease = Easing.inOut(Easing.quad);
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 1, duration: 1700, easing: ease, useNativeDriver: true }),
+        Animated.timing(pulse, { toValue: 0, duration: 1700, easing: ease, useNativeDriver: true }),
+      ]),
+    );
+    loop.start();
+    return () => {
+      loop.stop();
+      pulse.setValue(0);
+    };
+  }, [on, pulse]);
+
+  useEffect(() => {
+    if (!connecting) return;
+    const loop = Animated.loop(
+      Animated.timing(spin, {
+        toValue: 1,
+        duration: 1100,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => {
+      loop.stop();
+      spin.setValue(0);
+    };
+  }, [connecting, spin]);
+
+  const derived = useMemo(() => {
+    const base = connecting ? 0.75 : 0.45;
+    return {
+      glowScale: Animated.add(1, Animated.multiply(pulse, 0.1)),
+      glowOpacity: Animated.multiply(onness, Animated.add(0.22, Animated.multiply(pulse, 0.18))),
+      rotate: spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+      wordOpacity: onness.interpolate({ inputRange: [0, 1], outputRange: [base, 1] }),
+      wordScale: onness.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }),
+    };
+  }, [connecting, onness, pulse, spin]);
+
+  const springTo = (toValue: number, speed: number, bounciness?: number) =>
+    Animated.spring(press, { toValue, speed, bounciness, useNativeDriver: true }).start();
+
+  return (
+    <Press
+      testID="power"
+      accessibilityRole="button"
+      accessibilityLabel={LABELS[state]}
+      accessibilityState={{ disabled: locked, busy: connecting }}
+      disabled={locked}
+      hasTVPreferredFocus={focus}
+      ring={130}
+      onPress={onPress}
+      onPressIn={() => springTo(0.94, 40)}
+      onPressOut={() => springTo(1, 20, 8)}
+      style={[styles.area, !TV && styles.phoneGap]}
+    >
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          styles.glow,
+          {
+            backgroundColor: t.accent,
+            opacity: derived.glowOpacity,
+            transform: [{ scale: derived.glowScale }],
+          },
+        ]}
+      />
+      <Animated.View style={[styles.group, { transform: [{ scale: press }] }]}>
+        <View style={[styles.disc, styles.outer, { backgroundColor: t.ringOuter }]} />
+        <View
+          style={[
+            styles.disc,
+            styles.ring,
+            { backgroundColor: t.ring, borderColor: on ? t.accent : t.divider },
+          ]}
+        />
+        {connecting && (
+          <Animated.View
+            testID="power-spinner"
+            style={[
+              styles.disc,
+              styles.arc,
+              {
+                borderTopColor: t.accent,
+                borderRightColor: t.accent,
+                transform: [{ rotate: derived.rotate }],
+              },
+            ]}
+          />
+        )}
+        {on ? (
+          <Gradient t={t} direction="diagonal" style={[styles.disc, styles.core]}>
+            <Text style={[styles.word, { color: ON_ACCENT }]}>VPN</Text>
+          </Gradient>
+        ) : (
+          <View style={[styles.disc, styles.core, { backgroundColor: t.core }]}>
+            <Animated.Text
+              style={[
+                styles.word,
+                {
+                  color: t.accent,
+                  opacity: derived.wordOpacity,
+                  transform: [{ scale: derived.wordScale }],
+                },
+              ]}
+            >
+              VPN
+            </Animated.Text>
+          </View>
+        )}
+      </Animated.View>
+    </Press>
+  );
+}
+
+const circle = (d: number) => ({ width: d, height: d, borderRadius: d / 2 });
+
+const styles = StyleSheet.create({
+  area: { ...circle(260), alignItems: 'center', justifyContent: 'center' },
+  phoneGap: { marginBottom: 22 },
+  glow: { position: 'absolute', ...circle(260) },
+  group: { ...circle(220), alignItems: 'center', justifyContent: 'center' },
+  disc: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  outer: circle(220),
+  ring: { ...circle(176), borderWidth: 2 },
+  arc: {
+    ...circle(192),
+    borderWidth: 3,
+    borderColor: 'transparent',
+  },
+  core: { ...circle(140), overflow: 'hidden' },
+  word: { fontSize: 30, fontWeight: '900', letterSpacing: 2 },
+});
