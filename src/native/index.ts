@@ -37,16 +37,23 @@ export type NativeDuzIdu = Omit<DuzIdu, 'addListener'> & {
   removeListeners(count: number): void;
 };
 
+/** The part of the platform's event emitter the binding uses. */
+export interface EventSource {
+  addListener(event: string, handler: (value: VpnState | UpdateEvent) => void): EventSubscription;
+}
+
 /** Wraps the linked module; its events arrive through the platform's event emitter. */
-export function bindNative(native: NativeDuzIdu): DuzIdu {
-  const emitter = new NativeEventEmitter(native);
+export function bindNative(
+  native: NativeDuzIdu,
+  emitter: EventSource = new NativeEventEmitter(native),
+): DuzIdu {
   function addListener(event: 'onState', handler: (state: VpnState) => void): EventSubscription;
   function addListener(event: 'onUpdate', handler: (event: UpdateEvent) => void): EventSubscription;
   function addListener(
     event: 'onState' | 'onUpdate',
     handler: ((state: VpnState) => void) | ((event: UpdateEvent) => void),
   ): EventSubscription {
-    return emitter.addListener(event, handler);
+    return emitter.addListener(event, handler as (value: VpnState | UpdateEvent) => void);
   }
   const tunnel: DuzIdu = {
     getState: () => native.getState(),
@@ -71,18 +78,22 @@ export function bindNative(native: NativeDuzIdu): DuzIdu {
 /** The name under which the web build exposes the stand-in's scripting surface to the page. */
 export const STANDIN_GLOBAL = '__zuvTunnel';
 
-function choose(): { tunnel: DuzIdu; standIn: StandInScript | undefined } {
-  const native = (NativeModules as { DuzIdu?: NativeDuzIdu }).DuzIdu;
+/** The linked module when there is one, else a fresh stand-in (exposed to the page on the web). */
+export function chooseTunnel(
+  native: NativeDuzIdu | undefined,
+  os: string,
+  page: Record<string, unknown> = globalThis as Record<string, unknown>,
+): { tunnel: DuzIdu; standIn: StandInScript | undefined } {
   if (native) return { tunnel: bindNative(native), standIn: undefined };
   const module = createStandIn();
-  if (Platform.OS === 'web') {
+  if (os === 'web') {
     // There is never a real module in a browser, so the page may always drive the stand-in.
-    (globalThis as Record<string, unknown>)[STANDIN_GLOBAL] = module.script;
+    page[STANDIN_GLOBAL] = module.script;
   }
   return { tunnel: module, standIn: module.script };
 }
 
-const chosen = choose();
+const chosen = chooseTunnel((NativeModules as { DuzIdu?: NativeDuzIdu }).DuzIdu, Platform.OS);
 
 export const tunnel: DuzIdu = chosen.tunnel;
 /** The stand-in's scripting surface, or undefined when the native module is linked. */
