@@ -34,3 +34,4 @@ export {
   type PrimaryButtonProps,
 } from './Buttons';
 export { Dot, Segment, type SegmentItem, type SegmentProps } from './Bits';
+export { logoFor } from '../screens/logo';
