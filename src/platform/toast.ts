@@ -1,12 +1,22 @@
 import { Platform, ToastAndroid } from 'react-native';
 
-import { toastIsLong, toastStore } from './toastStore';
+import { toastIsLong, toastStore, type ToastStore } from './toastStore';
 import type { ToastFn } from './types';
 
-function systemToast(text: string): void {
-  ToastAndroid.show(text, toastIsLong(text) ? ToastAndroid.LONG : ToastAndroid.SHORT);
+export interface SystemToasts {
+  show(text: string, duration: number): void;
+  SHORT: number;
+  LONG: number;
 }
 
 /** Android shows its own toasts; elsewhere the app draws them (ToastHost). */
-export const toast: ToastFn =
-  Platform.OS === 'android' ? systemToast : (text: string) => toastStore.show(text);
+export function createToast(
+  os: string,
+  store: ToastStore = toastStore,
+  system: SystemToasts = ToastAndroid,
+): ToastFn {
+  if (os !== 'android') return (text) => store.show(text);
+  return (text) => system.show(text, toastIsLong(text) ? system.LONG : system.SHORT);
+}
+
+export const toast: ToastFn = createToast(Platform.OS);
