@@ -14,7 +14,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   net = installFakeFetch();
   states = [];
-  onKey = jest.fn(async () => true);
+  onKey = jest.fn(async (_text: string) => true);
 });
 afterEach(() => {
   net.restore();
