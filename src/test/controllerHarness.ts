@@ -100,6 +100,7 @@ export function harness(options: HarnessOptions = {}) {
   const store = createMemoryStore(options.store);
   // Zero delays unless a test asks: the flow, not the stand-in's pacing, is under test.
   const tunnel = createStandIn({
+    ...options.tunnel,
     delays: {
       prepare: 0,
       start: 0,
@@ -108,8 +109,8 @@ export function harness(options: HarnessOptions = {}) {
       ping: 0,
       refuseFast: 100,
       refuseSlow: 900,
+      ...options.tunnel?.delays,
     },
-    ...options.tunnel,
   });
   if (options.initial === 'on') tunnel.script.emit({ state: 'on', error: null, since: 1 });
   else if (options.initial && options.initial !== 'off') {

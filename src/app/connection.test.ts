@@ -1,0 +1,395 @@
+import * as builder from '../core/config-builder';
+import { buildConfig, DEFAULT_PREFS, SubError } from '../core';
+import { BOT_HANDLE } from '../config';
+import { harness, KEY, readyHarness, server, subscription } from '../test/controllerHarness';
+import { advance } from '../test/timers';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const ALWAYS_ON =
+  'Мешает другой VPN: он назначен постоянным. Отключите его в настройках или удалите';
+const REFUSED = 'Без разрешения система не даст включить VPN';
+
+describe('connect', () => {
+  test('refreshes, builds, asks, starts; "on" comes from the module', async () => {
+    const h = await readyHarness({ tunnel: { delays: { connect: 50 } } });
+    const fresh = subscription({ name: 'Fresh', servers: [server(1), server(3)] });
+    h.loads.answer = fresh;
+    h.controller.toggle();
+    expect(h.haptics).toEqual(['impact']);
+    expect(h.state()).toMatchObject({ vpn: { state: 'connecting', error: null }, wantOn: true });
+    expect(h.loads.calls).toEqual([KEY]);
+    await advance(110);
+    const [start] = h.ops('start');
+    expect(start.args).toEqual([
+      buildConfig(fresh, 0, DEFAULT_PREFS),
+      'Авто',
+      { exclude: [], killSwitch: false },
+    ]);
+    expect(h.state().vpn.state).toBe('connecting');
+    await advance(60);
+    expect(h.state().vpn.state).toBe('on');
+    expect(h.haptics).toEqual(['impact', 'success']);
+    expect(h.toasts).toEqual([]);
+  });
+
+  test('the chosen server names the tunnel and its preferences go to start', async () => {
+    const h = await readyHarness({
+      store: {
+        zuv_agreed: '0.5.1',
+        zuv_server: '2',
+        zuv_prefs: JSON.stringify({ exclude: ['org.example.bank'], killSwitch: true }),
+      },
+    });
+    h.controller.toggle();
+    await advance(110);
+    expect(h.ops('start')[0].args.slice(1)).toEqual([
+      'Server 2',
+      { exclude: ['org.example.bank'], killSwitch: true },
+    ]);
+  });
+
+  test('with a usable subscription and a slow service, starts from the held one after 3500 ms', async () => {
+    const h = await readyHarness();
+    const held = h.state().sub!;
+    const late = subscription({ name: 'Late', servers: [server(5)] });
+    h.loads.answer = late;
+    h.loads.delay = 10000;
+    h.controller.toggle();
+    await advance(3499);
+    expect(h.count('prepare')).toBe(0);
+    await advance(1);
+    expect(h.count('prepare')).toBe(1);
+    await advance(5);
+    expect(h.ops('start')[0].args[0]).toBe(buildConfig(held, 0, DEFAULT_PREFS));
+    // The refresh goes on and applies its result when it ends.
+    await advance(6500);
+    expect(h.state().sub).toEqual(late);
+    expect(h.count('start')).toBe(1);
+  });
+
+  test('without a usable subscription it waits for the refresh alone', async () => {
+    const h = await readyHarness();
+    h.loads.answer = subscription({ active: false });
+    void h.controller.refresh();
+    await advance(110);
+    h.loads.answer = subscription({ name: 'Renewed' });
+    h.loads.delay = 10000;
+    h.clear();
+    h.controller.toggle();
+    await advance(9000);
+    expect(h.count('prepare')).toBe(0);
+    await advance(1010);
+    expect(h.count('start')).toBe(1);
+    expect(h.state().sub?.name).toBe('Renewed');
+  });
+
+  test('a refresh that fails with "notfound" drops the subscription; the attempt uses the one held', async () => {
+    const h = await readyHarness();
+    const held = h.state().sub!;
+    h.loads.answer = new SubError('Ключ не найден. Проверьте его в Telegram-боте.', 'notfound');
+    h.controller.toggle();
+    await advance(110);
+    expect(h.state().sub).toBeUndefined();
+    expect(h.ops('start')[0].args[0]).toBe(buildConfig(held, 0, DEFAULT_PREFS));
+  });
+
+  test('a server or preference chosen while connecting does not restart the attempt', async () => {
+    const h = await readyHarness({ tunnel: { delays: { prepare: 500 } } });
+    h.controller.toggle();
+    await advance(110);
+    h.controller.pickServer(2);
+    h.controller.updatePrefs({ routing: 'all' });
+    await advance(500);
+    expect(h.count('prepare')).toBe(1);
+    const [start] = h.ops('start');
+    expect(start.args[0]).toBe(buildConfig(h.state().sub!, 0, DEFAULT_PREFS));
+    expect(start.args[1]).toBe('Авто');
+  });
+
+  test('each reconnect while on passes through "connecting" and gives the success haptic again', async () => {
+    const h = await readyHarness({ initial: 'on' });
+    h.controller.pickServer(1);
+    expect(h.state().vpn.state).toBe('connecting');
+    await advance(120);
+    expect(h.state().vpn.state).toBe('on');
+    expect(h.haptics).toEqual(['impact', 'success']);
+    // A reconnect does not stop first.
+    expect(h.count('stop')).toBe(0);
+  });
+});
+
+describe('staleness', () => {
+  test('cancelled during the refresh wait: stopped at once, then nothing is said', async () => {
+    const h = await readyHarness({ tunnel: { stopReports: false } });
+    h.loads.answer = subscription({ name: 'After' });
+    h.controller.toggle();
+    h.controller.toggle();
+    expect(h.count('stop')).toBe(1);
+    // `stop` gave false: the state is read back at once.
+    expect(h.state().vpn.state).toBe('off');
+    await advance(4000);
+    expect(h.count('prepare')).toBe(0);
+    expect(h.haptics).toEqual(['impact', 'impact']);
+    expect(h.toasts).toEqual([]);
+    expect(h.state().sub?.name).toBe('After');
+  });
+
+  test.each(['grant', 'refuseFast'] as const)(
+    'cancelled while prepare is waited for (%s): no start, nothing shown',
+    async (permission) => {
+      const h = await readyHarness({
+        tunnel: { permission, delays: { prepare: 500, refuseFast: 500 } },
+      });
+      h.controller.toggle();
+      await advance(110);
+      expect(h.count('prepare')).toBe(1);
+      h.controller.toggle();
+      await advance(600);
+      expect(h.count('start')).toBe(0);
+      expect(h.haptics).toEqual(['impact', 'impact']);
+      expect(h.toasts).toEqual([]);
+      expect(h.state().vpn.state).toBe('off');
+    },
+  );
+
+  test('cancelled while start is in flight: stopped at once and again when start has ended', async () => {
+    const h = await readyHarness({ tunnel: { delays: { start: 500, stop: 10 } } });
+    h.controller.toggle();
+    await advance(110);
+    expect(h.count('start')).toBe(1);
+    h.controller.toggle();
+    expect(h.count('stop')).toBe(1);
+    await advance(600);
+    expect(h.count('stop')).toBe(2);
+    await advance(50);
+    expect(h.state().vpn.state).toBe('off');
+    expect(h.haptics).toEqual(['impact', 'impact']);
+  });
+
+  test('a start that fails after the cancel shows nothing', async () => {
+    const h = await readyHarness({
+      tunnel: { delays: { start: 500 }, startFailure: 'configuration is invalid' },
+    });
+    h.controller.toggle();
+    await advance(110);
+    h.controller.toggle();
+    await advance(600);
+    expect(h.haptics).toEqual(['impact', 'impact']);
+    expect(h.toasts).toEqual([]);
+  });
+
+  test('cancel and connect again before the first start ends: no stop after it, a second attempt', async () => {
+    const h = await readyHarness({ tunnel: { delays: { start: 500 } } });
+    h.controller.toggle();
+    await advance(110);
+    h.controller.toggle();
+    await advance(5);
+    expect(h.state().vpn.state).toBe('off');
+    h.controller.toggle();
+    expect(h.state().wantOn).toBe(true);
+    await advance(1500);
+    expect(h.count('stop')).toBe(1);
+    expect(h.count('prepare')).toBe(2);
+    expect(h.count('start')).toBe(2);
+    expect(h.state().vpn.state).toBe('on');
+  });
+});
+
+describe('fail', () => {
+  test.each([
+    [699, ALWAYS_ON],
+    [700, REFUSED],
+    [1500, REFUSED],
+  ])('permission refused after %i ms', async (ms, message) => {
+    const h = await readyHarness({
+      tunnel: {
+        permission: ms < 700 ? 'refuseFast' : 'refuseSlow',
+        delays: { refuseFast: ms, refuseSlow: ms },
+      },
+    });
+    h.controller.toggle();
+    await advance(110 + ms);
+    expect(h.haptics).toEqual(['impact', 'error']);
+    expect(h.toasts).toEqual([message]);
+    expect(h.state().vpn.state).toBe('off');
+    expect(h.count('start')).toBe(0);
+  });
+
+  test.each([
+    ['a failed prepare', { permission: { fail: 'bind: address already in use' } }],
+    ['a failed start', { startFailure: 'bind: address already in use' }],
+  ])("%s is put in the user's words", async (_, tunnel) => {
+    const h = await readyHarness({ tunnel });
+    h.controller.toggle();
+    await advance(120);
+    expect(h.haptics).toEqual(['impact', 'error']);
+    expect(h.toasts).toEqual(['Мешает другая VPN-программа. Закройте её и попробуйте снова']);
+    expect(h.state().vpn.state).toBe('off');
+  });
+
+  const past = Math.floor(Date.UTC(2020, 0, 1) / 1000);
+  test.each([
+    ['active, no servers', subscription({ servers: [] }), false, 'В подписке пока нет серверов'],
+    ['ended', subscription({ active: false }), false, 'Продлите подписку в Telegram-боте'],
+    [
+      'ended, on a TV',
+      subscription({ active: false }),
+      true,
+      `Продлите подписку в Telegram: ${BOT_HANDLE}`,
+    ],
+    ['past its expiry', subscription({ expire: past }), false, 'Продлите подписку в Telegram-боте'],
+  ])('a subscription %s', async (_, sub, tv, message) => {
+    const h = await readyHarness({ tv });
+    h.loads.answer = sub;
+    h.controller.toggle();
+    await advance(110);
+    expect(h.haptics).toEqual(['impact', 'error']);
+    expect(h.toasts).toEqual([message]);
+    expect(h.count('prepare')).toBe(0);
+    expect(h.state().vpn.state).toBe('off');
+  });
+
+  test('no subscription at all: the error haptic only; the load message stays in subErr', async () => {
+    const failure = new SubError('Нет связи с сервером. Проверьте интернет.', 'network');
+    const h = harness({ secure: { zuv_key: KEY }, store: { zuv_agreed: '1' } });
+    h.loads.answer = failure;
+    await h.controller.restored;
+    await advance(110);
+    h.clear();
+    h.controller.toggle();
+    await advance(110);
+    expect(h.haptics).toEqual(['impact', 'error']);
+    expect(h.toasts).toEqual([]);
+    expect(h.state()).toMatchObject({ subErr: failure.message, vpn: { state: 'off' } });
+  });
+
+  test('a configuration that cannot be built', async () => {
+    const h = await readyHarness();
+    jest.spyOn(builder, 'buildConfig').mockImplementation(() => {
+      throw new Error('В подписке нет доступных серверов');
+    });
+    h.controller.toggle();
+    await advance(110);
+    expect(h.toasts).toEqual(['В подписке нет доступных серверов']);
+    expect(h.haptics).toEqual(['impact', 'error']);
+  });
+
+  test('a module "error" after start brings its own haptic and toast', async () => {
+    const h = await readyHarness({
+      tunnel: { errorAfterOn: { text: 'VPN configuration is disabled', delay: 100 } },
+    });
+    h.controller.toggle();
+    await advance(300);
+    expect(h.haptics).toEqual(['impact', 'success', 'error']);
+    expect(h.toasts).toEqual(['Система изменила настройки VPN. Нажмите на кнопку ещё раз']);
+    expect(h.state().vpn).toMatchObject({ state: 'error', error: 'VPN configuration is disabled' });
+  });
+});
+
+describe('disconnect', () => {
+  test('a stop that reports comes back as an event; one that does not is read back', async () => {
+    const h = await readyHarness({ initial: 'on', tunnel: { delays: { stop: 50 } } });
+    h.controller.disconnect();
+    expect(h.state()).toMatchObject({ vpn: { state: 'on' }, wantOn: false });
+    await advance(60);
+    expect(h.state().vpn.state).toBe('off');
+
+    const quiet = await readyHarness({ initial: 'on', tunnel: { stopReports: false } });
+    quiet.controller.disconnect();
+    expect(quiet.state().vpn.state).toBe('off');
+  });
+
+  test('reconnectIfOn does nothing unless the tunnel is on', async () => {
+    const h = await readyHarness({ initial: 'error' });
+    h.controller.reconnectIfOn();
+    await advance(200);
+    expect(h.count('prepare')).toBe(0);
+    expect(h.state().connectAttempt).toBe(0);
+  });
+});
+
+describe('auto-connect', () => {
+  const autoPrefs = { zuv_agreed: '0.5.1', zuv_prefs: JSON.stringify({ autoConnect: true }) };
+
+  test('fires once, when the splash has gone', async () => {
+    const h = await readyHarness({ store: autoPrefs });
+    expect(h.count('prepare')).toBe(0);
+    h.controller.splashDone();
+    expect(h.state()).toMatchObject({ autoConnectDone: true, vpn: { state: 'connecting' } });
+    await advance(120);
+    expect(h.state().vpn.state).toBe('on');
+    h.controller.toggle();
+    await advance(20);
+    h.controller.setTheme('dark');
+    h.controller.updatePrefs({ autoConnect: false }, false);
+    h.controller.updatePrefs({ autoConnect: true }, false);
+    await advance(500);
+    expect(h.count('start')).toBe(1);
+    expect(h.state().vpn.state).toBe('off');
+  });
+
+  test.each(['on', 'connecting'] as const)(
+    'a tunnel already %s at start marks it done',
+    async (initial) => {
+      const h = await readyHarness({ store: autoPrefs, initial });
+      h.controller.splashDone();
+      expect(h.state().autoConnectDone).toBe(true);
+      await advance(500);
+      expect(h.count('prepare')).toBe(0);
+    },
+  );
+
+  test('waits for consent and for a key; fires when a key is saved later', async () => {
+    const h = harness({ store: { zuv_prefs: JSON.stringify({ autoConnect: true }) } });
+    await h.controller.restored;
+    h.controller.splashDone();
+    h.controller.accept();
+    expect(h.state().autoConnectDone).toBe(false);
+    void h.controller.saveKey(KEY);
+    await advance(110);
+    expect(h.state().autoConnectDone).toBe(true);
+    expect(h.loads.calls.length).toBeGreaterThanOrEqual(2);
+    await advance(200);
+    expect(h.count('start')).toBe(1);
+  });
+
+  test('an option that is off never fires', async () => {
+    const h = await readyHarness();
+    h.controller.splashDone();
+    await advance(500);
+    expect(h.state().autoConnectDone).toBe(false);
+    expect(h.count('prepare')).toBe(0);
+  });
+});
+
+describe('change feedback', () => {
+  test('the state at start counts as seen', async () => {
+    const h = await readyHarness({ initial: 'on' });
+    expect(h.haptics).toEqual([]);
+    expect(h.state().lastState).toBe('on');
+  });
+
+  test('"error" with and without a text, "off" silent', async () => {
+    const h = await readyHarness();
+    h.tunnel.script.emit({ state: 'error', error: 'x'.repeat(221) });
+    h.tunnel.script.emit({ state: 'off', error: null });
+    h.tunnel.script.emit({ state: 'error', error: '' });
+    h.tunnel.script.emit({ state: 'error', error: 'again' });
+    expect(h.haptics).toEqual(['error', 'error']);
+    expect(h.toasts).toEqual(['x'.repeat(220) + '…']);
+  });
+
+  test('the haptics flag follows the preference', async () => {
+    const h = await readyHarness({ store: { zuv_agreed: '1', zuv_prefs: '{"haptics":false}' } });
+    expect(h.feedback.enabled()).toBe(false);
+    h.tunnel.script.emit({ state: 'on', error: null, since: 1 });
+    expect(h.haptics).toEqual([]);
+    h.controller.updatePrefs({ haptics: true }, false);
+    expect(h.feedback.enabled()).toBe(true);
+  });
+});
