@@ -1,4 +1,2 @@
-import { Platform } from 'react-native';
-
-/** True on a TV device; read once at start. Everything that differs on TV tests this flag. */
-export const TV: boolean = Platform.isTV === true;
+// The one TV flag of the app, read once by the platform layer; the kit and the screens test it.
+export { TV } from '../../platform/tv';
