@@ -1,0 +1,63 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Press, TV } from '../../kit';
+import { ON_ACCENT, type Theme } from '../../kit/theme';
+import type { Subscription } from '../../../core';
+import { tap } from '../../../platform/feedback';
+import { toast } from '../../../platform/toast';
+import { installUpdate, useUpdatePercent } from '../../../update';
+import { newsText } from './status';
+
+export function News({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
+  const percent = useUpdatePercent();
+  const text = newsText(sub);
+  if (text === '') return null;
+  const update = sub?.update;
+  const label = percent === undefined ? 'Обновить' : `${percent}%`;
+  return (
+    <View
+      testID="news"
+      style={[
+        styles.banner,
+        TV ? styles.tv : styles.phone,
+        { backgroundColor: t.surface, borderColor: t.accent },
+      ]}
+    >
+      <Text numberOfLines={4} style={[styles.text, !TV && styles.grow, { color: t.text }]}>
+        {text}
+      </Text>
+      {update && (
+        <Press
+          testID="news-update"
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={() => {
+            tap();
+            installUpdate(update.url, toast);
+          }}
+          style={[styles.button, { backgroundColor: t.accent }]}
+        >
+          <Text style={[styles.label, { color: ON_ACCENT }]}>{label}</Text>
+        </Press>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    marginTop: 8,
+  },
+  phone: { marginHorizontal: 20 },
+  tv: { alignSelf: 'center' },
+  text: { fontSize: 14, lineHeight: 19 },
+  grow: { flex: 1 },
+  button: { borderRadius: 10, paddingVertical: 8, paddingHorizontal: 14, marginLeft: 12 },
+  label: { fontSize: 14, fontWeight: '900' },
+});

@@ -1,0 +1,176 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { dark } from '../../kit/theme';
+import { getText } from '../../../platform/clipboard';
+import { tap } from '../../../platform/feedback';
+import { toast } from '../../../platform/toast';
+import { Welcome } from './Welcome';
+
+let mockTV = false;
+jest.mock('../../kit/tv', () => ({
+  get TV() {
+    return mockTV;
+  },
+}));
+jest.mock('../../../platform/clipboard', () => ({ getText: jest.fn() }));
+jest.mock('../../../platform/toast', () => ({ toast: jest.fn() }));
+jest.mock('../../../platform/feedback', () => ({ tap: jest.fn() }));
+
+const clipboard = jest.mocked(getText);
+const KEY = 'ZUV-ABCDE-12345-FGHIJ-67890';
+
+function show(over: { loading?: boolean; onCancel?: () => void } = {}) {
+  const onSave = jest.fn(async () => true);
+  const onScan = jest.fn();
+  render(
+    <Welcome
+      t={dark}
+      loading={over.loading ?? false}
+      onSave={onSave}
+      onScan={onScan}
+      onCancel={over.onCancel}
+    />,
+  );
+  return { onSave, onScan };
+}
+
+const press = async (label: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(label));
+  });
+};
+
+beforeEach(() => {
+  mockTV = false;
+  jest.clearAllMocks();
+});
+
+describe('paste on a phone', () => {
+  test('an empty clipboard says so and saves nothing', async () => {
+    clipboard.mockResolvedValue(' \n\u00a0');
+    const { onSave } = show();
+    await press('Вставить ключ');
+    expect(tap).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('Буфер пуст. Скопируйте ключ в Telegram-боте.');
+    expect(onSave).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('key-input')).toBeNull();
+  });
+
+  test('a failed read counts as empty', async () => {
+    clipboard.mockRejectedValue(new Error('denied'));
+    const { onSave } = show();
+    await press('Вставить ключ');
+    expect(toast).toHaveBeenCalledWith('Буфер пуст. Скопируйте ключ в Telegram-боте.');
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  test('a recognised text is saved trimmed, not normalised', async () => {
+    clipboard.mockResolvedValue('  zuv-abcde-12345-fghij-67890\n');
+    const { onSave } = show();
+    await press('Вставить ключ');
+    expect(onSave).toHaveBeenCalledWith('zuv-abcde-12345-fghij-67890');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  test('prose opens the input with its first 200 units', async () => {
+    const prose = 'Привет! '.repeat(63).slice(0, 500);
+    clipboard.mockResolvedValue(prose);
+    const { onSave } = show();
+    await press('Вставить ключ');
+    expect(toast).toHaveBeenCalledWith('В буфере не ключ и не ссылка');
+    expect(onSave).not.toHaveBeenCalled();
+    expect(screen.getByTestId('key-input').props.value).toBe(prose.slice(0, 200));
+    expect(screen.getByLabelText('Готово')).toBeTruthy();
+  });
+});
+
+describe('typing', () => {
+  test('a key is kept in capitals, a link as typed, and "Готово" saves it', async () => {
+    const { onSave } = show();
+    await press('Ввести вручную');
+    const input = screen.getByTestId('key-input');
+    fireEvent.changeText(input, 'vless://Id@Host.example:443#Name');
+    expect(screen.getByTestId('key-input').props.value).toBe('vless://Id@Host.example:443#Name');
+    fireEvent.changeText(input, 'zuv-abcde-12345-fghij-67890');
+    expect(screen.getByTestId('key-input').props.value).toBe(KEY);
+    await press('Готово');
+    expect(onSave).toHaveBeenCalledWith(KEY);
+  });
+
+  test('the return key submits; an empty field saves nothing', async () => {
+    const { onSave } = show();
+    await press('Ввести вручную');
+    await act(async () => {
+      fireEvent(screen.getByTestId('key-input'), 'submitEditing');
+    });
+    expect(onSave).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('key-input'), KEY);
+    await act(async () => {
+      fireEvent(screen.getByTestId('key-input'), 'submitEditing');
+    });
+    expect(onSave).toHaveBeenCalledWith(KEY);
+  });
+
+  test('"Отмена" hides the input and keeps the text for the next opening', async () => {
+    show();
+    await press('Ввести вручную');
+    fireEvent.changeText(screen.getByTestId('key-input'), 'zuv-ab');
+    await press('Отмена');
+    expect(screen.queryByTestId('key-input')).toBeNull();
+    expect(screen.getByLabelText('Сканировать QR-код')).toBeTruthy();
+    await press('Ввести вручную');
+    expect(screen.getByTestId('key-input').props.value).toBe('ZUV-AB');
+  });
+
+  test('the field asks for capitals, no autocorrection and at most 2000 units', async () => {
+    show();
+    await press('Ввести вручную');
+    expect(screen.getByTestId('key-input').props).toEqual(
+      expect.objectContaining({
+        autoCapitalize: 'characters',
+        autoCorrect: false,
+        maxLength: 2000,
+        returnKeyType: 'done',
+        placeholder: 'ZUV-XXXXX-XXXXX-XXXXX-XXXXX',
+      }),
+    );
+  });
+});
+
+test('the scan button calls the scan action', async () => {
+  const { onScan } = show();
+  await press('Сканировать QR-код');
+  expect(onScan).toHaveBeenCalledTimes(1);
+});
+
+test('while loading the primary button shows a spinner and takes no press', async () => {
+  clipboard.mockResolvedValue(KEY);
+  const { onSave } = show({ loading: true });
+  const button = screen.getByLabelText('Вставить ключ');
+  expect(button.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+  expect(screen.queryByText('Вставить ключ')).toBeNull();
+  await press('Вставить ключ');
+  expect(onSave).not.toHaveBeenCalled();
+});
+
+describe('on TV', () => {
+  beforeEach(() => {
+    mockTV = true;
+  });
+
+  test('the input is open at once, with neither logo nor scan button', () => {
+    show({ onCancel: jest.fn() });
+    expect(screen.getByTestId('key-input')).toBeTruthy();
+    expect(screen.getByLabelText('Готово')).toBeTruthy();
+    expect(screen.queryByLabelText('Сканировать QR-код')).toBeNull();
+    expect(screen.queryByTestId('welcome-logo')).toBeNull();
+  });
+
+  test('"Отмена" calls the cancel action and leaves the input open', async () => {
+    const onCancel = jest.fn();
+    show({ onCancel });
+    await press('Отмена');
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('key-input')).toBeTruthy();
+  });
+});

@@ -1,0 +1,177 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Image, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import {
+  COLUMN_MAX_WIDTH,
+  Check,
+  Paste,
+  PrimaryButton,
+  Press,
+  Qr,
+  TV,
+  logoFor,
+  SecondaryButton,
+  kitStyles,
+} from '../../kit';
+import type { Theme } from '../../kit/theme';
+import { normalizeSource } from '../../../core';
+import { getText } from '../../../platform/clipboard';
+import { tap } from '../../../platform/feedback';
+import { toast } from '../../../platform/toast';
+import { KEY_INPUT_MAX, keyInputText } from './status';
+
+export interface WelcomeProps {
+  t: Theme;
+  loading: boolean;
+  onSave: (text: string) => Promise<boolean>;
+  onScan: () => void;
+  /** TV only: back to the pairing view. */
+  onCancel?: () => void;
+}
+
+const PASTE_KEEP = 200;
+
+async function readClipboard(): Promise<string> {
+  try {
+    return (await getText()) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) {
+  const [inputOpen, setInputOpen] = useState(TV);
+  const [text, setText] = useState('');
+  const k = kitStyles(t);
+
+  const [entrance] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const show = Animated.timing(entrance, {
+      toValue: 1,
+      duration: 420,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
+    show.start();
+    return () => show.stop();
+  }, [entrance]);
+  const rise = useMemo(
+    () => entrance.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }),
+    [entrance],
+  );
+
+  const submit = async () => {
+    Keyboard.dismiss();
+    if (text !== '') await onSave(text);
+  };
+
+  const paste = async () => {
+    tap();
+    const clip = (await readClipboard()).trim();
+    if (clip === '') {
+      toast('Буфер пуст. Скопируйте ключ в Telegram-боте.');
+      return;
+    }
+    if (normalizeSource(clip) !== undefined) {
+      setText(clip);
+      await onSave(clip);
+      return;
+    }
+    setText(clip.slice(0, PASTE_KEEP));
+    setInputOpen(true);
+    toast('В буфере не ключ и не ссылка');
+  };
+
+  const link = () => {
+    tap();
+    if (onCancel) {
+      onCancel();
+    } else if (inputOpen) {
+      Keyboard.dismiss();
+      setInputOpen(false);
+    } else {
+      setInputOpen(true);
+    }
+  };
+
+  return (
+    <Press
+      accessible={false}
+      importantForAccessibility="no"
+      focusable={false}
+      onPress={Keyboard.dismiss}
+      style={styles.area}
+    >
+      <Animated.View
+        style={[styles.column, { opacity: entrance, transform: [{ translateY: rise }] }]}
+      >
+        {!TV && <Image testID="welcome-logo" source={logoFor(t)} style={styles.logo} />}
+        <Text style={[styles.title, { color: t.text }]}>Подключите VPN</Text>
+        <Text style={[styles.subtitle, { color: t.muted }]}>
+          Скопируйте ключ в Telegram-боте и вставьте его одной кнопкой
+        </Text>
+        {inputOpen && (
+          <View style={[k.input, styles.input]}>
+            <TextInput
+              testID="key-input"
+              accessibilityLabel="Ключ"
+              autoFocus
+              value={text}
+              onChangeText={(next) => setText(keyInputText(next))}
+              placeholder="ZUV-XXXXX-XXXXX-XXXXX-XXXXX"
+              placeholderTextColor={t.faint}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              spellCheck={false}
+              maxLength={KEY_INPUT_MAX}
+              returnKeyType="done"
+              submitBehavior="blurAndSubmit"
+              onSubmitEditing={submit}
+              style={k.inputText}
+            />
+          </View>
+        )}
+        <PrimaryButton
+          t={t}
+          label={inputOpen ? 'Готово' : 'Вставить ключ'}
+          icon={inputOpen ? Check : Paste}
+          loading={loading}
+          disabled={loading}
+          onPress={inputOpen ? submit : paste}
+        />
+        {!TV && !inputOpen && (
+          <SecondaryButton
+            t={t}
+            label="Сканировать QR-код"
+            icon={Qr}
+            onPress={onScan}
+            style={styles.scan}
+          />
+        )}
+        <Press
+          testID="manual"
+          accessibilityRole="button"
+          accessibilityLabel={inputOpen ? 'Отмена' : 'Ввести вручную'}
+          onPress={link}
+          style={styles.link}
+        >
+          <Text style={[styles.linkText, { color: t.muted }]}>
+            {inputOpen ? 'Отмена' : 'Ввести вручную'}
+          </Text>
+        </Press>
+      </Animated.View>
+    </Press>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignItems: 'stretch' },
+  logo: { width: 88, height: 88, alignSelf: 'center', marginBottom: 18 },
+  title: { fontSize: 26, fontWeight: '800', textAlign: 'center' },
+  subtitle: { fontSize: 15, lineHeight: 21, textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  input: { marginBottom: 14 },
+  scan: { marginTop: 12 },
+  link: { alignSelf: 'center', marginTop: 18, paddingVertical: 8, paddingHorizontal: 12 },
+  linkText: { fontSize: 15, fontWeight: '700' },
+});
