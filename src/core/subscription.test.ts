@@ -1,0 +1,588 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { API, VERSION } from '../config';
+import { scriptFetch, type ScriptedFetch } from '../test/fetch';
+import { manyLinks, REALITY_LINK, SS_LINK, TROJAN_LINK, toBase64 } from '../test/fixtures/links';
+import { timedFetch } from './http';
+import type { Server } from './links';
+import {
+  countryCode,
+  daysLeft,
+  fetchSubscription,
+  loadSource,
+  serverKind,
+  SubError,
+  type Subscription,
+  usable,
+} from './subscription';
+import { setTV } from './tv';
+
+const KEY = 'ZUV-AB12C-34DEF-5GH6J-K7LM8';
+const ADDRESS = 'https://sub.example.net/s/t0ken';
+const NOW = Date.UTC(2026, 2, 15, 12, 0, 0);
+const SERVICE_SERVER = {
+  id: 1,
+  name: 'Нидерланды',
+  country: '🇳🇱',
+  host: 'nl1.zuv.example',
+  port: 443,
+  uuid: '0b5e5a3c-8f0a-4c9e-9d2e-7f3b1a6c4d21',
+  sni: 'www.microsoft.com',
+  pbk: 'Jb3tYwXbc8N6U2pYzV4sL1qK0mR7dE9fG5hA3iT2oQw',
+  sid: 'ab',
+  load: 17,
+};
+
+let net: ScriptedFetch;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+
+afterEach(() => {
+  net?.restore();
+  setTV(false);
+  jest.useRealTimers();
+});
+
+/** Starts a load and lets it fail after `ms`, asserting that it was still pending just before. */
+async function failsAfter(load: Promise<unknown>, ms: number) {
+  const outcome = load.then(
+    () => 'resolved',
+    (err: unknown) => err,
+  );
+  let settled = false;
+  void outcome.then(() => (settled = true));
+  await jest.advanceTimersByTimeAsync(ms - 1);
+  expect(settled).toBe(false);
+  await jest.advanceTimersByTimeAsync(1);
+  return outcome;
+}
+
+function expectSubError(err: unknown, code: string, message: string) {
+  expect(err).toBeInstanceOf(SubError);
+  expect(err).toBeInstanceOf(Error);
+  expect(err).toMatchObject({ name: 'SubError', code, message });
+}
+
+async function rejection(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (err: unknown) => err,
+  );
+}
+
+describe('service branch', () => {
+  const json = (reply: unknown) => ({ body: JSON.stringify(reply) });
+
+  test('asks for the compact key with the phone User-Agent', async () => {
+    net = scriptFetch([json({ name: 'x', servers: [] })]);
+    await loadSource(' zuv-ab12c-34def -5gh6j-k7lm8 ');
+    expect(net.requests).toHaveLength(1);
+    expect(net.requests[0]).toMatchObject({
+      url: `${API}/sub/${KEY}?format=json`,
+      method: 'GET',
+      headers: { 'user-agent': `DUZIDU-Android/${VERSION}`, accept: 'application/json' },
+    });
+    expect(Object.keys(net.requests[0].headers)).toHaveLength(2);
+  });
+
+  test('says AndroidTV in the User-Agent on a TV', async () => {
+    setTV(true);
+    net = scriptFetch([json({})]);
+    await fetchSubscription(KEY);
+    expect(net.requests[0].headers['user-agent']).toBe(`DUZIDU-AndroidTV/${VERSION}`);
+  });
+
+  test.each([
+    [404, 'notfound', 'Ключ не найден. Проверьте его в Telegram-боте.'],
+    [429, 'limited', 'Слишком много попыток. Подождите и попробуйте снова.'],
+    [500, 'server', 'Сервер временно недоступен.'],
+    [503, 'server', 'Сервер временно недоступен.'],
+    [302, 'server', 'Сервер временно недоступен.'],
+    [199, 'server', 'Сервер временно недоступен.'],
+  ])('status %i fails with "%s"', async (status, code, message) => {
+    net = scriptFetch([{ status, body: '{"name":"x"}' }]);
+    expectSubError(await rejection(loadSource(KEY)), code, message);
+  });
+
+  test.each([
+    ['no connection', { fail: true }],
+    ['a body cut off', { bodyFails: true }],
+  ])('%s fails with "network"', async (_, reply) => {
+    net = scriptFetch([reply]);
+    expectSubError(
+      await rejection(loadSource(KEY)),
+      'network',
+      'Нет связи с сервером. Проверьте интернет.',
+    );
+  });
+
+  test('a request without an answer is cancelled after 12000 ms', async () => {
+    net = scriptFetch([{ stall: 'response' }]);
+    const err = await failsAfter(loadSource(KEY), 12000);
+    expectSubError(err, 'network', 'Нет связи с сервером. Проверьте интернет.');
+    expect(net.requests[0].signal?.aborted).toBe(true);
+  });
+
+  test('the limit ends with the response: a slow body is waited for', async () => {
+    net = scriptFetch([{ stall: 'body' }]);
+    let settled = false;
+    void loadSource(KEY).finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(settled).toBe(false);
+    expect(net.requests[0].signal?.aborted).toBe(false);
+  });
+
+  test('a web page instead of JSON fails with the JSON reader’s own message', async () => {
+    net = scriptFetch([{ body: '<!doctype html><title>502</title>' }]);
+    const err = await rejection(loadSource(KEY));
+    expect(err).toBeInstanceOf(SyntaxError);
+    expect(err).not.toBeInstanceOf(SubError);
+    expect((err as Error).message).toBe(
+      (() => {
+        try {
+          JSON.parse('<!doctype html><title>502</title>');
+        } catch (e) {
+          return (e as Error).message;
+        }
+      })(),
+    );
+  });
+
+  test('a JSON null fails plainly', async () => {
+    net = scriptFetch([{ body: 'null' }]);
+    const err = await rejection(loadSource(KEY));
+    expect(err).toBeInstanceOf(Error);
+    expect(err).not.toBeInstanceOf(SubError);
+    expect((err as { code?: unknown }).code).toBeUndefined();
+  });
+
+  test('a full reply becomes a subscription, members in order', async () => {
+    net = scriptFetch([
+      json({
+        name: 'ZUV Premium',
+        expire: 1790000000,
+        active: true,
+        servers: [SERVICE_SERVER],
+        app: {
+          notice: '  Новые локации!  ',
+          update: { version: '0.6.0', url: 'https://x.example/a.apk' },
+        },
+      }),
+    ]);
+    const sub = await loadSource(KEY);
+    expect(sub).toEqual({
+      name: 'ZUV Premium',
+      expire: 1790000000,
+      active: true,
+      servers: [SERVICE_SERVER],
+      notice: 'Новые локации!',
+      update: { version: '0.6.0', url: 'https://x.example/a.apk' },
+    });
+    expect(Object.keys(sub)).toEqual(['name', 'expire', 'active', 'servers', 'notice', 'update']);
+    expect(Object.keys(sub.update!)).toEqual(['version', 'url']);
+    // Held as sent: members the app does not read survive.
+    expect(sub.servers[0].load).toBe(17);
+  });
+
+  test.each([
+    ['missing', {}, 'ZUV VPN'],
+    ['null', { name: null }, 'ZUV VPN'],
+    ['false', { name: false }, 'ZUV VPN'],
+    ['0', { name: 0 }, 'ZUV VPN'],
+    ['empty', { name: '' }, 'ZUV VPN'],
+    ['a number', { name: 2.5 }, '2.5'],
+    ['a text kept as sent', { name: ' Мой VPN ' }, ' Мой VPN '],
+    ['an object', { name: { a: 1 } }, 'ZUV VPN'],
+  ])('name %s', async (_, reply, name) => {
+    net = scriptFetch([json(reply)]);
+    expect((await loadSource(KEY)).name).toBe(name);
+  });
+
+  test.each([
+    ['a number', '1790000000', 1790000000],
+    ['a text of digits', '"1790000000"', 1790000000],
+    ['a text with white space', '" 1790000000\\n"', 1790000000],
+    ['a decimal text', '"17.5"', 17.5],
+    ['a text without a number', '"soon"', 0],
+    ['a hexadecimal text', '"0x10"', 0],
+    ['an empty text', '""', 0],
+    ['null', 'null', 0],
+    ['a number too large to write back', '1e400', 0],
+  ])('expire as %s', async (_, literal, expected) => {
+    net = scriptFetch([{ body: `{"expire":${literal}}` }]);
+    expect((await loadSource(KEY)).expire).toBe(expected);
+  });
+
+  test('a missing expire gives 0', async () => {
+    net = scriptFetch([json({})]);
+    expect((await loadSource(KEY)).expire).toBe(0);
+  });
+
+  test.each([
+    [undefined, false],
+    [false, false],
+    [null, false],
+    [0, false],
+    ['', false],
+    [true, true],
+    [1, true],
+    ['no', true],
+    [{}, true],
+  ])('active %j reads %s', async (active, expected) => {
+    net = scriptFetch([json({ active })]);
+    expect((await loadSource(KEY)).active).toBe(expected);
+  });
+
+  test('servers without "pbk" or "host", and empty entries, are left out', async () => {
+    const keep = { ...SERVICE_SERVER, id: 3 };
+    net = scriptFetch([
+      json({
+        servers: [
+          null,
+          false,
+          0,
+          '',
+          {},
+          [],
+          'text',
+          { ...SERVICE_SERVER, pbk: '' },
+          { ...SERVICE_SERVER, pbk: undefined },
+          { ...SERVICE_SERVER, host: '' },
+          { ...SERVICE_SERVER, host: null },
+          keep,
+        ],
+      }),
+    ]);
+    expect((await loadSource(KEY)).servers).toEqual([keep]);
+  });
+
+  test.each([
+    ['not a list', { servers: { 0: SERVICE_SERVER } }],
+    ['all left out', { servers: [{ host: 'h' }] }],
+  ])('servers %s give an empty list that loads', async (_, reply) => {
+    net = scriptFetch([json(reply)]);
+    expect((await loadSource(KEY)).servers).toEqual([]);
+  });
+
+  test('the service list is not capped', async () => {
+    const servers = Array.from({ length: 250 }, (_, i) => ({ ...SERVICE_SERVER, id: i + 1 }));
+    net = scriptFetch([json({ servers })]);
+    expect((await loadSource(KEY)).servers).toHaveLength(250);
+  });
+
+  test.each([
+    ['no app', {}, ''],
+    ['no notice', { app: {} }, ''],
+    ['a number', { app: { notice: 5 } }, '5'],
+    ['only white space', { app: { notice: ' \n ' } }, ''],
+  ])('notice with %s', async (_, reply, notice) => {
+    net = scriptFetch([json(reply)]);
+    expect((await loadSource(KEY)).notice).toBe(notice);
+  });
+
+  test.each([
+    ['plain http', 'http://x.example/a.apk'],
+    ['"https" in capitals', 'HTTPS://x.example/a.apk'],
+    ['a missing url', undefined],
+    ['a relative url', '/a.apk'],
+  ])('an update offer with %s is not accepted', async (_, url) => {
+    net = scriptFetch([json({ app: { update: { version: '0.6.0', url } } })]);
+    expect(await loadSource(KEY)).not.toHaveProperty('update');
+  });
+
+  test('an update offer without a version gets an empty one', async () => {
+    net = scriptFetch([json({ app: { update: { url: 'https://x.example/a.apk' } } })]);
+    expect((await loadSource(KEY)).update).toEqual({ version: '', url: 'https://x.example/a.apk' });
+  });
+
+  test.each([
+    ['a list', '[1,2]'],
+    ['a number', '42'],
+    ['a text', '"ok"'],
+  ])('a reply that is %s reads as an empty object', async (_, body) => {
+    net = scriptFetch([{ body }]);
+    expect(await loadSource(KEY)).toEqual({
+      name: 'ZUV VPN',
+      expire: 0,
+      active: false,
+      servers: [],
+      notice: '',
+    });
+  });
+});
+
+describe('subscription-address branch', () => {
+  const body = toBase64([REALITY_LINK, TROJAN_LINK].join('\n'));
+
+  test('fetches the address with its own User-Agent and reads a Base64 list', async () => {
+    net = scriptFetch([{ body }]);
+    const sub = await loadSource(ADDRESS);
+    expect(net.requests[0]).toMatchObject({ url: ADDRESS, method: 'GET' });
+    expect(net.requests[0].headers).toEqual({ 'user-agent': `ZUV/${VERSION}` });
+    expect(sub).toMatchObject({ name: 'sub.example.net', expire: 0, active: true, imported: true });
+    expect(sub.servers.map((s) => s.proto)).toEqual(['vless', 'trojan']);
+    expect(Object.keys(sub)).toEqual(['name', 'expire', 'active', 'servers', 'imported']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('names the subscription after the host and port only', async () => {
+    net = scriptFetch([{ body }]);
+    const sub = await loadSource('https://me:pw@sub.example.net:8443?token=t0ken');
+    expect(sub.name).toBe('sub.example.net:8443');
+  });
+
+  test.each([
+    [
+      'an expiry in the past',
+      'upload=1; download=2; total=3; expire=1700000000',
+      1700000000,
+      false,
+    ],
+    ['an expiry ahead', 'expire=1790000000; total=10', 1790000000, true],
+    ['no digits after the first "expire="', 'expire=; expire=1790000000', 1790000000, true],
+    ['no expiry', 'upload=1; total=3', 0, true],
+  ])('a userinfo header with %s', async (_, userinfo, expire, active) => {
+    net = scriptFetch([{ body, headers: { 'Subscription-Userinfo': userinfo } }]);
+    const sub = await loadSource(ADDRESS);
+    expect(sub).toMatchObject({ expire, active });
+    expect(sub.servers).toHaveLength(2);
+  });
+
+  test('without the header it loads as active with no expiry', async () => {
+    net = scriptFetch([{ body: `${SS_LINK}\n` }]);
+    expect(await loadSource(ADDRESS)).toMatchObject({ expire: 0, active: true });
+  });
+
+  test.each([403, 404, 500, 301])('status %i fails with its code', async (status) => {
+    net = scriptFetch([{ status, body }]);
+    expectSubError(
+      await rejection(loadSource(ADDRESS)),
+      'server',
+      `Подписка не открывается (код ${status}).`,
+    );
+  });
+
+  test.each([
+    ['a web page without links', '<html><body>https://example.com и слова</body></html>'],
+    ['an empty body', ''],
+    ['only refused links', 'vless://x@h:0\ntrojan://@h:1'],
+  ])('%s has no supported servers', async (_, text) => {
+    net = scriptFetch([{ body: text }]);
+    expectSubError(
+      await rejection(loadSource(ADDRESS)),
+      'server',
+      'По этому адресу нет поддерживаемых серверов.',
+    );
+  });
+
+  test('a body of 2,000,000 code units is not parsed; one unit less is', async () => {
+    const links = manyLinks(3);
+    const pad = (length: number) => links + ' '.repeat(length - links.length);
+    net = scriptFetch([{ body: pad(1_999_999) }, { body: pad(2_000_000) }]);
+    expect((await loadSource(ADDRESS)).servers).toHaveLength(3);
+    expectSubError(
+      await rejection(loadSource(ADDRESS)),
+      'server',
+      'По этому адресу нет поддерживаемых серверов.',
+    );
+  });
+
+  test.each([
+    ['no connection', { fail: true }],
+    ['a failed body read', { bodyFails: true }],
+  ])('%s fails with "network"', async (_, reply) => {
+    net = scriptFetch([reply]);
+    expectSubError(
+      await rejection(loadSource(ADDRESS)),
+      'network',
+      'Нет связи с сервером подписки.',
+    );
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['no response', { stall: 'response' as const }],
+    ['a stalled body', { stall: 'body' as const }],
+    ['a stalled body the client cannot cancel', { stall: 'body' as const, ignoreAbort: true }],
+    ['no response the client cannot cancel', { stall: 'response' as const, ignoreAbort: true }],
+  ])('%s fails after 12000 ms', async (_, reply) => {
+    net = scriptFetch([reply]);
+    const err = await failsAfter(loadSource(ADDRESS), 12000);
+    expectSubError(err, 'network', 'Нет связи с сервером подписки.');
+    expect(net.requests[0].signal?.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a body arriving in time is read', async () => {
+    net = scriptFetch([{ body, delayMs: 11999 }]);
+    const load = loadSource(ADDRESS);
+    await jest.advanceTimersByTimeAsync(11999);
+    expect((await load).servers).toHaveLength(2);
+  });
+});
+
+describe('share-links branch', () => {
+  beforeEach(() => {
+    net = scriptFetch([]);
+  });
+
+  test('one server names the subscription after it, without any request', async () => {
+    const sub = await loadSource(TROJAN_LINK);
+    expect(sub).toEqual({
+      name: 'DE',
+      expire: 0,
+      active: true,
+      servers: [expect.objectContaining({ id: 1, host: 'de.example.net' })],
+      imported: true,
+    });
+    expect(Object.keys(sub)).toEqual(['name', 'expire', 'active', 'servers', 'imported']);
+    expect(net.requests).toHaveLength(0);
+  });
+
+  test('two or more give "Мои серверы"', async () => {
+    const sub = await loadSource(`${TROJAN_LINK}\n${SS_LINK}`);
+    expect(sub.name).toBe('Мои серверы');
+    expect(sub.servers).toHaveLength(2);
+  });
+});
+
+describe('timedFetch', () => {
+  test('passes the options through and clears its timer with the response', async () => {
+    net = scriptFetch([{ status: 201, body: 'ok' }]);
+    const res = await timedFetch('https://x.example/api', { method: 'POST', body: '{"a":1}' });
+    expect(res.status).toBe(201);
+    expect(net.requests[0]).toMatchObject({ method: 'POST', body: '{"a":1}' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('cancels after the default 12000 ms, or after the given limit', async () => {
+    net = scriptFetch([{ stall: 'response' }, { stall: 'response' }]);
+    expect(await failsAfter(timedFetch('https://x.example/1'), 12000)).toHaveProperty(
+      'name',
+      'AbortError',
+    );
+    expect(await failsAfter(timedFetch('https://x.example/2', {}, 500), 500)).toHaveProperty(
+      'name',
+      'AbortError',
+    );
+  });
+
+  test('passes a client failure on unchanged', async () => {
+    net = scriptFetch([{ fail: true }]);
+    const err = await rejection(timedFetch('https://x.example/'));
+    expect(err).toBeInstanceOf(TypeError);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a caller’s own signal still cancels the request', async () => {
+    net = scriptFetch([{ stall: 'response' }]);
+    const caller = new AbortController();
+    const pending = rejection(timedFetch('https://x.example/', { signal: caller.signal }));
+    caller.abort();
+    expect(await pending).toHaveProperty('name', 'AbortError');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('looks fetch up at call time', async () => {
+    net = scriptFetch([{ body: 'first' }]);
+    net.restore();
+    net = scriptFetch([{ body: 'second' }]);
+    expect(await (await timedFetch('https://x.example/')).text()).toBe('second');
+  });
+});
+
+describe('readings', () => {
+  const sub = (over: Partial<Subscription>): Subscription => ({
+    name: 'x',
+    expire: 0,
+    active: true,
+    servers: [SERVICE_SERVER],
+    ...over,
+  });
+
+  test.each([
+    ['none', undefined, false],
+    ['active, no expiry', sub({}), true],
+    ['expiring later', sub({ expire: NOW / 1000 + 1 }), true],
+    ['expiring now', sub({ expire: NOW / 1000 }), false],
+    ['expired', sub({ expire: NOW / 1000 - 86400 }), false],
+    ['inactive', sub({ active: false }), false],
+    ['without servers', sub({ servers: [] }), false],
+  ])('usable: %s → %s', (_, value, expected) => {
+    expect(usable(value)).toBe(expected);
+  });
+
+  test.each([
+    ['25 hours ahead', NOW / 1000 + 25 * 3600, 2],
+    ['24 hours ahead', NOW / 1000 + 24 * 3600, 1],
+    ['one second ahead', NOW / 1000 + 1, 1],
+    ['now', NOW / 1000, 0],
+    ['in the past', NOW / 1000 - 3 * 86400, 0],
+  ])('daysLeft %s: %i', (_, expire, days) => {
+    expect(Object.is(daysLeft(expire), days)).toBe(true);
+  });
+
+  test('fmtDate writes the local date, day and month padded', () => {
+    // Date reads the time zone once per process, so the zones are tried in a child process.
+    const script = `
+      const { fmtDate } = require(${JSON.stringify(path.join(__dirname, 'subscription.ts'))});
+      const out = {};
+      for (const zone of ['UTC', 'Asia/Vladivostok', 'America/Los_Angeles']) {
+        process.env.TZ = zone;
+        out[zone] = [0, 1772323200, 1798761599, 253402300799].map(fmtDate);
+      }
+      console.log(JSON.stringify(out));`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(out)).toEqual({
+      UTC: ['01.01.1970', '01.03.2026', '31.12.2026', '31.12.9999'],
+      'Asia/Vladivostok': ['01.01.1970', '01.03.2026', '01.01.2027', '01.01.10000'],
+      'America/Los_Angeles': ['31.12.1969', '28.02.2026', '31.12.2026', '31.12.9999'],
+    });
+  });
+
+  const server = (over: Partial<Server>): Server => ({
+    id: 1,
+    name: 'Frankfurt',
+    country: '',
+    host: 'h',
+    port: 1,
+    uuid: 'u',
+    ...over,
+  });
+
+  test.each([
+    ['a flag', { country: '🇩🇪' }, 'DE'],
+    ['a flag among text', { country: 'Germany 🇩🇪 🇺🇸' }, 'DE'],
+    ['one indicator only', { country: '🇩', name: 'nl-1' }, 'NL'],
+    ['a lower-case name', { name: 'nl amsterdam' }, 'NL'],
+    ['a name with white space', { name: '  fi-helsinki' }, 'FI'],
+    ['a Cyrillic name', { name: 'москва' }, 'МО'],
+    ['an empty name', { name: '' }, '?'],
+    ['a missing name', { name: undefined as unknown as string }, '?'],
+    ['a white-space name', { name: '   ' }, ''],
+    ['a missing country', { country: undefined as unknown as string, name: 'de' }, 'DE'],
+  ])('countryCode of %s: %s', (_, over, code) => {
+    expect(countryCode(server(over))).toBe(code);
+  });
+
+  test.each([
+    [{ proto: 'vless', security: 'reality' }, 'VLESS · Reality'],
+    [{ proto: 'vless', security: 'tls' }, 'VLESS · TLS'],
+    [{ proto: 'vless', security: 'none' }, 'VLESS'],
+    [{ proto: 'trojan', security: 'tls' }, 'Trojan · TLS'],
+    [{ proto: 'ss', security: 'none' }, 'Shadowsocks'],
+    [{}, 'VLESS · Reality'],
+    [{ proto: 'vmess' }, 'VLESS · Reality'],
+  ])('serverKind %j: %s', (over, kind) => {
+    expect(serverKind(server(over))).toBe(kind);
+  });
+});

@@ -1,0 +1,222 @@
+// Loading a subscription from a source, and the small readings of subscriptions and servers that
+// the screens show.
+import { API, VERSION } from '../config';
+import { REQUEST_LIMIT_MS, startLimit, timedFetch } from './http';
+import { parseLinks, type Server } from './links';
+import { isSubUrl, looksLikeKey, normalizeKey } from './source';
+import { authorityOf } from './text';
+import { isTV } from './tv';
+
+export interface Subscription {
+  name: string;
+  expire: number;
+  active: boolean;
+  servers: Server[];
+  notice?: string;
+  update?: { version: string; url: string };
+  imported?: true;
+}
+
+export type SubErrorCode = 'network' | 'notfound' | 'limited' | 'server';
+
+/** A failed load; `message` is a finished Russian sentence that callers show unchanged. */
+export class SubError extends Error {
+  readonly code: SubErrorCode;
+
+  constructor(message: string, code: SubErrorCode) {
+    super(message);
+    // Keeps `instanceof` working where classes extending Error are compiled down.
+    Object.setPrototypeOf(this, SubError.prototype);
+    this.name = 'SubError';
+    this.code = code;
+  }
+}
+
+export const SERVICE_NAME = 'ZUV VPN';
+export const LINKS_NAME = 'Мои серверы';
+/** Bodies this long or longer are not parsed at all. */
+export const BODY_LIMIT = 2_000_000;
+const DAY_MS = 86_400_000;
+
+export function loadSource(source: string): Promise<Subscription> {
+  if (looksLikeKey(source)) return fetchSubscription(source);
+  if (!isSubUrl(source)) return Promise.resolve(fromLinks(source));
+  return fetchAddress(source.trim());
+}
+
+function fromLinks(source: string): Subscription {
+  const servers = parseLinks(source);
+  return {
+    name: servers.length === 1 ? servers[0].name : LINKS_NAME,
+    expire: 0,
+    active: true,
+    servers,
+    imported: true,
+  };
+}
+
+export async function fetchSubscription(key: string): Promise<Subscription> {
+  const url = `${API}/sub/${encodeURIComponent(normalizeKey(key))}?format=json`;
+  const headers = {
+    'User-Agent': `DUZIDU-${isTV() ? 'AndroidTV' : 'Android'}/${VERSION}`,
+    Accept: 'application/json',
+  };
+  let res: Response;
+  let body: string;
+  try {
+    res = await timedFetch(url, { method: 'GET', headers }, REQUEST_LIMIT_MS);
+  } catch {
+    throw new SubError('Нет связи с сервером. Проверьте интернет.', 'network');
+  }
+  if (res.status === 404) {
+    throw new SubError('Ключ не найден. Проверьте его в Telegram-боте.', 'notfound');
+  }
+  if (res.status === 429) {
+    throw new SubError('Слишком много попыток. Подождите и попробуйте снова.', 'limited');
+  }
+  if (res.status < 200 || res.status > 299) {
+    throw new SubError('Сервер временно недоступен.', 'server');
+  }
+  try {
+    body = await res.text();
+  } catch {
+    // A reply cut off mid-body is a lost connection like any other.
+    throw new SubError('Нет связи с сервером. Проверьте интернет.', 'network');
+  }
+  // The reader's own message on purpose: a web page instead of JSON is reported as it is.
+  const reply: unknown = JSON.parse(body);
+  if (reply === null) throw new Error('Сервер прислал пустой ответ.');
+  return fromReply(reply);
+}
+
+type Json = Record<string, unknown>;
+
+function asObject(value: unknown): Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Json)
+    : {};
+}
+
+/** Text of a JSON value: a text as it is, a number as its literal; other kinds have none. */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function asExpire(value: unknown): number {
+  let n = 0;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && DECIMAL.test(value.trim())) n = Number(value.trim());
+  // A number too large for JSON to write back would not survive being stored.
+  return Number.isFinite(n) ? n : 0;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function fromReply(value: unknown): Subscription {
+  const reply = asObject(value);
+  const app = asObject(reply.app);
+  const update = asObject(app.update);
+  const list = Array.isArray(reply.servers) ? reply.servers : [];
+  const servers = list.filter((entry): entry is Server => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+    const server = entry as Json;
+    return present(server.pbk) && present(server.host);
+  });
+  const sub: Subscription = {
+    name: (reply.name ? asText(reply.name) : '') || SERVICE_NAME,
+    expire: asExpire(reply.expire),
+    active: Boolean(reply.active),
+    servers,
+    notice: asText(app.notice).trim(),
+  };
+  const url = asText(update.url);
+  if (url.startsWith('https://')) sub.update = { version: asText(update.version), url };
+  return sub;
+}
+
+async function fetchAddress(address: string): Promise<Subscription> {
+  const limit = startLimit(REQUEST_LIMIT_MS);
+  try {
+    const res = await Promise.race([
+      globalThis.fetch(address, {
+        method: 'GET',
+        headers: { 'User-Agent': `ZUV/${VERSION}` },
+        signal: limit.signal,
+      }),
+      limit.expired,
+    ]);
+    if (res.status < 200 || res.status > 299) {
+      throw new SubError(`Подписка не открывается (код ${res.status}).`, 'server');
+    }
+    // The limit covers the body too, whether or not the HTTP client stops a cancelled read.
+    const body = await Promise.race([res.text(), limit.expired]);
+    const servers = body.length < BODY_LIMIT ? parseLinks(body) : [];
+    if (servers.length === 0) {
+      throw new SubError('По этому адресу нет поддерживаемых серверов.', 'server');
+    }
+    const expire = readExpire(res.headers.get('subscription-userinfo') ?? '');
+    return {
+      name: authorityOf(address),
+      expire,
+      active: expire === 0 || expire * 1000 > Date.now(),
+      servers,
+      imported: true,
+    };
+  } catch (err) {
+    if (err instanceof SubError) throw err;
+    throw new SubError('Нет связи с сервером подписки.', 'network');
+  } finally {
+    limit.clear();
+  }
+}
+
+function readExpire(userinfo: string): number {
+  const match = /expire=(\d+)/.exec(userinfo);
+  return match ? Number(match[1]) : 0;
+}
+
+export function usable(sub: Subscription | undefined): boolean {
+  if (!sub) return false;
+  return (
+    sub.active === true &&
+    Array.isArray(sub.servers) &&
+    sub.servers.length > 0 &&
+    (sub.expire === 0 || sub.expire * 1000 > Date.now())
+  );
+}
+
+export function daysLeft(expire: number): number {
+  return Math.max(0, Math.ceil((expire * 1000 - Date.now()) / DAY_MS));
+}
+
+export function fmtDate(expire: number): string {
+  const d = new Date(expire * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+}
+
+const FLAG_A = 0x1f1e6;
+const FLAG_Z = 0x1f1ff;
+
+export function countryCode(s: Server): string {
+  const flags: number[] = [];
+  for (const ch of asText(s.country)) {
+    const cp = ch.codePointAt(0) ?? 0;
+    if (cp >= FLAG_A && cp <= FLAG_Z) flags.push(cp - FLAG_A);
+    if (flags.length === 2) return String.fromCharCode(0x41 + flags[0], 0x41 + flags[1]);
+  }
+  return (asText(s.name) || '?').trim().slice(0, 2).toUpperCase();
+}
+
+export function serverKind(s: Server): string {
+  const kind = s.proto === 'trojan' ? 'Trojan' : s.proto === 'ss' ? 'Shadowsocks' : 'VLESS';
+  const security = s.security ?? 'reality';
+  if (security === 'reality') return kind + ' · Reality';
+  return security === 'tls' ? kind + ' · TLS' : kind;
+}

@@ -1,0 +1,127 @@
+// A scripted stand-in for the global fetch. Each request takes the next scripted reply (or asks
+// a handler); replies can fail, wait, or stall before the response or inside the body. Requests
+// honour their abort signal like a real client, unless told to ignore it.
+
+export interface ScriptedReply {
+  /** 200 when not given. */
+  status?: number;
+  headers?: Record<string, string>;
+  /** Body text; '' when not given. */
+  body?: string;
+  /** Fails the request as a client without a connection does. */
+  fail?: boolean;
+  /** Delivers the response after this many ms of (fake or real) timer time. */
+  delayMs?: number;
+  /** 'response': the response never comes; 'body': it comes but its body never ends. */
+  stall?: 'response' | 'body';
+  /** A stalled request stays stalled even when aborted (a client that cannot cancel). */
+  ignoreAbort?: boolean;
+  /** The body read fails after the response came. */
+  bodyFails?: boolean;
+}
+
+export interface RecordedRequest {
+  url: string;
+  method: string;
+  /** Request headers with lower-case names. */
+  headers: Record<string, string>;
+  body: RequestInit['body'];
+  signal: AbortSignal | undefined;
+}
+
+export type ReplyHandler = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
+
+export interface ScriptedFetch {
+  requests: RecordedRequest[];
+  /** Adds replies to the queue. */
+  queue(...replies: ScriptedReply[]): void;
+  restore(): void;
+}
+
+/** Replaces global fetch; with no handler, an unscripted request fails the test loudly. */
+export function scriptFetch(script: ScriptedReply[] | ReplyHandler = []): ScriptedFetch {
+  const original = globalThis.fetch;
+  const pending = Array.isArray(script) ? [...script] : [];
+  const handler = Array.isArray(script) ? undefined : script;
+  const requests: RecordedRequest[] = [];
+
+  globalThis.fetch = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const request: RecordedRequest = {
+      url: String(input),
+      method: (init.method ?? 'GET').toUpperCase(),
+      headers: lowerHeaders(init.headers),
+      body: init.body,
+      signal: init.signal ?? undefined,
+    };
+    requests.push(request);
+    const reply = handler ? await handler(request) : pending.shift();
+    if (!reply) throw new Error(`Unscripted request: ${request.method} ${request.url}`);
+    return respond(reply, request.signal);
+  }) as typeof fetch;
+
+  return {
+    requests,
+    queue: (...replies) => pending.push(...replies),
+    restore: () => {
+      globalThis.fetch = original;
+    },
+  };
+}
+
+function abortError(): Error {
+  const error = new Error('Aborted');
+  error.name = 'AbortError';
+  return error;
+}
+
+/** Waits for `ms` (none when 0) or forever when `ms` is undefined; aborting rejects. */
+function wait(ms: number | undefined, signal: AbortSignal | undefined, ignoreAbort: boolean) {
+  return new Promise<void>((resolve, reject) => {
+    if (signal?.aborted && !ignoreAbort) return reject(abortError());
+    const timer = ms === undefined ? undefined : setTimeout(resolve, ms);
+    if (!ignoreAbort) {
+      signal?.addEventListener('abort', () => {
+        if (timer !== undefined) clearTimeout(timer);
+        reject(abortError());
+      });
+    }
+  });
+}
+
+async function respond(reply: ScriptedReply, signal: AbortSignal | undefined): Promise<Response> {
+  const ignore = !!reply.ignoreAbort;
+  if (reply.stall === 'response') await wait(undefined, signal, ignore);
+  if (reply.delayMs) await wait(reply.delayMs, signal, ignore);
+  else if (signal?.aborted) throw abortError();
+  if (reply.fail) throw new TypeError('Network request failed');
+
+  const status = reply.status ?? 200;
+  const headers = new Map<string, string>();
+  for (const [name, value] of Object.entries(reply.headers ?? {})) {
+    headers.set(name.toLowerCase(), value);
+  }
+  const text = async () => {
+    if (reply.stall === 'body') await wait(undefined, signal, ignore);
+    if (reply.bodyFails) throw new TypeError('Network request failed');
+    return reply.body ?? '';
+  };
+  return {
+    status,
+    ok: status >= 200 && status <= 299,
+    headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+    text,
+    json: async () => JSON.parse(await text()),
+  } as unknown as Response;
+}
+
+function lowerHeaders(headers: RequestInit['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!headers) return out;
+  const entries: [string, string][] = Array.isArray(headers)
+    ? (headers as [string, string][])
+    : typeof Headers !== 'undefined' && headers instanceof Headers
+      ? [...headers.entries()]
+      : Object.entries(headers as Record<string, string>);
+  for (const [name, value] of entries) out[name.toLowerCase()] = value;
+  return out;
+}
