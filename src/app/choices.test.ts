@@ -1,0 +1,197 @@
+import { DEFAULT_PREFS } from '../core';
+import { KEY, readyHarness } from '../test/controllerHarness';
+import { advance } from '../test/timers';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Was a reconnect started by what `act` did? */
+async function reconnects(
+  act: (h: Awaited<ReturnType<typeof readyHarness>>) => void,
+  initial: 'on' | 'off' = 'on',
+) {
+  const h = await readyHarness({ initial });
+  act(h);
+  const started = h.state().vpn.state === 'connecting';
+  await advance(200);
+  return { h, started };
+}
+
+describe('reconnect table', () => {
+  test.each([
+    ['the routing option already chosen', true, { routing: 'smart' }, true],
+    ['another DNS', true, { dns: 'quad9' }, true],
+    ['auto-connect', false, { autoConnect: true }, false],
+    ['haptics', false, { haptics: false }, false],
+  ])('%s', async (_, flag, patch, expected) => {
+    const { h, started } = await reconnects((h) => h.controller.updatePrefs(patch, flag));
+    expect(started).toBe(expected);
+    expect(h.count('start')).toBe(expected ? 1 : 0);
+    expect(h.store.data.get('zuv_prefs')).toBe(JSON.stringify({ ...DEFAULT_PREFS, ...patch }));
+  });
+
+  test('the flag is true when not given; nothing reconnects while off', async () => {
+    expect((await reconnects((h) => h.controller.updatePrefs({ dns: 'google' }))).started).toBe(
+      true,
+    );
+    const off = await reconnects((h) => h.controller.updatePrefs({ dns: 'google' }), 'off');
+    expect(off.h.count('prepare')).toBe(0);
+  });
+
+  test('the new preferences reach the reconnect', async () => {
+    const { h } = await reconnects((h) => h.controller.updatePrefs({ killSwitch: true }));
+    expect(h.ops('start')[0].args[2]).toEqual({ exclude: [], killSwitch: true });
+  });
+
+  test('picking the server already chosen while on reconnects, with a tap, back on "main"', async () => {
+    const { h, started } = await reconnects((h) => {
+      h.controller.go('servers');
+      h.controller.pickServer(0);
+    });
+    expect(started).toBe(true);
+    expect(h.haptics[0]).toBe('impact');
+    expect(h.state()).toMatchObject({ screen: 'main', serverId: 0 });
+    expect(h.store.data.get('zuv_server')).toBe('0');
+    expect(h.ops('start')[0].args[1]).toBe('Авто');
+  });
+
+  test('a picked server names the reconnect', async () => {
+    const { h } = await reconnects((h) => h.controller.pickServer(2));
+    expect(h.ops('start')[0].args[1]).toBe('Server 2');
+    expect(h.store.data.get('zuv_server')).toBe('2');
+  });
+});
+
+describe('bypass lists', () => {
+  test('changes are stored at once and reconnect once, on leaving, only when the lists differ', async () => {
+    const h = await readyHarness({ initial: 'on' });
+    h.controller.openLists('apps');
+    expect(h.state().screen).toBe('apps');
+    h.controller.setExclude(['org.example.bank']);
+    await advance(0);
+    expect(h.store.data.get('zuv_prefs')).toContain('"exclude":["org.example.bank"]');
+    h.controller.setExclude([]);
+    expect(h.state().vpn.state).toBe('on');
+    h.controller.leaveLists();
+    expect(h.state()).toMatchObject({ screen: 'settings', vpn: { state: 'on' } });
+    await advance(100);
+    expect(h.count('start')).toBe(0);
+  });
+
+  test('the same entries in another order count as changed', async () => {
+    const h = await readyHarness({
+      initial: 'on',
+      store: { zuv_agreed: '1', zuv_prefs: JSON.stringify({ bypass: ['a.ru', 'b.ru'] }) },
+    });
+    h.controller.openLists('sites');
+    h.controller.setBypass(['b.ru']);
+    h.controller.setBypass(['a.ru', 'b.ru'].reverse());
+    h.controller.leaveLists();
+    expect(h.state().vpn.state).toBe('connecting');
+    await advance(120);
+    expect(h.count('start')).toBe(1);
+  });
+});
+
+test('theme and consent are held and stored; a failed write changes nothing held', async () => {
+  const h = await readyHarness();
+  h.store.failWrites = true;
+  h.controller.setTheme('light');
+  h.controller.accept();
+  expect(h.state()).toMatchObject({ mode: 'light', agreed: true });
+  await advance(0);
+  h.store.failWrites = false;
+  h.controller.setTheme('dark');
+  h.controller.accept();
+  await advance(0);
+  expect(h.store.data.get('zuv_theme')).toBe('dark');
+  expect(h.store.data.get('zuv_agreed')).toBe('0.5.1');
+  expect(h.haptics).toEqual(['impact', 'impact']);
+});
+
+describe('forgetKey', () => {
+  test('cancels the attempt first, waits for both removals, then tells the module', async () => {
+    const h = await readyHarness({ tunnel: { delays: { prepare: 5000 } } });
+    h.controller.toggle();
+    await advance(110);
+    h.secure.delay = 50;
+    h.clear();
+    const forgetting = h.controller.forgetKey();
+    expect(h.count('stop')).toBe(1);
+    expect(h.secure.ops).toEqual([{ op: 'remove', key: 'zuv_key' }]);
+    await advance(50);
+    expect(h.secure.ops.map((o) => o.key)).toEqual(['zuv_key', 'zuv_sub']);
+    expect(h.count('forget')).toBe(0);
+    expect(h.state().keyValue).toBe(KEY);
+    await advance(50);
+    await forgetting;
+    expect(h.count('forget')).toBe(1);
+    expect(h.state()).toMatchObject({ keyValue: '', sub: undefined, subErr: undefined });
+    expect(h.secure.data.size).toBe(0);
+    // The cancelled attempt ends without a word.
+    await advance(5000);
+    expect(h.count('start')).toBe(0);
+    expect(h.toasts).toEqual([]);
+  });
+
+  test('keeps the choices and their stored copies', async () => {
+    const h = await readyHarness({
+      store: {
+        zuv_agreed: '1',
+        zuv_theme: 'light',
+        zuv_server: '2',
+        zuv_prefs: '{"bypass":["a.ru"]}',
+      },
+    });
+    h.controller.splashDone();
+    h.controller.go('settings');
+    const before = h.state();
+    await h.controller.forgetKey();
+    expect(h.state()).toMatchObject({
+      screen: 'main',
+      mode: 'light',
+      serverId: 2,
+      prefs: before.prefs,
+      agreed: true,
+      pings: before.pings,
+      autoConnectDone: before.autoConnectDone,
+      splash: false,
+    });
+    expect([...h.store.data.keys()].sort()).toEqual([
+      'zuv_agreed',
+      'zuv_prefs',
+      'zuv_server',
+      'zuv_theme',
+    ]);
+    expect(h.count('stop')).toBe(0);
+  });
+
+  test('failed removals and a failing module are passed over', async () => {
+    const h = await readyHarness({
+      before: ({ tunnel }) => {
+        tunnel.forget = () => {
+          throw new Error('no such key');
+        };
+      },
+    });
+    h.secure.failWrites = true;
+    await h.controller.forgetKey();
+    expect(h.state()).toMatchObject({ keyValue: '', sub: undefined, screen: 'main' });
+
+    const rejecting = await readyHarness({
+      before: ({ tunnel }) => {
+        tunnel.forget = () => Promise.reject(new Error('later'));
+      },
+    });
+    await rejecting.controller.forgetKey();
+    expect(rejecting.state().keyValue).toBe('');
+
+    const bare = await readyHarness({
+      before: ({ tunnel }) => {
+        delete tunnel.forget;
+      },
+    });
+    await bare.controller.forgetKey();
+    expect(bare.state().keyValue).toBe('');
+  });
+});
