@@ -95,6 +95,7 @@ describe('typing', () => {
     expect(screen.getByTestId('key-input').props.value).toBe(KEY);
     await press('Готово');
     expect(onSave).toHaveBeenCalledWith(KEY);
+    expect(tap).toHaveBeenCalledTimes(2);
   });
 
   test('the return key submits; an empty field saves nothing', async () => {

@@ -65,6 +65,12 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
     if (text !== '') await onSave(text);
   };
 
+  // The return key submits quietly; the button gives the usual press haptic first.
+  const pressDone = () => {
+    tap();
+    return submit();
+  };
+
   const paste = async () => {
     tap();
     const clip = (await readClipboard()).trim();
@@ -137,7 +143,7 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
           icon={inputOpen ? Check : Paste}
           loading={loading}
           disabled={loading}
-          onPress={inputOpen ? submit : paste}
+          onPress={inputOpen ? pressDone : paste}
         />
         {!TV && !inputOpen && (
           <SecondaryButton
