@@ -100,3 +100,16 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     },
   };
 }
+
+/** Nothing left the machine and the page threw nothing. */
+export function assertClean(app: App): void {
+  if (app.blocked.length)
+    throw new Error(`the page tried to leave the machine: ${app.blocked.join(', ')}`);
+  if (app.errors.length) throw new Error(`the page threw: ${app.errors.join(' | ')}`);
+}
+
+/** Accepts the consent of a first start, once the splash has gone. */
+export async function acceptConsent(page: Page): Promise<void> {
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Согласен, продолжить' }).click();
+}

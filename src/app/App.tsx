@@ -1,9 +1,6 @@
-import { Text, View } from 'react-native';
+import { Root } from './Root';
 
+/** The registered root of the app. */
 export default function App() {
-  return (
-    <View>
-      <Text>ZUV VPN</Text>
-    </View>
-  );
+  return <Root />;
 }

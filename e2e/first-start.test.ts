@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { acceptConsent, assertClean, launch, openApp } from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const ACCEPT = { name: 'Согласен, продолжить' };
+
+describe('first start', () => {
+  test('phone: splash, consent, welcome; consent is asked only once', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    try {
+      await page.getByTestId('splash').waitFor();
+      await page.waitForTimeout(1000);
+      await app.shot('phone-dark-splash');
+
+      await page.getByText('Ваши данные').waitFor();
+      await page.getByTestId('splash').waitFor({ state: 'detached' });
+      assert.equal(await page.getByText('Политика конфиденциальности').count(), 1);
+      await app.shot('phone-dark-consent');
+
+      await page.getByRole('button', ACCEPT).click();
+      await page.getByText('Подключите VPN').waitFor();
+      assert.equal(await page.getByText('Ваши данные').count(), 0);
+      await app.shot('phone-dark-welcome');
+
+      await page.reload();
+      await page.getByTestId('splash').waitFor({ state: 'detached' });
+      await page.getByText('Подключите VPN').waitFor();
+      assert.equal(await page.getByText('Ваши данные').count(), 0);
+      assertClean(app);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('phone, light: the same screens in the light palette', async () => {
+    const app = await openApp(browser, { scheme: 'light' });
+    const { page } = app;
+    try {
+      await page.waitForTimeout(1000);
+      await app.shot('phone-light-splash');
+      await page.getByText('Ваши данные').waitFor();
+      await page.getByTestId('splash').waitFor({ state: 'detached' });
+      await app.shot('phone-light-consent');
+      await acceptConsent(page);
+      await page.getByText('Подключите VPN').waitFor();
+      await app.shot('phone-light-welcome');
+      assertClean(app);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('TV: no privacy link, the accept button holds the focus and takes the remote', async () => {
+    const app = await openApp(browser, { tv: true });
+    const { page } = app;
+    try {
+      await page.getByText('Ваши данные').waitFor();
+      await page.getByTestId('splash').waitFor({ state: 'detached' });
+      assert.equal(await page.getByText('Политика конфиденциальности').count(), 0);
+      await page.waitForFunction(
+        (label) => document.activeElement?.getAttribute('aria-label') === label,
+        ACCEPT.name,
+      );
+      await app.shot('tv-dark-consent');
+      await page.keyboard.press('Enter');
+      await page.getByText('Ваши данные').waitFor({ state: 'detached' });
+      await app.shot('tv-dark-start');
+      assertClean(app);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,70 @@
+import { StatusBar } from 'expo-status-bar';
+import { useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { tunnel } from '../native';
+import { platform, ToastHost } from '../platform';
+import { useInsets, type Insets } from '../ui/kit';
+import type { Theme } from '../ui/kit/theme';
+import { Consent } from '../ui/screens/Consent';
+import { LogScreen } from '../ui/screens/LogScreen';
+import { MainScreen } from '../ui/screens/MainScreen';
+import { Splash } from '../ui/screens/Splash';
+import { createController, type Controller } from './controller';
+import type { ControllerDeps } from './deps';
+import type { Content } from './views';
+
+/** The controller on the real platform. */
+export function realDeps(): ControllerDeps {
+  return {
+    tunnel,
+    secure: platform.secure,
+    store: platform.store,
+    toast: platform.toast,
+    feedback: platform.feedback,
+    lifecycle: platform.lifecycle,
+    backKey: platform.backKey,
+    scheme: platform.scheme,
+    tv: platform.tv,
+  };
+}
+
+export interface RootProps {
+  /** The platform the controller is built on; the real one when not given. */
+  deps?: ControllerDeps;
+}
+
+/** Holds the controller for the life of the process and draws what it says, back to front. */
+export function Root({ deps }: RootProps) {
+  const [controller] = useState<Controller>(() => createController(deps ?? realDeps()));
+  const view = useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
+  const insets = useInsets();
+  const t = view.palette;
+
+  return (
+    <View style={[styles.root, { backgroundColor: view.background }]}>
+      <StatusBar style={view.statusBar} />
+      {view.content ? <Screen content={view.content} t={t} insets={insets} /> : null}
+      {view.splash ? <Splash t={t} {...view.splash} /> : null}
+      {Platform.OS !== 'android' ? <ToastHost t={t} bottom={insets.bottom} /> : null}
+    </View>
+  );
+}
+
+/** The consent view or the one current screen; screens not offered yet are never reached. */
+function Screen({ content, t, insets }: { content: Content; t: Theme; insets: Insets }) {
+  switch (content.view) {
+    case 'Consent':
+      return <Consent t={t} top={insets.top} bottom={insets.bottom} {...content.props} />;
+    case 'MainScreen':
+      return <MainScreen t={t} {...content.props} />;
+    case 'LogScreen':
+      return <LogScreen t={t} {...content.props} />;
+    default:
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
