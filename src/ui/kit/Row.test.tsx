@@ -77,7 +77,7 @@ describe('ToggleRow', () => {
     expect(calls).toEqual(['tap', 'change true']);
   });
 
-  test('on TV pressing the row flips the value without the haptic; the switch takes no focus', () => {
+  test('on TV pressing the row flips the value without the haptic; the switch is only drawn', () => {
     mockTV = true;
     const onChange = jest.fn();
     render(<ToggleRow t={t} title="Автоподключение" value onChange={onChange} />);
@@ -85,6 +85,7 @@ describe('ToggleRow', () => {
     fireEvent.press(screen.getByRole('switch', { name: 'Автоподключение' }));
     expect(onChange).toHaveBeenCalledWith(false);
     expect(tap).not.toHaveBeenCalled();
-    expect(screen.UNSAFE_getByType(Switch).props.focusable).toBe(false);
+    expect(screen.UNSAFE_queryByType(Switch)).toBeNull();
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
   });
 });

@@ -1,8 +1,11 @@
-import { Switch } from 'react-native';
+import { Platform, StyleSheet, Switch, View } from 'react-native';
 
 import { tap } from '../../platform/feedback';
 import { WHITE, type Theme } from './theme';
 import { TV } from './tv';
+
+// react-native-web colours the thumb of a switch that is on separately.
+const WEB_ON_THUMB = Platform.OS === 'web' ? ({ activeThumbColor: WHITE } as object) : {};
 
 export interface ToggleProps {
   t: Theme;
@@ -12,8 +15,22 @@ export interface ToggleProps {
   label?: string;
 }
 
-/** A switch; on TV its row takes the focus instead, so the switch never does. */
+/**
+ * A switch. On TV its row is the control, so the switch is only drawn: a platform switch would
+ * still take the remote's (or, in a browser, the keyboard's) focus.
+ */
 export function Toggle({ t, value, onChange, label }: ToggleProps) {
+  if (TV) {
+    return (
+      <View
+        style={[styles.track, { backgroundColor: value ? t.accent : t.surface2 }]}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        <View style={[styles.thumb, value ? styles.thumbOn : styles.thumbOff]} />
+      </View>
+    );
+  }
   return (
     <Switch
       value={value}
@@ -23,9 +40,16 @@ export function Toggle({ t, value, onChange, label }: ToggleProps) {
       }}
       trackColor={{ false: t.surface2, true: t.accent }}
       thumbColor={WHITE}
+      {...WEB_ON_THUMB}
       ios_backgroundColor={t.surface2}
-      focusable={!TV}
       accessibilityLabel={label}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  track: { width: 46, height: 28, borderRadius: 14, justifyContent: 'center' },
+  thumb: { width: 22, height: 22, borderRadius: 11, backgroundColor: WHITE },
+  thumbOn: { alignSelf: 'flex-end', marginRight: 3 },
+  thumbOff: { alignSelf: 'flex-start', marginLeft: 3 },
+});

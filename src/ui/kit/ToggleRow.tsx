@@ -18,9 +18,7 @@ export function ToggleRow({ value, onChange, ...row }: ToggleRowProps) {
       onPress={TV ? () => onChange(!value) : undefined}
       accessibilityRole={TV ? 'switch' : undefined}
       accessibilityState={TV ? { checked: value } : undefined}
-      right={
-        <Toggle t={row.t} value={value} onChange={onChange} label={TV ? undefined : row.title} />
-      }
+      right={<Toggle t={row.t} value={value} onChange={onChange} label={row.title} />}
     />
   );
 }
