@@ -55,6 +55,8 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 
 /** Removes the key and the subscription; the choices, the consent and the lists stay. */
 export async function forgetKey(ctx: Ctx): Promise<void> {
+  // A refresh that ends while the copies are removed must not hold or store them again.
+  ctx.source.epoch += 1;
   if (isUp(ctx)) disconnect(ctx);
   await removeWaited(ctx.secure, KEY_SOURCE);
   await removeWaited(ctx.secure, KEY_SUB);

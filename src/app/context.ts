@@ -15,6 +15,11 @@ export interface Ctx {
   readonly tv: boolean;
   readonly now: () => number;
   readonly loadSource: (source: string) => Promise<Subscription>;
+  /**
+   * Raised whenever the saved source is replaced or removed: a load started before that belongs
+   * to a source the user no longer holds, and its result is dropped.
+   */
+  readonly source: { epoch: number };
   get(): RootState;
   /** Replaces the snapshot, then runs the reactions and tells the listeners. */
   set(patch: StatePatch): void;

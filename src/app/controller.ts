@@ -76,6 +76,7 @@ export function createController(deps: ControllerDeps): Controller {
     tv: deps.tv,
     now: deps.now ?? Date.now,
     loadSource: deps.loadSource ?? coreLoadSource,
+    source: { epoch: 0 },
     get: cell.get,
     set: cell.set,
     batch: cell.batch,

@@ -222,6 +222,29 @@ describe('refresh', () => {
     expect(bare.loads.calls).toEqual([]);
   });
 
+  test('a refresh of a source that was replaced meanwhile is dropped', async () => {
+    const h = await readyHarness();
+    h.loads.answer = (source) => subscription({ name: source });
+    h.loads.delay = 500;
+    void h.controller.refresh();
+    h.loads.delay = 100;
+    void h.controller.saveKey(OTHER_KEY);
+    await advance(600);
+    expect(h.state()).toMatchObject({ keyValue: OTHER_KEY, sub: { name: OTHER_KEY } });
+    expect(JSON.parse(h.secure.data.get('zuv_sub')!).name).toBe(OTHER_KEY);
+  });
+
+  test('a refresh that ends while the key is removed stores nothing again', async () => {
+    const h = await readyHarness();
+    h.secure.delay = 80;
+    void h.controller.refresh();
+    const forgetting = h.controller.forgetKey();
+    await advance(300);
+    await forgetting;
+    expect(h.state()).toMatchObject({ keyValue: '', sub: undefined, loading: false });
+    expect(h.secure.data.size).toBe(0);
+  });
+
   test('loads run side by side; the first to end clears the flag', async () => {
     const h = await readyHarness();
     h.loads.delay = 100;

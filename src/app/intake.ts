@@ -33,6 +33,7 @@ export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
     return false;
   }
   await writeWaited(ctx.secure, KEY_SOURCE, source);
+  ctx.source.epoch += 1;
   ctx.batch(() => {
     ctx.set({ keyValue: source, sub, subErr: undefined });
     writeLater(ctx.secure, KEY_SUB, JSON.stringify(sub));
@@ -51,9 +52,15 @@ export async function refresh(
   key: string = ctx.get().keyValue,
 ): Promise<Subscription | undefined> {
   if (!key) return undefined;
+  const epoch = ctx.source.epoch;
+  const outdated = () => ctx.source.epoch !== epoch;
   ctx.set({ loading: true });
   try {
     const sub = await ctx.loadSource(key);
+    if (outdated()) {
+      ctx.set({ loading: false });
+      return undefined;
+    }
     ctx.batch(() => {
       ctx.set({ sub, subErr: undefined, loading: false });
       writeLater(ctx.secure, KEY_SUB, JSON.stringify(sub));
@@ -64,6 +71,10 @@ export async function refresh(
     });
     return sub;
   } catch (failure) {
+    if (outdated()) {
+      ctx.set({ loading: false });
+      return undefined;
+    }
     ctx.batch(() => {
       ctx.set({ subErr: messageOf(failure), loading: false });
       if (failure instanceof SubError && failure.code === 'notfound') {
