@@ -1,0 +1,163 @@
+// The tunnel configuration document (sing-box format with typed DNS servers, domain_resolver and
+// rule actions) from a subscription, a server choice and the preferences.
+import type { Server } from './links';
+import {
+  DEFAULT_PREFS,
+  DIRECT_DNS,
+  DNS_SERVERS,
+  FINGERPRINTS,
+  PROBE_URL,
+  SMART_SUFFIXES,
+  type Prefs,
+} from './prefs';
+import { cleanDomain } from './source';
+import type { Subscription } from './subscription';
+
+type Doc = Record<string, unknown>;
+
+const FINGERPRINT_SET = new Set(FINGERPRINTS);
+const DEFAULT_FLOW = 'xtls-rprx-vision';
+
+export function buildConfig(
+  sub: Subscription,
+  serverId: number,
+  prefs: Prefs = DEFAULT_PREFS,
+): string {
+  return JSON.stringify(buildDocument(sub, serverId, prefs));
+}
+
+/** The document as an object, members in the order they are written. */
+export function buildDocument(
+  sub: Subscription,
+  serverId: number,
+  prefs: Prefs = DEFAULT_PREFS,
+): Doc {
+  const all = Array.isArray(sub.servers) ? sub.servers : [];
+  let selection = all;
+  if (serverId !== 0 && all.some((s) => s.id === serverId)) {
+    selection = all.filter((s) => s.id === serverId);
+  }
+  if (selection.length === 0) throw new Error('В подписке нет доступных серверов');
+
+  const outbounds: Doc[] = new Array(selection.length + 2);
+  const tags: string[] = new Array(selection.length);
+  for (let i = 0; i < selection.length; i++) {
+    const ob = outbound(selection[i]);
+    outbounds[i + 1] = ob;
+    tags[i] = ob.tag as string;
+  }
+  outbounds[0] =
+    selection.length > 1
+      ? {
+          type: 'urltest',
+          tag: 'proxy',
+          outbounds: tags,
+          url: PROBE_URL,
+          interval: '3m',
+          tolerance: 80,
+        }
+      : { type: 'selector', tag: 'proxy', outbounds: tags };
+  outbounds[selection.length + 1] = { type: 'direct', tag: 'direct' };
+
+  const direct = directList(prefs);
+  const remote = Object.prototype.hasOwnProperty.call(DNS_SERVERS, prefs.dns)
+    ? DNS_SERVERS[prefs.dns]
+    : DNS_SERVERS.cloudflare;
+  const routeRules: Doc[] = [
+    { action: 'sniff' },
+    { protocol: 'dns', action: 'hijack-dns' },
+    { ip_is_private: true, outbound: 'direct' },
+  ];
+  if (direct.length > 0) routeRules.push({ domain_suffix: direct, outbound: 'direct' });
+
+  return {
+    log: { level: 'warn', timestamp: true },
+    dns: {
+      servers: [
+        { ...remote, tag: 'dns-remote', detour: 'proxy' },
+        { type: 'udp', tag: 'dns-direct', server: DIRECT_DNS },
+      ],
+      rules: direct.length > 0 ? [{ domain_suffix: direct, server: 'dns-direct' }] : [],
+      final: 'dns-remote',
+      strategy: 'ipv4_only',
+    },
+    outbounds,
+    route: { rules: routeRules, final: 'proxy', default_domain_resolver: 'dns-direct' },
+  };
+}
+
+function directList(prefs: Prefs): string[] {
+  const list = prefs.routing === 'smart' ? SMART_SUFFIXES.slice() : [];
+  const bypass = Array.isArray(prefs.bypass) ? prefs.bypass : [];
+  for (const entry of bypass) {
+    if (typeof entry !== 'string') continue;
+    const domain = cleanDomain(entry);
+    if (domain) list.push(domain);
+  }
+  return list;
+}
+
+/** Missing and JSON null both count as absent. */
+function has(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+export function outbound(s: Server): Record<string, unknown> {
+  const tag = 's' + s.id;
+  if (s.proto === 'ss') {
+    const ob: Doc = { type: 'shadowsocks', tag, server: s.host, server_port: s.port };
+    if (has(s.method)) ob.method = s.method;
+    if (has(s.uuid)) ob.password = s.uuid;
+    return ob;
+  }
+  // An empty proto is read like a missing one: service servers leave it out.
+  const type = s.proto || 'vless';
+  const ob: Doc = { type, tag, server: s.host, server_port: s.port };
+  if (type === 'trojan') {
+    if (has(s.uuid)) ob.password = s.uuid;
+  } else {
+    if (has(s.uuid)) ob.uuid = s.uuid;
+    const flow = s.proto ? s.flow : s.flow || DEFAULT_FLOW;
+    if (flow) ob.flow = flow;
+  }
+
+  const security = s.security ?? 'reality';
+  if (security !== 'none') {
+    const tls: Doc = { enabled: true };
+    if (has(s.sni)) tls.server_name = s.sni;
+    tls.utls = {
+      enabled: true,
+      fingerprint: typeof s.fp === 'string' && FINGERPRINT_SET.has(s.fp) ? s.fp : 'firefox',
+    };
+    if (security === 'reality') {
+      const reality: Doc = { enabled: true };
+      if (has(s.pbk)) reality.public_key = s.pbk;
+      reality.short_id = s.sid || '';
+      tls.reality = reality;
+    }
+    ob.tls = tls;
+  }
+
+  const transport = buildTransport(s);
+  if (transport) ob.transport = transport;
+  return ob;
+}
+
+function buildTransport(s: Server): Doc | undefined {
+  switch (s.net ?? 'tcp') {
+    case 'ws': {
+      const t: Doc = { type: 'ws', path: s.path || '/' };
+      if (s.hostHeader) t.headers = { Host: s.hostHeader };
+      return t;
+    }
+    case 'grpc':
+      return { type: 'grpc', service_name: s.service || '' };
+    case 'httpupgrade': {
+      const t: Doc = { type: 'httpupgrade', path: s.path || '/' };
+      if (s.hostHeader) t.host = s.hostHeader;
+      return t;
+    }
+    default:
+      return undefined;
+  }
+}
