@@ -6,7 +6,10 @@ import type { ScreenId } from './state';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function props<V extends Content['view']>(content: Content | undefined, view: V) {
+function props<V extends Content['view']>(
+  content: Content | undefined,
+  view: V,
+): Extract<Content, { view: V }>['props'] {
   expect(content?.view).toBe(view);
   return (content as Extract<Content, { view: V }>).props;
 }
