@@ -6,12 +6,11 @@ import type { ScreenId } from './state';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function props<V extends Content['view']>(
-  content: Content | undefined,
-  view: V,
-): Extract<Content, { view: V }>['props'] {
+type PropsOf = { [C in Content as C['view']]: C['props'] };
+
+function props<V extends keyof PropsOf>(content: Content | undefined, view: V): PropsOf[V] {
   expect(content?.view).toBe(view);
-  return (content as Extract<Content, { view: V }>).props;
+  return content!.props as PropsOf[V];
 }
 
 test('before the restore: the background and the splash only', async () => {
