@@ -46,7 +46,10 @@ export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
   return true;
 }
 
-/** Reloads the subscription of the saved source; never fails towards its caller. */
+/**
+ * Reloads the subscription of the saved source; never fails towards its caller. A load that ends
+ * after the source was replaced or removed changes nothing and gives none.
+ */
 export async function refresh(
   ctx: Ctx,
   key: string = ctx.get().keyValue,
