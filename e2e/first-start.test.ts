@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { acceptConsent, assertClean, launch, openApp } from './harness';
+import { acceptConsent, assertClean, focusOn, launch, openApp } from './harness';
 
 let browser: Browser;
 before(async () => {
@@ -32,6 +32,7 @@ describe('first start', () => {
       await page.getByRole('button', ACCEPT).click();
       await page.getByText('Подключите VPN').waitFor();
       assert.equal(await page.getByText('Ваши данные').count(), 0);
+      await page.waitForTimeout(500); // the welcome view fades in
       await app.shot('phone-dark-welcome');
 
       await page.reload();
@@ -55,6 +56,7 @@ describe('first start', () => {
       await app.shot('phone-light-consent');
       await acceptConsent(page);
       await page.getByText('Подключите VPN').waitFor();
+      await page.waitForTimeout(500);
       await app.shot('phone-light-welcome');
       assertClean(app);
     } finally {
@@ -69,14 +71,11 @@ describe('first start', () => {
       await page.getByText('Ваши данные').waitFor();
       await page.getByTestId('splash').waitFor({ state: 'detached' });
       assert.equal(await page.getByText('Политика конфиденциальности').count(), 0);
-      await page.waitForFunction(
-        (label) => document.activeElement?.getAttribute('aria-label') === label,
-        ACCEPT.name,
-      );
+      await focusOn(page, ACCEPT.name);
       await app.shot('tv-dark-consent');
       await page.keyboard.press('Enter');
       await page.getByText('Ваши данные').waitFor({ state: 'detached' });
-      await app.shot('tv-dark-start');
+      await page.getByTestId('tv-qr').waitFor();
       assertClean(app);
     } finally {
       await app.close();

@@ -113,3 +113,58 @@ export async function acceptConsent(page: Page): Promise<void> {
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Согласен, продолжить' }).click();
 }
+
+export const DEMO_KEY = 'ZUV-DEMO1-AAAAA-BBBBB-CCCCC';
+export const NEWS_KEY = 'ZUV-DEMO3-NEWS0-AAAAA-BBBBB';
+
+/** Waits for a toast with exactly this text. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.getByTestId('toast').filter({ hasText: text }).first().waitFor();
+}
+
+export async function setClipboard(page: Page, text: string): Promise<void> {
+  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+}
+
+/** Scripts the page's stand-in tunnel module (see README, "The stand-in tunnel module"). */
+export async function scriptTunnel(page: Page, patch: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(() => '__zuvTunnel' in window);
+  await page.evaluate((p) => {
+    (window as unknown as { __zuvTunnel: { set(patch: unknown): void } }).__zuvTunnel.set(p);
+  }, patch);
+}
+
+export async function tunnelCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __zuvTunnel: { calls(): { op: string }[] } }).__zuvTunnel
+      .calls()
+      .map((c) => c.op),
+  );
+}
+
+export async function text(page: Page, testId: string): Promise<string> {
+  return (await page.getByTestId(testId).innerText()).trim();
+}
+
+/** Waits until the element with this test id reads exactly `want`. */
+export async function waitText(page: Page, testId: string, want: string): Promise<void> {
+  await page
+    .getByTestId(testId)
+    .filter({ hasText: new RegExp(`^\\s*${want.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) })
+    .waitFor();
+}
+
+/** Waits until the focus (the TV remote's, or the keyboard's) rests on the element with this label. */
+export async function focusOn(page: Page, label: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => document.activeElement?.getAttribute('aria-label') === want,
+    label,
+  );
+}
+
+/** Pastes a key into a fresh welcome view and waits for the connection panel. */
+export async function pasteKey(page: Page, key: string): Promise<void> {
+  await setClipboard(page, key);
+  await page.getByRole('button', { name: 'Вставить ключ' }).click();
+  await page.getByTestId('status-title').waitFor();
+}

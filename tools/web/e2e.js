@@ -23,7 +23,8 @@ async function main() {
   }
 
   const { startService } = require('../service/server.js');
-  const service = await startService({ port: 0 });
+  // Update links must be https to be offered; this one stays on the machine and is never served.
+  const service = await startService({ port: 0, siteOrigin: 'https://127.0.0.1:9' });
   let app;
   try {
     console.log(`Exporting the web build (API ${service.url})…`);

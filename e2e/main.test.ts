@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  assertClean,
+  DEMO_KEY,
+  NEWS_KEY,
+  openApp,
+  launch,
+  pasteKey,
+  scriptTunnel,
+  setClipboard,
+  text,
+  toast,
+  tunnelCalls,
+  waitText,
+  type App,
+  type AppOptions,
+} from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** A fresh app past the consent (given at an earlier start), closed and checked afterwards. */
+async function withApp(options: AppOptions, body: (app: App, page: Page) => Promise<void>) {
+  const app = await openApp(browser, { agreed: true, clipboard: true, ...options });
+  try {
+    await app.page.getByTestId('splash').waitFor({ state: 'detached' });
+    await body(app, app.page);
+    assertClean(app);
+  } finally {
+    await app.close();
+  }
+}
+
+const VLESS =
+  'vless://6f1c2d3e-4b5a-4c7d-8e9f-0a1b2c3d4e5f@ams.example.net:443' +
+  '?type=tcp&security=reality&pbk=Xk8qT0aB1cD2eF3gH4iJ5kL6mN7oP8qR9sT0uV1wX2y&sni=www.example.com&fp=chrome&sid=6ba85179#Amsterdam';
+const TROJAN = 'trojan://s3cret-pass@fra.example.net:443?sni=fra.example.net#Frankfurt';
+
+describe('key intake', () => {
+  test('pasting a key shows its toast and the connection panel', async () => {
+    await withApp({}, async (app, page) => {
+      await pasteKey(page, DEMO_KEY);
+      await toast(page, 'Готово, можно подключаться');
+      await waitText(page, 'status-title', 'Не защищено');
+      await waitText(page, 'status-line', 'Нажмите, чтобы подключиться');
+      assert.match(await text(page, 'sub-chip'), /^Подписка до \d\d\.\d\d\.\d{4} · (29|30) дн\.$/);
+      assert.equal(await text(page, 'location-name'), 'Авто · самый быстрый');
+      await page.getByTestId('location-latency').waitFor();
+      assert.match(await text(page, 'location-latency'), /^\d+ мс$/);
+      await app.shot('phone-dark-off');
+    });
+  });
+
+  test('an empty clipboard, then prose in it, then that text sent as it is', async () => {
+    await withApp({}, async (app, page) => {
+      await setClipboard(page, '');
+      await page.getByRole('button', { name: 'Вставить ключ' }).click();
+      await toast(page, 'Буфер пуст. Скопируйте ключ в Telegram-боте.');
+
+      const prose = 'Просто текст, не ключ. '.repeat(25);
+      await setClipboard(page, prose);
+      await page.getByRole('button', { name: 'Вставить ключ' }).click();
+      await toast(page, 'В буфере не ключ и не ссылка');
+      const input = page.getByTestId('key-input');
+      assert.equal(await input.inputValue(), prose.trim().slice(0, 200));
+      await app.shot('phone-dark-not-a-key');
+
+      await page.getByRole('button', { name: 'Готово' }).click();
+      await toast(page, 'Не похоже на ключ, ссылку или адрес подписки');
+      assert.equal(await page.getByTestId('status-title').count(), 0);
+    });
+  });
+
+  test('typing share links saves them; a typed key is upper-cased', async () => {
+    await withApp({}, async (_app, page) => {
+      await page.getByRole('button', { name: 'Ввести вручную' }).click();
+      const input = page.getByTestId('key-input');
+      await input.fill(`${VLESS} ${TROJAN}`);
+      assert.equal(await input.inputValue(), `${VLESS} ${TROJAN}`);
+      await input.press('Enter');
+      await toast(page, 'Готово, можно подключаться');
+      await waitText(page, 'sub-chip', 'Мои серверы');
+      await waitText(page, 'status-title', 'Не защищено');
+    });
+    await withApp({}, async (_app, page) => {
+      await page.getByRole('button', { name: 'Ввести вручную' }).click();
+      const input = page.getByTestId('key-input');
+      await input.pressSequentially(DEMO_KEY.toLowerCase());
+      assert.equal(await input.inputValue(), DEMO_KEY);
+      await input.press('Enter');
+      await toast(page, 'Готово, можно подключаться');
+    });
+  });
+
+  test('a key the service does not know', async () => {
+    await withApp({}, async (_app, page) => {
+      await setClipboard(page, 'ZUV-NOONE-AAAAA-BBBBB-CCCCC');
+      await page.getByRole('button', { name: 'Вставить ключ' }).click();
+      await page.getByTestId('toast').first().waitFor();
+      assert.equal(await page.getByTestId('status-title').count(), 0);
+    });
+  });
+});
+
+/** The clock reads HH:MM:SS; its value in seconds. */
+function seconds(clock: string): number {
+  const match = /^(\d{2,}):(\d{2}):(\d{2})$/.exec(clock);
+  assert.ok(match, `clock "${clock}"`);
+  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+}
+
+describe('connection', () => {
+  for (const scheme of ['dark', 'light'] as const) {
+    test(`connect, "connecting", protected with a ticking clock, disconnect (${scheme})`, async () => {
+      await withApp({ scheme }, async (app, page) => {
+        await pasteKey(page, DEMO_KEY);
+        await scriptTunnel(page, { delays: { connect: 1500 } });
+        await page.getByTestId('power').click();
+        await waitText(page, 'status-title', 'Подключение…');
+        await waitText(page, 'status-line', 'Нажмите ещё раз, чтобы отменить');
+        await app.shot(`phone-${scheme}-connecting`);
+
+        await waitText(page, 'status-title', 'Защищено');
+        const first = seconds(await text(page, 'clock'));
+        await page.waitForTimeout(2200);
+        const later = seconds(await text(page, 'clock'));
+        assert.ok(later >= first + 2 && later <= first + 3, `clock went ${first} → ${later}`);
+        await app.shot(`phone-${scheme}-on`);
+
+        await page.getByTestId('power').click();
+        await waitText(page, 'status-title', 'Не защищено');
+        assert.equal(await page.getByTestId('clock').count(), 0);
+        if (scheme === 'light') await app.shot('phone-light-off');
+      });
+    });
+  }
+
+  test('pressing again while connecting cancels the attempt', async () => {
+    await withApp({}, async (_app, page) => {
+      await pasteKey(page, DEMO_KEY);
+      await scriptTunnel(page, { delays: { connect: 3000 } });
+      await page.getByTestId('power').click();
+      await waitText(page, 'status-title', 'Подключение…');
+      await page.getByTestId('power').click();
+      await waitText(page, 'status-title', 'Не защищено');
+      await page.waitForTimeout(3500);
+      assert.equal(await text(page, 'status-title'), 'Не защищено');
+      assert.ok((await tunnelCalls(page)).includes('stop'));
+    });
+  });
+
+  test('a module error is shown in the user’s words', async () => {
+    await withApp({}, async (app, page) => {
+      await pasteKey(page, DEMO_KEY);
+      await scriptTunnel(page, {
+        errorAfterOn: { text: 'start service: bind: address already in use', delay: 300 },
+      });
+      await page.getByTestId('power').click();
+      await waitText(
+        page,
+        'status-line',
+        'Мешает другая VPN-программа. Закройте её и попробуйте снова',
+      );
+      assert.equal(await text(page, 'status-title'), 'Не защищено');
+      await app.shot('phone-dark-error');
+    });
+  });
+});
+
+test('the news banner shows the update offer and the notice', async () => {
+  await withApp({}, async (app, page) => {
+    await pasteKey(page, NEWS_KEY);
+    const news = page.getByTestId('news');
+    await news.waitFor();
+    assert.match(await news.innerText(), /Вышла версия 0\.6\.0\. /);
+    await page.getByTestId('news-update').filter({ hasText: 'Обновить' }).waitFor();
+    await app.shot('phone-dark-news');
+  });
+});
