@@ -30,19 +30,19 @@ export function realDeps(): ControllerDeps {
 }
 
 export interface RootProps {
-  /** The platform the controller is built on; the real one when not given. */
-  deps?: ControllerDeps;
+  /** Tests hand in a controller built on fakes; the app builds one on the real platform. */
+  controller?: Controller;
 }
 
 /** Holds the controller for the life of the process and draws what it says, back to front. */
-export function Root({ deps }: RootProps) {
-  const [controller] = useState<Controller>(() => createController(deps ?? realDeps()));
+export function Root(props: RootProps) {
+  const [controller] = useState<Controller>(() => props.controller ?? createController(realDeps()));
   const view = useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
   const insets = useInsets();
   const t = view.palette;
 
   return (
-    <View style={[styles.root, { backgroundColor: view.background }]}>
+    <View testID="root" style={[styles.root, { backgroundColor: view.background }]}>
       <StatusBar style={view.statusBar} />
       {view.content ? <Screen content={view.content} t={t} insets={insets} /> : null}
       {view.splash ? <Splash t={t} {...view.splash} /> : null}
