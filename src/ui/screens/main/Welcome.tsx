@@ -101,21 +101,28 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
   };
 
   return (
-    <Press
-      accessible={false}
-      importantForAccessibility="no"
-      focusable={false}
-      onPress={Keyboard.dismiss}
-      style={styles.area}
-    >
+    <View style={styles.area}>
+      {/* Behind the controls, not around them: a press that wraps a text field would take its
+          clicks on the web and close the keyboard the field just opened. */}
+      <Press
+        accessible={false}
+        importantForAccessibility="no"
+        focusable={false}
+        tabIndex={-1}
+        onPress={Keyboard.dismiss}
+        style={StyleSheet.absoluteFill}
+      />
       <Animated.View
+        pointerEvents="box-none"
         style={[styles.column, { opacity: entrance, transform: [{ translateY: rise }] }]}
       >
-        {!TV && <Image testID="welcome-logo" source={logoFor(t)} style={styles.logo} />}
-        <Text style={[styles.title, { color: t.text }]}>Подключите VPN</Text>
-        <Text style={[styles.subtitle, { color: t.muted }]}>
-          Скопируйте ключ в Telegram-боте и вставьте его одной кнопкой
-        </Text>
+        <View pointerEvents="none">
+          {!TV && <Image testID="welcome-logo" source={logoFor(t)} style={styles.logo} />}
+          <Text style={[styles.title, { color: t.text }]}>Подключите VPN</Text>
+          <Text style={[styles.subtitle, { color: t.muted }]}>
+            Скопируйте ключ в Telegram-боте и вставьте его одной кнопкой
+          </Text>
+        </View>
         {inputOpen && (
           <View style={[k.input, styles.input]}>
             <TextInput
@@ -166,7 +173,7 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
           </Text>
         </Press>
       </Animated.View>
-    </Press>
+    </View>
   );
 }
 
