@@ -1,29 +1,64 @@
-// Base64 (standard and URL-safe alphabets, also mixed) and UTF-8, written out by hand: the app's
-// engine has neither Buffer nor a dependable atob/TextDecoder, and a 2 MB subscription body must
-// decode in a few milliseconds.
+// Base64 (standard and URL-safe alphabets, also mixed) and UTF-8. A 2 MB subscription body must
+// decode in a few milliseconds, so the engine's own atob and TextDecoder are used where they
+// exist and behave as the standards say (checked once, below); the hand-written decoders cover
+// engines without them, and every text they cannot take.
 import { isSpace } from './text';
 
-const SEXTET = new Int8Array(128).fill(-1);
-for (let i = 0; i < 64; i++) {
-  SEXTET['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.charCodeAt(i)] = i;
-}
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// Indexed by UTF-16 code unit, so the hot loop needs no range test.
+const SEXTET = new Int8Array(0x10000).fill(-1);
+for (let i = 0; i < 64; i++) SEXTET[ALPHABET.charCodeAt(i)] = i;
 SEXTET[0x2d] = 62; // "-"
 SEXTET[0x5f] = 63; // "_"
 
 const EQUALS = 0x3d;
 const CHUNK = 0x2000;
+const URL_SAFE = /[-_]/;
+const URL_SAFE_ALL = /[-_]/g;
+const HIGH_BYTE = /[\x80-\xff]/;
 
-/** Decodes Base64 text; white space anywhere and "=" padding at the end are allowed. */
+/** Decodes Base64 text; white space anywhere and a run of "=" at the end are allowed. */
 export function b64(text: string): string | undefined {
+  if (nativeAtob) {
+    let binary = nativeAtob(text);
+    if (binary === undefined && URL_SAFE.test(text)) {
+      binary = nativeAtob(text.replace(URL_SAFE_ALL, (c) => (c === '-' ? '+' : '/')));
+    }
+    // atob accepts a subset of what is accepted here, with the same bytes; anything it refuses
+    // (other white space, a longer run of "=", an invalid text) is left to the full decoder.
+    if (binary !== undefined) return binary.length > 0 ? fromBinary(binary) : undefined;
+  }
+  return b64Portable(text);
+}
+
+/** The decoder for engines without a standard atob. */
+export function b64Portable(text: string): string | undefined {
   const n = text.length;
   const bytes = new Uint8Array(((n * 3) >> 2) + 3);
   let acc = 0;
   let count = 0;
   let out = 0;
   let padded = false;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    const v = c < 128 ? SEXTET[c] : -1;
+  let i = 0;
+  while (i < n) {
+    // Whole groups of four without white space take the short road.
+    if ((count & 3) === 0 && i + 4 <= n && !padded) {
+      const a = SEXTET[text.charCodeAt(i)];
+      const b = SEXTET[text.charCodeAt(i + 1)];
+      const c = SEXTET[text.charCodeAt(i + 2)];
+      const d = SEXTET[text.charCodeAt(i + 3)];
+      if ((a | b | c | d) >= 0) {
+        const group = (a << 18) | (b << 12) | (c << 6) | d;
+        bytes[out++] = group >> 16;
+        bytes[out++] = (group >> 8) & 0xff;
+        bytes[out++] = group & 0xff;
+        count += 4;
+        i += 4;
+        continue;
+      }
+    }
+    const code = text.charCodeAt(i++);
+    const v = SEXTET[code];
     if (v >= 0) {
       if (padded) return undefined;
       acc = (acc << 6) | v;
@@ -33,9 +68,9 @@ export function b64(text: string): string | undefined {
         bytes[out++] = acc & 0xff;
         acc = 0;
       }
-    } else if (c === EQUALS) {
+    } else if (code === EQUALS) {
       padded = true;
-    } else if (!isSpace(c)) {
+    } else if (!isSpace(code)) {
       return undefined;
     }
   }
@@ -51,11 +86,25 @@ export function b64(text: string): string | undefined {
   return utf8(bytes, out);
 }
 
+/** A text of byte values (what atob gives) read as UTF-8. */
+function fromBinary(binary: string): string {
+  if (!HIGH_BYTE.test(binary)) return binary;
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return utf8(bytes, bytes.length);
+}
+
 /**
  * Reads bytes as UTF-8 the way the WHATWG decoder does: every maximal ill-formed subsequence
  * becomes one U+FFFD, so a stray byte costs one character and never the rest of the list.
  */
 export function utf8(bytes: Uint8Array, length: number = bytes.length): string {
+  const view = length === bytes.length ? bytes : bytes.subarray(0, length);
+  return nativeUtf8 ? nativeUtf8(view) : utf8Portable(view);
+}
+
+export function utf8Portable(bytes: Uint8Array): string {
+  const length = bytes.length;
   let ascii = true;
   for (let i = 0; i < length; i++) {
     if (bytes[i] >= 0x80) {
@@ -123,12 +172,79 @@ export function utf8(bytes: Uint8Array, length: number = bytes.length): string {
 }
 
 function fromUnits(units: Uint8Array | Uint16Array, length: number): string {
-  if (length <= CHUNK)
-    return String.fromCharCode.apply(null, units.subarray(0, length) as unknown as number[]);
   const parts: string[] = [];
   for (let i = 0; i < length; i += CHUNK) {
-    const end = Math.min(i + CHUNK, length);
-    parts.push(String.fromCharCode.apply(null, units.subarray(i, end) as unknown as number[]));
+    const slice = units.subarray(i, Math.min(i + CHUNK, length));
+    parts.push(String.fromCharCode.apply(null, slice as unknown as number[]));
   }
   return parts.join('');
 }
+
+type Decoder<T> = (input: T) => string | undefined;
+
+/** The engine's atob, when it follows the forgiving-base64 rules of the HTML standard. */
+function standardAtob(): Decoder<string> | undefined {
+  const atob = (globalThis as { atob?: (text: string) => unknown }).atob;
+  if (typeof atob !== 'function') return undefined;
+  const decode = (text: string) => {
+    try {
+      const out = atob(text);
+      return typeof out === 'string' ? out : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const ok =
+    decode('aGk') === 'hi' &&
+    decode(' aG\nk= ') === 'hi' &&
+    decode('aGl') === 'hi' &&
+    decode('8J+HqQ==') === '\xf0\x9f\x87\xa9' &&
+    decode('') === '' &&
+    decode('aG=k') === undefined &&
+    decode('aGk==') === undefined &&
+    decode('aGk*') === undefined &&
+    decode('aGkhZ') === undefined &&
+    decode('aGk\u00a0') === undefined &&
+    decode('aGk\u0100') === undefined;
+  return ok ? decode : undefined;
+}
+
+/** The engine's TextDecoder, when it replaces ill-formed input as the WHATWG standard says. */
+function standardTextDecoder(): Decoder<Uint8Array> | undefined {
+  type TD = new (
+    label: string,
+    options: { ignoreBOM: boolean },
+  ) => {
+    decode(bytes: Uint8Array): unknown;
+  };
+  const Ctor = (globalThis as { TextDecoder?: TD }).TextDecoder;
+  if (typeof Ctor !== 'function') return undefined;
+  try {
+    // Keeps a leading byte order mark, as the portable decoder does.
+    const decoder = new Ctor('utf-8', { ignoreBOM: true });
+    const decode = (bytes: Uint8Array) => {
+      const out = decoder.decode(bytes);
+      return typeof out === 'string' ? out : undefined;
+    };
+    const cases: [number[], string][] = [
+      [[0x68, 0x69], 'hi'],
+      [[0xef, 0xbb, 0xbf, 0x41], '\ufeffA'],
+      [[0xf0, 0x9f, 0x87, 0xa9], '\ud83c\udde9'],
+      [[0xf0, 0x90, 0x80], '\ufffd'],
+      [[0xed, 0xa0, 0x80], '\ufffd\ufffd\ufffd'],
+      [[0xc3, 0x28, 0xff], '\ufffd(\ufffd'],
+      [[0xe2, 0x82], '\ufffd'],
+    ];
+    return cases.every(([bytes, text]) => decode(Uint8Array.from(bytes)) === text)
+      ? (decode as Decoder<Uint8Array>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const nativeAtob = standardAtob();
+const nativeUtf8Decoder = standardTextDecoder();
+const nativeUtf8 = nativeUtf8Decoder
+  ? (bytes: Uint8Array) => nativeUtf8Decoder(bytes) ?? utf8Portable(bytes)
+  : undefined;

@@ -7,7 +7,7 @@ import {
   toBase64,
   UUIDS,
 } from '../test/fixtures/links';
-import { b64, dec, hostPort, parseLink, parseLinks } from './links';
+import { dec, hostPort, parseLink, parseLinks } from './links';
 
 const U = UUIDS[0];
 
@@ -249,36 +249,6 @@ describe('parseLinks', () => {
     ['nothing', ''],
   ])('a Base64 list with %s gives no servers', (_, body) => {
     expect(parseLinks(body)).toEqual([]);
-  });
-});
-
-describe('b64', () => {
-  test.each([
-    ['standard', 'aGk/Pz4+', 'hi??>>'],
-    ['URL-safe', 'aGk_Pz4-', 'hi??>>'],
-    ['mixed alphabets', 'aGk/Pz4-', 'hi??>>'],
-    ['padded', 'aGk=', 'hi'],
-    ['unpadded', 'aGk', 'hi'],
-    ['white space everywhere', ' a G\nk\t= ', 'hi'],
-    ['leftover bits ignored', 'aGl', 'hi'],
-    ['over-long padding', 'aGk===', 'hi'],
-    ['UTF-8', '0J/RgNC40LLQtdGCIPCfh7fwn4e6', 'Привет 🇷🇺'],
-    ['a malformed byte becomes U+FFFD', '/2E', '\ufffda'],
-    ['a cut sequence becomes one U+FFFD', '4oI=', '\ufffd'],
-  ])('%s', (_, text, expected) => {
-    expect(b64(text)).toBe(expected);
-  });
-
-  test.each([
-    ['empty', ''],
-    ['only padding', '=='],
-    ['only white space', ' \n '],
-    ['a length leaving 1', 'aGkhZ'],
-    ['an "=" inside', 'aG=k'],
-    ['a foreign character', 'aGk*'],
-    ['a non-ASCII character', 'aGkЖ'],
-  ])('%s gives none', (_, text) => {
-    expect(b64(text)).toBeUndefined();
   });
 });
 

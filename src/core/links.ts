@@ -38,7 +38,23 @@ const HOST_PORT = /^(?:\[([0-9a-fA-F:]+)\]|([^\s:/]+)):(\d{1,5})$/;
 const TRAILING_SLASHES = /\/+$/;
 const SPACE = /\s/g;
 
+const SCHEMES = ['ss', 'vless', 'trojan'];
 const SECURITIES = ['none', 'tls', 'reality'];
+// Only these are read; the values of all other parameters are never decoded.
+const PARAMS = new Set([
+  'security',
+  'pbk',
+  'sid',
+  'sni',
+  'peer',
+  'host',
+  'flow',
+  'type',
+  'path',
+  'servicename',
+  'fp',
+  'plugin',
+]);
 const TRANSPORTS = ['tcp', 'ws', 'grpc', 'httpupgrade'];
 
 export function parseLinks(text: string): Server[] {
@@ -57,7 +73,7 @@ export function parseLinks(text: string): Server[] {
     }
     SPACE.lastIndex = mark + 3;
     const end = SPACE.exec(source)?.index ?? source.length;
-    const server = parseLink(source.slice(start, end), servers.length + 1);
+    const server = parseWord(source.slice(start, end), mark - start, servers.length + 1);
     if (server) servers.push(server);
     from = end;
   }
@@ -66,7 +82,7 @@ export function parseLinks(text: string): Server[] {
 
 /** Where the word holding the "://" at `mark` starts, when that word begins with a scheme. */
 function linkStart(text: string, mark: number): number {
-  for (const scheme of ['ss', 'vless', 'trojan']) {
+  for (const scheme of SCHEMES) {
     const start = mark - scheme.length;
     if (start < 0 || (start > 0 && !isSpace(text.charCodeAt(start - 1)))) continue;
     let same = true;
@@ -78,11 +94,24 @@ function linkStart(text: string, mark: number): number {
   return -1;
 }
 
+/** A word found by `parseLinks`: no white space, and a known scheme before the "://" at `mark`. */
+function parseWord(word: string, mark: number, id: number): Server | undefined {
+  // Without line breaks in the word, the first "#" ends the body exactly as the pattern of
+  // `parseLink` has it.
+  const hash = word.indexOf('#', mark + 3);
+  const body = word.slice(mark + 3, hash < 0 ? word.length : hash);
+  const name = hash < 0 ? undefined : word.slice(hash + 1);
+  return build(word.slice(0, mark).toLowerCase(), body, name, id);
+}
+
 export function parseLink(link: string, id: number): Server | undefined {
   const match = LINK.exec(link.trim());
   if (!match) return undefined;
-  const proto = match[1].toLowerCase();
-  const parts = match[2].split('?');
+  return build(match[1].toLowerCase(), match[2], match[3], id);
+}
+
+function build(proto: string, body: string, name: string | undefined, id: number) {
+  const parts = body.split('?', 2);
   let authority = parts[0].replace(TRAILING_SLASHES, '');
   const query = parts.length > 1 ? parts[1] : '';
 
@@ -117,7 +146,7 @@ export function parseLink(link: string, id: number): Server | undefined {
 
   const server: Server = {
     id,
-    name: cutName(match[3] ? dec(match[3]) : address.host),
+    name: cutName(name ? dec(name) : address.host),
     country: '',
     host: address.host,
     port: address.port,
@@ -144,7 +173,8 @@ function readQuery(query: string): Map<string, string> {
   for (const piece of query.split('&')) {
     const eq = piece.indexOf('=');
     if (eq <= 0) continue;
-    params.set(piece.slice(0, eq).toLowerCase(), dec(piece.slice(eq + 1)));
+    const name = piece.slice(0, eq).toLowerCase();
+    if (PARAMS.has(name)) params.set(name, dec(piece.slice(eq + 1)));
   }
   return params;
 }

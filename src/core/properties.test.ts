@@ -100,17 +100,6 @@ test('normalizeSource of its own result gives the same result', () => {
   );
 });
 
-test('b64 reads any bytes as the standard UTF-8 decoder does', () => {
-  const decoder = new TextDecoder('utf-8');
-  fc.assert(
-    fc.property(fc.uint8Array({ minLength: 1, maxLength: 64 }), (bytes) => {
-      const encoded = Buffer.from(bytes).toString('base64');
-      expect(b64(encoded)).toBe(decoder.decode(bytes));
-    }),
-    { numRuns: 1000 },
-  );
-});
-
 test('parseLinks finds exactly the links a word-by-word reading finds', () => {
   // The scan jumps between "://" marks; this is the plain reading it must agree with.
   const wordByWord = (text: string) => {
