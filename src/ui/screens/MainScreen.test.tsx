@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { dark } from '../kit/theme';
 import type { Subscription } from '../../core';
+import { BOT_URL, SITE_URL } from '../../config';
 import { tap } from '../../platform/feedback';
+import { links } from '../../platform/links';
 import { toast } from '../../platform/toast';
 import { installUpdate } from '../../update';
 import { MainScreen, type MainScreenProps } from './MainScreen';
@@ -20,6 +22,7 @@ jest.mock('../../update', () => ({
 }));
 jest.mock('../../platform/feedback', () => ({ tap: jest.fn() }));
 jest.mock('../../platform/toast', () => ({ toast: jest.fn() }));
+jest.mock('../../platform/links', () => ({ links: { open: jest.fn() } }));
 // The pairing view polls the maker's service; here only its manual-entry action matters.
 jest.mock('../../tv', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
@@ -88,6 +91,18 @@ describe('the body', () => {
     fireEvent.press(screen.getByLabelText('Отмена'));
     expect(screen.getByText('pairing')).toBeTruthy();
   });
+});
+
+test('the footer opens the bot and the site; a link that fails to open is ignored', async () => {
+  jest.mocked(links.open).mockRejectedValueOnce(new Error('no browser')).mockResolvedValue(false);
+  show();
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Бот'));
+    fireEvent.press(screen.getByLabelText('Сайт'));
+  });
+  expect(links.open).toHaveBeenNthCalledWith(1, BOT_URL);
+  expect(links.open).toHaveBeenNthCalledWith(2, SITE_URL);
+  expect(tap).toHaveBeenCalledTimes(2);
 });
 
 test('the settings button opens the settings', () => {

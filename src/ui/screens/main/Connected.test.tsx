@@ -62,6 +62,7 @@ test('the clock ticks every second while on and stops when the tunnel goes down'
 
   rerender({ vpn: { state: 'off', error: null } });
   expect(screen.queryByTestId('clock')).toBeNull();
+  expect(screen.queryByTestId('power-spinner')).toBeNull();
   // Once the fade has played out nothing is left running: no tick, no pulse.
   act(() => jest.advanceTimersByTime(1000));
   expect(jest.getTimerCount()).toBe(0);
@@ -96,6 +97,7 @@ describe('the power button', () => {
     });
     fireEvent.press(screen.getByTestId('power'));
     expect(props.onToggle).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('power-spinner')).toBeTruthy();
   });
 
   test('always works on TV', () => {
