@@ -106,6 +106,7 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
           clicks on the web and close the keyboard the field just opened. */}
       <Press
         accessible={false}
+        aria-hidden
         importantForAccessibility="no"
         focusable={false}
         tabIndex={-1}
