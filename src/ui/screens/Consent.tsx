@@ -61,7 +61,9 @@ export function Consent({ t, top, bottom, onAccept }: ConsentProps) {
               hitSlop={8}
               style={styles.link}
             >
-              <Text style={[styles.linkText, { color: t.accent }]}>Политика конфиденциальности</Text>
+              <Text style={[styles.linkText, { color: t.accent }]}>
+                Политика конфиденциальности
+              </Text>
             </Press>
           )}
         </ScrollView>

@@ -37,7 +37,8 @@ afterEach(() => {
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const fade = () => runs.find((r) => r.toValue === 0);
 const lasting = (run: Run) => (run.frames.length - 1) * FRAME;
-const expectAbout = (ms: number, want: number) => expect(Math.abs(ms - want)).toBeLessThanOrEqual(FRAME);
+const expectAbout = (ms: number, want: number) =>
+  expect(Math.abs(ms - want)).toBeLessThanOrEqual(FRAME);
 
 function show(ready: boolean) {
   const onDone = jest.fn();
