@@ -19,16 +19,26 @@ const HIGH_BYTE = /[\x80-\xff]/;
 
 /** Decodes Base64 text; white space anywhere and a run of "=" at the end are allowed. */
 export function b64(text: string): string | undefined {
-  if (nativeAtob) {
-    let binary = nativeAtob(text);
-    if (binary === undefined && URL_SAFE.test(text)) {
-      binary = nativeAtob(text.replace(URL_SAFE_ALL, (c) => (c === '-' ? '+' : '/')));
-    }
-    // atob accepts a subset of what is accepted here, with the same bytes; anything it refuses
-    // (other white space, a longer run of "=", an invalid text) is left to the full decoder.
-    if (binary !== undefined) return binary.length > 0 ? fromBinary(binary) : undefined;
-  }
+  const binary = b64Binary(text);
+  if (binary !== undefined) return binary.length > 0 ? binaryText(binary) : undefined;
   return b64Portable(text);
+}
+
+/**
+ * The decoded bytes as a text of byte values, by the engine's atob; undefined when the engine
+ * has none or atob refuses the text. atob accepts a subset of what `b64` accepts, with the same
+ * bytes; what it refuses (other white space, a longer run of "=", an invalid text) is left to
+ * the portable decoder.
+ */
+export function b64Binary(text: string): string | undefined {
+  if (!nativeAtob) return undefined;
+  const binary = nativeAtob(text);
+  if (binary !== undefined || !URL_SAFE.test(text)) return binary;
+  return nativeAtob(text.replace(URL_SAFE_ALL, (c) => (c === '-' ? '+' : '/')));
+}
+
+export function hasHighBytes(binary: string): boolean {
+  return HIGH_BYTE.test(binary);
 }
 
 /** The decoder for engines without a standard atob. */
@@ -87,7 +97,7 @@ export function b64Portable(text: string): string | undefined {
 }
 
 /** A text of byte values (what atob gives) read as UTF-8. */
-function fromBinary(binary: string): string {
+export function binaryText(binary: string): string {
   if (!HIGH_BYTE.test(binary)) return binary;
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

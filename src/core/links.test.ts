@@ -244,6 +244,24 @@ describe('parseLinks', () => {
   });
 
   test.each([
+    ['a long raw name', 'Сервер-🇩🇪-'.repeat(40), 'Сервер-🇩🇪-'.repeat(40).slice(0, 60)],
+    ['a long name with escapes', 'Ж'.repeat(150) + '%21', 'Ж'.repeat(60)],
+    ['a long name with a bad escape at its end', 'Ж'.repeat(150) + '%zz', 'Ж'.repeat(60)],
+    ['a name cut inside a flag', 'x'.repeat(59) + '🇩🇪', 'x'.repeat(59)],
+    ['a name after no-break spaces', 'Ж\u00a0ignored', 'Ж'],
+  ])('a Base64 list of raw UTF-8 with %s', (_, name, expected) => {
+    const body = toBase64(`${SS_LINK}\u3000trojan://pw@h.example:443#${name}\u2028${TROJAN_LINK}`);
+    const servers = parseLinks(body);
+    expect(servers.map((s) => s.name)).toEqual(['Tokyo', expected, 'DE']);
+  });
+
+  test('a malformed escape anywhere in a long name keeps the name as written', () => {
+    const name = '%D0%96'.repeat(30) + 'Ж'.repeat(100) + '%zz';
+    const servers = parseLinks(toBase64(`trojan://pw@h.example:443#${name}`));
+    expect(servers[0].name).toBe(name.slice(0, 60));
+  });
+
+  test.each([
     ['a character outside both alphabets', toBase64(TROJAN_LINK).slice(0, -4) + '*AAA'],
     ['an "=" before the end', toBase64(TROJAN_LINK).replace(/^(.{8})/, '$1=')],
     ['nothing', ''],

@@ -1,5 +1,6 @@
 // Share links ("vless", "trojan", "ss") and link lists, plain or Base64, into servers.
-import { b64 } from './base64';
+import { b64, b64Binary, b64Portable, hasHighBytes } from './base64';
+import { BYTE_SPACE, spaceBefore, wordText } from './bytes';
 import { isSpace } from './text';
 
 export { b64 } from './base64';
@@ -58,22 +59,34 @@ const PARAMS = new Set([
 const TRANSPORTS = ['tcp', 'ws', 'grpc', 'httpupgrade'];
 
 export function parseLinks(text: string): Server[] {
-  const source = text.includes('://') ? text : (b64(text) ?? '');
+  if (text.includes('://')) return scan(text, false);
+  const binary = b64Binary(text);
+  if (binary === undefined) return scan(b64Portable(text) ?? '', false);
+  // Bytes outside ASCII: the list is searched as bytes and only the words that are read get
+  // decoded, which spares decoding most of a large list.
+  return scan(binary, hasHighBytes(binary));
+}
+
+/** `bytes`: `source` holds UTF-8 bytes as byte values, not yet decoded. */
+function scan(source: string, bytes: boolean): Server[] {
   const servers: Server[] = [];
-  // Only pieces that start with a scheme and "://" can be links, so the scan jumps from one
+  const gap = bytes ? BYTE_SPACE : SPACE;
+  // Only words that start with a scheme and "://" can be links, so the scan jumps from one
   // "://" to the next instead of splitting the whole text into words.
   let from = 0;
   while (servers.length < MAX_SERVERS) {
     const mark = source.indexOf('://', from);
     if (mark < 0) break;
-    const start = linkStart(source, mark);
+    const start = linkStart(source, mark, bytes);
     if (start < 0) {
       from = mark + 3;
       continue;
     }
-    SPACE.lastIndex = mark + 3;
-    const end = SPACE.exec(source)?.index ?? source.length;
-    const server = parseWord(source.slice(start, end), mark - start, servers.length + 1);
+    gap.lastIndex = mark + 3;
+    const end = gap.exec(source)?.index ?? source.length;
+    const word = source.slice(start, end);
+    const scheme = mark - start;
+    const server = parseWord(bytes ? wordText(word, scheme) : word, scheme, servers.length + 1);
     if (server) servers.push(server);
     from = end;
   }
@@ -81,10 +94,13 @@ export function parseLinks(text: string): Server[] {
 }
 
 /** Where the word holding the "://" at `mark` starts, when that word begins with a scheme. */
-function linkStart(text: string, mark: number): number {
+function linkStart(text: string, mark: number, bytes: boolean): number {
   for (const scheme of SCHEMES) {
     const start = mark - scheme.length;
-    if (start < 0 || (start > 0 && !isSpace(text.charCodeAt(start - 1)))) continue;
+    if (start < 0) continue;
+    if (start > 0 && !(bytes ? spaceBefore(text, start) : isSpace(text.charCodeAt(start - 1)))) {
+      continue;
+    }
     let same = true;
     for (let i = 0; i < scheme.length && same; i++) {
       same = (text.charCodeAt(start + i) | 0x20) === scheme.charCodeAt(i);
