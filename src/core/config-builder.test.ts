@@ -254,6 +254,10 @@ describe('outbound', () => {
     expect(JSON.stringify(ob)).not.toContain('null');
   });
 
+  test('a port sent as a text of digits is written as a number', () => {
+    expect(outbound({ ...SERVICE, port: '8443' as unknown as number }).server_port).toBe(8443);
+  });
+
   test('a parsed vless link without "flow" has no flow member', () => {
     const ob = outbound(link(`vless://${UUIDS[0]}@h.example:443?security=tls`, 1));
     expect(Object.keys(ob)).toEqual(['type', 'tag', 'server', 'server_port', 'uuid', 'tls']);

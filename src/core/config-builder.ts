@@ -17,6 +17,7 @@ type Doc = Record<string, unknown>;
 
 const FINGERPRINT_SET = new Set(FINGERPRINTS);
 const DEFAULT_FLOW = 'xtls-rprx-vision';
+const DIGITS = /^\d{1,5}$/;
 
 export function buildConfig(
   sub: Subscription,
@@ -102,17 +103,23 @@ function has(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
+/** The port as a number; a service server may send it as a text of digits. */
+function portOf(port: unknown): unknown {
+  return typeof port === 'string' && DIGITS.test(port) ? Number(port) : port;
+}
+
 export function outbound(s: Server): Record<string, unknown> {
   const tag = 's' + s.id;
+  const port = portOf(s.port);
   if (s.proto === 'ss') {
-    const ob: Doc = { type: 'shadowsocks', tag, server: s.host, server_port: s.port };
+    const ob: Doc = { type: 'shadowsocks', tag, server: s.host, server_port: port };
     if (has(s.method)) ob.method = s.method;
     if (has(s.uuid)) ob.password = s.uuid;
     return ob;
   }
   // An empty proto is read like a missing one: service servers leave it out.
   const type = s.proto || 'vless';
-  const ob: Doc = { type, tag, server: s.host, server_port: s.port };
+  const ob: Doc = { type, tag, server: s.host, server_port: port };
   if (type === 'trojan') {
     if (has(s.uuid)) ob.password = s.uuid;
   } else {
