@@ -101,12 +101,13 @@ describe('key intake', () => {
     });
   });
 
-  test('a key the service does not know', async () => {
+  test('a key the service does not know is not saved', async () => {
     await withApp({}, async (_app, page) => {
       await setClipboard(page, 'ZUV-NOONE-AAAAA-BBBBB-CCCCC');
       await page.getByRole('button', { name: 'Вставить ключ' }).click();
-      await page.getByTestId('toast').first().waitFor();
+      await toast(page, 'Ключ не найден. Проверьте его в Telegram-боте.');
       assert.equal(await page.getByTestId('status-title').count(), 0);
+      await page.getByText('Подключите VPN').waitFor();
     });
   });
 });
