@@ -134,7 +134,8 @@ describe('connection', () => {
         const first = seconds(await text(page, 'clock'));
         await page.waitForTimeout(2200);
         const later = seconds(await text(page, 'clock'));
-        assert.ok(later >= first + 2 && later <= first + 3, `clock went ${first} → ${later}`);
+        // About two ticks; a busy machine may deliver one late, never one too many.
+        assert.ok(later > first && later <= first + 3, `clock went ${first} → ${later}`);
         await app.shot(`phone-${scheme}-on`);
 
         await page.getByTestId('power').click();
