@@ -205,6 +205,12 @@ describe('parseLink', () => {
 });
 
 describe('parseLinks', () => {
+  test('a word with a long run of "/" inside takes linear time', () => {
+    // Would not finish for hours with a backtracking pattern; the assertion is the result.
+    const word = 'vless://' + '/'.repeat(1_000_000) + 'x@h.example:443';
+    expect(parseLinks(word).map((s) => s.host)).toEqual(['h.example']);
+  });
+
   test('250 links give 200 servers with ids 1 to 200', () => {
     const servers = parseLinks(manyLinks(250));
     expect(servers).toHaveLength(200);

@@ -36,7 +36,6 @@ const NAME_MAX = 60;
 
 const LINK = /^(vless|trojan|ss):\/\/([^#]*)(?:#(.*))?$/i;
 const HOST_PORT = /^(?:\[([0-9a-fA-F:]+)\]|([^\s:/]+)):(\d{1,5})$/;
-const TRAILING_SLASHES = /\/+$/;
 const SPACE = /\s/g;
 
 const SCHEMES = ['ss', 'vless', 'trojan'];
@@ -128,7 +127,7 @@ export function parseLink(link: string, id: number): Server | undefined {
 
 function build(proto: string, body: string, name: string | undefined, id: number) {
   const parts = body.split('?', 2);
-  let authority = parts[0].replace(TRAILING_SLASHES, '');
+  let authority = withoutTrailingSlashes(parts[0]);
   const query = parts.length > 1 ? parts[1] : '';
 
   if (proto === 'ss' && !authority.includes('@')) authority = b64(authority) ?? '';
@@ -181,6 +180,13 @@ function build(proto: string, body: string, name: string | undefined, id: number
   };
   if (method !== undefined) server.method = method;
   return server;
+}
+
+/** A loop, not /\/+$/: that pattern takes quadratic time on a long run of "/" inside a word. */
+function withoutTrailingSlashes(text: string): string {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x2f) end--;
+  return end === text.length ? text : text.slice(0, end);
 }
 
 function readQuery(query: string): Map<string, string> {
