@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { BOT_URL } from '../src/config';
 
 import {
   assertClean,
@@ -22,6 +26,22 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+/** Reads the QR code the TV draws back from a screenshot of it. */
+async function scanShownQr(page: Page): Promise<string | undefined> {
+  const box = await page.getByTestId('tv-qr').boundingBox();
+  assert.ok(box, 'no QR code on screen');
+  // The white box around the symbol is its quiet zone: take it into the picture.
+  const margin = 12;
+  const clip = {
+    x: box.x - margin,
+    y: box.y - margin,
+    width: box.width + 2 * margin,
+    height: box.height + 2 * margin,
+  };
+  const png = PNG.sync.read(await page.screenshot({ clip }));
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
 
 /** The pairing code the TV shows, as typed on a phone (without the space). */
 async function shownCode(page: Page): Promise<string> {
@@ -81,12 +101,13 @@ describe('TV layout', () => {
     }
   });
 
-  test('a key handed over from a phone through the service connects the TV', async () => {
+  test('the QR code reads as the pairing link, and a key handed to its code connects the TV', async () => {
     const app = await openApp(browser, { tv: true, agreed: true });
     const { page } = app;
     try {
       await page.getByTestId('splash').waitFor({ state: 'detached' });
       const code = await shownCode(page);
+      assert.equal(await scanShownQr(page), `${BOT_URL}?start=tv_${code}`);
       const answer = await fetch(`${SERVICE_URL}/api/tv/give`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
