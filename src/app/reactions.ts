@@ -33,6 +33,8 @@ export function createReactions(ctx: Ctx): () => void {
     if (sub && sub.servers.length > 0) void pingAll(ctx, sub);
   };
 
+  // Looked at after every change, not only when one of its inputs changes: a held subscription
+  // that becomes usable without its `active` changing (servers added, expiry moved on) counts too.
   const autoConnect = () => {
     const s = ctx.get();
     const due =
