@@ -32,6 +32,7 @@ describe('stored texts', () => {
     expect(parseSub('null')).toBeUndefined();
     expect(parseSub('[1,2]')).toBeUndefined();
     expect(parseSub('{"name":"x"}')).toBeUndefined();
+    expect(parseSub('{"name":"x","servers":[null]}')).toBeUndefined();
   });
 
   test('preferences go over the defaults field by field', () => {

@@ -35,11 +35,14 @@ export function parseServer(text: string | undefined): number | undefined {
   return Number.isFinite(id) ? id : 0;
 }
 
-/** Our own copy, written whole; only a record with a server list is taken, so a damaged copy can't break the screens. */
+/**
+ * Our own copy, written whole; only a record whose server list holds records is taken, so a
+ * damaged copy can't break the start-up or the screens.
+ */
 export function parseSub(text: string | undefined): Subscription | undefined {
   if (text === undefined) return undefined;
   const value = parseJson(text);
-  return isRecord(value) && Array.isArray(value.servers)
+  return isRecord(value) && Array.isArray(value.servers) && value.servers.every(isRecord)
     ? (value as unknown as Subscription)
     : undefined;
 }
