@@ -37,10 +37,6 @@ export function b64Binary(text: string): string | undefined {
   return nativeAtob(text.replace(URL_SAFE_ALL, (c) => (c === '-' ? '+' : '/')));
 }
 
-export function hasHighBytes(binary: string): boolean {
-  return HIGH_BYTE.test(binary);
-}
-
 /** The decoder for engines without a standard atob. */
 export function b64Portable(text: string): string | undefined {
   const n = text.length;

@@ -255,6 +255,8 @@ describe('parseLinks', () => {
     ['a long name with a bad escape at its end', 'Ж'.repeat(150) + '%zz', 'Ж'.repeat(60)],
     ['a name cut inside a flag', 'x'.repeat(59) + '🇩🇪', 'x'.repeat(59)],
     ['a name after no-break spaces', 'Ж\u00a0ignored', 'Ж'],
+    ['an ASCII name ended by a wide space', 'Berlin', 'Berlin'],
+    ['an ASCII name before a no-break space', 'Berlin\u00a0ignored', 'Berlin'],
   ])('a Base64 list of raw UTF-8 with %s', (_, name, expected) => {
     const body = toBase64(`${SS_LINK}\u3000trojan://pw@h.example:443#${name}\u2028${TROJAN_LINK}`);
     const servers = parseLinks(body);

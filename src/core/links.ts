@@ -1,5 +1,5 @@
 // Share links ("vless", "trojan", "ss") and link lists, plain or Base64, into servers.
-import { b64, b64Binary, b64Portable, hasHighBytes } from './base64';
+import { b64, b64Binary, b64Portable } from './base64';
 import { BYTE_SPACE, spaceBefore, wordText } from './bytes';
 import { isSpace } from './text';
 
@@ -37,6 +37,7 @@ const NAME_MAX = 60;
 const LINK = /^(vless|trojan|ss):\/\/([^#]*)(?:#(.*))?$/i;
 const HOST_PORT = /^(?:\[([0-9a-fA-F:]+)\]|([^\s:/]+)):(\d{1,5})$/;
 const SPACE = /\s/g;
+const ASCII_GAP_OR_WIDE = /[\t-\r \x80-\xff]/g;
 
 const SCHEMES = ['ss', 'vless', 'trojan'];
 const SECURITIES = ['none', 'tls', 'reality'];
@@ -61,15 +62,14 @@ export function parseLinks(text: string): Server[] {
   if (text.includes('://')) return scan(text, false);
   const binary = b64Binary(text);
   if (binary === undefined) return scan(b64Portable(text) ?? '', false);
-  // Bytes outside ASCII: the list is searched as bytes and only the words that are read get
-  // decoded, which spares decoding most of a large list.
-  return scan(binary, hasHighBytes(binary));
+  // The list is searched as bytes, and only the words that are read are checked for bytes
+  // beyond ASCII and decoded: most of a large list is never looked at twice.
+  return scan(binary, true);
 }
 
 /** `bytes`: `source` holds UTF-8 bytes as byte values, not yet decoded. */
 function scan(source: string, bytes: boolean): Server[] {
   const servers: Server[] = [];
-  const gap = bytes ? BYTE_SPACE : SPACE;
   // Only words that start with a scheme and "://" can be links, so the scan jumps from one
   // "://" to the next instead of splitting the whole text into words.
   let from = 0;
@@ -81,11 +81,19 @@ function scan(source: string, bytes: boolean): Server[] {
       from = mark + 3;
       continue;
     }
+    // On bytes, one pass finds the end of a word that is all ASCII, or the first byte beyond
+    // ASCII, after which only the search for wider white space goes on.
+    const gap = bytes ? ASCII_GAP_OR_WIDE : SPACE;
     gap.lastIndex = mark + 3;
-    const end = gap.exec(source)?.index ?? source.length;
+    let end = gap.exec(source)?.index ?? source.length;
+    const wide = bytes && end < source.length && source.charCodeAt(end) >= 0x80;
+    if (wide) {
+      BYTE_SPACE.lastIndex = end;
+      end = BYTE_SPACE.exec(source)?.index ?? source.length;
+    }
     const word = source.slice(start, end);
     const scheme = mark - start;
-    const server = parseWord(bytes ? wordText(word, scheme) : word, scheme, servers.length + 1);
+    const server = parseWord(wide ? wordText(word, scheme) : word, scheme, servers.length + 1);
     if (server) servers.push(server);
     from = end;
   }
