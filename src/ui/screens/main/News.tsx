@@ -56,7 +56,8 @@ const styles = StyleSheet.create({
   },
   phone: { marginHorizontal: 20 },
   tv: { alignSelf: 'center' },
-  text: { fontSize: 14, lineHeight: 19 },
+  // In a row a text does not shrink by itself; on TV a long notice must wrap, not push the button out.
+  text: { fontSize: 14, lineHeight: 19, flexShrink: 1 },
   grow: { flex: 1 },
   button: { borderRadius: 10, paddingVertical: 8, paddingHorizontal: 14, marginLeft: 12 },
   label: { fontSize: 14, fontWeight: '900' },
