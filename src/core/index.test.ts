@@ -1,0 +1,55 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+// The core must run under plain Node as well as in the app (the benchmark runs it there), so it
+// may import only its own modules and the compiled-in settings: no React, React Native or Expo.
+test('the core imports nothing but its own modules and the settings', () => {
+  const sources = fs.readdirSync(__dirname).filter((f) => /^[^.]+\.ts$/.test(f));
+  const imports = sources.flatMap((file) => {
+    const text = fs.readFileSync(path.join(__dirname, file), 'utf8');
+    return [...text.matchAll(/^(?:import|export)[^;]*?from '([^']+)'/gms)].map((m) => m[1]);
+  });
+  expect(imports.length).toBeGreaterThan(10);
+  expect(imports.filter((spec) => !/^\.\/[\w-]+$/.test(spec) && spec !== '../config')).toEqual([]);
+});
+
+test('the public surface loads under plain Node', () => {
+  const script = `
+    const core = require(${JSON.stringify(path.join(__dirname, 'index.ts'))});
+    console.log(JSON.stringify(Object.keys(core).sort()));`;
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+    encoding: 'utf8',
+  });
+  expect(JSON.parse(out)).toEqual(
+    expect.arrayContaining([
+      'KEY_PATTERN',
+      'normalizeKey',
+      'looksLikeKey',
+      'isSubUrl',
+      'isLink',
+      'normalizeSource',
+      'maskKey',
+      'tvCode',
+      'cleanDomain',
+      'parseLinks',
+      'parseLink',
+      'b64',
+      'hostPort',
+      'dec',
+      'SubError',
+      'loadSource',
+      'fetchSubscription',
+      'timedFetch',
+      'usable',
+      'daysLeft',
+      'fmtDate',
+      'countryCode',
+      'serverKind',
+      'DEFAULT_PREFS',
+      'DNS_LIST',
+      'buildConfig',
+      'outbound',
+    ]),
+  );
+});
