@@ -51,13 +51,20 @@ export function Root(props: RootProps) {
   );
 }
 
-/** The consent view or the one current screen; screens not offered yet are never reached. */
+/**
+ * The locations, settings and scan screens are not part of the app yet, so the main screen is
+ * handed no way to them (no gear, no scan button, a location card and a chip that lead nowhere)
+ * and their ids are never reached. Each one joins here when it lands.
+ */
+const NOT_OFFERED = { onScan: undefined, onServers: undefined, onSettings: undefined };
+
+/** The consent view or the one current screen. */
 function Screen({ content, t, insets }: { content: Content; t: Theme; insets: Insets }) {
   switch (content.view) {
     case 'Consent':
       return <Consent t={t} top={insets.top} bottom={insets.bottom} {...content.props} />;
     case 'MainScreen':
-      return <MainScreen t={t} {...content.props} />;
+      return <MainScreen t={t} {...content.props} {...NOT_OFFERED} />;
     case 'LogScreen':
       return <LogScreen t={t} {...content.props} />;
     default:

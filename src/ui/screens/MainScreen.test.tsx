@@ -111,6 +111,13 @@ test('the settings button opens the settings', () => {
   expect(props.onSettings).toHaveBeenCalledTimes(1);
 });
 
+test('screens not offered get no way there: no settings button, no scan button', () => {
+  show({ onSettings: undefined, onScan: undefined });
+  expect(screen.queryByLabelText('Настройки')).toBeNull();
+  expect(screen.queryByLabelText('Сканировать QR-код')).toBeNull();
+  expect(screen.getByLabelText('Вставить ключ')).toBeTruthy();
+});
+
 describe('the news banner', () => {
   const update = { version: '0.6.0', url: 'https://zuv.example/app/zuv-0.6.0.apk' };
 

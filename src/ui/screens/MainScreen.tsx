@@ -24,9 +24,10 @@ export interface MainScreenProps {
   pings: Pings;
   onToggle: () => void;
   onSaveKey: (text: string) => Promise<boolean>;
-  onScan: () => void;
-  onServers: () => void;
-  onSettings: () => void;
+  /** A callback left out means its screen is not offered: the control that leads there is not drawn. */
+  onScan?: () => void;
+  onServers?: () => void;
+  onSettings?: () => void;
 }
 
 export function MainScreen(props: MainScreenProps) {
@@ -67,9 +68,11 @@ export function MainScreen(props: MainScreenProps) {
         t={t}
         left={<Brand t={t} />}
         right={
-          <IconBtn t={t} onPress={onSettings} label="Настройки">
-            <Gear color={t.muted} />
-          </IconBtn>
+          onSettings ? (
+            <IconBtn t={t} onPress={onSettings} label="Настройки">
+              <Gear color={t.muted} />
+            </IconBtn>
+          ) : undefined
         }
       />
       <News t={t} sub={props.sub} />

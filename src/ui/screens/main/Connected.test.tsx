@@ -121,6 +121,16 @@ test('the chip leads to the settings and the card to the locations', () => {
   expect(props.onServers).toHaveBeenCalledTimes(1);
 });
 
+test('without the locations and settings screens the card and the chip lead nowhere', () => {
+  show({ onServers: undefined, onSettings: undefined });
+  expect(screen.getByTestId('location-card').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
+  expect(screen.getByTestId('sub-chip').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
+});
+
 test("an error is drawn in the bad colour, in the user's words", () => {
   show({ vpn: { state: 'error', error: 'open tun: permission denied' } });
   const line = screen.getByTestId('status-line');

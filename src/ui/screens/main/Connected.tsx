@@ -17,8 +17,10 @@ export interface ConnectedProps {
   serverId: number;
   pings: Pings;
   onToggle: () => void;
-  onServers: () => void;
-  onSettings: () => void;
+  /** Left out while the locations screen is not offered: the card then shows, but leads nowhere. */
+  onServers?: () => void;
+  /** Left out while the settings screen is not offered: the chip then leads nowhere. */
+  onSettings?: () => void;
 }
 
 export function Connected(props: ConnectedProps) {
@@ -85,6 +87,7 @@ function SubChip({ t, sub, onSettings }: ConnectedProps) {
       accessibilityRole="button"
       accessibilityLabel={chip.text}
       onPress={onSettings}
+      disabled={!onSettings}
       style={[k.chip, styles.chip]}
     >
       <View style={[k.dot, { backgroundColor: t[chip.tone] }]} />
@@ -104,6 +107,7 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
       accessibilityRole="button"
       accessibilityLabel={`Локация: ${place.name}`}
       onPress={onServers}
+      disabled={!onServers}
       style={({ pressed }) => [k.card, styles.card, pressed && { backgroundColor: t.surface2 }]}
     >
       <Gradient t={t} direction="diagonal" style={k.badge}>
@@ -124,7 +128,7 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
           {place.latency} мс
         </Text>
       )}
-      <Chevron color={t.faint} />
+      {onServers ? <Chevron color={t.faint} /> : null}
     </Press>
   );
 }

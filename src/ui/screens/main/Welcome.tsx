@@ -24,7 +24,7 @@ export interface WelcomeProps {
   t: Theme;
   loading: boolean;
   onSave: (text: string) => Promise<boolean>;
-  onScan: () => void;
+  onScan?: () => void;
   /** TV only: back to the pairing view. */
   onCancel?: () => void;
 }
@@ -153,7 +153,7 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
           disabled={loading}
           onPress={inputOpen ? pressDone : paste}
         />
-        {!TV && !inputOpen && (
+        {!TV && !inputOpen && onScan && (
           <SecondaryButton
             t={t}
             label="Сканировать QR-код"
