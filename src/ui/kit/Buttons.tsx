@@ -100,5 +100,5 @@ export function SecondaryButton({
 
 const styles = StyleSheet.create({
   outer: { borderRadius: RADIUS },
-  disabled: { opacity: 0.55 },
+  disabled: { opacity: 0.5 },
 });

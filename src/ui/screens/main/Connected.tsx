@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   line: { fontSize: 15, marginTop: 6, textAlign: 'center' },
   clock: { fontSize: 22, fontWeight: '800', fontVariant: ['tabular-nums'] },
   chip: { alignSelf: 'center', flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
-  chipText: { fontSize: 13, marginLeft: 8, flexShrink: 1 },
+  chipText: { fontSize: 13, flexShrink: 1 },
   card: { flexDirection: 'row', alignItems: 'center' },
   cardText: { flex: 1, marginHorizontal: 12 },
   code: { fontSize: 15, fontWeight: '900' },
