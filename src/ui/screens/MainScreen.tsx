@@ -3,32 +3,18 @@ import { StyleSheet, View } from 'react-native';
 
 import { Gear, Header, IconBtn, TV, useInsets } from '../kit';
 import type { Theme } from '../kit/theme';
-import type { Subscription } from '../../core';
-import type { VpnState } from '../../native/types';
+import type { MainScreenProps as MainInputs } from '../../app/views';
 import { TvPairing } from '../../tv';
 import { Brand } from './main/Brand';
 import { Connected } from './main/Connected';
 import { Footer } from './main/Footer';
 import { News } from './main/News';
-import type { Pings } from './main/status';
 import { Welcome } from './main/Welcome';
 
-export interface MainScreenProps {
-  t: Theme;
-  hasKey: boolean;
-  sub: Subscription | undefined;
-  subErr: string | undefined;
-  vpn: VpnState;
-  loading: boolean;
-  serverId: number;
-  pings: Pings;
-  onToggle: () => void;
-  onSaveKey: (text: string) => Promise<boolean>;
-  /** A callback left out means its screen is not offered: the control that leads there is not drawn. */
-  onScan?: () => void;
-  onServers?: () => void;
-  onSettings?: () => void;
-}
+/** The controller's inputs; a way to another screen left out means that screen is not offered. */
+type Leads = 'onScan' | 'onServers' | 'onSettings';
+export type MainScreenProps = Omit<MainInputs, Leads> &
+  Partial<Pick<MainInputs, Leads>> & { t: Theme };
 
 export function MainScreen(props: MainScreenProps) {
   const { t, hasKey, loading, onSaveKey, onScan, onSettings } = props;

@@ -1,27 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Bolt, Chevron, Gradient, Press, TV, kitStyles } from '../../kit';
-import { ON_ACCENT, type Theme } from '../../kit/theme';
-import type { Subscription } from '../../../core';
-import type { VpnState } from '../../../native/types';
+import { ON_ACCENT } from '../../kit/theme';
+import type { MainScreenProps } from '../MainScreen';
 import { clockText, useReferenceTime } from './clock';
 import { PowerButton } from './PowerButton';
-import { chipOf, locationOf, statusOf, titleOf, type Pings } from './status';
+import { chipOf, locationOf, statusOf, titleOf } from './status';
 
-export interface ConnectedProps {
-  t: Theme;
-  sub: Subscription | undefined;
-  subErr: string | undefined;
-  vpn: VpnState;
-  loading: boolean;
-  serverId: number;
-  pings: Pings;
-  onToggle: () => void;
-  /** Left out while the locations screen is not offered: the card then shows, but leads nowhere. */
-  onServers?: () => void;
-  /** Left out while the settings screen is not offered: the chip then leads nowhere. */
-  onSettings?: () => void;
-}
+export type ConnectedProps = Omit<MainScreenProps, 'hasKey' | 'onSaveKey' | 'onScan'>;
 
 export function Connected(props: ConnectedProps) {
   const { t, sub, vpn, loading, onToggle } = props;
