@@ -1,7 +1,7 @@
 // A controller built on fakes: in-memory stores, the stand-in tunnel, recorded toasts and haptics,
 // scripted subscription loads. Use under jest's fake timers.
-import { createController } from '../app/controller';
-import type { Controller } from '../app/controller';
+import { createController } from '../controller/controller';
+import type { Controller } from '../controller/controller';
 import type { Subscription } from '../core';
 import type { Server } from '../core/links';
 import type { StandIn, StandInPatch } from '../native/standin';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Gear, Header, IconBtn, TV, useInsets } from '../kit';
 import type { Theme } from '../kit/theme';
-import type { MainScreenProps as MainInputs } from '../../app/views';
+import type { MainScreenProps as MainInputs } from '../../controller/views';
 import { TvPairing } from '../../tv';
 import { Brand } from './main/Brand';
 import { Connected } from './main/Connected';

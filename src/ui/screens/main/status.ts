@@ -2,7 +2,7 @@
 
 import { countryCode, daysLeft, fmtDate, usable } from '../../../core';
 import type { Server, Subscription } from '../../../core';
-import { human, renewText } from '../../../app/messages';
+import { human, renewText } from '../../../controller/messages';
 import type { TunnelState, VpnState } from '../../../native/types';
 
 export type Pings = Readonly<Record<number, number>>;
