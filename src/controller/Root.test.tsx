@@ -14,7 +14,8 @@ import { Root } from './Root';
  */
 beforeAll(async () => {
   jest.useFakeTimers();
-  for (const store of [{}, { zuv_agreed: '0.5.1' }]) {
+  const stores: Record<string, string>[] = [{}, { zuv_agreed: '0.5.1' }];
+  for (const store of stores) {
     const view = render(<Root controller={harness({ store }).controller} />);
     await act(() => advance(10));
     view.unmount();
