@@ -326,6 +326,15 @@ describe('through the service', () => {
     expect(h.state().sub).toMatchObject({ name: 'PRO', servers: [{ id: 1 }] });
   });
 
+  test('a web page in place of the reply: a Russian toast, nothing saved', async () => {
+    globalThis.fetch = reply(200, '<!doctype html><title>502</title>') as unknown as typeof fetch;
+    const h = harness({ coreLoads: true });
+    await h.controller.restored;
+    await expect(h.controller.saveKey(KEY)).resolves.toBe(false);
+    expect(h.toasts).toEqual(['Сервер прислал непонятный ответ. Попробуйте позже.']);
+    expect(h.state().keyValue).toBe('');
+  });
+
   test('a key the service no longer knows: the refresh drops the subscription', async () => {
     globalThis.fetch = reply(404, '') as unknown as typeof fetch;
     const h = harness({
