@@ -11,6 +11,7 @@ import {
   writeWaited,
 } from './persistence/stored';
 import type { Pings } from './state';
+import { stopTunnel } from './tunnelState';
 
 /** Loads and saves a new source; true when it was loaded and saved. */
 export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
@@ -68,7 +69,7 @@ export async function refresh(
       ctx.set({ sub, subErr: undefined, loading: false });
       writeLater(ctx.secure, KEY_SUB, JSON.stringify(sub));
       if (!sub.active && ctx.tunnel.getState().state === 'on') {
-        ctx.tunnel.stop();
+        stopTunnel(ctx);
         ctx.toast(ENDED_STOPPED);
       }
     });
