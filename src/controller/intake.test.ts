@@ -290,6 +290,15 @@ describe('latency probes', () => {
     expect(h.state().pings).toEqual({ 3: 5 });
   });
 
+  test('servers that share an id: the latency is the first one’s', async () => {
+    const h = await readyHarness({ tunnel: { latencies: { 'a.example': 40, 'b.example': 900 } } });
+    void h.controller.pingAll(
+      subscription({ servers: [server(1, 'a.example'), server(1, 'b.example')] }),
+    );
+    await advance(0);
+    expect(h.state().pings).toEqual({ 1: 40 });
+  });
+
   test('the Locations refresh measures in any case, also the held list when the load fails', async () => {
     const h = await readyHarness();
     void h.controller.refreshAndPing();

@@ -112,7 +112,8 @@ export async function pingAll(
   }
   const pings: Record<number, number> = {};
   servers.forEach((s, i) => {
-    pings[s.id] = results[i];
+    // An id stands for the first server that holds it, in the latency as in the configuration.
+    if (!Object.prototype.hasOwnProperty.call(pings, s.id)) pings[s.id] = results[i];
   });
   ctx.set({ pings: pings as Pings });
 }
