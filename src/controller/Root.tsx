@@ -9,6 +9,7 @@ import type { Theme } from '../ui/kit/theme';
 import { Consent } from '../ui/screens/Consent';
 import { LogScreen } from '../ui/screens/LogScreen';
 import { MainScreen } from '../ui/screens/MainScreen';
+import { SettingsScreen } from '../ui/screens/SettingsScreen';
 import { Splash } from '../ui/screens/Splash';
 import { createController, type Controller } from './controller';
 import type { ControllerDeps } from './deps';
@@ -52,11 +53,12 @@ export function Root(props: RootProps) {
 }
 
 /**
- * The locations, settings and scan screens are not part of the app yet, so the main screen is
- * handed no way to them (no gear, no scan button, a location card and a chip that lead nowhere)
- * and their ids are never reached. Each one joins here when it lands.
+ * The locations, scan and bypass-list screens are not part of the app yet, so the screens are
+ * handed no way to them (no scan button, a location card that leads nowhere, no TV row and no
+ * bypass rows in the settings) and their ids are never reached. Each one joins here when it lands.
  */
-const NOT_OFFERED = { onScan: undefined, onServers: undefined, onSettings: undefined };
+const NOT_OFFERED = { onScan: undefined, onServers: undefined };
+const SETTINGS_NOT_OFFERED = { onTv: undefined, onApps: undefined, onSites: undefined };
 
 /** The consent view or the one current screen. */
 function Screen({ content, t, insets }: { content: Content; t: Theme; insets: Insets }) {
@@ -65,6 +67,8 @@ function Screen({ content, t, insets }: { content: Content; t: Theme; insets: In
       return <Consent t={t} top={insets.top} bottom={insets.bottom} {...content.props} />;
     case 'MainScreen':
       return <MainScreen t={t} {...content.props} {...NOT_OFFERED} />;
+    case 'SettingsScreen':
+      return <SettingsScreen t={t} {...content.props} {...SETTINGS_NOT_OFFERED} />;
     case 'LogScreen':
       return <LogScreen t={t} {...content.props} />;
     default:
