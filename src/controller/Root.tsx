@@ -10,6 +10,7 @@ import { Consent } from '../ui/screens/Consent';
 import { LogScreen } from '../ui/screens/LogScreen';
 import { MainScreen } from '../ui/screens/MainScreen';
 import { ServersScreen } from '../ui/screens/ServersScreen';
+import { SettingsScreen } from '../ui/screens/SettingsScreen';
 import { Splash } from '../ui/screens/Splash';
 import { createController, type Controller } from './controller';
 import type { ControllerDeps } from './deps';
@@ -53,11 +54,12 @@ export function Root(props: RootProps) {
 }
 
 /**
- * The settings and scan screens are not part of the app yet, so the main screen is handed no way
- * to them (no gear, no scan button, a chip that leads nowhere) and their ids are never reached.
- * Each one joins here when it lands.
+ * The scan and bypass-list screens are not part of the app yet, so the screens are handed no way
+ * to them (no scan button, no TV row and no bypass rows in the settings) and their ids are never
+ * reached. Each one joins here when it lands.
  */
-const NOT_OFFERED = { onScan: undefined, onSettings: undefined };
+const NOT_OFFERED = { onScan: undefined };
+const SETTINGS_NOT_OFFERED = { onTv: undefined, onApps: undefined, onSites: undefined };
 
 /** The consent view or the one current screen. */
 function Screen({ content, t, insets }: { content: Content; t: Theme; insets: Insets }) {
@@ -68,6 +70,8 @@ function Screen({ content, t, insets }: { content: Content; t: Theme; insets: In
       return <MainScreen t={t} {...content.props} {...NOT_OFFERED} />;
     case 'ServersScreen':
       return <ServersScreen t={t} {...content.props} />;
+    case 'SettingsScreen':
+      return <SettingsScreen t={t} {...content.props} {...SETTINGS_NOT_OFFERED} />;
     case 'LogScreen':
       return <LogScreen t={t} {...content.props} />;
     default:
