@@ -7,6 +7,22 @@ import { advance } from '../test/timers';
 import { dark, light } from '../ui/kit/theme';
 import { Root } from './Root';
 
+/**
+ * The first drawing of each screen loads and compiles the renderer and the view modules: on a cold
+ * cache and a busy machine that alone takes seconds of real time. It is done here, once and with
+ * room to spare, so that the tests' own limit covers only their work, which runs on fake timers.
+ */
+beforeAll(async () => {
+  jest.useFakeTimers();
+  const stores: Record<string, string>[] = [{}, { zuv_agreed: '0.5.1' }];
+  for (const store of stores) {
+    const view = render(<Root controller={harness({ store }).controller} />);
+    await act(() => advance(10));
+    view.unmount();
+  }
+  jest.useRealTimers();
+}, 60_000);
+
 beforeEach(() => {
   jest.useFakeTimers();
 });
