@@ -6,11 +6,13 @@ import { tunnel } from '../native';
 import { platform, ToastHost } from '../platform';
 import { useInsets, type Insets } from '../ui/kit';
 import type { Theme } from '../ui/kit/theme';
+import { AppsScreen } from '../ui/screens/AppsScreen';
 import { Consent } from '../ui/screens/Consent';
 import { LogScreen } from '../ui/screens/LogScreen';
 import { MainScreen } from '../ui/screens/MainScreen';
 import { ServersScreen } from '../ui/screens/ServersScreen';
 import { SettingsScreen } from '../ui/screens/SettingsScreen';
+import { SitesScreen } from '../ui/screens/SitesScreen';
 import { Splash } from '../ui/screens/Splash';
 import { createController, type Controller } from './controller';
 import type { ControllerDeps } from './deps';
@@ -72,6 +74,10 @@ function Screen({ content, t, insets }: { content: Content; t: Theme; insets: In
       return <ServersScreen t={t} {...content.props} />;
     case 'SettingsScreen':
       return <SettingsScreen t={t} {...content.props} {...SETTINGS_NOT_OFFERED} />;
+    case 'AppsScreen':
+      return <AppsScreen t={t} {...content.props} />;
+    case 'SitesScreen':
+      return <SitesScreen t={t} {...content.props} />;
     case 'LogScreen':
       return <LogScreen t={t} {...content.props} />;
     default:
