@@ -4,7 +4,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { tunnel } from '../native';
 import { platform, ToastHost } from '../platform';
-import { useInsets, type Insets } from '../ui/kit';
+import { ScanScreen } from '../tv/ScanScreen';
+import { Back, Header, IconBtn, useInsets, type Insets } from '../ui/kit';
 import type { Theme } from '../ui/kit/theme';
 import { Consent } from '../ui/screens/Consent';
 import { LogScreen } from '../ui/screens/LogScreen';
@@ -52,11 +53,11 @@ export function Root(props: RootProps) {
 }
 
 /**
- * The locations, settings and scan screens are not part of the app yet, so the main screen is
- * handed no way to them (no gear, no scan button, a location card and a chip that lead nowhere)
- * and their ids are never reached. Each one joins here when it lands.
+ * The locations and settings screens are not part of the app yet, so the main screen is handed
+ * no way to them (no gear, a location card and a chip that lead nowhere) and their ids are never
+ * reached. Each one joins here when it lands.
  */
-const NOT_OFFERED = { onScan: undefined, onServers: undefined, onSettings: undefined };
+const NOT_OFFERED = { onServers: undefined, onSettings: undefined };
 
 /** The consent view or the one current screen. */
 function Screen({ content, t, insets }: { content: Content; t: Theme; insets: Insets }) {
@@ -65,6 +66,28 @@ function Screen({ content, t, insets }: { content: Content; t: Theme; insets: In
       return <Consent t={t} top={insets.top} bottom={insets.bottom} {...content.props} />;
     case 'MainScreen':
       return <MainScreen t={t} {...content.props} {...NOT_OFFERED} />;
+    case 'ScanScreen': {
+      const { header, ...props } = content.props;
+      return (
+        <ScanScreen
+          t={t}
+          top={insets.top}
+          bottom={insets.bottom}
+          header={
+            <Header
+              t={t}
+              title={header.title}
+              left={
+                <IconBtn t={t} onPress={header.onBack} label="Назад">
+                  <Back color={t.text} />
+                </IconBtn>
+              }
+            />
+          }
+          {...props}
+        />
+      );
+    }
     case 'LogScreen':
       return <LogScreen t={t} {...content.props} />;
     default:

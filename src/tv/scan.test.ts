@@ -30,7 +30,7 @@ function setup(mode: ScanMode, source = '') {
   const send = jest.fn(async (_code: string, _key: string) => {});
   const states: ScanState[] = [];
   const scanner = createScanner({
-    inputs: () => inputs,
+    inputs,
     onChange: (s) => states.push(s),
     now: () => clock,
     send,

@@ -34,7 +34,7 @@ export interface ScanInputs {
 }
 
 export interface ScannerOptions {
-  inputs(): ScanInputs;
+  inputs: ScanInputs;
   onChange(state: ScanState): void;
   now?: () => number;
   send?: (code: string, key: string) => Promise<void>;
@@ -42,6 +42,8 @@ export interface ScannerOptions {
 
 export interface Scanner {
   state(): ScanState;
+  /** The inputs of the latest redraw. */
+  setInputs(inputs: ScanInputs): void;
   /** Every text the camera detects; settles when what it started has ended. */
   take(text: string): Promise<void>;
   /** The typed code ("Далее" or the keyboard's done key); true when it became the pending code. */
@@ -69,6 +71,7 @@ export function createScanner(options: ScannerOptions): Scanner {
   const send = options.send ?? sendToTv;
   let state: ScanState = { pending: '', busy: false };
   let last = { text: '', at: 0 };
+  let inputs = options.inputs;
 
   function set(next: Partial<ScanState>): void {
     state = { ...state, ...next };
@@ -76,7 +79,7 @@ export function createScanner(options: ScannerOptions): Scanner {
   }
 
   async function store(source: string): Promise<void> {
-    const { onKey } = options.inputs();
+    const { onKey } = inputs;
     set({ busy: true });
     let saved = false;
     try {
@@ -86,11 +89,14 @@ export function createScanner(options: ScannerOptions): Scanner {
     } finally {
       set({ busy: false });
     }
-    if (saved) options.inputs().onDone();
+    if (saved) inputs.onDone();
   }
 
   return {
     state: () => state,
+    setInputs(next) {
+      inputs = next;
+    },
 
     async take(text) {
       if (state.busy || state.pending !== '') return;
@@ -99,7 +105,7 @@ export function createScanner(options: ScannerOptions): Scanner {
       // Before anything else: the next detection of a burst must already see it.
       last = { text, at };
 
-      const { mode, source, notify } = options.inputs();
+      const { mode, source, notify } = inputs;
       const code = tvCode(text);
       if (code !== undefined) {
         if (source !== '') set({ pending: code });
@@ -122,7 +128,7 @@ export function createScanner(options: ScannerOptions): Scanner {
       if (state.pending !== '') return false;
       const code = tvCode('tv_' + typed.replace(NOT_SPACE_OR_DASH, ''));
       if (code === undefined) {
-        options.inputs().notify(BAD_TYPED_CODE, false);
+        inputs.notify(BAD_TYPED_CODE, false);
         return false;
       }
       set({ pending: code });
@@ -131,7 +137,7 @@ export function createScanner(options: ScannerOptions): Scanner {
 
     async confirm() {
       if (state.busy || state.pending === '') return;
-      const { source, notify, onDone } = options.inputs();
+      const { source, notify, onDone } = inputs;
       set({ busy: true });
       try {
         await send(state.pending, source);
