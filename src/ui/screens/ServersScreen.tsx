@@ -103,6 +103,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH },
   list: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 16 },
+  // Room above the first row for the TV focus outline, which the list would clip.
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 6 },
   gap: { height: ROW_GAP },
 });

@@ -35,7 +35,7 @@ export const LocationItem = memo(function LocationItem({
       testID={`location-${row.key}`}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: row.selected }}
+      aria-selected={row.selected}
       onPress={() => onPick(row.id)}
       onFocus={onFocus}
       hasTVPreferredFocus={focus}
