@@ -114,9 +114,7 @@ describe('Root', () => {
     expect(h.haptics).toEqual(['impact']);
     expect(screen.getByText('Локации')).toBeTruthy();
     expect(screen.queryByTestId('main-screen')).toBeNull();
-    expect(
-      screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected),
-    ).toEqual([]);
+    expect(screen.queryAllByRole('button', { selected: true })).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: /^Server 2,/ }));
     expect(h.state()).toMatchObject({ screen: 'main', serverId: 2 });
