@@ -17,7 +17,7 @@ import { tap } from '../../platform/feedback';
 import { Check, Press, RADIUS, Search, kitStyles } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
 import { listedApps, toggled, visibleApps, type ListedApp } from './lists/apps';
-import { ListPage, RING_ROOM } from './lists/ListPage';
+import { ListPage, RING_ROOM, useFieldRing } from './lists/ListPage';
 
 export type AppsScreenProps = AppsInputs & { t: Theme };
 
@@ -99,6 +99,7 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
   const apps = useInstalledApps();
   const [search, setSearch] = useState('');
   const k = kitStyles(t);
+  const field = useFieldRing(14);
 
   const onToggle = useCallback(
     (app: ListedApp) => {
@@ -132,7 +133,7 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
     >
       {(bottom) => (
         <>
-          <View style={[k.input, styles.search]}>
+          <View style={[k.input, styles.search, field.ringStyle]}>
             <Search color={t.faint} />
             <TextInput
               testID="apps-search"
@@ -146,7 +147,9 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
               returnKeyType="search"
               submitBehavior="blurAndSubmit"
               onSubmitEditing={Keyboard.dismiss}
-              style={k.inputText}
+              onFocus={field.onFocus}
+              onBlur={field.onBlur}
+              style={[k.inputText, field.inputStyle]}
             />
           </View>
           {apps === undefined ? (
