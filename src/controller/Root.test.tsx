@@ -97,6 +97,40 @@ describe('Root', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     expect(h.state().screen).toBe('settings');
   });
+
+  test('the location card opens locations; a pick stores it, and the back key and arrow return', async () => {
+    const h = slowHarness({
+      store: { zuv_agreed: '0.5.1', zuv_server: '77' },
+      secure: { zuv_key: KEY, zuv_sub: JSON.stringify(subscription()) },
+    });
+    render(<Root controller={h.controller} />);
+    await pass(2500);
+    // A stored id that no server has: the card shows the automatic choice.
+    expect(screen.getByTestId('location-name').props.children).toBe('Авто · самый быстрый');
+
+    h.clear();
+    fireEvent.press(screen.getByTestId('location-card'));
+    expect(h.state().screen).toBe('servers');
+    expect(h.haptics).toEqual(['impact']);
+    expect(screen.getByText('Локации')).toBeTruthy();
+    expect(screen.queryByTestId('main-screen')).toBeNull();
+    expect(
+      screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected),
+    ).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: /^Server 2,/ }));
+    expect(h.state()).toMatchObject({ screen: 'main', serverId: 2 });
+    await pass(250);
+    expect(h.store.data.get('zuv_server')).toBe('2');
+    expect(screen.getByTestId('location-name').props.children).toBe('Server 2');
+
+    fireEvent.press(screen.getByTestId('location-card'));
+    act(() => void h.backKey.press());
+    expect(h.state().screen).toBe('main');
+    fireEvent.press(screen.getByTestId('location-card'));
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(h.state().screen).toBe('main');
+  });
 });
 
 describe('the bypass lists through the screens', () => {
