@@ -76,6 +76,8 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
     const next = withSite(list, domain);
     if (next !== list) onChange([...next]);
     setText('');
+    // A phone shows the list it changed; a TV keeps the focus on the field it came from.
+    if (!TV) Keyboard.dismiss();
   };
 
   const onRemove = useCallback(
@@ -132,6 +134,8 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
                 maxLength={SITE_INPUT_MAX}
                 returnKeyType="done"
                 submitBehavior="submit"
+                // The web build knows only the older prop.
+                blurOnSubmit={false}
                 onSubmitEditing={add}
                 onFocus={() => {
                   field.onFocus();
