@@ -191,7 +191,8 @@ describe('the bypass lists through the screens', () => {
     ],
   ])('apps, %s', async (_, exclude, presses, expected) => {
     const h = await onSettings({ exclude });
-    act(() => h.controller.openLists('apps'));
+    fireEvent.press(screen.getByRole('button', { name: /^Приложения в обход VPN/ }));
+    expect(h.state().screen).toBe('apps');
     await pass(300);
     for (const name of presses) tick(name);
     expect(h.state().prefs.exclude).toEqual(expected);
@@ -209,7 +210,7 @@ describe('the bypass lists through the screens', () => {
 
   test('sites, remove then add a domain: it moves to the front, and the back key reconnects', async () => {
     const h = await onSettings({ bypass: ['bank.ru', 'mail.ru'] });
-    act(() => h.controller.openLists('sites'));
+    fireEvent.press(screen.getByRole('button', { name: /^Сайты в обход VPN/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Удалить mail.ru' }));
     fireEvent.changeText(screen.getByTestId('sites-input'), 'https://Mail.ru/inbox');
     fireEvent.press(screen.getByRole('button', { name: '+ Добавить сайт' }));
