@@ -3,6 +3,8 @@
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
+const { copyScannerWasm } = require('./scannerWasm');
+
 const root = path.resolve(__dirname, '..', '..');
 
 /** Runs `expo export --platform web` into outDir; `api` becomes EXPO_PUBLIC_API and _SITE_URL. */
@@ -31,6 +33,8 @@ function exportWeb({ outDir, api, dev = true, quiet = false }) {
       if (code === 0) resolve();
       else reject(new Error(`expo export failed (exit ${code})\n${output}`));
     });
+  }).then(() => {
+    copyScannerWasm(path.resolve(root, outDir));
   });
 }
 
