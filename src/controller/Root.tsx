@@ -7,9 +7,13 @@ import { platform, ToastHost } from '../platform';
 import { ScanScreen } from '../tv/ScanScreen';
 import { Back, Header, IconBtn, useInsets, type Insets } from '../ui/kit';
 import type { Theme } from '../ui/kit/theme';
+import { AppsScreen } from '../ui/screens/AppsScreen';
 import { Consent } from '../ui/screens/Consent';
 import { LogScreen } from '../ui/screens/LogScreen';
 import { MainScreen } from '../ui/screens/MainScreen';
+import { ServersScreen } from '../ui/screens/ServersScreen';
+import { SettingsScreen } from '../ui/screens/SettingsScreen';
+import { SitesScreen } from '../ui/screens/SitesScreen';
 import { Splash } from '../ui/screens/Splash';
 import { createController, type Controller } from './controller';
 import type { ControllerDeps } from './deps';
@@ -53,11 +57,10 @@ export function Root(props: RootProps) {
 }
 
 /**
- * The locations and settings screens are not part of the app yet, so the main screen is handed
- * no way to them (no gear, a location card and a chip that lead nowhere) and their ids are never
- * reached. Each one joins here when it lands.
+ * The TV hand-over and the bypass lists are not reached from the settings yet: the settings screen
+ * is handed no TV row and no bypass rows until their screens join here.
  */
-const NOT_OFFERED = { onServers: undefined, onSettings: undefined };
+const SETTINGS_NOT_OFFERED = { onTv: undefined, onApps: undefined, onSites: undefined };
 
 /** The consent view or the one current screen. */
 function Screen({ content, t, insets }: { content: Content; t: Theme; insets: Insets }) {
@@ -65,7 +68,15 @@ function Screen({ content, t, insets }: { content: Content; t: Theme; insets: In
     case 'Consent':
       return <Consent t={t} top={insets.top} bottom={insets.bottom} {...content.props} />;
     case 'MainScreen':
-      return <MainScreen t={t} {...content.props} {...NOT_OFFERED} />;
+      return <MainScreen t={t} {...content.props} />;
+    case 'ServersScreen':
+      return <ServersScreen t={t} {...content.props} />;
+    case 'SettingsScreen':
+      return <SettingsScreen t={t} {...content.props} {...SETTINGS_NOT_OFFERED} />;
+    case 'AppsScreen':
+      return <AppsScreen t={t} {...content.props} />;
+    case 'SitesScreen':
+      return <SitesScreen t={t} {...content.props} />;
     case 'ScanScreen': {
       const { header, ...props } = content.props;
       return (

@@ -16,13 +16,21 @@ export async function open(url: string): Promise<boolean> {
   }
 }
 
+/**
+ * The system's VPN page, where Kill Switch lives ("Постоянная VPN", "Блокировать соединения без
+ * VPN"); where the intent cannot be sent (a device without that page, or not Android at all) the
+ * app's own page of the system settings is the nearest place.
+ */
 export async function openVpnSettings(): Promise<void> {
-  if (Platform.OS !== 'android') return;
-  try {
-    await IntentLauncher.startActivityAsync('android.settings.VPN_SETTINGS');
-  } catch {
-    // Some devices have no such page; nothing to tell the user.
+  if (Platform.OS === 'android') {
+    try {
+      await IntentLauncher.startActivityAsync('android.settings.VPN_SETTINGS');
+      return;
+    } catch {
+      // falls through to the app's own page
+    }
   }
+  await openAppSettings();
 }
 
 export async function openAppSettings(): Promise<void> {

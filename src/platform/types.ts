@@ -40,6 +40,7 @@ export interface BackKey {
 export interface Links {
   /** Resolves false when the address cannot be opened. */
   open(url: string): Promise<boolean>;
+  /** The system's VPN settings, or the app's own settings page where those cannot be opened. */
   openVpnSettings(): Promise<void>;
   openAppSettings(): Promise<void>;
 }

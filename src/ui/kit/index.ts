@@ -35,3 +35,4 @@ export {
 } from './Buttons';
 export { Dot, Segment, type SegmentItem, type SegmentProps } from './Bits';
 export { logoFor } from '../screens/logo';
+export { plural, pluralForm, SERVERS, SITES, APPS, DAYS, type NounForms } from './plural';

@@ -1,0 +1,111 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import {
+  Back,
+  Chevron,
+  Header,
+  IconBtn,
+  LIST_MAX_WIDTH,
+  Row,
+  Section,
+  TV,
+  Tv,
+  useInsets,
+} from '../kit';
+import type { Theme } from '../kit/theme';
+import { VERSION } from '../../config';
+import type { SettingsScreenProps as SettingsInputs } from '../../controller/views';
+import { AppSection } from './settings/AppSection';
+import {
+  ConnectionSection,
+  DnsSection,
+  InterfaceSection,
+  RoutingSection,
+} from './settings/Preferences';
+import { SubscriptionCard } from './settings/SubscriptionCard';
+
+/**
+ * The controller's inputs. The pages behind the TV row and the two bypass rows may not be offered;
+ * a row whose callback is left out is not drawn.
+ */
+type Leads = 'onApps' | 'onSites' | 'onTv';
+export type SettingsScreenProps = Omit<SettingsInputs, Leads> &
+  Partial<Pick<SettingsInputs, Leads>> & { t: Theme };
+
+export function SettingsScreen(props: SettingsScreenProps) {
+  const { t, keyValue, sub, mode, loading, prefs, onPrefs, onTheme, onBack, onForget } = props;
+  const { onRefresh, onApps, onSites, onLog, onTv } = props;
+  const insets = useInsets();
+  const stored = keyValue !== '';
+
+  return (
+    <View testID="settings-screen" style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.column}>
+        <Header
+          t={t}
+          title="Настройки"
+          left={
+            <IconBtn t={t} onPress={onBack} label="Назад" hasTVPreferredFocus={TV}>
+              <Back color={t.text} />
+            </IconBtn>
+          }
+        />
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 30 }]}
+          showsVerticalScrollIndicator={false}
+        >
+          <Text style={[styles.cardTitle, { color: t.faint }]} accessibilityRole="header">
+            ПОДПИСКА
+          </Text>
+          <View style={styles.card}>
+            <SubscriptionCard
+              t={t}
+              keyValue={keyValue}
+              sub={sub}
+              loading={loading}
+              onRefresh={onRefresh}
+              onForget={onForget}
+            />
+          </View>
+          {!TV && stored && onTv ? (
+            <Section t={t} title="ТЕЛЕВИЗОР">
+              <Row
+                t={t}
+                icon={<Tv color={t.accent} />}
+                title="Подключить телевизор"
+                hint="Передать ключ по QR-коду с экрана"
+                right={<Chevron color={t.faint} />}
+                onPress={onTv}
+                last
+              />
+            </Section>
+          ) : null}
+          <ConnectionSection t={t} prefs={prefs} onPrefs={onPrefs} />
+          <RoutingSection t={t} prefs={prefs} onPrefs={onPrefs} onSites={onSites} onApps={onApps} />
+          <DnsSection t={t} prefs={prefs} onPrefs={onPrefs} />
+          <InterfaceSection t={t} mode={mode} prefs={prefs} onPrefs={onPrefs} onTheme={onTheme} />
+          <AppSection t={t} sub={sub} onLog={onLog} />
+          <Text style={[styles.version, { color: t.faint }]}>ZUV VPN {VERSION}</Text>
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8 },
+  // Drawn like a section title.
+  cardTitle: {
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1.2,
+    marginLeft: 16,
+    marginBottom: 8,
+  },
+  card: { marginBottom: 22 },
+  version: { fontSize: 12, textAlign: 'center', marginTop: 4 },
+});

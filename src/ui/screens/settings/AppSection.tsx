@@ -1,0 +1,113 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator } from 'react-native';
+
+import { Chevron, Dns, Download, Globe, Lock, Row, Section, TV, Telegram } from '../../kit';
+import type { Theme } from '../../kit/theme';
+import type { Subscription } from '../../../core';
+import { BOT_HANDLE, BOT_URL, PRIVACY_URL, SITE_URL } from '../../../config';
+import { tap } from '../../../platform/feedback';
+import { links } from '../../../platform/links';
+import { checkForUpdates, siteHost, useUpdatePercent, type UpdateStatus } from '../../../update';
+import { updateHint } from './updateHint';
+
+export interface AppSectionProps {
+  t: Theme;
+  sub: Subscription | undefined;
+  onLog: () => void;
+}
+
+function open(url: string) {
+  tap();
+  links.open(url).catch(() => undefined);
+}
+
+/** "Проверить обновления": the announced version is installed, else the over-the-air channel asked. */
+function UpdateRow({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
+  // Page state: "idle" whenever the page is shown anew.
+  const [status, setStatus] = useState<UpdateStatus>('idle');
+  const percent = useUpdatePercent();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const check = () => {
+    void checkForUpdates(sub, (next) => {
+      if (shown.current) setStatus(next);
+    }).catch(() => undefined);
+  };
+
+  return (
+    <Row
+      t={t}
+      icon={<Download color={t.accent} />}
+      title="Проверить обновления"
+      hint={updateHint(percent, status, sub)}
+      right={
+        status === 'check' ? (
+          <ActivityIndicator testID="update-spinner" size="small" color={t.muted} />
+        ) : (
+          <Chevron color={t.faint} />
+        )
+      }
+      onPress={check}
+    />
+  );
+}
+
+export function AppSection({ t, sub, onLog }: AppSectionProps) {
+  return (
+    <Section t={t} title="ПРИЛОЖЕНИЕ">
+      <UpdateRow t={t} sub={sub} />
+      <Row
+        t={t}
+        icon={<Dns color={t.accent} />}
+        title="Журнал подключения"
+        hint="Для поддержки, если VPN не включается"
+        right={<Chevron color={t.faint} />}
+        onPress={() => {
+          tap();
+          onLog();
+        }}
+      />
+      {TV ? (
+        <Row
+          t={t}
+          icon={<Telegram color={t.accent} size={20} />}
+          title="Поддержка"
+          hint={`Telegram: ${BOT_HANDLE}`}
+          last
+        />
+      ) : (
+        <>
+          <Row
+            t={t}
+            icon={<Telegram color={t.accent} size={20} />}
+            title="Telegram-бот и поддержка"
+            right={<Chevron color={t.faint} />}
+            onPress={() => open(BOT_URL)}
+          />
+          <Row
+            t={t}
+            icon={<Globe color={t.accent} size={20} />}
+            title="Сайт"
+            hint={siteHost(SITE_URL)}
+            right={<Chevron color={t.faint} />}
+            onPress={() => open(SITE_URL)}
+          />
+          <Row
+            t={t}
+            icon={<Lock color={t.accent} />}
+            title="Политика конфиденциальности"
+            right={<Chevron color={t.faint} />}
+            onPress={() => open(PRIVACY_URL)}
+            last
+          />
+        </>
+      )}
+    </Section>
+  );
+}

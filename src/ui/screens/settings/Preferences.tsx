@@ -1,0 +1,212 @@
+// The preference sections: connection, routing, DNS and interface.
+
+import {
+  APPS,
+  Apps,
+  Check,
+  Chevron,
+  Dns,
+  Globe,
+  Lock,
+  Palette,
+  Play,
+  Route,
+  Row,
+  SITES,
+  Section,
+  TV,
+  ToggleRow,
+  Vibrate,
+  plural,
+  type SegmentItem,
+} from '../../kit';
+import type { Theme, ThemeMode } from '../../kit/theme';
+import { DNS_LIST, type Prefs } from '../../../core';
+import { tap } from '../../../platform/feedback';
+import { links } from '../../../platform/links';
+import { SegmentLine } from './SegmentLine';
+
+export const KILL_SWITCH_NOTE =
+  'Kill Switch на Android включается в системных настройках: «Постоянная VPN» и «Блокировать соединения без VPN».';
+export const SMART_NOTE =
+  'Российские сайты и банки открываются напрямую — быстрее и без блокировок с их стороны.';
+export const ALL_NOTE = 'Весь трафик идёт через VPN.';
+export const NOT_CHOSEN = 'Не выбраны';
+
+type OnPrefs = (patch: Partial<Prefs>, reconnect?: boolean) => void;
+
+const ROUTING: readonly SegmentItem<string>[] = [
+  { value: 'smart', label: 'Умная' },
+  { value: 'all', label: 'Весь трафик' },
+];
+
+const THEMES: readonly SegmentItem<ThemeMode>[] = [
+  { value: 'auto', label: 'Авто' },
+  { value: 'dark', label: 'Тёмная' },
+  { value: 'light', label: 'Светлая' },
+];
+
+export function ConnectionSection({
+  t,
+  prefs,
+  onPrefs,
+}: {
+  t: Theme;
+  prefs: Prefs;
+  onPrefs: OnPrefs;
+}) {
+  return (
+    <Section t={t} title="ПОДКЛЮЧЕНИЕ" note={TV ? undefined : KILL_SWITCH_NOTE}>
+      <ToggleRow
+        t={t}
+        icon={<Play color={t.accent} />}
+        title="Автоподключение"
+        hint="Включать VPN при запуске приложения"
+        value={prefs.autoConnect}
+        onChange={(autoConnect) => onPrefs({ autoConnect }, false)}
+        last={TV}
+      />
+      {TV ? null : (
+        <Row
+          t={t}
+          icon={<Lock color={t.accent} />}
+          title="Kill Switch"
+          hint="Открыть системные настройки VPN"
+          right={<Chevron color={t.faint} />}
+          onPress={() => {
+            tap();
+            void links.openVpnSettings().catch(() => undefined);
+          }}
+          last
+        />
+      )}
+    </Section>
+  );
+}
+
+/** The bypass rows are drawn only when their pages exist, that is, when their callbacks are given. */
+export interface RoutingSectionProps {
+  t: Theme;
+  prefs: Prefs;
+  onPrefs: OnPrefs;
+  onSites?: () => void;
+  onApps?: () => void;
+}
+
+function counted(list: readonly string[], forms: typeof SITES): string {
+  return list.length === 0 ? NOT_CHOSEN : plural(list.length, forms);
+}
+
+export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSectionProps) {
+  return (
+    <Section t={t} title="МАРШРУТИЗАЦИЯ" note={prefs.routing === 'smart' ? SMART_NOTE : ALL_NOTE}>
+      <SegmentLine
+        t={t}
+        testID="routing"
+        icon={<Route color={t.accent} />}
+        items={ROUTING}
+        value={prefs.routing}
+        onChange={(routing) => {
+          tap();
+          // Every press reconnects, the chosen item too: it is how a user re-applies the routing.
+          onPrefs({ routing }, true);
+        }}
+        separator={onSites !== undefined || onApps !== undefined}
+      />
+      {onSites ? (
+        <Row
+          t={t}
+          icon={<Globe color={t.accent} size={20} />}
+          title="Сайты в обход VPN"
+          hint={counted(prefs.bypass, SITES)}
+          right={<Chevron color={t.faint} />}
+          onPress={() => {
+            tap();
+            onSites();
+          }}
+          last={!onApps}
+        />
+      ) : null}
+      {onApps ? (
+        <Row
+          t={t}
+          icon={<Apps color={t.accent} />}
+          title="Приложения в обход VPN"
+          hint={counted(prefs.exclude, APPS)}
+          right={<Chevron color={t.faint} />}
+          onPress={() => {
+            tap();
+            onApps();
+          }}
+          last
+        />
+      ) : null}
+    </Section>
+  );
+}
+
+export function DnsSection({ t, prefs, onPrefs }: { t: Theme; prefs: Prefs; onPrefs: OnPrefs }) {
+  return (
+    <Section t={t} title="DNS">
+      {DNS_LIST.map((entry, i) => {
+        const on = entry.id === prefs.dns;
+        return (
+          <Row
+            key={entry.id}
+            t={t}
+            icon={<Dns color={on ? t.accent : t.muted} />}
+            title={entry.name}
+            hint={entry.note}
+            right={on ? <Check color={t.accent} /> : null}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: on, selected: on }}
+            onPress={() => {
+              tap();
+              if (!on) onPrefs({ dns: entry.id }, true);
+            }}
+            last={i === DNS_LIST.length - 1}
+          />
+        );
+      })}
+    </Section>
+  );
+}
+
+export interface InterfaceSectionProps {
+  t: Theme;
+  mode: ThemeMode;
+  prefs: Prefs;
+  onPrefs: OnPrefs;
+  onTheme: (mode: ThemeMode) => void;
+}
+
+export function InterfaceSection({ t, mode, prefs, onPrefs, onTheme }: InterfaceSectionProps) {
+  return (
+    <Section t={t} title="ИНТЕРФЕЙС">
+      <SegmentLine
+        t={t}
+        testID="theme"
+        icon={<Palette color={t.accent} />}
+        items={THEMES}
+        value={mode}
+        onChange={(next) => {
+          tap();
+          onTheme(next);
+        }}
+        separator={!TV}
+      />
+      {TV ? null : (
+        <ToggleRow
+          t={t}
+          icon={<Vibrate color={t.accent} />}
+          title="Вибрация"
+          hint="Отклик при нажатиях"
+          value={prefs.haptics}
+          // The switch taps before the change, so turning haptics off still gives one last tap.
+          onChange={(haptics) => onPrefs({ haptics }, false)}
+          last
+        />
+      )}
+    </Section>
+  );
+}

@@ -1,0 +1,106 @@
+import { ActivityIndicator, PixelRatio, StyleSheet, Text, View } from 'react-native';
+
+import { Gradient, IconBtn, PrimaryButton, Refresh, TV, kitStyles } from '../../kit';
+import { ON_ACCENT, type Theme } from '../../kit/theme';
+import type { Subscription } from '../../../core';
+import { BOT_URL } from '../../../config';
+import { tap } from '../../../platform/feedback';
+import { links } from '../../../platform/links';
+import { cardSubline, cardTitle, showsPro, sourceBlock } from './card';
+import { ChangeKey } from './ChangeKey';
+
+export interface SubscriptionCardProps {
+  t: Theme;
+  keyValue: string;
+  sub: Subscription | undefined;
+  loading: boolean;
+  onRefresh: () => Promise<unknown>;
+  onForget: () => Promise<void>;
+}
+
+/** Below this width per button (at the user's text size) the two buttons stand one over the other. */
+const BUTTON_BASIS = 120;
+
+function renew() {
+  tap();
+  links.open(BOT_URL).catch(() => undefined);
+}
+
+export function SubscriptionCard(props: SubscriptionCardProps) {
+  const { t, keyValue, sub, loading, onRefresh, onForget } = props;
+  const stored = keyValue !== '';
+  const subline = cardSubline(keyValue, sub, TV);
+  const source = stored ? sourceBlock(sub, keyValue) : undefined;
+  const s = kitStyles(t);
+  const basis = { flexBasis: BUTTON_BASIS * Math.max(1, PixelRatio.getFontScale()) };
+  return (
+    <View testID="sub-card" style={s.card}>
+      <View style={styles.top}>
+        <View style={styles.titles}>
+          <Text testID="card-title" style={[styles.title, { color: t.text }]} numberOfLines={2}>
+            {cardTitle(keyValue, sub)}
+          </Text>
+          {subline ? (
+            <Text testID="card-subline" style={[styles.subline, { color: t.muted }]}>
+              {subline}
+            </Text>
+          ) : null}
+        </View>
+        {showsPro(sub) ? (
+          <Gradient t={t} direction="vertical" style={styles.pro}>
+            <Text style={styles.proText}>PRO</Text>
+          </Gradient>
+        ) : null}
+        {stored ? (
+          // Not disabled while loading: a press then starts one more refresh, as asked.
+          <IconBtn
+            t={t}
+            onPress={() => void onRefresh().catch(() => undefined)}
+            label="Обновить подписку"
+          >
+            {loading ? (
+              <ActivityIndicator testID="card-spinner" size="small" color={t.muted} />
+            ) : (
+              <Refresh color={t.muted} />
+            )}
+          </IconBtn>
+        ) : null}
+      </View>
+      {source ? (
+        <View style={[styles.source, { borderTopColor: t.divider }]}>
+          <Text style={[styles.label, { color: t.muted }]}>{source.label}</Text>
+          <Text
+            testID="card-source"
+            style={[styles.masked, { color: t.text }]}
+            numberOfLines={1}
+            ellipsizeMode="middle"
+          >
+            {source.text}
+          </Text>
+        </View>
+      ) : null}
+      {!TV || stored ? (
+        <View style={styles.buttons}>
+          {!TV ? (
+            <PrimaryButton t={t} label="Продлить" onPress={renew} style={[styles.grow, basis]} />
+          ) : null}
+          {stored ? <ChangeKey t={t} onForget={onForget} style={[styles.grow, basis]} /> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  titles: { flex: 1 },
+  title: { fontSize: 18, fontWeight: '800' },
+  subline: { fontSize: 13, lineHeight: 18, marginTop: 4 },
+  pro: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+  proText: { color: ON_ACCENT, fontSize: 12, fontWeight: '900', letterSpacing: 0.8 },
+  source: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 14, paddingTop: 12 },
+  label: { fontSize: 12 },
+  masked: { fontSize: 15, fontWeight: '700', letterSpacing: 1, marginTop: 4 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
+  grow: { flexGrow: 1 },
+});

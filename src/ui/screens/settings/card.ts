@@ -1,0 +1,44 @@
+// What the subscription card says, as plain functions of the stored source and the held subscription.
+
+import { daysLeft, fmtDate, maskKey, type Subscription } from '../../../core';
+import { renewText } from '../../../controller/messages';
+import { plural, SERVERS } from '../../kit/plural';
+
+export const NO_KEY = 'Нет ключа';
+export const CHECKING = 'Проверяю…';
+export const ACTIVE = 'Подписка активна';
+export const ENDED = 'Подписка закончилась';
+
+/** The name of an imported subscription, when it has one worth showing. */
+function nameOf(sub: Subscription): string | undefined {
+  const name: unknown = sub.name;
+  return typeof name === 'string' && name.trim() !== '' ? name : undefined;
+}
+
+export function cardTitle(keyValue: string, sub: Subscription | undefined): string {
+  if (keyValue === '') return NO_KEY;
+  if (!sub) return CHECKING;
+  if (sub.imported && sub.active) return nameOf(sub) ?? ACTIVE;
+  return sub.active ? ACTIVE : ENDED;
+}
+
+/** The line under the title; undefined when there is none. */
+export function cardSubline(
+  keyValue: string,
+  sub: Subscription | undefined,
+  tv: boolean,
+): string | undefined {
+  if (keyValue === '' || !sub) return undefined;
+  if (!sub.active) return renewText(tv);
+  if (sub.expire) return `До ${fmtDate(sub.expire)} · осталось ${daysLeft(sub.expire)} дн.`;
+  return plural(Array.isArray(sub.servers) ? sub.servers.length : 0, SERVERS);
+}
+
+export function showsPro(sub: Subscription | undefined): boolean {
+  return sub !== undefined && sub.active && !sub.imported;
+}
+
+/** The source block: its label and the stored source as it may be shown. */
+export function sourceBlock(sub: Subscription | undefined, keyValue: string) {
+  return { label: sub?.imported ? 'Источник' : 'Ключ', text: maskKey(keyValue) };
+}
