@@ -57,10 +57,10 @@ export function Root(props: RootProps) {
 }
 
 /**
- * The TV hand-over and the bypass lists are not reached from the settings yet: the settings screen
- * is handed no TV row and no bypass rows until their screens join here.
+ * The bypass lists are not reached from the settings yet: the settings screen is handed no bypass
+ * rows until their screens join here.
  */
-const SETTINGS_NOT_OFFERED = { onTv: undefined, onApps: undefined, onSites: undefined };
+const SETTINGS_NOT_OFFERED = { onApps: undefined, onSites: undefined };
 
 /** The consent view or the one current screen. */
 function Screen({ content, t, insets }: { content: Content; t: Theme; insets: Insets }) {
