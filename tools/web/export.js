@@ -12,6 +12,9 @@ function exportWeb({ outDir, api, dev = true, quiet = false }) {
   const args = ['export', '--platform', 'web', '--output-dir', outDir];
   if (dev) args.push('--dev');
   const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  // A development bundle reloads the page when it loads a split-off chunk (the camera's decoder)
+  // without its development server to tell; served as static files there is none, so keep one.
+  if (dev) env.EXPO_NO_BUNDLE_SPLITTING = '1';
   if (api) {
     env.EXPO_PUBLIC_API = api;
     env.EXPO_PUBLIC_SITE_URL = api;
