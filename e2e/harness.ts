@@ -23,10 +23,15 @@ const SHOTS = path.join(process.env.E2E_OUT || 'test-results', 'screens');
 export const PHONE = { width: 390, height: 844 };
 export const TV_SIZE = { width: 1280, height: 720 };
 
-export function launch(): Promise<Browser> {
+/** `extraArgs`: more Chromium switches, such as a fake camera's (e2e/camera.ts). */
+export function launch(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH || findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
 }
 
 /** Only this machine's loopback addresses may be reached; everything else is refused and noted. */
