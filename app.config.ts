@@ -1,16 +1,26 @@
 // The app's Expo config: one Android project for phones and Android TV.
 // The version comes from src/config.ts, where the app's own VERSION lives (the consent record and
 // the update check compare it), so the package and the code it runs cannot disagree.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import fs, { readFileSync } from 'node:fs';
+import path, { join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidColors,
+  withAndroidColorsNight,
+  withAndroidManifest,
+  withDangerousMod,
+} from 'expo/config-plugins';
 
 export const ANDROID_PACKAGE = 'app.zuv.vpn';
 
-// The dark palette's page colour, behind the adaptive icon's mark.
-const ICON_BACKGROUND = '#121010';
+// The palettes' page colours: behind the adaptive icon's mark, and behind the logo of the launch
+// window, which follows the system's light or dark choice (the app's own choice is not known yet).
+const BG_DARK = '#121010';
+const BG_LIGHT = '#F4F0EC';
+const LOGO_DIR = join('src', 'ui', 'screens', 'logo');
 
 /** The permissions the app asks for: the service, the QR scanner, in-app updates, haptics. */
 export const PERMISSIONS = [
@@ -109,53 +119,103 @@ const withOptionalFeatures: ConfigPlugin = (config) =>
     return mod;
   });
 
+// The template's launch window is a placeholder picture stretched over the window; this one is the
+// logo at the splash screen's size (432 pixels at xxxhdpi, 108 units) centred on the page colour.
+const SPLASH_XML = `<?xml version="1.0" encoding="utf-8"?>
+<layer-list xmlns:android="http://schemas.android.com/apk/res/android">
+  <item android:drawable="@color/splashscreen_background"/>
+  <item><bitmap android:gravity="center" android:src="@drawable/splash_logo"/></item>
+</layer-list>
+`;
+
+const withSplash: ConfigPlugin = (config) => {
+  const colour =
+    (value: string): Parameters<typeof withAndroidColors>[1] =>
+    (mod) => {
+      mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
+        name: 'splashscreen_background',
+        value,
+      });
+      return mod;
+    };
+  config = withAndroidColors(config, colour(BG_LIGHT));
+  config = withAndroidColorsNight(config, colour(BG_DARK));
+  return withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const { projectRoot, platformProjectRoot } = mod.modRequest;
+      const res = path.join(platformProjectRoot, 'app', 'src', 'main', 'res');
+      for (const dir of fs.readdirSync(res)) {
+        fs.rmSync(path.join(res, dir, 'splashscreen_logo.png'), { force: true });
+      }
+      for (const [dir, logo] of [
+        ['drawable-xxxhdpi', 'logo-light.png'],
+        ['drawable-night-xxxhdpi', 'logo-dark.png'],
+      ]) {
+        fs.mkdirSync(path.join(res, dir), { recursive: true });
+        fs.copyFileSync(
+          path.join(projectRoot, LOGO_DIR, logo),
+          path.join(res, dir, 'splash_logo.png'),
+        );
+      }
+      fs.mkdirSync(path.join(res, 'drawable'), { recursive: true });
+      fs.writeFileSync(path.join(res, 'drawable', 'splashscreen_logo.xml'), SPLASH_XML);
+      return mod;
+    },
+  ]);
+};
+
 export function appConfig(config: Partial<ExpoConfig>, configSource: string): ExpoConfig {
   const version = readVersion(configSource);
   const code = versionCode(version);
   checkPackageId(ANDROID_PACKAGE);
-  return withOptionalFeatures({
-    ...config,
-    name: 'ZUV VPN',
-    slug: 'zuv-vpn',
-    version,
-    orientation: 'default',
-    userInterfaceStyle: 'automatic',
-    icon: './assets/icon.png',
-    android: {
-      package: ANDROID_PACKAGE,
-      versionCode: code,
-      adaptiveIcon: {
-        foregroundImage: './assets/adaptive-icon.png',
-        monochromeImage: './assets/adaptive-icon-monochrome.png',
-        backgroundColor: ICON_BACKGROUND,
-      },
-      permissions: PERMISSIONS,
-      blockedPermissions: BLOCKED_PERMISSIONS,
-    },
-    web: {
-      bundler: 'metro',
-      output: 'single',
-    },
-    plugins: [
-      'expo-secure-store',
-      // Carries the "automatic" light and dark choice to the Android window.
-      'expo-system-ui',
-      [
-        'expo-camera',
-        {
-          cameraPermission: 'Камера нужна, чтобы сканировать QR-код ключа или телевизора',
-          microphonePermission: false,
-          recordAudioAndroid: false,
+  return withSplash(
+    withOptionalFeatures({
+      ...config,
+      name: 'ZUV VPN',
+      slug: 'zuv-vpn',
+      version,
+      orientation: 'default',
+      userInterfaceStyle: 'automatic',
+      icon: './assets/icon.png',
+      // The accent, for the system's own touches of the app's colour.
+      primaryColor: '#FF8A1F',
+      android: {
+        package: ANDROID_PACKAGE,
+        versionCode: code,
+        adaptiveIcon: {
+          foregroundImage: './assets/adaptive-icon.png',
+          monochromeImage: './assets/adaptive-icon-monochrome.png',
+          backgroundColor: BG_DARK,
         },
+        permissions: PERMISSIONS,
+        blockedPermissions: BLOCKED_PERMISSIONS,
+      },
+      web: {
+        bundler: 'metro',
+        output: 'single',
+      },
+      plugins: [
+        'expo-secure-store',
+        // Carries the "automatic" light and dark choice to the Android window.
+        'expo-system-ui',
+        [
+          'expo-camera',
+          {
+            cameraPermission: 'Камера нужна, чтобы сканировать QR-код ключа или телевизора',
+            microphonePermission: false,
+            recordAudioAndroid: false,
+          },
+        ],
+        // isTV adds the TV launcher entry beside the phone's one and marks touch as optional;
+        // leanback stays optional, so the same package installs on phones and TVs.
+        [
+          '@react-native-tvos/config-tv',
+          { isTV: true, androidTVRequired: false, androidTVBanner: './assets/tv-banner.png' },
+        ],
       ],
-      // isTV adds the TV launcher entry beside the phone's one and marks touch as optional;
-      // leanback stays optional, so the same package installs on phones and TVs.
-      [
-        '@react-native-tvos/config-tv',
-        { isTV: true, androidTVRequired: false, androidTVBanner: './assets/tv-banner.png' },
-      ],
-    ],
-  });
+    }),
+  );
 }
 
 export default ({ config }: ConfigContext): ExpoConfig =>

@@ -101,6 +101,29 @@ export function androidProblems(projectDir: string, expected: Expected): string[
       problems.push(`the adaptive icon lacks ${layer}`);
   }
 
+  const placeholders = fs
+    .readdirSync(res)
+    .filter((dir) => fs.existsSync(path.join(res, dir, 'splashscreen_logo.png')));
+  if (placeholders.length)
+    problems.push(`the template's splash picture is in ${placeholders.join(', ')}`);
+  const splash = path.join(res, 'drawable', 'splashscreen_logo.xml');
+  if (
+    !fs.existsSync(splash) ||
+    !fs.readFileSync(splash, 'utf8').includes('@drawable/splash_logo')
+  ) {
+    problems.push('the launch window does not show the logo');
+  }
+  for (const [dir, colour] of [
+    ['values', '#F4F0EC'],
+    ['values-night', '#121010'],
+  ]) {
+    const colours = path.join(res, dir, 'colors.xml');
+    const text = fs.existsSync(colours) ? fs.readFileSync(colours, 'utf8') : '';
+    if (!text.includes(`<color name="splashscreen_background">${colour}</color>`)) {
+      problems.push(`${dir}: the launch window's colour is not ${colour}`);
+    }
+  }
+
   const strings = fs.readFileSync(path.join(res, 'values', 'strings.xml'), 'utf8');
   if (!/name="expo_system_ui_user_interface_style"[^>]*>automatic</.test(strings)) {
     problems.push('expo-system-ui does not carry the "automatic" colour scheme');
