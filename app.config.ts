@@ -175,6 +175,8 @@ export function appConfig(config: Partial<ExpoConfig>, configSource: string): Ex
       name: 'ZUV VPN',
       slug: 'zuv-vpn',
       version,
+      // Android phones and TVs, and the web build for development; there is no iOS app.
+      platforms: ['android', 'web'],
       orientation: 'default',
       userInterfaceStyle: 'automatic',
       icon: './assets/icon.png',
