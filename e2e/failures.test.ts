@@ -59,13 +59,14 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test('a service reply that is not JSON: one Russian toast, no engine text, nothing saved', async () => {
-  await withApp(async (_app, page) => {
+  await withApp(async (app, page) => {
     const toasts = await recordToasts(page);
     await setClipboard(page, 'ZUV-ERROR-NOJSN-00200-AAAAA');
     await page.getByRole('button', { name: 'Вставить ключ' }).click();
     await toast(page, 'Сервер прислал непонятный ответ. Попробуйте позже.');
     assert.deepEqual(await toasts(), ['Сервер прислал непонятный ответ. Попробуйте позже.']);
     assert.equal(await page.getByTestId('status-title').count(), 0);
+    await app.shot('phone-dark-not-json');
   });
 });
 
