@@ -227,6 +227,24 @@ export async function watchFocus(page: Page, ms: number): Promise<string[]> {
   }, ms);
 }
 
+/**
+ * The buttons and links whose accessible name leaves out some of their visible text, as
+ * "name: missing text" (none when every name holds its text).
+ */
+export async function namesMissingText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bad: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('[role="button"], [role="link"]')) {
+      if (el.getClientRects().length === 0 || el.getAttribute('aria-hidden') === 'true') continue;
+      const name = (el.getAttribute('aria-label') ?? '').replace(/\s+/g, ' ');
+      for (const piece of el.innerText.split('\n').map((p) => p.replace(/\s+/g, ' ').trim())) {
+        if (piece !== '' && !name.includes(piece)) bad.push(`${name}: ${piece}`);
+      }
+    }
+    return bad;
+  });
+}
+
 /** Pastes a key into a fresh welcome view and waits for the connection panel. */
 export async function pasteKey(page: Page, key: string): Promise<void> {
   await setClipboard(page, key);

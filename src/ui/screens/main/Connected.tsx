@@ -79,7 +79,13 @@ function Status({ t, vpn, sub, subErr }: ConnectedProps) {
   const reference = useReferenceTime(vpn.state === 'on');
   return (
     <View style={styles.status}>
-      <Text testID="status-title" style={[styles.title, { color: t[title.tone] }]}>
+      {/* Read out when it changes, so reaching "Защищено" is not silent. */}
+      <Text
+        testID="status-title"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        style={[styles.title, { color: t[title.tone] }]}
+      >
         {title.text}
       </Text>
       <Text
@@ -121,7 +127,12 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
     <Press
       testID="location-card"
       accessibilityRole="button"
-      accessibilityLabel={`Локация: ${place.name}`}
+      // The name read out holds everything the card shows.
+      accessibilityLabel={
+        place.latency !== undefined
+          ? `Локация: ${place.name}, ${place.latency} мс`
+          : `Локация: ${place.name}`
+      }
       onPress={onServers}
       disabled={!onServers}
       style={({ pressed }) => [k.card, styles.card, pressed && { backgroundColor: t.surface2 }]}
@@ -167,7 +178,9 @@ const styles = StyleSheet.create({
   phoneCard: { marginHorizontal: 20, marginBottom: 8 },
   tvRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   tvColumn: { width: 400, marginLeft: 56, gap: 22 },
-  status: { alignItems: 'center', paddingHorizontal: 16 },
+  // The texts take the column's width (centred inside it): a text sized to its content would be as
+  // wide as its longest word, and an engine's error without spaces would run off the screen.
+  status: { alignSelf: 'stretch', paddingHorizontal: 16 },
   title: { fontSize: 26, fontWeight: '800', textAlign: 'center' },
   line: { fontSize: 15, marginTop: 6, textAlign: 'center' },
   clock: { fontSize: 22, fontWeight: '800', fontVariant: ['tabular-nums'] },

@@ -19,10 +19,11 @@ export interface PowerButtonProps {
 /** The design's side of the button's area: the glow's diameter. */
 export const POWER_SIZE = 260;
 
+/** Each names the button's action and holds its visible word "VPN", as screen readers expect. */
 const LABELS: Record<TunnelState, string> = {
   off: 'Подключить VPN',
   error: 'Подключить VPN',
-  connecting: 'Отменить подключение',
+  connecting: 'Отменить подключение VPN',
   on: 'Отключить VPN',
 };
 
