@@ -14,6 +14,11 @@ export interface FocusEntry {
   available(): boolean;
   /** The host node (a DOM element on the web), for positions. */
   node(): unknown;
+  /**
+   * The keeper moved the focus away. A browser drops the focus of an element that stops being
+   * focusable without a blur event, so the control may never hear of it otherwise.
+   */
+  lost?(): void;
 }
 
 interface Box {
@@ -41,6 +46,15 @@ function domHasFocus(): boolean {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
   const active = document.activeElement;
   return active !== null && active !== document.body && active !== document.documentElement;
+}
+
+/**
+ * Runs a focus move once the work under way has ended: controls report their changes while the
+ * screen is being updated, and a focus moved in the middle of that would be drawn a frame late.
+ */
+function later(move: () => void): void {
+  if (typeof queueMicrotask === 'function') queueMicrotask(move);
+  else setTimeout(move, 0);
 }
 
 export class FocusKeeper {
@@ -100,14 +114,21 @@ export class FocusKeeper {
     const stand = this.neighbour(entry);
     if (!stand) return;
     this.handed.set(entry, stand);
-    stand.focus();
+    later(() => {
+      stand.focus();
+      entry.lost?.();
+    });
   }
 
   /** A control was enabled again: it takes back the focus it handed over, if no one moved it. */
   enabled(entry: FocusEntry): void {
     const stand = this.handed.get(entry);
     this.handed.delete(entry);
-    if (stand !== undefined && (this.current === stand || this.current === null)) entry.focus();
+    if (stand === undefined) return;
+    later(() => {
+      if (this.entries.has(entry) && (this.current === stand || this.current === null))
+        entry.focus();
+    });
   }
 
   requestStarted(entry: FocusEntry): void {
