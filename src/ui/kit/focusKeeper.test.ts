@@ -70,10 +70,18 @@ describe('focus keeper', () => {
   test('a control that gives up the focus with nowhere to go gets it back', () => {
     const { keeper, field } = setUp();
     field.focus();
-    keeper.blurred(field);
+    keeper.blurred(field, null);
     expect(keeper.holder()).toBeNull();
-    jest.runOnlyPendingTimers();
+    jest.runAllTicks();
     expect(keeper.holder()).toBe(field);
+  });
+
+  test('a blur that does not tell where the focus goes is left to the platform', () => {
+    const { keeper, field } = setUp();
+    field.focus();
+    keeper.blurred(field);
+    jest.runAllTimers();
+    expect(keeper.holder()).toBeNull();
   });
 
   test('a blur followed by another focus in the same turn is left alone', () => {

@@ -99,13 +99,15 @@ export class FocusKeeper {
 
   /**
    * `towards` is where the focus goes, when the platform tells (the web's related target): null
-   * for nowhere. A focus that goes to another control is that control's to report.
+   * for nowhere, which the keeper mends. A focus that goes to another control is that control's
+   * to report. Where the platform does not tell (a TV device), its own focus search finds the
+   * next control, and the blur and the next focus may come in separate turns: stepping in there
+   * would pull the focus back against the remote.
    */
   blurred(entry: FocusEntry, towards?: unknown): void {
     if (this.current !== entry) return;
     this.current = null;
-    if (towards === undefined) this.schedule();
-    else if (towards === null) this.schedule(true);
+    if (towards === null) this.schedule(true);
   }
 
   /** A focused control became disabled: its neighbour holds the focus until it is enabled again. */
