@@ -21,6 +21,9 @@ export const PRIVACY_URL: string = SITE_URL + '/app/privacy.html';
 export const BOT_URL: string = env.bot || 'https://t.zuv.example/zuv_vpn_bot';
 export const BOT_HANDLE: string = env.handle || '@zuv_vpn_bot';
 
+/** The domain the sites bypass list shows as its placeholder and names in its hint. */
+export const SITE_EXAMPLE = 'gosuslugi.ru';
+
 export function isDevBuild(): boolean {
   return typeof __DEV__ !== 'undefined' ? !!__DEV__ : process.env.NODE_ENV !== 'production';
 }

@@ -7,6 +7,22 @@ import { advance } from '../test/timers';
 import { dark, light } from '../ui/kit/theme';
 import { Root } from './Root';
 
+/**
+ * The first drawing of each screen loads and compiles the renderer and the view modules: on a cold
+ * cache and a busy machine that alone takes seconds of real time. It is done here, once and with
+ * room to spare, so that the tests' own limit covers only their work, which runs on fake timers.
+ */
+beforeAll(async () => {
+  jest.useFakeTimers();
+  const stores: Record<string, string>[] = [{}, { zuv_agreed: '0.5.1' }];
+  for (const store of stores) {
+    const view = render(<Root controller={harness({ store }).controller} />);
+    await act(() => advance(10));
+    view.unmount();
+  }
+  jest.useRealTimers();
+}, 60_000);
+
 beforeEach(() => {
   jest.useFakeTimers();
 });
@@ -110,5 +126,105 @@ describe('Root', () => {
     expect(screen.getByText('10:00:00 started')).toBeTruthy();
     act(() => void expect(h.backKey.press()).toBe(true));
     expect(screen.getByTestId('settings-screen')).toBeTruthy();
+  });
+
+  test('the location card opens locations; a pick stores it, and the back key and arrow return', async () => {
+    const h = slowHarness({
+      store: { zuv_agreed: '0.5.1', zuv_server: '77' },
+      secure: { zuv_key: KEY, zuv_sub: JSON.stringify(subscription()) },
+    });
+    render(<Root controller={h.controller} />);
+    await pass(2500);
+    // A stored id that no server has: the card shows the automatic choice.
+    expect(screen.getByTestId('location-name').props.children).toBe('Авто · самый быстрый');
+
+    h.clear();
+    fireEvent.press(screen.getByTestId('location-card'));
+    expect(h.state().screen).toBe('servers');
+    expect(h.haptics).toEqual(['impact']);
+    expect(screen.getByText('Локации')).toBeTruthy();
+    expect(screen.queryByTestId('main-screen')).toBeNull();
+    expect(
+      screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected),
+    ).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: /^Server 2,/ }));
+    expect(h.state()).toMatchObject({ screen: 'main', serverId: 2 });
+    await pass(250);
+    expect(h.store.data.get('zuv_server')).toBe('2');
+    expect(screen.getByTestId('location-name').props.children).toBe('Server 2');
+
+    fireEvent.press(screen.getByTestId('location-card'));
+    act(() => void h.backKey.press());
+    expect(h.state().screen).toBe('main');
+    fireEvent.press(screen.getByTestId('location-card'));
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(h.state().screen).toBe('main');
+  });
+});
+
+describe('the bypass lists through the screens', () => {
+  /** Connected, with the stored lists, on the settings screen. */
+  async function onSettings(prefs: { exclude?: string[]; bypass?: string[] }) {
+    const h = harness({
+      initial: 'on',
+      store: { zuv_agreed: '0.5.1', zuv_prefs: JSON.stringify(prefs) },
+      secure: { zuv_key: KEY, zuv_sub: JSON.stringify(subscription()) },
+    });
+    render(<Root controller={h.controller} />);
+    await pass(2500);
+    act(() => h.controller.go('settings'));
+    h.clear();
+    return h;
+  }
+  const tick = (name: string) =>
+    fireEvent.press(screen.getByRole('checkbox', { name: new RegExp(`^${name},`) }));
+
+  test.each([
+    ['tick then untick: no reconnect', [], ['VK', 'VK'], []],
+    [
+      'untick then tick: the id moves to the end, leaving reconnects',
+      ['com.vkontakte.android', 'org.telegram.messenger'],
+      ['VK', 'VK'],
+      ['org.telegram.messenger', 'com.vkontakte.android'],
+    ],
+    [
+      'tick two: both in order of ticking',
+      [],
+      ['СберБанк', 'Telegram'],
+      ['ru.sberbankmobile', 'org.telegram.messenger'],
+    ],
+  ])('apps, %s', async (_, exclude, presses, expected) => {
+    const h = await onSettings({ exclude });
+    act(() => h.controller.openLists('apps'));
+    await pass(300);
+    for (const name of presses) tick(name);
+    expect(h.state().prefs.exclude).toEqual(expected);
+    await pass(50);
+    expect(JSON.parse(h.store.data.get('zuv_prefs') ?? '{}')).toMatchObject({ exclude: expected });
+    expect(h.count('start')).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(h.state().screen).toBe('settings');
+    await pass(300);
+    const changed = JSON.stringify(expected) !== JSON.stringify(exclude);
+    expect(h.ops('start').map((call) => (call.args[2] as { exclude: string[] }).exclude)).toEqual(
+      changed ? [expected] : [],
+    );
+  });
+
+  test('sites, remove then add a domain: it moves to the front, and the back key reconnects', async () => {
+    const h = await onSettings({ bypass: ['bank.ru', 'mail.ru'] });
+    act(() => h.controller.openLists('sites'));
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить mail.ru' }));
+    fireEvent.changeText(screen.getByTestId('sites-input'), 'https://Mail.ru/inbox');
+    fireEvent.press(screen.getByRole('button', { name: '+ Добавить сайт' }));
+    expect(h.state().prefs.bypass).toEqual(['mail.ru', 'bank.ru']);
+    expect(h.count('start')).toBe(0);
+    act(() => {
+      expect(h.backKey.press()).toBe(true);
+    });
+    expect(h.state().screen).toBe('settings');
+    await pass(300);
+    expect(h.count('start')).toBe(1);
   });
 });

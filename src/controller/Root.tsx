@@ -4,12 +4,16 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { tunnel } from '../native';
 import { platform, ToastHost } from '../platform';
-import { useInsets, type Insets } from '../ui/kit';
+import { ScanScreen } from '../tv/ScanScreen';
+import { Back, Header, IconBtn, useInsets, type Insets } from '../ui/kit';
 import type { Theme } from '../ui/kit/theme';
+import { AppsScreen } from '../ui/screens/AppsScreen';
 import { Consent } from '../ui/screens/Consent';
 import { LogScreen } from '../ui/screens/LogScreen';
 import { MainScreen } from '../ui/screens/MainScreen';
+import { ServersScreen } from '../ui/screens/ServersScreen';
 import { SettingsScreen } from '../ui/screens/SettingsScreen';
+import { SitesScreen } from '../ui/screens/SitesScreen';
 import { Splash } from '../ui/screens/Splash';
 import { createController, type Controller } from './controller';
 import type { ControllerDeps } from './deps';
@@ -53,11 +57,9 @@ export function Root(props: RootProps) {
 }
 
 /**
- * The locations, scan and bypass-list screens are not part of the app yet, so the screens are
- * handed no way to them (no scan button, a location card that leads nowhere, no TV row and no
- * bypass rows in the settings) and their ids are never reached. Each one joins here when it lands.
+ * The TV hand-over and the bypass lists are not reached from the settings yet: the settings screen
+ * is handed no TV row and no bypass rows until their screens join here.
  */
-const NOT_OFFERED = { onScan: undefined, onServers: undefined };
 const SETTINGS_NOT_OFFERED = { onTv: undefined, onApps: undefined, onSites: undefined };
 
 /** The consent view or the one current screen. */
@@ -66,9 +68,37 @@ function Screen({ content, t, insets }: { content: Content; t: Theme; insets: In
     case 'Consent':
       return <Consent t={t} top={insets.top} bottom={insets.bottom} {...content.props} />;
     case 'MainScreen':
-      return <MainScreen t={t} {...content.props} {...NOT_OFFERED} />;
+      return <MainScreen t={t} {...content.props} />;
+    case 'ServersScreen':
+      return <ServersScreen t={t} {...content.props} />;
     case 'SettingsScreen':
       return <SettingsScreen t={t} {...content.props} {...SETTINGS_NOT_OFFERED} />;
+    case 'AppsScreen':
+      return <AppsScreen t={t} {...content.props} />;
+    case 'SitesScreen':
+      return <SitesScreen t={t} {...content.props} />;
+    case 'ScanScreen': {
+      const { header, ...props } = content.props;
+      return (
+        <ScanScreen
+          t={t}
+          top={insets.top}
+          bottom={insets.bottom}
+          header={
+            <Header
+              t={t}
+              title={header.title}
+              left={
+                <IconBtn t={t} onPress={header.onBack} label="Назад">
+                  <Back color={t.text} />
+                </IconBtn>
+              }
+            />
+          }
+          {...props}
+        />
+      );
+    }
     case 'LogScreen':
       return <LogScreen t={t} {...content.props} />;
     default:

@@ -1,5 +1,5 @@
 import { DEFAULT_PREFS } from '../core';
-import { KEY, readyHarness } from '../test/controllerHarness';
+import { KEY, OTHER_KEY, readyHarness, type Harness } from '../test/controllerHarness';
 import { advance } from '../test/timers';
 
 beforeEach(() => jest.useFakeTimers());
@@ -193,6 +193,64 @@ describe('forgetKey', () => {
     });
     await bare.controller.forgetKey();
     expect(bare.state().keyValue).toBe('');
+  });
+
+  /** What a removed source must leave: nothing held, nothing stored, no copy written back. */
+  function expectGone(h: Harness) {
+    expect(h.state()).toMatchObject({ keyValue: '', sub: undefined, subErr: undefined });
+    expect([...h.secure.data.keys()]).toEqual([]);
+    const removedAt = h.secure.ops.findIndex((o) => o.op === 'remove');
+    expect(h.secure.ops.slice(removedAt).filter((o) => o.op === 'set')).toEqual([]);
+  }
+
+  test.each<[string, 'before' | 'during', number]>([
+    ['started before, ending during the removals', 'before', 100],
+    ['started before, ending after them', 'before', 300],
+    ['started while they are waited for', 'during', 100],
+  ])('a refresh %s brings nothing back', async (_, when, loadMs) => {
+    const h = await readyHarness();
+    h.loads.delay = loadMs;
+    h.secure.delay = 100;
+    h.clear();
+    if (when === 'before') void h.controller.refresh();
+    const forgetting = h.controller.forgetKey();
+    await advance(10);
+    // Coming back to the app refreshes the key still held.
+    if (when === 'during') h.lifecycle.activate();
+    await advance(400);
+    await forgetting;
+    expectGone(h);
+    expect(h.state().loading).toBe(false);
+  });
+
+  test('a save whose load ends during the removals stores and holds nothing', async () => {
+    const h = await readyHarness();
+    h.secure.delay = 100;
+    h.clear();
+    const saving = h.controller.saveKey(OTHER_KEY);
+    await advance(50);
+    const forgetting = h.controller.forgetKey();
+    await advance(300);
+    await forgetting;
+    await expect(saving).resolves.toBe(false);
+    expectGone(h);
+    expect(h.toasts).toEqual([]);
+    expect(h.state().loading).toBe(false);
+  });
+
+  test('a key written just before the removal does not outlive it', async () => {
+    const h = await readyHarness();
+    h.secure.delay = 100;
+    h.clear();
+    const saving = h.controller.saveKey(OTHER_KEY);
+    // The load has ended and the new key's write is under way.
+    await advance(110);
+    expect(h.secure.ops).toEqual([{ op: 'set', key: 'zuv_key', value: OTHER_KEY }]);
+    const forgetting = h.controller.forgetKey();
+    await advance(400);
+    await forgetting;
+    await expect(saving).resolves.toBe(false);
+    expectGone(h);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   removeWaited,
   writeLater,
 } from './persistence/stored';
+import { beginRemoval, settleWrites } from './sourceGuard';
 
 /** New fields over the held preferences, held at once and stored whole. */
 export function updatePrefs(ctx: Ctx, patch: Partial<Prefs>, reconnect = true): void {
@@ -53,20 +54,29 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }
 
-/** Removes the key and the subscription; the choices, the consent and the lists stay. */
+/**
+ * Removes the key and the subscription; the choices, the consent and the lists stay. Whatever was
+ * in flight (a refresh, a save, a copy being written) cannot bring them back, in memory or in the
+ * stores.
+ */
 export async function forgetKey(ctx: Ctx): Promise<void> {
-  // A refresh that ends while the copies are removed must not hold or store them again.
-  ctx.source.epoch += 1;
-  if (isUp(ctx)) disconnect(ctx);
-  await removeWaited(ctx.secure, KEY_SOURCE);
-  await removeWaited(ctx.secure, KEY_SUB);
+  const ended = beginRemoval(ctx.source);
   try {
-    const result: unknown = ctx.tunnel.forget?.();
-    if (isThenable(result)) Promise.resolve(result).catch(() => {});
-  } catch {
-    // the module's own cleanup is best effort
+    if (isUp(ctx)) disconnect(ctx);
+    // A copy written just before must not land after its removal.
+    if (ctx.source.writes.size > 0) await settleWrites(ctx.source);
+    await removeWaited(ctx.secure, KEY_SOURCE);
+    await removeWaited(ctx.secure, KEY_SUB);
+    try {
+      const result: unknown = ctx.tunnel.forget?.();
+      if (isThenable(result)) Promise.resolve(result).catch(() => {});
+    } catch {
+      // the module's own cleanup is best effort
+    }
+    ctx.set({ keyValue: '', sub: undefined, subErr: undefined, screen: 'main' });
+  } finally {
+    ended();
   }
-  ctx.set({ keyValue: '', sub: undefined, subErr: undefined, screen: 'main' });
 }
 
 /** The two lists, in this order, as one text: entries compared in place. */

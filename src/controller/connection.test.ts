@@ -279,6 +279,37 @@ describe('fail', () => {
     expect(h.haptics).toEqual(['impact', 'error']);
   });
 
+  test.each([
+    ['refused at once', { permission: 'refuseFast' as const }, ALWAYS_ON],
+    ['refused by the user', { permission: 'refuseSlow' as const }, REFUSED],
+    ['a failed start', { startFailure: 'tun: device busy' }, 'tun: device busy'],
+  ])('after an earlier error, %s gives one report, of this attempt', async (_, tunnel, message) => {
+    const h = await readyHarness({
+      tunnel,
+      before: ({ tunnel: t }) => t.script.emit({ state: 'error', error: 'bind: failed' }),
+    });
+    h.controller.toggle();
+    await advance(1100);
+    expect(h.toasts).toEqual([message]);
+    expect(h.haptics).toEqual(['impact', 'error']);
+    // The module still holds its old error; read back, it is not told again.
+    expect(h.state().vpn).toMatchObject({ state: 'error', error: 'bind: failed' });
+  });
+
+  test('a reconnect that fails while the old tunnel stays on: the error haptic alone', async () => {
+    const h = await readyHarness({ initial: 'on', tunnel: { startFailure: 'tun: device busy' } });
+    h.controller.pickServer(2);
+    expect(h.state().vpn.state).toBe('connecting');
+    await advance(120);
+    expect(h.state().vpn.state).toBe('on');
+    expect(h.haptics).toEqual(['impact', 'error']);
+    expect(h.toasts).toEqual(['tun: device busy']);
+    // Later changes are told as usual.
+    h.tunnel.script.emit({ state: 'off', error: null });
+    h.tunnel.script.emit({ state: 'on', error: null, since: 2 });
+    expect(h.haptics).toEqual(['impact', 'error', 'success']);
+  });
+
   test('a module "error" after start brings its own haptic and toast', async () => {
     const h = await readyHarness({
       tunnel: { errorAfterOn: { text: 'VPN configuration is disabled', delay: 100 } },
@@ -302,6 +333,30 @@ describe('disconnect', () => {
     const quiet = await readyHarness({ initial: 'on', tunnel: { stopReports: false } });
     quiet.controller.disconnect();
     expect(quiet.state().vpn.state).toBe('off');
+  });
+
+  test('the stop after a start that was cancelled reads the state back when it answers false', async () => {
+    const h = await readyHarness({ tunnel: { delays: { start: 500 }, stopReports: false } });
+    h.controller.toggle();
+    await advance(110);
+    expect(h.count('start')).toBe(1);
+    h.controller.toggle();
+    expect(h.state().vpn.state).toBe('off');
+    // `start` ends and the module says "connecting"; the second stop closes it without a word.
+    await advance(600);
+    expect(h.count('stop')).toBe(2);
+    expect(h.state().vpn.state).toBe('off');
+    expect(h.haptics).toEqual(['impact', 'impact']);
+  });
+
+  test('the stop of a refresh that brings an ended subscription reads the state back', async () => {
+    const h = await readyHarness({ initial: 'on', tunnel: { stopReports: false } });
+    h.loads.answer = subscription({ active: false });
+    void h.controller.refresh();
+    await advance(110);
+    expect(h.count('stop')).toBe(1);
+    expect(h.state().vpn.state).toBe('off');
+    expect(h.toasts).toEqual(['Подписка закончилась, VPN выключен']);
   });
 
   test('reconnectIfOn does nothing unless the tunnel is on', async () => {

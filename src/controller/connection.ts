@@ -11,6 +11,7 @@ import {
   renewText,
   serverTitle,
 } from './messages';
+import { readState, stopTunnel } from './tunnelState';
 
 /** How long a connect waits for a refresh when a usable subscription is already held. */
 export const REFRESH_RACE_MS = 3500;
@@ -44,7 +45,8 @@ export async function connect(
     if (stale()) return;
     ctx.feedback.buzz(false);
     if (message) ctx.toast(message);
-    ctx.set({ vpn: ctx.tunnel.getState() });
+    // This attempt's report is given; the state read back must not add another.
+    readState(ctx);
   };
 
   const refreshing = refresh(ctx);
@@ -90,7 +92,7 @@ export async function connect(
       killSwitch: prefs.killSwitch,
     });
     // Cancelled while starting, and not asked for again since: take it down.
-    if (!ctx.get().wantOn) ctx.tunnel.stop();
+    if (!ctx.get().wantOn) stopTunnel(ctx);
   } catch (failure) {
     fail(human(messageOf(failure)));
   }
@@ -98,7 +100,7 @@ export async function connect(
 
 export function disconnect(ctx: Ctx): void {
   ctx.set({ connectAttempt: ctx.get().connectAttempt + 1, wantOn: false });
-  if (!ctx.tunnel.stop()) ctx.set({ vpn: ctx.tunnel.getState() });
+  stopTunnel(ctx);
 }
 
 /** The power button. */

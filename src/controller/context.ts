@@ -1,6 +1,7 @@
 import type { Subscription } from '../core';
 import type { DuzIdu } from '../native/types';
 import type { Feedback, TextStore, ToastFn } from '../platform/types';
+import type { SourceGuard } from './sourceGuard';
 import type { RootState } from './state';
 
 export type StatePatch = { -readonly [K in keyof RootState]?: RootState[K] };
@@ -15,11 +16,8 @@ export interface Ctx {
   readonly tv: boolean;
   readonly now: () => number;
   readonly loadSource: (source: string) => Promise<Subscription>;
-  /**
-   * Raised whenever the saved source is replaced or removed: a load started before that belongs
-   * to a source the user no longer holds, and its result is dropped.
-   */
-  readonly source: { epoch: number };
+  /** Keeps loads and saves that end after the source was replaced or removed from applying. */
+  readonly source: SourceGuard;
   get(): RootState;
   /** Replaces the snapshot, then runs the reactions and tells the listeners. */
   set(patch: StatePatch): void;

@@ -10,6 +10,7 @@ import type { ControllerDeps } from './deps';
 import { pingAll, refresh, refreshAndPing, saveKey } from './intake';
 import { go, onBackKey } from './navigation';
 import { restore } from './persistence/restore';
+import { createSourceGuard } from './sourceGuard';
 import { createReactions } from './reactions';
 import type { RootState, ScreenId } from './state';
 import { initialState } from './state';
@@ -76,7 +77,7 @@ export function createController(deps: ControllerDeps): Controller {
     tv: deps.tv,
     now: deps.now ?? Date.now,
     loadSource: deps.loadSource ?? coreLoadSource,
-    source: { epoch: 0 },
+    source: createSourceGuard(),
     get: cell.get,
     set: cell.set,
     batch: cell.batch,

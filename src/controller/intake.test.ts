@@ -290,6 +290,15 @@ describe('latency probes', () => {
     expect(h.state().pings).toEqual({ 3: 5 });
   });
 
+  test('servers that share an id: the latency is the first one’s', async () => {
+    const h = await readyHarness({ tunnel: { latencies: { 'a.example': 40, 'b.example': 900 } } });
+    void h.controller.pingAll(
+      subscription({ servers: [server(1, 'a.example'), server(1, 'b.example')] }),
+    );
+    await advance(0);
+    expect(h.state().pings).toEqual({ 1: 40 });
+  });
+
   test('the Locations refresh measures in any case, also the held list when the load fails', async () => {
     const h = await readyHarness();
     void h.controller.refreshAndPing();
@@ -324,6 +333,15 @@ describe('through the service', () => {
     await h.controller.restored;
     await expect(h.controller.saveKey(KEY)).resolves.toBe(true);
     expect(h.state().sub).toMatchObject({ name: 'PRO', servers: [{ id: 1 }] });
+  });
+
+  test('a web page in place of the reply: a Russian toast, nothing saved', async () => {
+    globalThis.fetch = reply(200, '<!doctype html><title>502</title>') as unknown as typeof fetch;
+    const h = harness({ coreLoads: true });
+    await h.controller.restored;
+    await expect(h.controller.saveKey(KEY)).resolves.toBe(false);
+    expect(h.toasts).toEqual(['Сервер прислал непонятный ответ. Попробуйте позже.']);
+    expect(h.state().keyValue).toBe('');
   });
 
   test('a key the service no longer knows: the refresh drops the subscription', async () => {

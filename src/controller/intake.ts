@@ -2,15 +2,10 @@ import type { Subscription } from '../core';
 import { normalizeSource, SubError } from '../core';
 import type { Ctx } from './context';
 import { ENDED_STOPPED, messageOf, NOT_A_SOURCE, SAVED_ENDED, SAVED_READY } from './messages';
-import {
-  KEY_SERVER,
-  KEY_SOURCE,
-  KEY_SUB,
-  removeLater,
-  writeLater,
-  writeWaited,
-} from './persistence/stored';
+import { KEY_SERVER, KEY_SOURCE, KEY_SUB, removeLater, writeLater } from './persistence/stored';
+import { writeCopy } from './sourceGuard';
 import type { Pings } from './state';
+import { stopTunnel } from './tunnelState';
 
 /** Loads and saves a new source; true when it was loaded and saved. */
 export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
@@ -20,23 +15,34 @@ export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
     ctx.toast(NOT_A_SOURCE);
     return false;
   }
+  const guard = ctx.source;
+  // Only a removal cancels a save; of two saves, the last to end wins.
+  const removals = guard.removals;
+  const removed = () => guard.removals !== removals || guard.removing > 0;
   ctx.set({ loading: true });
   let sub: Subscription;
   try {
     sub = await ctx.loadSource(source);
   } catch (failure) {
     ctx.batch(() => {
-      ctx.feedback.buzz(false);
-      ctx.toast(messageOf(failure));
+      if (!removed()) {
+        ctx.feedback.buzz(false);
+        ctx.toast(messageOf(failure));
+      }
       ctx.set({ loading: false });
     });
     return false;
   }
-  await writeWaited(ctx.secure, KEY_SOURCE, source);
-  ctx.source.epoch += 1;
+  if (!removed()) await writeCopy(guard, ctx.secure, KEY_SOURCE, source);
+  // The key was removed meanwhile: the removal takes this copy with it, and nothing is held.
+  if (removed()) {
+    ctx.set({ loading: false });
+    return false;
+  }
+  guard.epoch += 1;
   ctx.batch(() => {
     ctx.set({ keyValue: source, sub, subErr: undefined });
-    writeLater(ctx.secure, KEY_SUB, JSON.stringify(sub));
+    void writeCopy(guard, ctx.secure, KEY_SUB, JSON.stringify(sub));
     ctx.feedback.buzz(true);
     ctx.set({ serverId: 0 });
     writeLater(ctx.store, KEY_SERVER, '0');
@@ -48,15 +54,17 @@ export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
 
 /**
  * Reloads the subscription of the saved source; never fails towards its caller. A load that ends
- * after the source was replaced or removed changes nothing and gives none.
+ * after the source was replaced or removed, or while it is being removed, changes nothing and
+ * gives none; while the source is being removed no load starts.
  */
 export async function refresh(
   ctx: Ctx,
   key: string = ctx.get().keyValue,
 ): Promise<Subscription | undefined> {
-  if (!key) return undefined;
-  const epoch = ctx.source.epoch;
-  const outdated = () => ctx.source.epoch !== epoch;
+  const guard = ctx.source;
+  if (!key || guard.removing > 0) return undefined;
+  const epoch = guard.epoch;
+  const outdated = () => guard.epoch !== epoch || guard.removing > 0;
   ctx.set({ loading: true });
   try {
     const sub = await ctx.loadSource(key);
@@ -66,9 +74,9 @@ export async function refresh(
     }
     ctx.batch(() => {
       ctx.set({ sub, subErr: undefined, loading: false });
-      writeLater(ctx.secure, KEY_SUB, JSON.stringify(sub));
+      void writeCopy(guard, ctx.secure, KEY_SUB, JSON.stringify(sub));
       if (!sub.active && ctx.tunnel.getState().state === 'on') {
-        ctx.tunnel.stop();
+        stopTunnel(ctx);
         ctx.toast(ENDED_STOPPED);
       }
     });
@@ -104,7 +112,8 @@ export async function pingAll(
   }
   const pings: Record<number, number> = {};
   servers.forEach((s, i) => {
-    pings[s.id] = results[i];
+    // An id stands for the first server that holds it, in the latency as in the configuration.
+    if (!Object.prototype.hasOwnProperty.call(pings, s.id)) pings[s.id] = results[i];
   });
   ctx.set({ pings: pings as Pings });
 }

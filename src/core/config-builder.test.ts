@@ -112,20 +112,34 @@ describe('buildConfig', () => {
     expect(doc.outbounds[1].type).toBe('trojan');
   });
 
-  test('two service servers sharing the chosen id both go into a urltest group', () => {
-    const doc: Doc = JSON.parse(
-      buildConfig(
-        subOf(SERVICE, { ...SERVICE, host: 'nl2.zuv.example' }, { ...SERVICE, id: 5 }),
-        4,
-      ),
-    );
-    expect(doc.outbounds[0]).toMatchObject({ type: 'urltest', outbounds: ['s4', 's4'] });
-    expect(doc.outbounds.map((o) => o.server)).toEqual([
-      undefined,
-      'nl1.zuv.example',
-      'nl2.zuv.example',
-      undefined,
-    ]);
+  describe('servers of the service that share an id', () => {
+    const nl2 = { ...SERVICE, host: 'nl2.zuv.example' };
+    const twins = subOf(SERVICE, nl2, { ...SERVICE, id: 5 }, { ...nl2, name: 'third' });
+
+    test('every outbound keeps a tag of its own', () => {
+      const doc = build(twins, 0);
+      expect(doc.outbounds.map((o) => o.tag)).toEqual([
+        'proxy',
+        's4',
+        's4-2',
+        's5',
+        's4-3',
+        'direct',
+      ]);
+      expect(doc.outbounds[0].outbounds).toEqual(['s4', 's4-2', 's5', 's4-3']);
+    });
+
+    test('the chosen id takes the first server that holds it, whatever follows', () => {
+      const doc = build(twins, 4);
+      expect(doc.outbounds[0]).toEqual({ type: 'selector', tag: 'proxy', outbounds: ['s4'] });
+      expect(doc.outbounds[1].server).toBe('nl1.zuv.example');
+      expect(build(subOf(SERVICE), 4)).toEqual(doc);
+    });
+
+    test('an id that reads like a numbered tag does not take that tag twice', () => {
+      const doc = build(subOf(SERVICE, SERVICE, { ...SERVICE, id: '4-2' as unknown as number }));
+      expect(doc.outbounds.map((o) => o.tag)).toEqual(['proxy', 's4', 's4-2', 's4-2-2', 'direct']);
+    });
   });
 
   test('a subscription without servers fails plainly', () => {

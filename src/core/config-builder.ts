@@ -34,18 +34,25 @@ export function buildDocument(
   prefs: Prefs = DEFAULT_PREFS,
 ): Doc {
   const all = Array.isArray(sub.servers) ? sub.servers : [];
-  let selection = all;
-  if (serverId !== 0 && all.some((s) => s.id === serverId)) {
-    selection = all.filter((s) => s.id === serverId);
-  }
+  // The service does not promise distinct ids. An id names the first server that holds it, as
+  // the title and the latency do; a later server with the same id is reached only through "Авто".
+  const chosen = serverId !== 0 ? all.find((s) => s.id === serverId) : undefined;
+  const selection = chosen ? [chosen] : all;
   if (selection.length === 0) throw new Error('В подписке нет доступных серверов');
 
   const outbounds: Doc[] = new Array(selection.length + 2);
   const tags: string[] = new Array(selection.length);
+  // The engine refuses a document with two outbounds of one tag, so a repeated one is numbered.
+  const used = new Set(['proxy', 'direct']);
   for (let i = 0; i < selection.length; i++) {
     const ob = outbound(selection[i]);
+    const base = ob.tag as string;
+    let tag = base;
+    for (let n = 2; used.has(tag); n++) tag = `${base}-${n}`;
+    used.add(tag);
+    ob.tag = tag;
     outbounds[i + 1] = ob;
-    tags[i] = ob.tag as string;
+    tags[i] = tag;
   }
   outbounds[0] =
     selection.length > 1

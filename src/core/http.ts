@@ -3,15 +3,62 @@
 
 export const REQUEST_LIMIT_MS = 12000;
 
-/** Resolves with the response; the timer is cleared as soon as the response or a failure arrives. */
+/** A response whose body has already arrived, within the request's limit. */
+export interface TimedResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  /** The body read as JSON; a body that is not JSON rejects with the reader's failure. */
+  json(): Promise<unknown>;
+}
+
+/**
+ * The whole request, body included, within `limitMs`: a server that sends its headers and then
+ * stalls must not keep the caller waiting. Fails as the HTTP client fails, and as a cancelled
+ * request when the limit runs out; the timer is cleared when the body has come or a failure has.
+ */
 export async function timedFetch(
   url: string,
   init?: RequestInit,
   limitMs: number = REQUEST_LIMIT_MS,
-): Promise<Response> {
+): Promise<TimedResponse> {
   const limit = startLimit(limitMs, init?.signal);
   try {
-    return await globalThis.fetch(url, { ...init, signal: limit.signal });
+    const res = await Promise.race([
+      globalThis.fetch(url, { ...init, signal: limit.signal }),
+      limit.expired,
+    ]);
+    const body = await Promise.race([res.text(), limit.expired]);
+    return {
+      status: res.status,
+      headers: res.headers,
+      text: () => Promise.resolve(body),
+      json: () => Promise.resolve().then((): unknown => JSON.parse(body)),
+    };
+  } finally {
+    limit.clear();
+  }
+}
+
+/**
+ * The status of a request whose reply body means nothing to the caller, within `limitMs`: the
+ * body is not waited for, so one that stalls after the status cannot turn an answer into a
+ * failure. Fails as `timedFetch` fails.
+ */
+export async function timedStatus(
+  url: string,
+  init?: RequestInit,
+  limitMs: number = REQUEST_LIMIT_MS,
+): Promise<number> {
+  const limit = startLimit(limitMs, init?.signal);
+  try {
+    const res = await Promise.race([
+      globalThis.fetch(url, { ...init, signal: limit.signal }),
+      limit.expired,
+    ]);
+    // Nothing reads the rest of the reply: let the client drop it.
+    res.body?.cancel().catch(() => {});
+    return res.status;
   } finally {
     limit.clear();
   }
@@ -19,9 +66,18 @@ export async function timedFetch(
 
 export interface Limit {
   signal: AbortSignal;
-  /** Rejects when the limit cancels the request, for work the HTTP client may not cancel itself. */
+  /**
+   * Rejects, as a cancelled request does, when the limit runs out or the caller's own signal
+   * aborts: for work the HTTP client may not cancel itself.
+   */
   expired: Promise<never>;
   clear(): void;
+}
+
+function cancelled(): Error {
+  const error = new Error('Request cancelled');
+  error.name = 'AbortError';
+  return error;
 }
 
 /** A timer that aborts `signal` after `ms`; a caller's own signal aborts it too. */
@@ -35,7 +91,7 @@ export function startLimit(ms: number, outer?: AbortSignal | null): Limit {
   expired.catch(() => {});
   const abort = () => {
     controller.abort();
-    fail(new Error('Request cancelled'));
+    fail(cancelled());
   };
   const timer = setTimeout(abort, ms);
   if (outer?.aborted) abort();

@@ -121,38 +121,26 @@ describe('service branch', () => {
     );
   });
 
-  test('a request without an answer is cancelled after 12000 ms', async () => {
-    net = scriptFetch([{ stall: 'response' }]);
+  test.each([
+    ['no response', { stall: 'response' as const }],
+    ['a stalled body', { stall: 'body' as const }],
+    ['a stalled body the client cannot cancel', { stall: 'body' as const, ignoreAbort: true }],
+  ])('%s is cancelled after 12000 ms', async (_, reply) => {
+    net = scriptFetch([reply]);
     const err = await failsAfter(loadSource(KEY), 12000);
     expectSubError(err, 'network', 'Нет связи с сервером. Проверьте интернет.');
     expect(net.requests[0].signal?.aborted).toBe(true);
-  });
-
-  test('the limit ends with the response: a slow body is waited for', async () => {
-    net = scriptFetch([{ stall: 'body' }]);
-    let settled = false;
-    void loadSource(KEY).finally(() => (settled = true));
-    await jest.advanceTimersByTimeAsync(0);
     expect(jest.getTimerCount()).toBe(0);
-    await jest.advanceTimersByTimeAsync(60000);
-    expect(settled).toBe(false);
-    expect(net.requests[0].signal?.aborted).toBe(false);
   });
 
-  test('a web page instead of JSON fails with the JSON reader’s own message', async () => {
+  test('a web page instead of JSON fails plainly, in Russian, with the reader’s text as the cause', async () => {
     net = scriptFetch([{ body: '<!doctype html><title>502</title>' }]);
     const err = await rejection(loadSource(KEY));
-    expect(err).toBeInstanceOf(SyntaxError);
+    expect(err).toBeInstanceOf(Error);
     expect(err).not.toBeInstanceOf(SubError);
-    expect((err as Error).message).toBe(
-      (() => {
-        try {
-          JSON.parse('<!doctype html><title>502</title>');
-        } catch (e) {
-          return (e as Error).message;
-        }
-      })(),
-    );
+    expect(err).toMatchObject({ message: 'Сервер прислал непонятный ответ. Попробуйте позже.' });
+    expect((err as { code?: unknown }).code).toBeUndefined();
+    expect((err as Error).cause).toBeInstanceOf(SyntaxError);
   });
 
   test('a JSON null fails plainly', async () => {
@@ -472,6 +460,27 @@ describe('timedFetch', () => {
       'name',
       'AbortError',
     );
+  });
+
+  test.each([
+    ['a stalled body', { stall: 'body' as const }],
+    ['a stalled body the client cannot cancel', { stall: 'body' as const, ignoreAbort: true }],
+  ])('the limit covers the body: %s is cancelled', async (_, reply) => {
+    net = scriptFetch([{ ...reply, status: 200 }]);
+    expect(await failsAfter(timedFetch('https://x.example/', {}, 500), 500)).toHaveProperty(
+      'name',
+      'AbortError',
+    );
+    expect(net.requests[0].signal?.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('the body is read once and can be taken as text or JSON', async () => {
+    net = scriptFetch([{ body: '{"a":[1]}', headers: { 'X-Thing': 'v' } }]);
+    const res = await timedFetch('https://x.example/');
+    expect(await res.json()).toEqual({ a: [1] });
+    expect(await res.text()).toBe('{"a":[1]}');
+    expect(res.headers.get('x-thing')).toBe('v');
   });
 
   test('passes a client failure on unchanged', async () => {

@@ -1,7 +1,7 @@
 // Loading a subscription from a source, and the small readings of subscriptions and servers that
 // the screens show.
 import { API, VERSION } from '../config';
-import { REQUEST_LIMIT_MS, startLimit, timedFetch } from './http';
+import { REQUEST_LIMIT_MS, timedFetch, type TimedResponse } from './http';
 import { parseLinks, type Server } from './links';
 import { isSubUrl, looksLikeKey, normalizeKey } from './source';
 import { authorityOf } from './text';
@@ -55,15 +55,19 @@ function fromLinks(source: string): Subscription {
   };
 }
 
+/** The one plain failure: the service answered, but not with JSON (a proxy's page, say). */
+export const NOT_JSON = 'Сервер прислал непонятный ответ. Попробуйте позже.';
+export const EMPTY_REPLY = 'Сервер прислал пустой ответ.';
+
 export async function fetchSubscription(key: string): Promise<Subscription> {
   const url = `${API}/sub/${encodeURIComponent(normalizeKey(key))}?format=json`;
   const headers = {
     'User-Agent': `DUZIDU-${isTV() ? 'AndroidTV' : 'Android'}/${VERSION}`,
     Accept: 'application/json',
   };
-  let res: Response;
-  let body: string;
+  let res: TimedResponse;
   try {
+    // The limit covers the body too; a reply cut off mid-body is a lost connection like any other.
     res = await timedFetch(url, { method: 'GET', headers }, REQUEST_LIMIT_MS);
   } catch {
     throw new SubError('Нет связи с сервером. Проверьте интернет.', 'network');
@@ -77,15 +81,15 @@ export async function fetchSubscription(key: string): Promise<Subscription> {
   if (res.status < 200 || res.status > 299) {
     throw new SubError('Сервер временно недоступен.', 'server');
   }
+  let reply: unknown;
   try {
-    body = await res.text();
-  } catch {
-    // A reply cut off mid-body is a lost connection like any other.
-    throw new SubError('Нет связи с сервером. Проверьте интернет.', 'network');
+    reply = await res.json();
+  } catch (readerFailure) {
+    // A plain failure, not a SubError: the held subscription stays. The reader's own text quotes
+    // the body and is meant for developers, so it rides along as the cause only.
+    throw new Error(NOT_JSON, { cause: readerFailure });
   }
-  // The reader's own message on purpose: a web page instead of JSON is reported as it is.
-  const reply: unknown = JSON.parse(body);
-  if (reply === null) throw new Error('Сервер прислал пустой ответ.');
+  if (reply === null) throw new Error(EMPTY_REPLY);
   return fromReply(reply);
 }
 
@@ -141,21 +145,15 @@ function fromReply(value: unknown): Subscription {
 }
 
 async function fetchAddress(address: string): Promise<Subscription> {
-  const limit = startLimit(REQUEST_LIMIT_MS);
   try {
-    const res = await Promise.race([
-      globalThis.fetch(address, {
-        method: 'GET',
-        headers: { 'User-Agent': `ZUV/${VERSION}` },
-        signal: limit.signal,
-      }),
-      limit.expired,
-    ]);
+    const res = await timedFetch(address, {
+      method: 'GET',
+      headers: { 'User-Agent': `ZUV/${VERSION}` },
+    });
     if (res.status < 200 || res.status > 299) {
       throw new SubError(`Подписка не открывается (код ${res.status}).`, 'server');
     }
-    // The limit covers the body too, whether or not the HTTP client stops a cancelled read.
-    const body = await Promise.race([res.text(), limit.expired]);
+    const body = await res.text();
     const servers = body.length < BODY_LIMIT ? parseLinks(body) : [];
     if (servers.length === 0) {
       throw new SubError('По этому адресу нет поддерживаемых серверов.', 'server');
@@ -171,8 +169,6 @@ async function fetchAddress(address: string): Promise<Subscription> {
   } catch (err) {
     if (err instanceof SubError) throw err;
     throw new SubError('Нет связи с сервером подписки.', 'network');
-  } finally {
-    limit.clear();
   }
 }
 

@@ -194,10 +194,12 @@ describe('probes, apps, insets, log', () => {
     await expect(settle(m.ping('s1.zuv.example', 443), 150)).resolves.toBe(values[1]);
   });
 
-  test('apps: a dozen with package ids, a scripted list, or a failure', async () => {
+  test('apps: a few dozen with distinct package ids, a scripted list, or a failure', async () => {
     const m = createStandIn();
     const apps = await settle(m.getApps(), 250);
-    expect(apps).toHaveLength(12);
+    expect(apps).toHaveLength(STANDIN_APPS.length);
+    expect(apps.length).toBeGreaterThan(36);
+    expect(new Set(apps.map((a) => a.id)).size).toBe(apps.length);
     expect(apps.every((a) => /^[a-z][a-z0-9_]*(\.[a-z0-9_]+)+$/.test(a.id) && a.name)).toBe(true);
     apps[0].name = 'changed';
     expect(STANDIN_APPS[0].name).toBe('Telegram');

@@ -122,7 +122,7 @@ const DEFAULT_DELAYS: StandInDelays = {
   progress: 500,
 };
 
-/** A dozen apps one finds on a phone here. */
+/** Apps one finds on a phone here, banks and public services among them: enough to scroll and search. */
 export const STANDIN_APPS: readonly AppInfo[] = [
   { id: 'org.telegram.messenger', name: 'Telegram' },
   { id: 'com.whatsapp', name: 'WhatsApp' },
@@ -136,6 +136,38 @@ export const STANDIN_APPS: readonly AppInfo[] = [
   { id: 'ru.ozon.app.android', name: 'Ozon' },
   { id: 'com.wildberries.ru', name: 'Wildberries' },
   { id: 'com.spotify.music', name: 'Spotify' },
+  { id: 'ru.rostel', name: 'Госуслуги' },
+  { id: 'ru.vtb24.mobilebanking.android', name: 'ВТБ Онлайн' },
+  { id: 'ru.alfabank.mobile.android', name: 'Альфа-Банк' },
+  { id: 'ru.nspk.mirpay', name: 'Mir Pay' },
+  { id: 'ru.fns.lkfl', name: 'Налоги ФЛ' },
+  { id: 'ru.mos.app', name: 'Моя Москва' },
+  { id: 'ru.rzd.pass', name: 'РЖД Пассажирам' },
+  { id: 'com.octopod.russianpost.client.android', name: 'Почта России' },
+  { id: 'com.avito.android', name: 'Авито' },
+  { id: 'ru.dublgis.dgismobile', name: '2ГИС' },
+  { id: 'ru.yandex.searchplugin', name: 'Яндекс с Алисой' },
+  { id: 'ru.yandex.yandexmaps', name: 'Яндекс Карты' },
+  { id: 'ru.yandex.music', name: 'Яндекс Музыка' },
+  { id: 'com.yandex.browser', name: 'Яндекс Браузер' },
+  { id: 'ru.kinopoisk', name: 'Кинопоиск' },
+  { id: 'ru.ivi.client', name: 'Иви' },
+  { id: 'ru.mail.mailapp', name: 'Почта Mail' },
+  { id: 'ru.ok.android', name: 'Одноклассники' },
+  { id: 'ru.hh.android', name: 'hh.ru: работа и вакансии' },
+  { id: 'ru.mts.mymts', name: 'Мой МТС' },
+  { id: 'ru.megafon.mlk', name: 'МегаФон' },
+  { id: 'ru.beeline.services', name: 'Мой билайн' },
+  { id: 'com.instagram.android', name: 'Instagram' },
+  { id: 'com.zhiliaoapp.musically', name: 'TikTok' },
+  { id: 'com.discord', name: 'Discord' },
+  { id: 'com.twitter.android', name: 'X' },
+  { id: 'com.netflix.mediaclient', name: 'Netflix' },
+  { id: 'us.zoom.videomeetings', name: 'Zoom Workplace' },
+  { id: 'com.microsoft.teams', name: 'Microsoft Teams' },
+  { id: 'com.google.android.apps.maps', name: 'Google Карты' },
+  { id: 'com.google.android.apps.translate', name: 'Google Переводчик' },
+  { id: 'com.google.android.apps.photos', name: 'Google Фото' },
 ];
 
 function defaults(): StandInSettings {

@@ -13,6 +13,8 @@ export interface FakeCall {
   answer(status: number, body?: unknown): void;
   /** Fails as a request without a connection does. */
   fail(): void;
+  /** Sends the status and headers, then a body that never ends; the call stays pending. */
+  stallBody(status: number): void;
 }
 
 export interface FakeFetch {
@@ -67,6 +69,17 @@ export function installFakeFetch(): FakeFetch {
           if (call.settled) return;
           call.settled = true;
           reject(new TypeError('Network request failed'));
+        },
+        stallBody(status) {
+          if (call.settled) return;
+          const body = new Promise<string>((_, rejectBody) => {
+            init.signal?.addEventListener('abort', () => rejectBody(new Error('Aborted')));
+          });
+          resolve({
+            ...fakeResponse(status, ''),
+            text: () => body,
+            json: async () => JSON.parse(await body),
+          } as unknown as Response);
         },
       };
       init.signal?.addEventListener('abort', () => {

@@ -11,3 +11,15 @@ export {
   type PairingState,
 } from './pairing';
 export { qrMatrix, matrixPath, qrPath, type QrMatrix } from './qrPath';
+export { sendToTv, GIVE_FAILED, GIVE_NO_LINK, GIVE_STALE, GIVE_TOO_BIG } from './give';
+export {
+  codeInputText,
+  createScanner,
+  splitCode,
+  CODE_INPUT_MAX,
+  REPEAT_GUARD_MS,
+  type ScanInputs,
+  type ScanMode,
+  type Scanner,
+  type ScanState,
+} from './scan';

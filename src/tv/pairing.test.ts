@@ -83,9 +83,15 @@ describe('getting a code', () => {
     expect(session.state()).toEqual({ code: '', error: NO_LINK });
   });
 
-  test('a new-code request that never answers is abandoned after 12000 ms', async () => {
+  test.each<[string, (c: FakeCall) => void]>([
+    ['never answers', () => {}],
+    ['stalls inside its body', (c) => c.stallBody(200)],
+  ])('a new-code request that %s is abandoned after 12000 ms', async (_, reply) => {
     const session = start();
-    await advance(12000);
+    reply(net.only());
+    await advance(11999);
+    expect(session.state().error).toBe('');
+    await advance(1);
     expect(session.state().error).toBe(NO_LINK);
     await advance(5000);
     expect(newCodeCalls()).toBe(2);
@@ -142,11 +148,16 @@ describe('polling', () => {
     expect(newCodeCalls()).toBe(1);
   });
 
-  test('a poll that never answers is abandoned after 12000 ms and polling goes on', async () => {
+  test.each<[string, (c: FakeCall) => void]>([
+    ['never answers', () => {}],
+    ['stalls inside its body', (c) => c.stallBody(200)],
+  ])('a poll that %s is abandoned after 12000 ms and polling goes on', async (_, reply) => {
     start();
     await giveTicket();
-    await nextPoll();
-    await advance(12000);
+    reply(await nextPoll());
+    await advance(11999);
+    expect(net.pending()).toHaveLength(1);
+    await advance(1);
     expect(net.pending()).toHaveLength(0);
     await nextPoll();
   });

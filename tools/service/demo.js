@@ -45,6 +45,108 @@ const SERVERS = [
   },
 ];
 
+// Countries of the large demo list: code, name in Russian, name in English, cities.
+const COUNTRIES = [
+  ['DE', 'Германия', 'Germany', ['Франкфурт', 'Берлин', 'Мюнхен']],
+  ['NL', 'Нидерланды', 'Netherlands', ['Амстердам', 'Роттердам']],
+  ['FI', 'Финляндия', 'Finland', ['Хельсинки', 'Тампере']],
+  ['SE', 'Швеция', 'Sweden', ['Стокгольм', 'Гётеборг']],
+  ['NO', 'Норвегия', 'Norway', ['Осло']],
+  ['DK', 'Дания', 'Denmark', ['Копенгаген']],
+  ['PL', 'Польша', 'Poland', ['Варшава', 'Краков']],
+  ['CZ', 'Чехия', 'Czechia', ['Прага']],
+  ['AT', 'Австрия', 'Austria', ['Вена']],
+  ['CH', 'Швейцария', 'Switzerland', ['Цюрих', 'Женева']],
+  ['FR', 'Франция', 'France', ['Париж', 'Марсель']],
+  ['GB', 'Великобритания', 'United Kingdom', ['Лондон', 'Манчестер']],
+  ['IE', 'Ирландия', 'Ireland', ['Дублин']],
+  ['ES', 'Испания', 'Spain', ['Мадрид', 'Барселона']],
+  ['PT', 'Португалия', 'Portugal', ['Лиссабон']],
+  ['IT', 'Италия', 'Italy', ['Милан', 'Рим']],
+  ['GR', 'Греция', 'Greece', ['Афины']],
+  ['TR', 'Турция', 'Türkiye', ['Стамбул', 'Анкара']],
+  ['RO', 'Румыния', 'Romania', ['Бухарест']],
+  ['BG', 'Болгария', 'Bulgaria', ['София']],
+  ['RS', 'Сербия', 'Serbia', ['Белград']],
+  ['HU', 'Венгрия', 'Hungary', ['Будапешт']],
+  ['LV', 'Латвия', 'Latvia', ['Рига']],
+  ['LT', 'Литва', 'Lithuania', ['Вильнюс']],
+  ['EE', 'Эстония', 'Estonia', ['Таллин']],
+  ['MD', 'Молдова', 'Moldova', ['Кишинёв']],
+  ['GE', 'Грузия', 'Georgia', ['Тбилиси']],
+  ['AM', 'Армения', 'Armenia', ['Ереван']],
+  ['KZ', 'Казахстан', 'Kazakhstan', ['Алматы', 'Астана']],
+  ['AE', 'ОАЭ', 'United Arab Emirates', ['Дубай']],
+  ['IL', 'Израиль', 'Israel', ['Тель-Авив']],
+  ['IN', 'Индия', 'India', ['Мумбаи', 'Дели']],
+  ['SG', 'Сингапур', 'Singapore', ['Сингапур']],
+  ['JP', 'Япония', 'Japan', ['Токио', 'Осака']],
+  ['KR', 'Южная Корея', 'South Korea', ['Сеул']],
+  ['HK', 'Гонконг', 'Hong Kong', ['Гонконг']],
+  ['AU', 'Австралия', 'Australia', ['Сидней']],
+  ['US', 'США', 'United States', ['Нью-Йорк', 'Лос-Анджелес', 'Майами']],
+  ['CA', 'Канада', 'Canada', ['Торонто', 'Ванкувер']],
+  ['BR', 'Бразилия', 'Brazil', ['Сан-Паулу']],
+  ['AR', 'Аргентина', 'Argentina', ['Буэнос-Айрес']],
+  ['MX', 'Мексика', 'Mexico', ['Мехико']],
+  ['ZA', 'ЮАР', 'South Africa', ['Йоханнесбург']],
+];
+
+/** The flag emoji of a two-letter code: two regional indicator letters. */
+function flagOf(code) {
+  return String.fromCodePoint(...[...code].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
+}
+
+/** A fixed text of hexadecimal digits for server `i`, so every reply is the same. */
+function hex(i, salt, length) {
+  let state = Math.imul(i + 1, 0x9e3779b1) ^ Math.imul(salt, 0x85ebca6b);
+  let out = '';
+  while (out.length < length) {
+    state = (Math.imul(state, 1664525) + 1013904223) | 0;
+    out += ((state >>> 28) & 15).toString(16);
+  }
+  return out;
+}
+
+const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/**
+ * 200 servers over the countries above, in Cyrillic and Latin, a few with a flag in the name and a
+ * few sent without a flag (their badge then comes from the name), for trying the search, the
+ * scrolling and the best-server rule.
+ */
+function largeServers(count = 200) {
+  const servers = [];
+  for (let i = 0; i < count; i++) {
+    const [code, ru, en, cities] = COUNTRIES[i % COUNTRIES.length];
+    const round = Math.floor(i / COUNTRIES.length);
+    const city = cities[round % cities.length];
+    const n = round + 1;
+    let name;
+    if (i % 11 === 5) name = `${flagOf(code)} ${ru} · ${city}`;
+    else if (i % 3 === 1) name = `${en} ${n}`;
+    else name = `${ru} · ${city} ${n}`;
+    const uuid = hex(i, 1, 32);
+    servers.push({
+      id: 1000 + i,
+      name,
+      // A name that begins with a flag always comes with its country, as the service sends it.
+      country: i % 17 === 9 && i % 11 !== 5 ? '' : flagOf(code),
+      host: `${code.toLowerCase()}${n}.zuv.example`,
+      port: i % 5 === 0 ? 8443 : 443,
+      uuid: `${uuid.slice(0, 8)}-${uuid.slice(8, 12)}-4${uuid.slice(13, 16)}-a${uuid.slice(17, 20)}-${uuid.slice(20, 32)}`,
+      flow: 'xtls-rprx-vision',
+      sni: 'www.microsoft.com',
+      pbk: [...hex(i, 2, 43)].map((d, k) => B64URL[(parseInt(d, 16) * 4 + k) % 64]).join(''),
+      sid: hex(i, 3, 8),
+      fp: 'chrome',
+    });
+  }
+  return servers;
+}
+
+const LARGE_SERVERS = largeServers();
+
 const UPDATE_FILE = '/download/zuv-0.6.0.apk';
 
 /**
@@ -82,6 +184,15 @@ const DEMO_KEYS = {
     slow: true,
     reply: (now) => ({ name: 'ZUV VPN', expire: now + 30 * DAY, active: true, servers: SERVERS }),
   },
+  'ZUV-DEMO6-LARGE-AAAAA-BBBBB': {
+    about: 'active, 200 servers over 43 countries, 30 days left',
+    reply: (now) => ({
+      name: 'ZUV VPN',
+      expire: now + 30 * DAY,
+      active: true,
+      servers: LARGE_SERVERS,
+    }),
+  },
   'ZUV-ERROR-LIMIT-00429-AAAAA': { about: 'status 429', status: 429 },
   'ZUV-ERROR-SERVR-00500-AAAAA': { about: 'status 500', status: 500 },
   'ZUV-ERROR-NOJSN-00200-AAAAA': {
@@ -92,4 +203,4 @@ const DEMO_KEYS = {
   },
 };
 
-module.exports = { DEMO_KEYS, SERVERS, UPDATE_FILE };
+module.exports = { DEMO_KEYS, SERVERS, LARGE_SERVERS, UPDATE_FILE };

@@ -86,6 +86,25 @@ describe('subscription request', () => {
     }
   });
 
+  test('the large demo key answers 200 distinct servers over many countries, in both scripts', async () => {
+    const res = await fetch(service.url + '/sub/ZUV-DEMO6-LARGE-AAAAA-BBBBB?format=json');
+    const { servers } = (await res.json()) as { servers: Record<string, string | number>[] };
+    expect(servers).toHaveLength(200);
+    for (const field of ['id', 'host', 'uuid', 'pbk']) {
+      expect(new Set(servers.map((s) => s[field])).size).toBe(200);
+    }
+    const names = servers.map((s) => String(s.name));
+    expect(names.filter((n) => /^[А-ЯЁ]/.test(n)).length).toBeGreaterThan(60);
+    expect(names.filter((n) => /^[A-Z]/.test(n)).length).toBeGreaterThan(60);
+    expect(names.filter((n) => /\p{Regional_Indicator}/u.test(n)).length).toBeGreaterThan(5);
+    expect(new Set(servers.map((s) => s.country).filter(Boolean)).size).toBeGreaterThan(40);
+    for (const s of servers) {
+      expect(s.uuid).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+    }
+  });
+
   test('the update offer points under the service origin', async () => {
     const res = await fetch(service.url + '/sub/ZUV-DEMO3-NEWS0-AAAAA-BBBBB?format=json');
     const body = await res.json();

@@ -40,6 +40,30 @@ describe('stored texts', () => {
     expect(parsePrefs('{"dns":')).toBeUndefined();
     expect(parsePrefs('"smart"')).toBeUndefined();
   });
+
+  test.each([
+    [
+      'non-text members are dropped',
+      '{"exclude":["a.app",7,null,{"id":"b"},"",["c"],"d.app"]}',
+      ['a.app', 'd.app'],
+      [],
+    ],
+    [
+      'a list that is no list keeps the default',
+      '{"exclude":"a.app","bypass":{"0":"x.ru"}}',
+      [],
+      [],
+    ],
+    ['null lists keep the default', '{"exclude":null,"bypass":null}', [], []],
+    [
+      'text lists are kept in order',
+      '{"exclude":["b","a"],"bypass":["y.ru","x.ru"]}',
+      ['b', 'a'],
+      ['y.ru', 'x.ru'],
+    ],
+  ])('stored lists: %s', (_, text, exclude, bypass) => {
+    expect(parsePrefs(text)).toEqual({ ...DEFAULT_PREFS, exclude, bypass });
+  });
 });
 
 describe('start-up restore', () => {

@@ -47,11 +47,25 @@ export function parseSub(text: string | undefined): Subscription | undefined {
     : undefined;
 }
 
+/**
+ * A stored bypass list keeps its texts; anything else in it (a number, a record, null from an older
+ * or damaged copy) would reach the screens and the tunnel's options, so it is dropped. A list that
+ * is no list at all keeps the default.
+ */
+function textList(value: unknown, fallback: string[]): string[] {
+  if (!Array.isArray(value)) return fallback;
+  return value.filter((entry): entry is string => typeof entry === 'string' && entry !== '');
+}
+
 /** Stored fields over the defaults, so a field an older record lacks keeps its default. */
 export function parsePrefs(text: string | undefined): Prefs | undefined {
   if (text === undefined) return undefined;
   const value = parseJson(text);
-  return isRecord(value) ? { ...DEFAULT_PREFS, ...(value as Partial<Prefs>) } : undefined;
+  if (!isRecord(value)) return undefined;
+  const prefs: Prefs = { ...DEFAULT_PREFS, ...(value as Partial<Prefs>) };
+  prefs.exclude = textList(value.exclude, DEFAULT_PREFS.exclude);
+  prefs.bypass = textList(value.bypass, DEFAULT_PREFS.bypass);
+  return prefs;
 }
 
 /** Reads the six stored values together; the patch it gives ends the restore. */

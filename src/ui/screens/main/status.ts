@@ -90,11 +90,11 @@ export function locationOf(
   const latency = server ? pings[server.id] : bestPing(pings);
   const shown = typeof latency === 'number' && latency >= 0 ? latency : undefined;
   if (!server) return { name: 'Авто · самый быстрый', latency: shown };
-  return { code: countryCode(server), name: nameOf(server), latency: shown };
+  return { code: countryCode(server), name: serverName(server), latency: shown };
 }
 
-// Service servers come as sent; a name of another kind must not break the card.
-function nameOf(server: Server): string {
+/** Service servers come as sent; a name of another kind must not break a card or a row. */
+export function serverName(server: Server): string {
   const name: unknown = server.name;
   return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
 }

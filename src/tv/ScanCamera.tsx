@@ -1,0 +1,71 @@
+// The scan screen's camera: the permission record and the live view of the back camera,
+// detecting QR codes only. Kept apart so the screen's tests can stand in for it.
+import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { loadScannerFromOwnOrigin } from './scannerWasm';
+
+loadScannerFromOwnOrigin();
+
+export interface CameraAccess {
+  /** Undefined while the record is being read. */
+  granted: boolean | undefined;
+  canAskAgain: boolean;
+  request(): void;
+}
+
+/**
+ * The camera permission; asks at once whenever the record newly reads "not granted, can ask",
+ * so the first visit asks without a press.
+ */
+export function useCameraAccess(): CameraAccess {
+  const [permission, requestPermission] = useCameraPermissions();
+  const granted = permission ? permission.granted : undefined;
+  const canAskAgain = permission ? permission.canAskAgain : false;
+
+  const request = useCallback(() => {
+    requestPermission().catch(() => {
+      // The record stays as it was; the button is still there.
+    });
+  }, [requestPermission]);
+
+  // Only a change of the pair asks again, never a redraw: a browser that keeps answering
+  // "denied, can ask" would otherwise be asked in a loop.
+  const latestRequest = useRef(request);
+  useEffect(() => {
+    latestRequest.current = request;
+  }, [request]);
+  useEffect(() => {
+    if (granted === false && canAskAgain) latestRequest.current();
+  }, [granted, canAskAgain]);
+
+  return { granted, canAskAgain, request };
+}
+
+export interface CameraPreviewProps {
+  onText(text: string): void;
+}
+
+const QR_ONLY = { barcodeTypes: ['qr' as const] };
+
+export function CameraPreview({ onText }: CameraPreviewProps) {
+  // The web scanner keeps the handler of its first frame; a stable one always reaches the latest.
+  const latest = useRef(onText);
+  useEffect(() => {
+    latest.current = onText;
+  }, [onText]);
+  const scanned = useCallback((result: BarcodeScanningResult) => {
+    if (typeof result.data === 'string') latest.current(result.data);
+  }, []);
+
+  return (
+    <CameraView
+      testID="camera"
+      style={StyleSheet.absoluteFill}
+      facing="back"
+      barcodeScannerSettings={QR_ONLY}
+      onBarcodeScanned={scanned}
+    />
+  );
+}

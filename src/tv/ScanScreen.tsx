@@ -1,0 +1,229 @@
+import { useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { links } from '../platform/links';
+import { tap } from '../platform/feedback';
+import { kitStyles, LIST_MAX_WIDTH, PrimaryButton, SecondaryButton } from '../ui/kit';
+import type { Theme } from '../ui/kit/theme';
+import { CameraPreview, useCameraAccess, type CameraAccess } from './ScanCamera';
+import { CODE_INPUT_MAX, codeInputText, splitCode, type ScanInputs } from './scan';
+import { useScanner } from './useScanner';
+
+export interface ScanScreenProps extends ScanInputs {
+  t: Theme;
+  top: number;
+  bottom: number;
+  /** The page header with its back arrow, built by the caller. */
+  header: ReactNode;
+}
+
+const HINT = {
+  key: 'Наведите камеру на QR-код с ключом или ссылкой',
+  tv: 'Откройте ZUV VPN на телевизоре и наведите камеру на QR-код',
+};
+export const ASK_CAMERA = 'Чтобы считать QR-код, разрешите доступ к камере';
+const FRAME = 230;
+
+/** The phone's camera screen: a key for this phone, or this phone's key for a TV. */
+export function ScanScreen(props: ScanScreenProps) {
+  const { t, mode, top, bottom, header } = props;
+  const { scanner, state } = useScanner(props);
+  const camera = useCameraAccess();
+  const [typed, setTyped] = useState('');
+  const k = kitStyles(t);
+  const confirming = state.pending !== '';
+
+  const next = () => {
+    if (scanner.enter(typed)) Keyboard.dismiss();
+  };
+  const press = (action: () => void) => () => {
+    tap();
+    action();
+  };
+
+  let bottomRow: ReactNode = null;
+  if (confirming) {
+    bottomRow = (
+      <View style={styles.pair}>
+        <SecondaryButton
+          t={t}
+          label="Отмена"
+          onPress={press(scanner.cancel)}
+          disabled={state.busy}
+          style={styles.half}
+        />
+        <PrimaryButton
+          t={t}
+          label="Подключить"
+          onPress={press(() => void scanner.confirm())}
+          disabled={state.busy}
+          loading={state.busy}
+          style={styles.half}
+        />
+      </View>
+    );
+  } else if (mode === 'tv') {
+    bottomRow = (
+      <View style={styles.entry}>
+        <View style={[k.input, styles.input]}>
+          <TextInput
+            testID="tv-code-input"
+            accessibilityLabel="Код с экрана телевизора"
+            value={typed}
+            onChangeText={(text) => setTyped(codeInputText(text))}
+            placeholder="Или введите код с экрана"
+            placeholderTextColor={t.faint}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            spellCheck={false}
+            maxLength={CODE_INPUT_MAX}
+            returnKeyType="done"
+            submitBehavior="blurAndSubmit"
+            onSubmitEditing={next}
+            style={k.inputText}
+          />
+        </View>
+        <SecondaryButton t={t} label="Далее" onPress={press(next)} style={styles.next} />
+      </View>
+    );
+  } else if (state.busy) {
+    bottomRow = <ActivityIndicator testID="scan-busy" color={t.accent} style={styles.spinner} />;
+  }
+
+  return (
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={[styles.page, { backgroundColor: t.bg, paddingTop: top }]}
+    >
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.scroll, { paddingBottom: bottom + 16 }]}
+      >
+        <View style={styles.column}>
+          {header}
+          <Text style={[styles.hint, { color: t.muted }]}>{HINT[mode]}</Text>
+          <View style={[styles.area, { backgroundColor: t.surface }]}>
+            {confirming ? (
+              <Confirmation t={t} code={state.pending} />
+            ) : (
+              <CameraArea t={t} camera={camera} onText={(text) => void scanner.take(text)} />
+            )}
+          </View>
+          {bottomRow ? <View style={styles.bottom}>{bottomRow}</View> : null}
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+function Confirmation({ t, code }: { t: Theme; code: string }) {
+  return (
+    <View testID="tv-confirm" style={styles.confirm}>
+      <Text
+        accessibilityRole="header"
+        accessibilityLiveRegion="polite"
+        style={[styles.confirmTitle, { color: t.text }]}
+      >
+        Подключить телевизор?
+      </Text>
+      <Text testID="tv-confirm-code" style={[styles.code, { color: t.accent }]}>
+        {splitCode(code)}
+      </Text>
+      <Text style={[styles.confirmNote, { color: t.muted }]}>
+        Такой же код должен быть на экране вашего телевизора. Он получит ключ с этого телефона.
+      </Text>
+    </View>
+  );
+}
+
+interface CameraAreaProps {
+  t: Theme;
+  camera: CameraAccess;
+  onText(text: string): void;
+}
+
+function CameraArea({ t, camera, onText }: CameraAreaProps) {
+  if (camera.granted === undefined) {
+    return <ActivityIndicator testID="camera-wait" color={t.accent} style={styles.centre} />;
+  }
+  if (!camera.granted) {
+    const ask = camera.canAskAgain;
+    return (
+      <View style={styles.denied}>
+        <Text style={[styles.deniedText, { color: t.text }]}>{ASK_CAMERA}</Text>
+        <PrimaryButton
+          t={t}
+          label={ask ? 'Разрешить' : 'Открыть настройки'}
+          onPress={() => {
+            tap();
+            if (ask) camera.request();
+            else void links.openAppSettings();
+          }}
+        />
+      </View>
+    );
+  }
+  return (
+    <>
+      <CameraPreview onText={onText} />
+      <View pointerEvents="none" style={styles.frameBox}>
+        <View testID="camera-frame" style={[styles.frame, { borderColor: t.accent }]} />
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH },
+  hint: { fontSize: 14, lineHeight: 20, paddingHorizontal: 20, marginTop: 2, marginBottom: 12 },
+  area: {
+    flex: 1,
+    minHeight: FRAME + 40,
+    marginHorizontal: 16,
+    borderRadius: 22,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  centre: { alignSelf: 'center' },
+  frameBox: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  frame: { width: FRAME, height: FRAME, borderWidth: 3, borderRadius: 24 },
+  denied: { padding: 24, gap: 18 },
+  deniedText: { fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  confirm: { padding: 24, alignItems: 'center', gap: 14 },
+  confirmTitle: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
+  code: {
+    fontSize: 40,
+    fontWeight: '900',
+    letterSpacing: 6,
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+  },
+  confirmNote: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  bottom: { marginTop: 16, paddingHorizontal: 16 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  entry: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  input: { flexGrow: 1, flexBasis: 180 },
+  next: { flexGrow: 1 },
+  spinner: { alignSelf: 'center' },
+});

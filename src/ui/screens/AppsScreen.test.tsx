@@ -1,0 +1,149 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { tunnel } from '../../native';
+import type { AppInfo } from '../../native/types';
+import { feedback } from '../../platform/feedback';
+import { toastStore } from '../../platform/toastStore';
+import { deferred } from '../../test/timers';
+import { dark } from '../kit/theme';
+import { AppsScreen } from './AppsScreen';
+
+const getApps = jest.spyOn(tunnel, 'getApps');
+const tapSpy = jest.spyOn(feedback, 'tap');
+
+const APPS: AppInfo[] = [
+  { id: 'org.telegram.messenger', name: 'Telegram' },
+  { id: 'ru.sberbankmobile', name: 'СберБанк' },
+  { id: 'com.vkontakte.android', name: 'VK' },
+];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  toastStore.clear();
+  getApps.mockResolvedValue(APPS);
+});
+
+/** The screen over a held list, as the controller holds `Prefs.exclude`. */
+function Held({ initial, changes }: { initial: string[]; changes: string[][] }) {
+  const [selected, setSelected] = useState(initial);
+  return (
+    <AppsScreen
+      t={dark}
+      selected={selected}
+      onChange={(next) => {
+        changes.push(next);
+        setSelected(next);
+      }}
+      onBack={() => {}}
+    />
+  );
+}
+
+async function show(initial: string[] = []) {
+  const changes: string[][] = [];
+  render(<Held initial={initial} changes={changes} />);
+  await act(async () => {});
+  return changes;
+}
+
+const rows = () => screen.getAllByRole('checkbox');
+const names = () => rows().map((row) => row.props.accessibilityLabel.split(',')[0]);
+const row = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^${name},`) });
+
+describe('AppsScreen', () => {
+  test('asks the module once, with a spinner until it answers', async () => {
+    const answer = deferred<AppInfo[]>();
+    getApps.mockReturnValue(answer.promise);
+    render(<AppsScreen t={dark} selected={[]} onChange={() => {}} onBack={() => {}} />);
+    expect(screen.getByTestId('apps-loading')).toBeTruthy();
+    await act(async () => answer.resolve(APPS));
+    expect(screen.queryByTestId('apps-loading')).toBeNull();
+    expect(names()).toEqual(['Telegram', 'СберБанк', 'VK']);
+    fireEvent.changeText(screen.getByTestId('apps-search'), 'v');
+    expect(getApps).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['rejects', () => Promise.reject(new Error('PackageManager died'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no module');
+      },
+    ],
+    ['answers no list', () => Promise.resolve(null as unknown as AppInfo[])],
+  ])('the module %s: an empty list and no message', async (_, answer) => {
+    getApps.mockImplementation(answer);
+    await show(['org.telegram.messenger']);
+    expect(screen.queryByTestId('apps-loading')).toBeNull();
+    expect(screen.queryAllByRole('checkbox')).toEqual([]);
+    expect(toastStore.getSnapshot()).toEqual([]);
+    expect(screen.queryByText(/Ничего/)).toBeNull();
+  });
+
+  test('ticking moves an app to the top; unticking puts it back at its place', async () => {
+    const changes = await show();
+    fireEvent.press(row('VK'));
+    expect(tapSpy).toHaveBeenCalledTimes(1);
+    expect(changes).toEqual([['com.vkontakte.android']]);
+    expect(names()).toEqual(['VK', 'Telegram', 'СберБанк']);
+    expect(row('VK').props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(row('СберБанк'));
+    expect(names()).toEqual(['СберБанк', 'VK', 'Telegram']);
+    fireEvent.press(row('VK'));
+    expect(names()).toEqual(['СберБанк', 'Telegram', 'VK']);
+    expect(changes.at(-1)).toEqual(['ru.sberbankmobile']);
+  });
+
+  test('unticking and ticking again moves the id to the end of the list', async () => {
+    const changes = await show(['org.telegram.messenger', 'com.vkontakte.android']);
+    fireEvent.press(row('Telegram'));
+    fireEvent.press(row('Telegram'));
+    expect(changes.at(-1)).toEqual(['com.vkontakte.android', 'org.telegram.messenger']);
+  });
+
+  test('an id the module no longer lists stays selected, unseen, through other presses', async () => {
+    const changes = await show(['removed.app']);
+    expect(names()).toEqual(['Telegram', 'СберБанк', 'VK']);
+    fireEvent.press(row('VK'));
+    expect(changes).toEqual([['removed.app', 'com.vkontakte.android']]);
+  });
+
+  test('the search looks at names only, in any case', async () => {
+    await show();
+    const search = screen.getByTestId('apps-search');
+    fireEvent.changeText(search, 'СБЕР');
+    expect(names()).toEqual(['СберБанк']);
+    fireEvent.changeText(search, 'telegram.messenger');
+    expect(screen.queryAllByRole('checkbox')).toEqual([]);
+    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
+  });
+
+  test('duplicate ids, empty names and thousands of apps draw', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({
+      id: `app.n${i}`,
+      name: `Приложение ${i}`,
+    }));
+    getApps.mockResolvedValue([
+      { id: 'dup.app', name: 'Дубль' },
+      { id: 'dup.app', name: 'Дубль' },
+      { id: 'blank.app', name: '' },
+      ...many,
+    ]);
+    const changes = await show(['app.n4999']);
+    // Virtualised: only the first screens are drawn, the ticked app among them.
+    expect(rows().length).toBeLessThan(100);
+    expect(names().slice(0, 3)).toEqual(['Приложение 4999', 'Дубль', 'blank.app']);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'blank.app' }));
+    expect(changes).toEqual([['app.n4999', 'blank.app']]);
+  });
+
+  test('the back button leaves', async () => {
+    const onBack = jest.fn();
+    render(<AppsScreen t={dark} selected={[]} onChange={() => {}} onBack={onBack} />);
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,215 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  FlatList,
+  Keyboard,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { AppsScreenProps as AppsInputs } from '../../controller/views';
+import { tunnel } from '../../native';
+import { tap } from '../../platform/feedback';
+import { Check, Press, RADIUS, Search, kitStyles } from '../kit';
+import { ON_ACCENT, type Theme } from '../kit/theme';
+import { listedApps, toggled, visibleApps, type ListedApp } from './lists/apps';
+import { ListPage, RING_ROOM } from './lists/ListPage';
+
+export type AppsScreenProps = AppsInputs & { t: Theme };
+
+export const APPS_NOTE =
+  'Отмеченные приложения работают напрямую, без VPN — например, банки и госуслуги.';
+export const NO_MATCH = 'Ничего не найдено';
+
+/** The installed apps, asked once; a failure, or an answer that is no list, is no apps. */
+function useInstalledApps(): ListedApp[] | undefined {
+  const [apps, setApps] = useState<ListedApp[]>();
+  // Kept across a development re-run of the effect, so the module is asked only once.
+  const asked = useRef<Promise<ListedApp[]>>(undefined);
+  useEffect(() => {
+    let cancelled = false;
+    asked.current ??= Promise.resolve()
+      .then(() => tunnel.getApps())
+      .then(listedApps, () => []);
+    void asked.current.then((list) => {
+      if (!cancelled) setApps(list);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+  return apps;
+}
+
+interface AppRowProps {
+  t: Theme;
+  app: ListedApp;
+  checked: boolean;
+  onToggle: (app: ListedApp) => void;
+}
+
+const AppRow = memo(function AppRow({ t, app, checked, onToggle }: AppRowProps) {
+  const title = app.name !== '' ? app.name : app.id;
+  return (
+    <Press
+      onPress={() => onToggle(app)}
+      ring={RADIUS}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={app.name !== '' ? `${app.name}, ${app.id}` : app.id}
+      style={({ pressed }) => [styles.row, { backgroundColor: pressed ? t.surface2 : t.surface }]}
+    >
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={[styles.name, { color: t.text }]}>
+          {title}
+        </Text>
+        {app.name !== '' ? (
+          <Text numberOfLines={1} style={[styles.id, { color: t.faint }]}>
+            {app.id}
+          </Text>
+        ) : null}
+      </View>
+      <View
+        style={[
+          styles.box,
+          checked
+            ? { backgroundColor: t.accent, borderColor: t.accent }
+            : { borderColor: t.divider },
+        ]}
+      >
+        {checked ? <Check color={ON_ACCENT} size={16} /> : null}
+      </View>
+    </Press>
+  );
+});
+
+/**
+ * Rows are keyed by their place, not by the app: a ticked app moves to the top, and the row the
+ * TV focus (or a screen reader) rests on must stay where it is instead of leaving with it, out of
+ * the drawn part of a long list.
+ */
+const keyByPlace = (_app: ListedApp, index: number) => String(index);
+
+/** The apps that go around the tunnel: ticked ones first, a search over the names. */
+export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
+  const apps = useInstalledApps();
+  const [search, setSearch] = useState('');
+  const k = kitStyles(t);
+
+  const onToggle = useCallback(
+    (app: ListedApp) => {
+      tap();
+      onChange(toggled(selected, app.id));
+      const name = app.name !== '' ? app.name : app.id;
+      AccessibilityInfo.announceForAccessibility(
+        selected.includes(app.id) ? `${name}: снова через VPN` : `${name}: в обход VPN`,
+      );
+    },
+    [selected, onChange],
+  );
+
+  const chosen = useMemo(() => new Set(selected), [selected]);
+  const shown = useMemo(
+    () => (apps ? visibleApps(apps, selected, search) : []),
+    [apps, selected, search],
+  );
+  const renderItem: ListRenderItem<ListedApp> = useCallback(
+    ({ item }) => <AppRow t={t} app={item} checked={chosen.has(item.id)} onToggle={onToggle} />,
+    [t, chosen, onToggle],
+  );
+
+  return (
+    <ListPage
+      t={t}
+      testID="apps-screen"
+      title="Приложения в обход"
+      note={APPS_NOTE}
+      onBack={onBack}
+    >
+      {(bottom) => (
+        <>
+          <View style={[k.input, styles.search]}>
+            <Search color={t.faint} />
+            <TextInput
+              testID="apps-search"
+              accessibilityLabel="Поиск приложения"
+              value={search}
+              onChangeText={setSearch}
+              placeholder="Поиск приложения"
+              placeholderTextColor={t.faint}
+              autoCorrect={false}
+              spellCheck={false}
+              returnKeyType="search"
+              submitBehavior="blurAndSubmit"
+              onSubmitEditing={Keyboard.dismiss}
+              style={k.inputText}
+            />
+          </View>
+          {apps === undefined ? (
+            <View style={styles.wait}>
+              <ActivityIndicator testID="apps-loading" color={t.accent} size="large" />
+            </View>
+          ) : (
+            <FlatList
+              testID="apps-list"
+              data={shown}
+              keyExtractor={keyByPlace}
+              renderItem={renderItem}
+              extraData={chosen}
+              keyboardDismissMode="on-drag"
+              keyboardShouldPersistTaps="handled"
+              initialNumToRender={16}
+              style={styles.list}
+              contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
+              ItemSeparatorComponent={Gap}
+              ListEmptyComponent={
+                search !== '' && apps.length > 0 ? (
+                  <Text style={[styles.empty, { color: t.faint }]}>{NO_MATCH}</Text>
+                ) : null
+              }
+            />
+          )}
+        </>
+      )}
+    </ListPage>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const BOX = 24;
+
+const styles = StyleSheet.create({
+  search: { marginBottom: 12 },
+  wait: { flex: 1, alignItems: 'center', paddingTop: 40 },
+  list: { flex: 1, marginHorizontal: -RING_ROOM },
+  content: { flexGrow: 1, padding: RING_ROOM },
+  gap: { height: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+    borderRadius: RADIUS,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 12,
+  },
+  rowText: { flex: 1 },
+  name: { fontSize: 15, fontWeight: '700' },
+  id: { fontSize: 12, marginTop: 2 },
+  box: {
+    width: BOX,
+    height: BOX,
+    borderRadius: 7,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  empty: { fontSize: 14, textAlign: 'center', marginTop: 24 },
+});

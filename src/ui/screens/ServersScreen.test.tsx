@@ -1,0 +1,248 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Server, Subscription } from '../../core';
+import { feedback } from '../../platform/feedback';
+import { FOCUS_DELAY } from '../kit';
+import { dark, light, ON_ACCENT } from '../kit/theme';
+import { ServersScreen, type ServersScreenProps } from './ServersScreen';
+
+let mockTV = false;
+jest.mock('../kit/tv', () => ({
+  get TV() {
+    return mockTV;
+  },
+}));
+
+const tapSpy = jest.spyOn(feedback, 'tap');
+
+const server = (id: number, name: unknown, country = ''): Server =>
+  ({ id, name, country, host: `h${id}.example`, port: 443 }) as Server;
+
+const SUB: Subscription = {
+  name: 'ZUV VPN',
+  expire: 0,
+  active: true,
+  servers: [
+    server(1, 'Германия', '🇩🇪'),
+    server(2, 'Sweden', '🇸🇪'),
+    server(3, 'Нидерланды', '🇳🇱'),
+    server(4, 'Финляндия', '🇫🇮'),
+  ],
+};
+
+function show(over: Partial<ServersScreenProps> = {}) {
+  const props: ServersScreenProps = {
+    t: dark,
+    sub: SUB,
+    pings: {},
+    serverId: 0,
+    onPick: jest.fn(),
+    onBack: jest.fn(),
+    onRefresh: jest.fn(() => Promise.resolve()),
+    ...over,
+  };
+  const view = render(<ServersScreen {...props} />);
+  return {
+    props,
+    rerender: (next: Partial<ServersScreenProps>) =>
+      view.rerender(<ServersScreen {...props} {...next} />),
+  };
+}
+
+const ROW_ID = /^location-(auto|\d+)$/;
+
+const flat = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+
+/** Title, then pill text and its dot colour, of every row shown. */
+function rowsShown() {
+  return screen.getAllByRole('button').flatMap((button) => {
+    const pill = within(button).queryByTestId('latency-pill');
+    if (!pill) return [];
+    const title = within(button).getByTestId('location-title').props.children;
+    const dot = flat(pill.children[0] as never).backgroundColor;
+    return [[title, within(pill).getByText(/.+/).props.children, dot]];
+  });
+}
+
+beforeEach(() => {
+  mockTV = false;
+  tapSpy.mockClear();
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('rows', () => {
+  test('not measured yet: every row reads "…" on a faint dot', () => {
+    show();
+    expect(rowsShown()).toEqual([
+      ['Авто', '…', dark.faint],
+      ['Германия', '…', dark.faint],
+      ['Sweden', '…', dark.faint],
+      ['Нидерланды', '…', dark.faint],
+      ['Финляндия', '…', dark.faint],
+    ]);
+    expect(screen.getByText('Самый быстрый сервер')).toBeTruthy();
+  });
+
+  test('every server unreachable: "Авто" has no best server, each server reads "нет"', () => {
+    show({ pings: { 1: -1, 2: -1, 3: -1, 4: -1 }, t: light });
+    const rows = rowsShown();
+    expect(rows[0]).toEqual(['Авто', '…', light.faint]);
+    expect(rows.slice(1).map((r) => r.slice(1))).toEqual(Array(4).fill(['нет', light.bad]));
+    expect(screen.getByText('Самый быстрый сервер')).toBeTruthy();
+  });
+
+  test('measured: the best server names "Авто" and lends it its latency; new latencies redraw', () => {
+    const { rerender } = show({ pings: { 1: 150, 2: 80, 3: 80, 4: -1 } });
+    expect(screen.getByText('Сейчас лучший: Sweden')).toBeTruthy();
+    expect(rowsShown()).toEqual([
+      ['Авто', '80 мс', dark.good],
+      ['Германия', '150 мс', dark.accent],
+      ['Sweden', '80 мс', dark.good],
+      ['Нидерланды', '80 мс', dark.good],
+      ['Финляндия', 'нет', dark.bad],
+    ]);
+    rerender({ pings: { 4: 30 } });
+    expect(screen.getByText('Сейчас лучший: Финляндия')).toBeTruthy();
+    expect(rowsShown()[1]).toEqual(['Германия', '…', dark.faint]);
+  });
+
+  test.each([
+    [0, 'location-auto'],
+    [3, 'location-2'],
+  ])('chosen id %d: only its row has the accent border and the filled badge', (serverId, id) => {
+    show({ serverId });
+    const borders = screen
+      .getAllByTestId(ROW_ID)
+      .map((row) => [row.props.testID, flat(row).borderColor]);
+    expect(borders).toEqual(
+      borders.map(([testID]) => [testID, testID === id ? dark.accent : 'transparent']),
+    );
+    const chosen = screen.getByTestId(id);
+    expect(chosen.props.accessibilityState).toMatchObject({ selected: true });
+    if (serverId !== 0) {
+      expect(flat(within(chosen).getByText('NL')).color).toBe(ON_ACCENT);
+      expect(flat(within(screen.getByTestId('location-0')).getByText('DE')).color).toBe(dark.text);
+    }
+  });
+
+  test('a chosen id no server has selects no row', () => {
+    show({ serverId: 42 });
+    const selected = screen
+      .getAllByTestId(ROW_ID)
+      .filter((row) => row.props.accessibilityState?.selected);
+    expect(selected).toEqual([]);
+  });
+
+  test('servers as the service may send them draw on one line each', () => {
+    const long = 'Очень длинное название локации '.repeat(12);
+    show({
+      sub: {
+        ...SUB,
+        servers: [
+          server(5, long, '🇩🇪'),
+          server(5, 'Двойник', '🇩🇪'),
+          server(6, ''),
+          server(7, { nested: true }),
+          server(8, 404),
+        ],
+      },
+      serverId: 5,
+    });
+    const title = screen.getByText(long);
+    expect(title.props.numberOfLines).toBe(1);
+    expect(title.props.ellipsizeMode).toBe('tail');
+    expect(screen.getByText('404')).toBeTruthy();
+    // Both rows of the doubled id are the chosen one; the odd names draw empty with a "?" badge.
+    expect(screen.getByTestId('location-0').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('location-1').props.accessibilityState.selected).toBe(true);
+    expect(screen.getAllByText('?')).toHaveLength(2);
+  });
+});
+
+describe('search', () => {
+  const titles = () => rowsShown().map((r) => r[0]);
+
+  test('every change re-filters at once; "Авто" always stays; the query is not trimmed', () => {
+    show();
+    const input = screen.getByPlaceholderText('Поиск страны');
+    fireEvent.changeText(input, 'de');
+    expect(titles()).toEqual(['Авто', 'Германия', 'Sweden']);
+    fireEvent.changeText(input, 'НИДЕР');
+    expect(titles()).toEqual(['Авто', 'Нидерланды']);
+    fireEvent.changeText(input, ' фин');
+    expect(titles()).toEqual(['Авто']);
+    fireEvent.changeText(input, 'Франция');
+    expect(titles()).toEqual(['Авто']);
+    fireEvent.changeText(input, '');
+    expect(titles()).toHaveLength(5);
+  });
+
+  test('the query starts empty each time the page is shown', () => {
+    const first = show();
+    fireEvent.changeText(screen.getByPlaceholderText('Поиск страны'), 'swe');
+    screen.unmount();
+    render(<ServersScreen {...first.props} />);
+    expect(screen.getByPlaceholderText('Поиск страны').props.value).toBe('');
+    expect(rowsShown()).toHaveLength(5);
+  });
+});
+
+describe('actions', () => {
+  test('a row picks its id, also the one already chosen; the page gives no haptic of its own', () => {
+    const { props } = show({ serverId: 2 });
+    fireEvent.press(screen.getByRole('button', { name: /^Sweden/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Нидерланды/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Авто/ }));
+    expect(props.onPick).toHaveBeenNthCalledWith(1, 2);
+    expect(props.onPick).toHaveBeenNthCalledWith(2, 3);
+    expect(props.onPick).toHaveBeenNthCalledWith(3, 0);
+    expect(tapSpy).not.toHaveBeenCalled();
+  });
+
+  test('back leaves without a haptic; refresh taps and asks the controller once', async () => {
+    const { props } = show();
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+    expect(tapSpy).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+    expect(tapSpy).toHaveBeenCalledTimes(1);
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refresh that fails leaves the page as it was', async () => {
+    show({ onRefresh: () => Promise.reject(new Error('offline')) });
+    fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+    await act(async () => {});
+    expect(rowsShown()).toHaveLength(5);
+  });
+
+  test('each row is named by its title, kind and latency for screen readers', () => {
+    show({ pings: { 2: 64 } });
+    expect(screen.getByRole('button', { name: 'Sweden, VLESS · Reality, 64 мс' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Авто, Сейчас лучший: Sweden, 64 мс' })).toBeTruthy();
+  });
+});
+
+describe('TV', () => {
+  const preferred = () =>
+    screen
+      .getAllByTestId(ROW_ID)
+      .filter((row) => row.props.hasTVPreferredFocus)
+      .map((row) => row.props.testID);
+
+  test.each([
+    [0, 'location-auto'],
+    [4, 'location-3'],
+    [42, 'location-auto'],
+  ])('chosen id %d: the page opens with the focus on %s', (serverId, id) => {
+    mockTV = true;
+    show({ serverId });
+    act(() => jest.advanceTimersByTime(FOCUS_DELAY));
+    expect(preferred()).toEqual([id]);
+  });
+});

@@ -1,0 +1,108 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import type { ServersScreenProps as ServersInputs } from '../../controller/views';
+import { tap } from '../../platform/feedback';
+import { Back, Header, IconBtn, LIST_MAX_WIDTH, Refresh, TV, useInsets } from '../kit';
+import type { Theme } from '../kit/theme';
+import { LocationItem } from './servers/LocationItem';
+import { filterRows, locationRows, type LocationRow } from './servers/rows';
+import { SearchBox } from './servers/SearchBox';
+
+export type ServersScreenProps = ServersInputs & { t: Theme };
+
+/** Rows drawn at first; the TV focus starts on the chosen row only when it is among them. */
+const FIRST_ROWS = 12;
+const ROW_GAP = 10;
+
+/** The locations page: "Авто" and every server of the held subscription, searched and picked. */
+export function ServersScreen({
+  t,
+  sub,
+  pings,
+  serverId,
+  onPick,
+  onBack,
+  onRefresh,
+}: ServersScreenProps) {
+  const insets = useInsets();
+  const [query, setQuery] = useState('');
+  // Built once per subscription, measurement and choice; a keystroke only filters them.
+  const rows = useMemo(() => locationRows(sub, pings, serverId), [sub, pings, serverId]);
+  const shown = useMemo(() => filterRows(rows, query), [rows, query]);
+
+  // On TV the page opens with the chosen row focused; once anything is focused nothing more is asked.
+  const [focusKey, setFocusKey] = useState<string | undefined>(() => {
+    if (!TV) return undefined;
+    const chosen = rows.findIndex((row) => row.selected);
+    return chosen > 0 && chosen < FIRST_ROWS ? rows[chosen].key : rows[0].key;
+  });
+  const focused = useCallback(() => setFocusKey(undefined), []);
+
+  const refresh = useCallback(() => {
+    tap();
+    // The controller reports its own failures; nothing is left for the page to show.
+    onRefresh().catch(() => {});
+  }, [onRefresh]);
+
+  const renderItem = useCallback<ListRenderItem<LocationRow>>(
+    ({ item }) => (
+      <LocationItem
+        t={t}
+        row={item}
+        onPick={onPick}
+        focus={item.key === focusKey}
+        onFocus={focusKey !== undefined ? focused : undefined}
+      />
+    ),
+    [t, onPick, focusKey, focused],
+  );
+
+  return (
+    <View testID="servers-screen" style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.column}>
+        <Header
+          t={t}
+          title="Локации"
+          left={
+            <IconBtn t={t} onPress={onBack} label="Назад">
+              <Back color={t.text} />
+            </IconBtn>
+          }
+          right={
+            <IconBtn t={t} onPress={refresh} label="Обновить">
+              <Refresh color={t.muted} />
+            </IconBtn>
+          }
+        />
+        <SearchBox t={t} value={query} onChange={setQuery} />
+        <FlatList
+          testID="servers-list"
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          initialNumToRender={FIRST_ROWS}
+          ItemSeparatorComponent={Gap}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          style={styles.list}
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 20 }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const keyOf = (row: LocationRow) => row.key;
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH },
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 16 },
+  gap: { height: ROW_GAP },
+});

@@ -1,0 +1,112 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+import { useState } from 'react';
+
+import { feedback } from '../../platform/feedback';
+import { toastStore } from '../../platform/toastStore';
+import { dark } from '../kit/theme';
+import { EMPTY_SITES, SITE_HINT, SitesScreen } from './SitesScreen';
+
+const tapSpy = jest.spyOn(feedback, 'tap');
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  toastStore.clear();
+});
+
+function Held({ initial, changes }: { initial: string[]; changes: string[][] }) {
+  const [list, setList] = useState(initial);
+  return (
+    <SitesScreen
+      t={dark}
+      list={list}
+      onChange={(next) => {
+        changes.push(next);
+        setList(next);
+      }}
+      onBack={() => {}}
+    />
+  );
+}
+
+function show(initial: string[] = []) {
+  const changes: string[][] = [];
+  render(<Held initial={initial} changes={changes} />);
+  return changes;
+}
+
+const input = () => screen.getByTestId('sites-input');
+const plus = () => screen.getByRole('button', { name: '+ Добавить сайт' });
+const domains = () =>
+  screen
+    .queryAllByRole('button', { name: /^Удалить / })
+    .map((b) => b.props.accessibilityLabel.slice(8));
+const toasts = () => toastStore.getSnapshot().map((item) => item.text);
+
+describe('SitesScreen', () => {
+  test('an address is cleaned and put in front, by "+" and by the done key', () => {
+    const changes = show(['mail.ru']);
+    fireEvent.changeText(input(), 'HTTPS://WWW.Bank.RU:443/online');
+    fireEvent.press(plus());
+    expect(changes).toEqual([['bank.ru', 'mail.ru']]);
+    expect(input().props.value).toBe('');
+    fireEvent.changeText(input(), 'vk.com');
+    fireEvent(input(), 'submitEditing');
+    expect(domains()).toEqual(['vk.com', 'bank.ru', 'mail.ru']);
+    expect(tapSpy).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([['bank'], [''], ['   '], ['bank.ru\u0000x'], ['a'.repeat(300) + '.ru']])(
+    '%j: the hint, the input kept as typed, nothing else',
+    (typed) => {
+      const changes = show(['mail.ru']);
+      fireEvent.changeText(input(), typed);
+      fireEvent.press(plus());
+      expect(toasts()).toEqual([SITE_HINT]);
+      expect(SITE_HINT).toBe('Введите адрес сайта, например gosuslugi.ru');
+      expect(input().props.value).toBe(typed);
+      expect(changes).toEqual([]);
+      expect(tapSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a listed domain only clears the input', () => {
+    const changes = show(['bank.ru', 'mail.ru']);
+    fireEvent.changeText(input(), 'https://mail.ru/inbox');
+    fireEvent.press(plus());
+    expect(changes).toEqual([]);
+    expect(input().props.value).toBe('');
+    expect(domains()).toEqual(['bank.ru', 'mail.ru']);
+  });
+
+  test('"Удалить" removes a row; an empty list says so; removing and adding moves to the front', () => {
+    const changes = show(['bank.ru', 'mail.ru']);
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить bank.ru' }));
+    expect(changes).toEqual([['mail.ru']]);
+    fireEvent.changeText(input(), 'bank.ru');
+    fireEvent.press(plus());
+    expect(domains()).toEqual(['bank.ru', 'mail.ru']);
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить bank.ru' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить mail.ru' }));
+    expect(screen.getByText(EMPTY_SITES)).toBeTruthy();
+    expect(tapSpy).toHaveBeenCalledTimes(4);
+  });
+
+  test('a damaged list with a domain twice draws, and one press removes both', () => {
+    const changes = show(['bank.ru', 'bank.ru']);
+    expect(domains()).toEqual(['bank.ru', 'bank.ru']);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Удалить bank.ru' })[1]);
+    expect(changes).toEqual([[]]);
+  });
+
+  test('the back button hides the keyboard first', () => {
+    const order: string[] = [];
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => order.push('dismiss'));
+    render(
+      <SitesScreen t={dark} list={[]} onChange={() => {}} onBack={() => order.push('back')} />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(order).toEqual(['dismiss', 'back']);
+    dismiss.mockRestore();
+  });
+});

@@ -1,0 +1,201 @@
+import { memo, useCallback, useState } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { SITE_EXAMPLE } from '../../config';
+import type { SitesScreenProps as SitesInputs } from '../../controller/views';
+import { tap } from '../../platform/feedback';
+import { toast } from '../../platform/toast';
+import { Gradient, Press, RADIUS, TV, kitStyles } from '../kit';
+import { ON_ACCENT, type Theme } from '../kit/theme';
+import { ListPage, RING_ROOM } from './lists/ListPage';
+import { SITE_INPUT_MAX, siteFrom, withSite, withoutSite } from './lists/sites';
+
+export type SitesScreenProps = SitesInputs & { t: Theme };
+
+export const SITES_NOTE = 'Эти сайты и их поддомены открываются напрямую, без VPN.';
+export const SITE_HINT = `Введите адрес сайта, например ${SITE_EXAMPLE}`;
+export const EMPTY_SITES = 'Список пуст';
+
+interface SiteRowProps {
+  t: Theme;
+  domain: string;
+  onRemove: (domain: string) => void;
+  /** TV: take the focus, after the row that held it went away. */
+  focus: boolean;
+  onFocused: () => void;
+}
+
+const SiteRow = memo(function SiteRow({ t, domain, onRemove, focus, onFocused }: SiteRowProps) {
+  return (
+    <View style={[styles.row, { backgroundColor: t.surface }]}>
+      <Text numberOfLines={1} style={[styles.domain, { color: t.text }]}>
+        {domain}
+      </Text>
+      <Press
+        onPress={() => onRemove(domain)}
+        onFocus={onFocused}
+        hasTVPreferredFocus={focus}
+        hitSlop={8}
+        ring={10}
+        accessibilityRole="button"
+        accessibilityLabel={`Удалить ${domain}`}
+        style={({ pressed }) => [styles.remove, pressed && { backgroundColor: t.surface2 }]}
+      >
+        <Text style={[styles.removeLabel, { color: t.bad }]}>Удалить</Text>
+      </Press>
+    </View>
+  );
+});
+
+/** Rows keyed by place: the TV focus stays at its place when the domain under it is removed. */
+const keyByPlace = (_domain: string, index: number) => String(index);
+
+/** The domains that, with their subdomains, go around the tunnel; the latest addition first. */
+export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
+  const [text, setText] = useState('');
+  // TV: the place the focus goes to when the row holding it went away; -1 is the input.
+  const [refocus, setRefocus] = useState<number | undefined>();
+  const k = kitStyles(t);
+
+  const add = () => {
+    const domain = siteFrom(text);
+    if (domain === undefined) {
+      toast(SITE_HINT);
+      return;
+    }
+    tap();
+    const next = withSite(list, domain);
+    if (next !== list) onChange([...next]);
+    setText('');
+  };
+
+  const onRemove = useCallback(
+    (domain: string) => {
+      tap();
+      const before = list;
+      const next = withoutSite(before, domain);
+      onChange(next);
+      // The last row's place is gone with it: the focus moves up a row, or to the input.
+      const place = before.indexOf(domain);
+      if (TV && place >= next.length) setRefocus(next.length > 0 ? next.length - 1 : -1);
+    },
+    [list, onChange],
+  );
+  const onFocused = useCallback(() => setRefocus(undefined), []);
+
+  const back = () => {
+    Keyboard.dismiss();
+    onBack();
+  };
+
+  const renderItem: ListRenderItem<string> = useCallback(
+    ({ item, index }) => (
+      <SiteRow
+        t={t}
+        domain={item}
+        onRemove={onRemove}
+        focus={refocus === index}
+        onFocused={onFocused}
+      />
+    ),
+    [t, onRemove, refocus, onFocused],
+  );
+
+  return (
+    <ListPage t={t} testID="sites-screen" title="Сайты в обход" note={SITES_NOTE} onBack={back}>
+      {(bottom) => (
+        <>
+          <View style={styles.entry}>
+            <View style={[k.input, styles.field]}>
+              <TextInput
+                testID="sites-input"
+                accessibilityLabel="Адрес сайта"
+                value={text}
+                onChangeText={setText}
+                placeholder={SITE_EXAMPLE}
+                placeholderTextColor={t.faint}
+                autoCapitalize="none"
+                autoCorrect={false}
+                spellCheck={false}
+                autoComplete="off"
+                keyboardType="url"
+                inputMode="url"
+                maxLength={SITE_INPUT_MAX}
+                returnKeyType="done"
+                submitBehavior="submit"
+                onSubmitEditing={add}
+                onFocus={onFocused}
+                style={k.inputText}
+              />
+            </View>
+            <Press
+              onPress={add}
+              hasTVPreferredFocus={refocus === -1}
+              ring={14}
+              accessibilityRole="button"
+              accessibilityLabel="+ Добавить сайт"
+              style={({ pressed }) => [styles.plus, { opacity: pressed ? 0.85 : 1 }]}
+            >
+              <Gradient t={t} direction="vertical" style={styles.plusFill}>
+                <Text style={styles.plusLabel}>+</Text>
+              </Gradient>
+            </Press>
+          </View>
+          <FlatList
+            testID="sites-list"
+            data={list}
+            keyExtractor={keyByPlace}
+            renderItem={renderItem}
+            extraData={refocus}
+            keyboardDismissMode="on-drag"
+            keyboardShouldPersistTaps="handled"
+            style={styles.list}
+            contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
+            ItemSeparatorComponent={Gap}
+            ListEmptyComponent={
+              <Text style={[styles.empty, { color: t.faint }]}>{EMPTY_SITES}</Text>
+            }
+          />
+        </>
+      )}
+    </ListPage>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const PLUS = 52;
+
+const styles = StyleSheet.create({
+  entry: { flexDirection: 'row', alignItems: 'stretch', gap: 10, marginBottom: 12 },
+  field: { flex: 1 },
+  plus: { width: PLUS, minHeight: PLUS, borderRadius: 14 },
+  plusFill: { flex: 1, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  plusLabel: { color: ON_ACCENT, fontSize: 26, fontWeight: '800', lineHeight: 30 },
+  list: { flex: 1, marginHorizontal: -RING_ROOM },
+  content: { flexGrow: 1, padding: RING_ROOM },
+  gap: { height: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    borderRadius: RADIUS,
+    paddingLeft: 16,
+    paddingRight: 8,
+    gap: 12,
+  },
+  domain: { flex: 1, fontSize: 15, fontWeight: '600' },
+  remove: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8 },
+  removeLabel: { fontSize: 14, fontWeight: '700' },
+  empty: { fontSize: 14, textAlign: 'center', marginTop: 24 },
+});

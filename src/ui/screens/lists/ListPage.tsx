@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Back, Header, IconBtn, LIST_MAX_WIDTH, TV, useInsets } from '../../kit';
+import type { Theme } from '../../kit/theme';
+
+export interface ListPageProps {
+  t: Theme;
+  testID: string;
+  title: string;
+  note: string;
+  onBack: () => void;
+  /** The input and the list; the list takes the height that is left and scrolls. */
+  children: (bottom: number) => ReactNode;
+}
+
+/**
+ * The frame of the two bypass lists: the header with its back button, the note, then the page's
+ * own input and list. On TV the back button takes the focus when the page opens.
+ */
+export function ListPage({ t, testID, title, note, onBack, children }: ListPageProps) {
+  const insets = useInsets();
+  return (
+    <View testID={testID} style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.column}>
+        <Header
+          t={t}
+          title={title}
+          left={
+            <IconBtn t={t} onPress={onBack} label="Назад" hasTVPreferredFocus={TV}>
+              <Back color={t.text} />
+            </IconBtn>
+          }
+        />
+        <Text style={[styles.note, { color: t.muted }]}>{note}</Text>
+        {children(insets.bottom + 20)}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Lists scroll inside this much room on each side, so a focused row's outline (3 wide, 2 out)
+ * is not cut by the list's edge on TV.
+ */
+export const RING_ROOM = 6;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH, paddingHorizontal: 16 },
+  note: { fontSize: 14, lineHeight: 20, marginHorizontal: 4, marginTop: 2, marginBottom: 14 },
+});

@@ -1,0 +1,49 @@
+import { siteFrom, withSite, withoutSite } from './sites';
+
+describe('the domain an input names', () => {
+  test.each([
+    [
+      'scheme, www, capitals, port and path',
+      'HTTPS://WWW.Bank.RU:8443/login?next=/#top',
+      'bank.ru',
+    ],
+    ['white space around', '  bank.ru \n', 'bank.ru'],
+    ['a subdomain stays', 'https://online.bank.ru/', 'online.bank.ru'],
+    ['one www only', 'www.www.bank.ru', 'www.bank.ru'],
+    ['another script, lower-cased', 'ГОСУСЛУГИ.РФ', 'госуслуги.рф'],
+    ['an address', 'http://192.168.1.1:8080', '192.168.1.1'],
+    ['cut at white space', 'bank.ru и ещё текст', 'bank.ru'],
+    ['a single word', 'bank', undefined],
+    ['an empty input', '', undefined],
+    ['spaces only', '   ', undefined],
+    ['a path only', '/bank.ru', undefined],
+    ['a scheme only', 'https://', undefined],
+    ['a NUL inside', 'bank.ru\u0000evil.ru', undefined],
+    ['a zero-width space inside', 'bank\u200b.ru', undefined],
+    ['stray punctuation', 'bank.ru,mail.ru', undefined],
+    ['a wildcard', '*.bank.ru', undefined],
+  ])('%s', (_, input, expected) => {
+    expect(siteFrom(input)).toBe(expected);
+  });
+
+  test('many kilobytes: a clean domain when the host leads, else nothing', () => {
+    expect(siteFrom('https://bank.ru/' + 'a'.repeat(200_000))).toBe('bank.ru');
+    expect(siteFrom('a'.repeat(200_000) + '.ru')).toBeUndefined();
+    expect(siteFrom('x.'.repeat(100_000))).toBeUndefined();
+  });
+});
+
+describe('the list', () => {
+  test('a new domain goes in front; a listed one leaves the very same list', () => {
+    const list = ['mail.ru', 'bank.ru'];
+    expect(withSite(list, 'vk.com')).toEqual(['vk.com', 'mail.ru', 'bank.ru']);
+    expect(withSite(list, 'bank.ru')).toBe(list);
+  });
+
+  test('removing and adding again moves a domain to the front', () => {
+    expect(withSite(withoutSite(['mail.ru', 'bank.ru'], 'bank.ru'), 'bank.ru')).toEqual([
+      'bank.ru',
+      'mail.ru',
+    ]);
+  });
+});

@@ -1,0 +1,29 @@
+import { cleanDomain } from '../../../core';
+
+/** Longer than any domain name may be; a longer paste is cut, its host comes first anyway. */
+export const SITE_INPUT_MAX = 2000;
+
+/** A domain name has at most 253 characters. */
+const DOMAIN_MAX = 253;
+
+/**
+ * Letters and digits of any script, combining marks, and the joiners of host names. Control and
+ * format characters (a pasted NUL, a zero-width space) and stray punctuation make no domain.
+ */
+const DOMAIN_CHARS = /^[\p{L}\p{M}\p{N}._-]+$/u;
+
+/** The domain the input names, or undefined when it names none (the screen's toast follows). */
+export function siteFrom(input: string): string | undefined {
+  const domain = cleanDomain(input);
+  if (!domain.includes('.') || domain.length > DOMAIN_MAX) return undefined;
+  return DOMAIN_CHARS.test(domain) ? domain : undefined;
+}
+
+/** The list with the domain in front; a listed domain leaves the list as it is (the same list). */
+export function withSite(list: readonly string[], domain: string): readonly string[] {
+  return list.includes(domain) ? list : [domain, ...list];
+}
+
+export function withoutSite(list: readonly string[], domain: string): string[] {
+  return list.filter((entry) => entry !== domain);
+}

@@ -1,0 +1,110 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Bolt, Gradient, Press, kitStyles } from '../../kit';
+import { ON_ACCENT, type Theme } from '../../kit/theme';
+import { badgeOf, pillOf, type LocationRow } from './rows';
+
+export interface LocationItemProps {
+  t: Theme;
+  row: LocationRow;
+  onPick(id: number): void;
+  /** On TV: this row takes the focus when the page opens. */
+  focus?: boolean;
+  onFocus?(): void;
+}
+
+const CARD_RADIUS = 20;
+
+/**
+ * One row of the locations list. Rows keep their identity while the query changes, so a keystroke
+ * redraws only the list, not the rows that stay.
+ */
+export const LocationItem = memo(function LocationItem({
+  t,
+  row,
+  onPick,
+  focus,
+  onFocus,
+}: LocationItemProps) {
+  const k = kitStyles(t);
+  const pill = pillOf(row.latency);
+  const label = [row.title, row.subline, pill.text].filter((part) => part !== '').join(', ');
+  return (
+    <Press
+      testID={`location-${row.key}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: row.selected }}
+      onPress={() => onPick(row.id)}
+      onFocus={onFocus}
+      hasTVPreferredFocus={focus}
+      ring={CARD_RADIUS}
+      style={({ pressed }) => [
+        k.card,
+        styles.card,
+        {
+          backgroundColor: pressed ? t.surface2 : t.surface,
+          borderColor: row.selected ? t.accent : 'transparent',
+        },
+      ]}
+    >
+      <Badge t={t} row={row} />
+      <View style={styles.text}>
+        <Text
+          testID="location-title"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.title, { color: t.text }]}
+        >
+          {row.title}
+        </Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subline, { color: t.muted }]}>
+          {row.subline}
+        </Text>
+      </View>
+      <View testID="latency-pill" style={k.pill}>
+        <View style={[k.dot, { backgroundColor: t[pill.dot] }]} />
+        <Text style={k.pillText}>{pill.text}</Text>
+      </View>
+    </Press>
+  );
+});
+
+function Badge({ t, row }: { t: Theme; row: LocationRow }) {
+  const k = kitStyles(t);
+  const badge = badgeOf(row);
+  const ink = badge.ink === 'onAccent' ? ON_ACCENT : t[badge.ink];
+  const content =
+    badge.content === 'bolt' ? (
+      <Bolt color={ink} size={18} />
+    ) : (
+      <Text numberOfLines={1} style={[styles.code, { color: ink }]}>
+        {row.code}
+      </Text>
+    );
+  if (badge.fill === 'gradient') {
+    return (
+      <Gradient t={t} direction="vertical" style={k.badge}>
+        {content}
+      </Gradient>
+    );
+  }
+  return <View style={[k.badge, { backgroundColor: t.surface2 }]}>{content}</View>;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderRadius: CARD_RADIUS,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    gap: 12,
+  },
+  text: { flex: 1, minWidth: 0 },
+  title: { fontSize: 16, fontWeight: '700' },
+  subline: { fontSize: 12, marginTop: 2 },
+  code: { fontSize: 14, fontWeight: '900', letterSpacing: 0.5 },
+});

@@ -1,0 +1,144 @@
+import type { Server, Subscription } from '../../../core';
+import { badgeOf, bestServer, filterRows, locationRows, pillOf } from './rows';
+
+const server = (id: number, name: unknown, country = '', over: Partial<Server> = {}): Server =>
+  ({ id, name, country, host: `h${id}.example`, port: 443, ...over }) as Server;
+
+const sub = (servers: Server[]): Subscription => ({
+  name: 'ZUV VPN',
+  expire: 0,
+  active: true,
+  servers,
+});
+
+const EUROPE = sub([
+  server(1, 'Германия', '🇩🇪'),
+  server(2, 'Sweden', '🇸🇪', { proto: 'trojan', security: 'tls' }),
+  server(3, 'Нидерланды', '🇳🇱'),
+  server(4, 'Deutschland Fast', '🇩🇪'),
+  server(5, 'Нью Йорк', '🇺🇸', { proto: 'ss', security: 'none' }),
+  server(6, 'ДЕЛИ', '🇮🇳'),
+]);
+
+const titles = (query: string, s = EUROPE) =>
+  filterRows(locationRows(s, {}, 0), query).map((row) => row.title);
+
+describe('best server', () => {
+  test.each([
+    ['nothing measured', {}, undefined],
+    ['every server unreachable', { 1: -1, 2: -1, 3: -1 }, undefined],
+    ['the lowest latency', { 1: 90, 2: 40, 3: 300 }, 2],
+    ['a tie goes to the earlier server', { 3: 40, 2: 40, 1: 95 }, 2],
+    ['zero counts as reachable', { 1: 0, 2: 10 }, 1],
+    ['unreachable and unmeasured are skipped', { 1: -1, 3: 70 }, 3],
+  ])('%s', (_, pings, id) => {
+    expect(bestServer(EUROPE, pings)?.id).toBe(id);
+  });
+
+  test('none without a subscription; the search never changes it', () => {
+    expect(bestServer(undefined, { 1: 10 })).toBeUndefined();
+    const pings = { 1: 50, 3: 20 };
+    const [auto] = filterRows(locationRows(EUROPE, pings, 0), 'sweden');
+    expect(auto.subline).toBe('Сейчас лучший: Нидерланды');
+    expect(auto.latency).toBe(20);
+  });
+});
+
+describe('rows', () => {
+  test('"Авто" first, then every server in the subscription\'s order with its code and kind', () => {
+    const rows = locationRows(EUROPE, { 2: -1, 4: 130 }, 4);
+    expect(rows.map((r) => [r.id, r.title, r.code, r.subline, r.latency, r.selected])).toEqual([
+      [0, 'Авто', undefined, 'Сейчас лучший: Deutschland Fast', 130, false],
+      [1, 'Германия', 'DE', 'VLESS · Reality', undefined, false],
+      [2, 'Sweden', 'SE', 'Trojan · TLS', -1, false],
+      [3, 'Нидерланды', 'NL', 'VLESS · Reality', undefined, false],
+      [4, 'Deutschland Fast', 'DE', 'VLESS · Reality', 130, true],
+      [5, 'Нью Йорк', 'US', 'Shadowsocks', undefined, false],
+      [6, 'ДЕЛИ', 'IN', 'VLESS · Reality', undefined, false],
+    ]);
+  });
+
+  test('no subscription: "Авто" alone, selected for 0', () => {
+    const rows = locationRows(undefined, {}, 0);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: 0, subline: 'Самый быстрый сервер', selected: true });
+  });
+
+  test('an id no server has selects no row', () => {
+    expect(locationRows(EUROPE, {}, 99).filter((r) => r.selected)).toEqual([]);
+  });
+
+  test('servers as the service may send them: duplicate ids, empty and odd names', () => {
+    const rows = locationRows(
+      sub([
+        server(7, 'Один', '🇫🇮'),
+        server(7, 'Два', '🇫🇮'),
+        server(8, ''),
+        server(9, { text: 'x' }),
+        server(10, 42),
+        server(11, null, '🇯🇵'),
+      ]),
+      { 7: 30 },
+      7,
+    );
+    expect(rows.map((r) => r.key)).toEqual(['auto', '0', '1', '2', '3', '4', '5']);
+    expect(rows.filter((r) => r.selected).map((r) => r.title)).toEqual(['Один', 'Два']);
+    expect(rows.slice(3).map((r) => [r.title, r.code])).toEqual([
+      ['', '?'],
+      ['', '?'],
+      ['42', '42'],
+      ['', 'JP'],
+    ]);
+    expect(rows[0].subline).toBe('Сейчас лучший: Один');
+  });
+});
+
+describe('search', () => {
+  test.each([
+    ['', ['Авто', 'Германия', 'Sweden', 'Нидерланды', 'Deutschland Fast', 'Нью Йорк', 'ДЕЛИ']],
+    // Names holding "de" in any case, and the servers whose country code is DE.
+    ['de', ['Авто', 'Германия', 'Sweden', 'Deutschland Fast']],
+    ['DE', ['Авто', 'Германия', 'Sweden', 'Deutschland Fast']],
+    ['д', ['Авто', 'Нидерланды', 'ДЕЛИ']],
+    ['нИДЕР', ['Авто', 'Нидерланды']],
+    ['дели', ['Авто', 'ДЕЛИ']],
+    ['ДЕЛИ', ['Авто', 'ДЕЛИ']],
+    // Not trimmed: a leading space must stand before the letters in the name.
+    [' йо', ['Авто', 'Нью Йорк']],
+    [' de', ['Авто']],
+    ['d', ['Авто', 'Sweden', 'Deutschland Fast']],
+    ['us', ['Авто', 'Нью Йорк']],
+    ['u', ['Авто', 'Deutschland Fast']],
+    ['Франция', ['Авто']],
+  ])('%j', (query, want) => {
+    expect(titles(query)).toEqual(want);
+  });
+
+  test('rows keep their identity, so the list redraws only what changed', () => {
+    const rows = locationRows(EUROPE, {}, 0);
+    expect(filterRows(rows, 'de')[1]).toBe(rows[1]);
+    expect(filterRows(rows, '')).toBe(rows);
+  });
+});
+
+describe('badge and pill', () => {
+  test.each([
+    ['server', '0', false, { fill: 'surface2', content: 'code', ink: 'text' }],
+    ['server, selected', '0', true, { fill: 'gradient', content: 'code', ink: 'onAccent' }],
+    ['"Авто", selected', 'auto', true, { fill: 'gradient', content: 'bolt', ink: 'onAccent' }],
+    ['"Авто"', 'auto', false, { fill: 'surface2', content: 'bolt', ink: 'accent' }],
+  ])('badge of a %s row', (_, key, selected, badge) => {
+    expect(badgeOf({ key, selected })).toEqual(badge);
+  });
+
+  test.each([
+    [undefined, 'faint', '…'],
+    [-1, 'bad', 'нет'],
+    [0, 'good', '0 мс'],
+    [119, 'good', '119 мс'],
+    [120, 'accent', '120 мс'],
+    [2500, 'accent', '2500 мс'],
+  ])('pill of %p', (latency, dot, text) => {
+    expect(pillOf(latency)).toEqual({ dot, text });
+  });
+});

@@ -1,0 +1,120 @@
+// What the locations list shows, as plain functions of the held subscription and the latencies.
+
+import { countryCode, serverKind } from '../../../core';
+import type { Server, Subscription } from '../../../core';
+import type { Pings } from '../../../controller/state';
+import { serverName } from '../main/status';
+
+export const AUTO_TITLE = 'Авто';
+const AUTO_KEY = 'auto';
+
+export interface LocationRow {
+  /** Position in the list, unique even when the service sends one id twice. */
+  key: string;
+  /** 0 for the automatic choice. */
+  id: number;
+  title: string;
+  subline: string;
+  /** None for "Авто". */
+  code?: string;
+  /** Absent: not measured; negative: unreachable. */
+  latency?: number;
+  selected: boolean;
+  /** Lower-cased once per list, so a keystroke only compares. */
+  match: { name: string; code: string };
+}
+
+function latencyOf(pings: Pings, id: unknown): number | undefined {
+  const value: unknown = pings[id as number];
+  return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
+}
+
+/** The reachable server with the lowest latency; the earlier one in the list among equals. */
+export function bestServer(sub: Subscription | undefined, pings: Pings): Server | undefined {
+  let best: Server | undefined;
+  let bestLatency = Infinity;
+  for (const server of sub?.servers ?? []) {
+    const latency = latencyOf(pings, server.id);
+    if (latency !== undefined && latency >= 0 && latency < bestLatency) {
+      best = server;
+      bestLatency = latency;
+    }
+  }
+  return best;
+}
+
+/** "Авто" first, then every server in the subscription's order, none filtered yet. */
+export function locationRows(
+  sub: Subscription | undefined,
+  pings: Pings,
+  serverId: number,
+): LocationRow[] {
+  const best = bestServer(sub, pings);
+  const auto: LocationRow = {
+    key: AUTO_KEY,
+    id: 0,
+    title: AUTO_TITLE,
+    subline: best ? `Сейчас лучший: ${serverName(best)}` : 'Самый быстрый сервер',
+    latency: best ? latencyOf(pings, best.id) : undefined,
+    selected: serverId === 0,
+    match: { name: '', code: '' },
+  };
+  const servers = (sub?.servers ?? []).map((server, i): LocationRow => {
+    const title = serverName(server);
+    const code = countryCode(server);
+    return {
+      key: String(i),
+      id: server.id,
+      title,
+      subline: serverKind(server),
+      code,
+      latency: latencyOf(pings, server.id),
+      selected: server.id === serverId,
+      match: { name: title.toLowerCase(), code: code.toLowerCase() },
+    };
+  });
+  return [auto, ...servers];
+}
+
+/**
+ * Keeps "Авто" and the servers whose name contains the query or whose country code equals it,
+ * both lower-cased; the query is taken as typed, spaces included.
+ */
+export function filterRows(rows: readonly LocationRow[], query: string): readonly LocationRow[] {
+  if (query === '') return rows;
+  const q = query.toLowerCase();
+  return rows.filter(
+    (row) => row.key === AUTO_KEY || row.match.code === q || row.match.name.includes(q),
+  );
+}
+
+export type Tone = 'faint' | 'bad' | 'good' | 'accent';
+
+export interface Pill {
+  dot: Tone;
+  text: string;
+}
+
+export const GOOD_UNDER = 120;
+
+export function pillOf(latency: number | undefined): Pill {
+  if (latency === undefined) return { dot: 'faint', text: '…' };
+  if (latency < 0) return { dot: 'bad', text: 'нет' };
+  return { dot: latency < GOOD_UNDER ? 'good' : 'accent', text: `${latency} мс` };
+}
+
+export interface Badge {
+  /** The accent gradient, top to bottom, or a flat `surface2` disc. */
+  fill: 'gradient' | 'surface2';
+  /** The country code, or the `Bolt` icon for "Авто". */
+  content: 'code' | 'bolt';
+  ink: 'text' | 'onAccent' | 'accent';
+}
+
+export function badgeOf(row: Pick<LocationRow, 'key' | 'selected'>): Badge {
+  const auto = row.key === AUTO_KEY;
+  if (row.selected) return { fill: 'gradient', content: auto ? 'bolt' : 'code', ink: 'onAccent' };
+  return auto
+    ? { fill: 'surface2', content: 'bolt', ink: 'accent' }
+    : { fill: 'surface2', content: 'code', ink: 'text' };
+}
