@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { dark, light } from '../src/ui/kit/theme';
-import { assertFocusWalk, enterOn } from './focusWalk';
+import { assertFocusWalk, enterOn, focusBy } from './focusWalk';
 import {
   assertClean,
   DEMO_KEY,
@@ -249,6 +249,15 @@ describe('settings with the TV remote', () => {
       await focusOn(page, 'Назад');
       const walk = await assertFocusWalk(page, { root: SETTINGS });
       assert.ok(walk.reached.length >= 14, `only ${walk.reached.length} controls`);
+
+      // The log row is the last control: the rows under it come into view with it.
+      await focusBy(page, walk, /^Журнал подключения/);
+      await page.waitForFunction(() => {
+        const line = [...document.querySelectorAll('div')].find(
+          (el) => el.textContent === 'ZUV VPN 0.5.1',
+        );
+        return line !== undefined && line.getBoundingClientRect().bottom <= window.innerHeight;
+      });
 
       // Enter on the auto-connect row flips it, as a press does.
       const AUTO = /^Автоподключение/;
