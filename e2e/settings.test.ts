@@ -241,6 +241,33 @@ for (const { name, tv } of LAYOUTS) {
   }
 }
 
+describe('settings on the smallest phone', () => {
+  test('320×568: nothing runs past the edge, the card keeps both buttons', async () => {
+    await withKey(
+      false,
+      'dark',
+      async ({ app, page }) => {
+        await openSettings(page);
+        await app.shot('phone-dark-settings-small');
+        const overflow = await page.evaluate(
+          () =>
+            [...document.querySelectorAll('[data-testid="settings-screen"] *')]
+              .map((el) => el.getBoundingClientRect())
+              .filter((r) => r.width > 0 && (r.left < -0.5 || r.right > window.innerWidth + 0.5))
+              .length,
+        );
+        assert.equal(overflow, 0);
+        const card = (await page.getByTestId('sub-card').boundingBox())!;
+        for (const name of ['Продлить', 'Сменить ключ']) {
+          const box = (await page.getByRole('button', { name }).boundingBox())!;
+          assert.ok(box.x >= card.x && box.x + box.width <= card.x + card.width, name);
+        }
+      },
+      { viewport: { width: 320, height: 568 } },
+    );
+  });
+});
+
 describe('settings with the TV remote', () => {
   test('every control is reached from the initial focus, ringed and visible; Enter presses', async () => {
     await withKey(true, 'dark', async ({ page }) => {
