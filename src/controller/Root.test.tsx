@@ -119,9 +119,6 @@ describe('Root', () => {
     expect(screen.getByTestId('main-screen')).toBeTruthy();
 
     act(() => h.controller.go('settings'));
-    // Rows whose pages the app does not have yet are not offered.
-    expect(screen.queryByText('Подключить телевизор')).toBeNull();
-    expect(screen.queryByText('Сайты в обход VPN')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: /^Журнал подключения/ }));
     expect(screen.getByText('10:00:00 started')).toBeTruthy();
     act(() => void expect(h.backKey.press()).toBe(true));
@@ -144,9 +141,7 @@ describe('Root', () => {
     expect(h.haptics).toEqual(['impact']);
     expect(screen.getByText('Локации')).toBeTruthy();
     expect(screen.queryByTestId('main-screen')).toBeNull();
-    expect(
-      screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected),
-    ).toEqual([]);
+    expect(screen.queryAllByRole('button', { selected: true })).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: /^Server 2,/ }));
     expect(h.state()).toMatchObject({ screen: 'main', serverId: 2 });
@@ -196,7 +191,8 @@ describe('the bypass lists through the screens', () => {
     ],
   ])('apps, %s', async (_, exclude, presses, expected) => {
     const h = await onSettings({ exclude });
-    act(() => h.controller.openLists('apps'));
+    fireEvent.press(screen.getByRole('button', { name: /^Приложения в обход VPN/ }));
+    expect(h.state().screen).toBe('apps');
     await pass(300);
     for (const name of presses) tick(name);
     expect(h.state().prefs.exclude).toEqual(expected);
@@ -214,7 +210,7 @@ describe('the bypass lists through the screens', () => {
 
   test('sites, remove then add a domain: it moves to the front, and the back key reconnects', async () => {
     const h = await onSettings({ bypass: ['bank.ru', 'mail.ru'] });
-    act(() => h.controller.openLists('sites'));
+    fireEvent.press(screen.getByRole('button', { name: /^Сайты в обход VPN/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Удалить mail.ru' }));
     fireEvent.changeText(screen.getByTestId('sites-input'), 'https://Mail.ru/inbox');
     fireEvent.press(screen.getByRole('button', { name: '+ Добавить сайт' }));
