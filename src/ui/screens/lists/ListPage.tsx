@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
  * On TV a text field shows the focus outline on its box, as every `Press` does, so the remote's
  * place is seen on the field too.
  */
-const NO_OUTLINE = { outlineWidth: 0 };
+const NO_OUTLINE = { outlineStyle: 'solid', outlineWidth: 0 } as const;
 
 export function useFieldRing(ring: number) {
   const [focused, setFocused] = useState(false);
