@@ -1,5 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
   Keyboard,
   StyleSheet,
@@ -76,6 +77,9 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
     const next = withSite(list, domain);
     if (next !== list) onChange([...next]);
     setText('');
+    AccessibilityInfo.announceForAccessibility(
+      next !== list ? `${domain}: в обход VPN` : `${domain} уже в списке`,
+    );
     // A phone shows the list it changed; a TV keeps the focus on the field it came from.
     if (!TV) Keyboard.dismiss();
   };
@@ -86,6 +90,7 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
       const before = list;
       const next = withoutSite(before, domain);
       onChange(next);
+      AccessibilityInfo.announceForAccessibility(`${domain}: снова через VPN`);
       // The last row's place is gone with it: the focus moves up a row, or to the input.
       const place = before.indexOf(domain);
       if (TV && place >= next.length) setRefocus(next.length > 0 ? next.length - 1 : -1);
@@ -154,7 +159,9 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
               style={({ pressed }) => [styles.plus, { opacity: pressed ? 0.85 : 1 }]}
             >
               <Gradient t={t} direction="vertical" style={styles.plusFill}>
-                <Text style={styles.plusLabel}>+</Text>
+                <Text style={styles.plusLabel} maxFontSizeMultiplier={1.5}>
+                  +
+                </Text>
               </Gradient>
             </Press>
           </View>

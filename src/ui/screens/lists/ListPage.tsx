@@ -32,7 +32,10 @@ export function ListPage({ t, testID, title, note, onBack, children }: ListPageP
             </IconBtn>
           }
         />
-        <Text style={[styles.note, { color: t.muted }]}>{note}</Text>
+        {/* Capped, so that at the largest text sizes on a small phone the list keeps its room. */}
+        <Text style={[styles.note, { color: t.muted }]} maxFontSizeMultiplier={1.5}>
+          {note}
+        </Text>
         {children(insets.bottom + 20)}
       </View>
     </View>
