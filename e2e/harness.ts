@@ -23,10 +23,15 @@ const SHOTS = path.join(process.env.E2E_OUT || 'test-results', 'screens');
 export const PHONE = { width: 390, height: 844 };
 export const TV_SIZE = { width: 1280, height: 720 };
 
-export function launch(): Promise<Browser> {
+/** `extraArgs`: more Chromium switches, such as a fake camera's (e2e/camera.ts). */
+export function launch(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH || findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
 }
 
 /** Only this machine's loopback addresses may be reached; everything else is refused and noted. */
@@ -160,6 +165,48 @@ export async function focusOn(page: Page, label: string): Promise<void> {
     (want) => document.activeElement?.getAttribute('aria-label') === want,
     label,
   );
+}
+
+/** What holds the page's focus: its accessible name, or its tag when it has none ("BODY": nothing). */
+export async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('aria-label') ?? el?.tagName ?? 'none';
+  });
+}
+
+/** How many elements draw a visible focus outline (the kit's ring or the browser's own). */
+export async function ringCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll('*')).filter((el) => {
+        const s = getComputedStyle(el);
+        return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;
+      }).length,
+  );
+}
+
+/**
+ * Samples the focus every few milliseconds for `ms`: each sample is the focused control's name,
+ * or a note of what was wrong (nothing focused, or not exactly one ring).
+ */
+export async function watchFocus(page: Page, ms: number): Promise<string[]> {
+  return page.evaluate(async (span) => {
+    const seen: string[] = [];
+    const end = performance.now() + span;
+    while (performance.now() < end) {
+      const el = document.activeElement;
+      const rings = Array.from(document.querySelectorAll('*')).filter((e) => {
+        const s = getComputedStyle(e);
+        return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;
+      }).length;
+      const name = el && el !== document.body ? (el.getAttribute('aria-label') ?? el.tagName) : '';
+      const note = name === '' ? 'nothing focused' : rings !== 1 ? `${rings} rings` : name;
+      if (seen[seen.length - 1] !== note) seen.push(note);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return seen;
+  }, ms);
 }
 
 /** Pastes a key into a fresh welcome view and waits for the connection panel. */

@@ -289,3 +289,45 @@ describe('forgetKey', () => {
     expectGone(h);
   });
 });
+
+describe('failing stores while the preferences change', () => {
+  test('every change is held at once and nothing held is lost; the next write that lands carries all', async () => {
+    const h = await readyHarness({ initial: 'on' });
+    h.store.failWrites = true;
+    h.controller.updatePrefs({ routing: 'all' });
+    h.controller.updatePrefs({ dns: 'quad9' });
+    h.controller.updatePrefs({ autoConnect: true }, false);
+    h.controller.setExclude(['org.example.bank']);
+    h.controller.setBypass(['a.ru']);
+    h.controller.setTheme('light');
+    await advance(300);
+    const held = {
+      ...DEFAULT_PREFS,
+      routing: 'all',
+      dns: 'quad9',
+      autoConnect: true,
+      exclude: ['org.example.bank'],
+      bypass: ['a.ru'],
+    };
+    expect(h.state()).toMatchObject({ prefs: held, mode: 'light', keyValue: KEY });
+    expect(h.state().sub).toBeDefined();
+    expect(h.store.data.has('zuv_prefs')).toBe(false);
+    // The reconnect still ran.
+    expect(h.count('start')).toBe(1);
+
+    h.store.failWrites = false;
+    h.controller.updatePrefs({ haptics: false }, false);
+    await advance(0);
+    expect(h.store.data.get('zuv_prefs')).toBe(JSON.stringify({ ...held, haptics: false }));
+  });
+
+  test('a store that throws before it returns a promise is passed over the same way', async () => {
+    const h = await readyHarness();
+    h.store.setItem = () => {
+      throw new Error('store closed');
+    };
+    expect(() => h.controller.updatePrefs({ dns: 'google' }, false)).not.toThrow();
+    expect(() => h.controller.setTheme('dark')).not.toThrow();
+    expect(h.state()).toMatchObject({ prefs: { dns: 'google' }, mode: 'dark' });
+  });
+});

@@ -35,21 +35,35 @@ function send(req, res, status, body, type = 'application/json; charset=utf-8', 
   res.writeHead(status, { ...headers, 'content-type': type }).end(data);
 }
 
-/** Reads the body as UTF-8 text; resolves to null when it exceeds `limit` bytes. */
+/**
+ * Reads the body as UTF-8 text; resolves to null when it exceeds `limit` bytes. Past
+ * `DRAIN_LIMIT` it stops reading at once rather than draining the rest.
+ */
 function readBody(req, limit) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
-    req.on('data', (chunk) => {
+    const onData = (chunk) => {
       size += chunk.length;
       if (size > DRAIN_LIMIT) {
+        req.off('data', onData);
+        req.pause();
         resolve(null);
-        req.destroy();
       } else if (size <= limit) chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/**
+ * 413 for a body that is not read to its end: the answer goes out first, then the connection is
+ * dropped, so the client hears why instead of seeing a broken connection.
+ */
+function refuseUnread(req, res) {
+  res.on('finish', () => req.destroy());
+  send(req, res, 413, { error: 'too long' }, undefined, { connection: 'close' });
 }
 
 /**
@@ -99,13 +113,12 @@ function startService(options = {}) {
 
   async function give(req, res) {
     const declared = Number(req.headers['content-length']);
-    if (declared > DRAIN_LIMIT) {
-      send(req, res, 413, { error: 'too long' }, undefined, { connection: 'close' });
-      req.destroy();
-      return;
-    }
+    if (declared > DRAIN_LIMIT) return refuseUnread(req, res);
     const text = await readBody(req, GIVE_LIMIT);
-    if (text === null) return send(req, res, 413, { error: 'too long' });
+    if (text === null) {
+      if (req.readableEnded) return send(req, res, 413, { error: 'too long' });
+      return refuseUnread(req, res);
+    }
     let body;
     try {
       body = JSON.parse(text);

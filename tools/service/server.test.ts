@@ -210,6 +210,40 @@ describe('TV pairing', () => {
     expect((await give(body)).status).toBe(400);
   });
 
+  test.each([
+    ['just over the limit', GIVE_LIMIT + 1],
+    ['past the point where it is no longer read', GIVE_LIMIT * 32],
+  ])('a body streamed without a declared length, %s, answers 413', async (_, size) => {
+    const { code, secret } = await newTicket();
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(service.url + '/api/tv/give', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'transfer-encoding': 'chunked' },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      // The service may stop reading and close once it has answered: that is not a failure.
+      req.on('error', (e: NodeJS.ErrnoException) => {
+        if (e.code !== 'EPIPE' && e.code !== 'ECONNRESET') reject(e);
+      });
+      req.write(`{"code":"${code}","key":"`);
+      const chunk = 'k'.repeat(16 * 1024);
+      let sent = 0;
+      const more = () => {
+        while (sent < size) {
+          sent += chunk.length;
+          if (!req.write(chunk)) return void req.once('drain', more);
+        }
+        req.end('"}');
+      };
+      more();
+    });
+    expect(status).toBe(413);
+    expect(await (await poll(code, secret)).json()).toEqual({ status: 'wait' });
+  });
+
   test('an over-long hand-over answers 413 and leaves the code waiting', async () => {
     const { code, secret } = await newTicket();
     const key = 'vless://x@h:1 '.repeat(Math.ceil(GIVE_LIMIT / 14));

@@ -3,6 +3,8 @@
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
+const { copyScannerWasm } = require('./scannerWasm');
+
 const root = path.resolve(__dirname, '..', '..');
 
 /** Runs `expo export --platform web` into outDir; `api` becomes EXPO_PUBLIC_API and _SITE_URL. */
@@ -10,6 +12,9 @@ function exportWeb({ outDir, api, dev = true, quiet = false }) {
   const args = ['export', '--platform', 'web', '--output-dir', outDir];
   if (dev) args.push('--dev');
   const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  // A development bundle reloads the page when it loads a split-off chunk (the camera's decoder)
+  // without its development server to tell; served as static files there is none, so keep one.
+  if (dev) env.EXPO_NO_BUNDLE_SPLITTING = '1';
   if (api) {
     env.EXPO_PUBLIC_API = api;
     env.EXPO_PUBLIC_SITE_URL = api;
@@ -31,6 +36,8 @@ function exportWeb({ outDir, api, dev = true, quiet = false }) {
       if (code === 0) resolve();
       else reject(new Error(`expo export failed (exit ${code})\n${output}`));
     });
+  }).then(() => {
+    copyScannerWasm(path.resolve(root, outDir));
   });
 }
 

@@ -17,6 +17,8 @@ const TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
+  // WebAssembly compiles while it streams only when served with its own type.
+  '.wasm': 'application/wasm',
 };
 
 /** Serves `dir` on 127.0.0.1; resolves to { url, close() }. Port 0 picks a free one. */

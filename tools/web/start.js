@@ -3,6 +3,8 @@
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
+const { copyScannerWasm } = require('./scannerWasm');
+
 const root = path.resolve(__dirname, '..', '..');
 const servicePort = Number(process.env.ZUV_SERVICE_PORT || 8787);
 
@@ -17,6 +19,8 @@ async function main() {
     EXPO_PUBLIC_SITE_URL:
       process.env.EXPO_PUBLIC_SITE_URL || process.env.EXPO_PUBLIC_API || service.url,
   };
+  // The development server serves public/ at the root, as the export does with its copy.
+  copyScannerWasm(path.join(root, 'public'));
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   const extra = process.argv.slice(2);
   const args = ['start', '--web', '--host', 'localhost', ...extra];

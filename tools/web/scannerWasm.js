@@ -1,0 +1,24 @@
+// The web camera's QR decoder (ZXing in WebAssembly) is served by the app itself, never fetched
+// from a CDN: the export and the development server put the copy from node_modules beside
+// index.html, where src/tv/scannerWasm.web.ts points the decoder.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const NAME = 'zxing_reader.wasm';
+
+/** The module that the installed barcode-detector decodes with. */
+function scannerWasmSource() {
+  // Resolved from barcode-detector, so a second zxing-wasm elsewhere in node_modules is not taken.
+  const detector = require.resolve('barcode-detector');
+  return require.resolve('zxing-wasm/reader/' + NAME, { paths: [path.dirname(detector)] });
+}
+
+/** Copies it into `dir`; gives the copy's path. */
+function copyScannerWasm(dir) {
+  fs.mkdirSync(dir, { recursive: true });
+  const target = path.join(dir, NAME);
+  fs.copyFileSync(scannerWasmSource(), target);
+  return target;
+}
+
+module.exports = { copyScannerWasm, scannerWasmSource, SCANNER_WASM: NAME };
