@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { assertFocusWalk, enterOn } from './focusWalk';
 import {
   assertClean,
   DEMO_KEY,
@@ -10,6 +11,7 @@ import {
   launch,
   openApp,
   pasteKey,
+  scriptTunnel,
   toast,
   waitText,
   type App,
@@ -68,7 +70,8 @@ async function connected(tv: boolean, scheme: 'dark' | 'light'): Promise<App> {
   const { page } = app;
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   if (tv) {
-    await page.getByRole('button', { name: 'Ввести ключ вручную' }).click();
+    // No clicks on TV: a click leaves the spatial navigation a starting point where it landed.
+    await press(page, tv, page.getByRole('button', { name: 'Ввести ключ вручную' }));
     await page.getByTestId('key-input').fill(DEMO_KEY);
     await page.keyboard.press('Enter');
     await page.getByTestId('status-title').waitFor();
@@ -197,6 +200,50 @@ describe('bypass lists (tv focus)', () => {
       await page.keyboard.press('Enter');
       await focusOn(page, '+ Добавить сайт');
       await page.getByText('Список пуст').waitFor();
+      assertClean(shown);
+    } finally {
+      await shown.close();
+    }
+  });
+});
+
+describe('bypass lists with the TV remote', () => {
+  test('every control of both lists is reached from the initial focus, ringed and visible; Enter presses', async () => {
+    const shown = await connected(true, 'light');
+    const { page } = shown;
+    try {
+      // A short list: the walk is about the kinds of controls, not about scrolling.
+      await scriptTunnel(page, {
+        apps: [
+          { id: 'ru.sberbankmobile', name: 'СберБанк' },
+          { id: 'ru.rostel', name: 'Госуслуги' },
+          { id: 'org.telegram.messenger', name: 'Telegram' },
+        ],
+      });
+      await press(page, true, row(page, 'Приложения в обход VPN'));
+      await page.getByRole('checkbox').first().waitFor();
+      await focusOn(page, 'Назад');
+      let walk = await assertFocusWalk(page, { root: '[data-testid="apps-screen"]' });
+      assert.equal(walk.reached.length, 5, walk.reached.map((c) => c.label).join(' | '));
+      await enterOn(page, walk, /^Telegram,/);
+      await page.waitForFunction(() =>
+        localStorage.getItem('zuv_prefs')?.includes('"exclude":["org.telegram.messenger"]'),
+      );
+      await enterOn(page, walk, 'Назад');
+      await page.getByTestId('settings-screen').waitFor();
+
+      await press(page, true, row(page, 'Сайты в обход VPN'));
+      const input = page.getByTestId('sites-input');
+      for (const site of ['bank.ru', 'mail.ru']) {
+        await input.fill(site);
+        await input.press('Enter');
+      }
+      await page.getByRole('button', { name: 'Удалить bank.ru' }).waitFor();
+      walk = await assertFocusWalk(page, { root: '[data-testid="sites-screen"]' });
+      assert.equal(walk.reached.length, 5, walk.reached.map((c) => c.label).join(' | '));
+      await enterOn(page, walk, 'Удалить mail.ru');
+      await page.getByRole('button', { name: 'Удалить mail.ru' }).waitFor({ state: 'detached' });
+      await shown.shot('tv-light-sites-walk');
       assertClean(shown);
     } finally {
       await shown.close();

@@ -5,7 +5,6 @@ import {
   Keyboard,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -14,9 +13,9 @@ import { SITE_EXAMPLE } from '../../config';
 import type { SitesScreenProps as SitesInputs } from '../../controller/views';
 import { tap } from '../../platform/feedback';
 import { toast } from '../../platform/toast';
-import { Gradient, Press, RADIUS, TV, kitStyles } from '../kit';
+import { Field, Gradient, Press, RADIUS, TV } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
-import { ListPage, RING_ROOM, useFieldRing } from './lists/ListPage';
+import { ListPage, RING_ROOM } from './lists/ListPage';
 import { SITE_INPUT_MAX, siteFrom, withSite, withoutSite } from './lists/sites';
 
 export type SitesScreenProps = SitesInputs & { t: Theme };
@@ -64,8 +63,6 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
   const [text, setText] = useState('');
   // TV: the place the focus goes to when the row holding it went away; -1 is the input.
   const [refocus, setRefocus] = useState<number | undefined>();
-  const k = kitStyles(t);
-  const field = useFieldRing(14);
 
   const add = () => {
     const domain = siteFrom(text);
@@ -122,34 +119,28 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
       {(bottom) => (
         <>
           <View style={styles.entry}>
-            <View style={[k.input, styles.field, field.ringStyle]}>
-              <TextInput
-                testID="sites-input"
-                accessibilityLabel="Адрес сайта"
-                value={text}
-                onChangeText={setText}
-                placeholder={SITE_EXAMPLE}
-                placeholderTextColor={t.faint}
-                autoCapitalize="none"
-                autoCorrect={false}
-                spellCheck={false}
-                autoComplete="off"
-                keyboardType="url"
-                inputMode="url"
-                maxLength={SITE_INPUT_MAX}
-                returnKeyType="done"
-                submitBehavior="submit"
-                // The web build knows only the older prop.
-                blurOnSubmit={false}
-                onSubmitEditing={add}
-                onFocus={() => {
-                  field.onFocus();
-                  onFocused();
-                }}
-                onBlur={field.onBlur}
-                style={[k.inputText, field.inputStyle]}
-              />
-            </View>
+            <Field
+              t={t}
+              style={styles.field}
+              testID="sites-input"
+              accessibilityLabel="Адрес сайта"
+              value={text}
+              onChangeText={setText}
+              placeholder={SITE_EXAMPLE}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="off"
+              keyboardType="url"
+              inputMode="url"
+              maxLength={SITE_INPUT_MAX}
+              returnKeyType="done"
+              submitBehavior="submit"
+              // The web build knows only the older prop.
+              blurOnSubmit={false}
+              onSubmitEditing={add}
+              onFocus={onFocused}
+            />
             <Press
               onPress={add}
               hasTVPreferredFocus={refocus === -1}
