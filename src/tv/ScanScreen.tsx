@@ -60,7 +60,7 @@ export function ScanScreen(props: ScanScreenProps) {
           label="Отмена"
           onPress={press(scanner.cancel)}
           disabled={state.busy}
-          style={styles.half}
+          style={[styles.half, styles.tall]}
         />
         <PrimaryButton
           t={t}
@@ -222,6 +222,8 @@ const styles = StyleSheet.create({
   bottom: { marginTop: 16, paddingHorizontal: 16 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
+  /** "Отмена" as tall as the main button beside it. */
+  tall: { height: 56 },
   entry: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   input: { flexGrow: 1, flexBasis: 180 },
   next: { flexGrow: 1 },
