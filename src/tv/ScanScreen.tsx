@@ -78,7 +78,7 @@ export function ScanScreen(props: ScanScreenProps) {
         <View style={[k.input, styles.input]}>
           <TextInput
             testID="tv-code-input"
-            accessibilityLabel="Код с экрана телевизора"
+            accessibilityLabel="Или введите код с экрана"
             value={typed}
             onChangeText={(text) => setTyped(codeInputText(text))}
             placeholder="Или введите код с экрана"
