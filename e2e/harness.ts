@@ -167,6 +167,48 @@ export async function focusOn(page: Page, label: string): Promise<void> {
   );
 }
 
+/** What holds the page's focus: its accessible name, or its tag when it has none ("BODY": nothing). */
+export async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('aria-label') ?? el?.tagName ?? 'none';
+  });
+}
+
+/** How many elements draw a visible focus outline (the kit's ring or the browser's own). */
+export async function ringCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll('*')).filter((el) => {
+        const s = getComputedStyle(el);
+        return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;
+      }).length,
+  );
+}
+
+/**
+ * Samples the focus every few milliseconds for `ms`: each sample is the focused control's name,
+ * or a note of what was wrong (nothing focused, or not exactly one ring).
+ */
+export async function watchFocus(page: Page, ms: number): Promise<string[]> {
+  return page.evaluate(async (span) => {
+    const seen: string[] = [];
+    const end = performance.now() + span;
+    while (performance.now() < end) {
+      const el = document.activeElement;
+      const rings = Array.from(document.querySelectorAll('*')).filter((e) => {
+        const s = getComputedStyle(e);
+        return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;
+      }).length;
+      const name = el && el !== document.body ? (el.getAttribute('aria-label') ?? el.tagName) : '';
+      const note = name === '' ? 'nothing focused' : rings !== 1 ? `${rings} rings` : name;
+      if (seen[seen.length - 1] !== note) seen.push(note);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return seen;
+  }, ms);
+}
+
 /** Pastes a key into a fresh welcome view and waits for the connection panel. */
 export async function pasteKey(page: Page, key: string): Promise<void> {
   await setClipboard(page, key);

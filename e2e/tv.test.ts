@@ -10,13 +10,18 @@ import { BOT_URL } from '../src/config';
 import {
   assertClean,
   DEMO_KEY,
+  focusedName,
   focusOn,
   launch,
   openApp,
+  ringCount,
   scriptTunnel,
   SERVICE_URL,
   text,
+  toast,
   waitText,
+  watchFocus,
+  type App,
 } from './harness';
 
 let browser: Browser;
@@ -52,6 +57,23 @@ async function shownCode(page: Page): Promise<string> {
   return match[1] + match[2];
 }
 
+/** A TV without a source, in manual entry, the key field focused. */
+async function withManualEntry(body: (app: App, page: Page) => Promise<void>) {
+  const app = await openApp(browser, { tv: true, agreed: true });
+  const { page } = app;
+  try {
+    await page.getByTestId('splash').waitFor({ state: 'detached' });
+    await focusOn(page, 'Ввести ключ вручную');
+    await page.keyboard.press('Enter');
+    await focusOn(page, 'Ключ');
+    await body(app, page);
+    assert.notEqual(await focusedName(page), 'BODY');
+    assertClean(app);
+  } finally {
+    await app.close();
+  }
+}
+
 describe('TV layout', () => {
   for (const scheme of ['dark', 'light'] as const) {
     test(`manual key entry with the remote, then the power button holds the focus (${scheme})`, async () => {
@@ -72,6 +94,11 @@ describe('TV layout', () => {
         await waitText(page, 'status-title', 'Не защищено');
         await focusOn(page, 'Подключить VPN');
         await app.shot(`tv-${scheme}-off`);
+        // Nothing else on the panel takes a press yet: the arrows leave the focus where it is.
+        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('ArrowDown');
+        await focusOn(page, 'Подключить VPN');
+        assert.equal(await ringCount(page), 1);
 
         await scriptTunnel(page, { delays: { connect: 1200 } });
         await page.keyboard.press('Enter');
@@ -87,18 +114,76 @@ describe('TV layout', () => {
     });
   }
 
-  test('"Отмена" in manual entry returns to the pairing view', async () => {
-    const app = await openApp(browser, { tv: true, agreed: true });
-    const { page } = app;
-    try {
-      await page.getByTestId('splash').waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: 'Ввести ключ вручную' }).click();
-      await page.getByRole('button', { name: 'Отмена' }).click();
+  test('the arrow keys walk manual entry; "Отмена" returns to the pairing view', async () => {
+    await withManualEntry(async (_app, page) => {
+      await page.keyboard.press('ArrowDown');
+      await focusOn(page, 'Готово');
+      await page.keyboard.press('ArrowDown');
+      await focusOn(page, 'Отмена');
+      await page.keyboard.press('ArrowUp');
+      await focusOn(page, 'Готово');
+      await page.keyboard.press('ArrowUp');
+      await focusOn(page, 'Ключ');
+      assert.equal(await ringCount(page), 1);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await focusOn(page, 'Отмена');
+      await page.keyboard.press('Enter');
       await page.getByTestId('tv-qr').waitFor();
-      assertClean(app);
-    } finally {
-      await app.close();
-    }
+      await focusOn(page, 'Ввести ключ вручную');
+    });
+  });
+
+  test('the focus stays on one control through a slow load and a refused key', async () => {
+    await withManualEntry(async (app, page) => {
+      // The key field wears the kit's ring, not the browser's own rectangle.
+      const field = page.getByTestId('key-input');
+      assert.equal(await field.evaluate((el) => getComputedStyle(el).outlineStyle), 'none');
+      assert.equal(await ringCount(page), 1);
+      await page.waitForTimeout(500); // the view fades in
+      await app.shot('tv-dark-manual');
+
+      // Enter in the field with a text that is no key: the toast, and the field keeps the focus.
+      await page.keyboard.type('просто текст');
+      await page.keyboard.press('Enter');
+      await toast(page, 'Не похоже на ключ, ссылку или адрес подписки');
+      await focusOn(page, 'Ключ');
+      assert.equal(await ringCount(page), 1);
+
+      // "Готово" on a key the service does not know: disabled while loading, the field holds the
+      // focus meanwhile, and the button takes it back once it works again.
+      await field.fill('ZUV-NOONE-AAAAA-BBBBB-CCCCC');
+      await page.keyboard.press('ArrowDown');
+      await focusOn(page, 'Готово');
+      await page.keyboard.press('Enter');
+      const during = await watchFocus(page, 600);
+      await toast(page, 'Ключ не найден. Проверьте его в Telegram-боте.');
+      await focusOn(page, 'Готово');
+      assert.deepEqual(
+        during.filter((n) => !['Готово', 'Ключ'].includes(n)),
+        [],
+        during.join(' → '),
+      );
+      assert.equal(await ringCount(page), 1);
+      await page.keyboard.press('ArrowDown');
+      await focusOn(page, 'Отмена');
+      assert.equal(await ringCount(page), 1);
+
+      // A slow load (5 s): always one focused control, and the power button at the end.
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      await focusOn(page, 'Ключ');
+      await field.fill('ZUV-DEMO5-SLOWW-AAAAA-BBBBB');
+      await page.keyboard.press('Enter');
+      const slow = await watchFocus(page, 5800);
+      await waitText(page, 'status-title', 'Не защищено');
+      await focusOn(page, 'Подключить VPN');
+      assert.deepEqual(
+        slow.filter((n) => !['Ключ', 'Подключить VPN'].includes(n)),
+        [],
+        slow.join(' → '),
+      );
+    });
   });
 
   test('the QR code reads as the pairing link, and a key handed to its code connects the TV', async () => {

@@ -2,6 +2,7 @@
 // which the bundler inlines at build time; the defaults live under a reserved example domain.
 // Plain TypeScript on purpose: the core reads VERSION and API and must run under plain Node.
 
+// app.config.ts reads this line for the Android version name and code: keep it one literal.
 export const VERSION = '0.5.1';
 
 declare const __DEV__: boolean | undefined;

@@ -1,4 +1,7 @@
+import { startSpatialNavigation } from '../platform/spatialNavigation';
 import { Root } from './Root';
+
+startSpatialNavigation();
 
 /** The registered root of the app. */
 export default function App() {

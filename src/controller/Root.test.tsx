@@ -98,6 +98,33 @@ describe('Root', () => {
     expect(h.state().screen).toBe('settings');
   });
 
+  test('the gear and the chip open settings; its back arrow, the back key and the log lead as they should', async () => {
+    const h = slowHarness({
+      store: { zuv_agreed: '0.5.1' },
+      secure: { zuv_key: KEY, zuv_sub: JSON.stringify(subscription()) },
+    });
+    standIn!.set({ log: '10:00:00 started' });
+    render(<Root controller={h.controller} />);
+    await pass(2500);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Настройки' }));
+    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+    expect(screen.getByTestId('card-title').props.children).toBe('Подписка активна');
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(screen.getByTestId('main-screen')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('sub-chip'));
+    expect(h.state().screen).toBe('settings');
+    act(() => void expect(h.backKey.press()).toBe(true));
+    expect(screen.getByTestId('main-screen')).toBeTruthy();
+
+    act(() => h.controller.go('settings'));
+    fireEvent.press(screen.getByRole('button', { name: /^Журнал подключения/ }));
+    expect(screen.getByText('10:00:00 started')).toBeTruthy();
+    act(() => void expect(h.backKey.press()).toBe(true));
+    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+  });
+
   test('the location card opens locations; a pick stores it, and the back key and arrow return', async () => {
     const h = slowHarness({
       store: { zuv_agreed: '0.5.1', zuv_server: '77' },
@@ -114,9 +141,7 @@ describe('Root', () => {
     expect(h.haptics).toEqual(['impact']);
     expect(screen.getByText('Локации')).toBeTruthy();
     expect(screen.queryByTestId('main-screen')).toBeNull();
-    expect(
-      screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected),
-    ).toEqual([]);
+    expect(screen.queryAllByRole('button', { selected: true })).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: /^Server 2,/ }));
     expect(h.state()).toMatchObject({ screen: 'main', serverId: 2 });
@@ -166,7 +191,8 @@ describe('the bypass lists through the screens', () => {
     ],
   ])('apps, %s', async (_, exclude, presses, expected) => {
     const h = await onSettings({ exclude });
-    act(() => h.controller.openLists('apps'));
+    fireEvent.press(screen.getByRole('button', { name: /^Приложения в обход VPN/ }));
+    expect(h.state().screen).toBe('apps');
     await pass(300);
     for (const name of presses) tick(name);
     expect(h.state().prefs.exclude).toEqual(expected);
@@ -184,7 +210,7 @@ describe('the bypass lists through the screens', () => {
 
   test('sites, remove then add a domain: it moves to the front, and the back key reconnects', async () => {
     const h = await onSettings({ bypass: ['bank.ru', 'mail.ru'] });
-    act(() => h.controller.openLists('sites'));
+    fireEvent.press(screen.getByRole('button', { name: /^Сайты в обход VPN/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Удалить mail.ru' }));
     fireEvent.changeText(screen.getByTestId('sites-input'), 'https://Mail.ru/inbox');
     fireEvent.press(screen.getByRole('button', { name: '+ Добавить сайт' }));

@@ -56,12 +56,6 @@ export function Root(props: RootProps) {
   );
 }
 
-/**
- * The bypass lists are not reached from the settings yet: the settings screen is handed no bypass
- * rows until their screens join here.
- */
-const SETTINGS_NOT_OFFERED = { onApps: undefined, onSites: undefined };
-
 /** The consent view or the one current screen. */
 function Screen({ content, t, insets }: { content: Content; t: Theme; insets: Insets }) {
   switch (content.view) {
@@ -72,7 +66,7 @@ function Screen({ content, t, insets }: { content: Content; t: Theme; insets: In
     case 'ServersScreen':
       return <ServersScreen t={t} {...content.props} />;
     case 'SettingsScreen':
-      return <SettingsScreen t={t} {...content.props} {...SETTINGS_NOT_OFFERED} />;
+      return <SettingsScreen t={t} {...content.props} />;
     case 'AppsScreen':
       return <AppsScreen t={t} {...content.props} />;
     case 'SitesScreen':

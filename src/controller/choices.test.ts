@@ -93,6 +93,42 @@ describe('bypass lists', () => {
   });
 });
 
+describe('leaving a changed list while a connection is under way', () => {
+  test('the attempt starts anew with the new lists', async () => {
+    const h = await readyHarness({ tunnel: { delays: { connect: 900 } } });
+    h.controller.toggle();
+    // The refresh it waits for, the permission, the start; "on" is still 900 ms away.
+    await advance(150);
+    expect(h.ops('start').map((c) => c.args[2])).toEqual([{ exclude: [], killSwitch: false }]);
+    expect(h.state().vpn.state).toBe('connecting');
+    h.controller.openLists('apps');
+    h.controller.setExclude(['ru.sberbankmobile']);
+    h.controller.leaveLists();
+    await advance(1200);
+    expect(h.ops('start').map((c) => c.args[2])).toEqual([
+      { exclude: [], killSwitch: false },
+      { exclude: ['ru.sberbankmobile'], killSwitch: false },
+    ]);
+    expect(h.state().vpn.state).toBe('on');
+  });
+
+  test('unchanged lists, or a tunnel the user stopped, start nothing', async () => {
+    const h = await readyHarness({ tunnel: { delays: { connect: 900 } } });
+    h.controller.toggle();
+    // The refresh it waits for, the permission, the start; "on" is still 900 ms away.
+    await advance(150);
+    h.controller.openLists('sites');
+    h.controller.leaveLists();
+    h.controller.toggle();
+    h.controller.openLists('sites');
+    h.controller.setBypass(['bank.ru']);
+    h.controller.leaveLists();
+    await advance(1000);
+    expect(h.count('start')).toBe(1);
+    expect(h.state().vpn.state).toBe('off');
+  });
+});
+
 test('theme and consent are held and stored; a failed write changes nothing held', async () => {
   const h = await readyHarness();
   h.store.failWrites = true;
@@ -251,5 +287,47 @@ describe('forgetKey', () => {
     await forgetting;
     await expect(saving).resolves.toBe(false);
     expectGone(h);
+  });
+});
+
+describe('failing stores while the preferences change', () => {
+  test('every change is held at once and nothing held is lost; the next write that lands carries all', async () => {
+    const h = await readyHarness({ initial: 'on' });
+    h.store.failWrites = true;
+    h.controller.updatePrefs({ routing: 'all' });
+    h.controller.updatePrefs({ dns: 'quad9' });
+    h.controller.updatePrefs({ autoConnect: true }, false);
+    h.controller.setExclude(['org.example.bank']);
+    h.controller.setBypass(['a.ru']);
+    h.controller.setTheme('light');
+    await advance(300);
+    const held = {
+      ...DEFAULT_PREFS,
+      routing: 'all',
+      dns: 'quad9',
+      autoConnect: true,
+      exclude: ['org.example.bank'],
+      bypass: ['a.ru'],
+    };
+    expect(h.state()).toMatchObject({ prefs: held, mode: 'light', keyValue: KEY });
+    expect(h.state().sub).toBeDefined();
+    expect(h.store.data.has('zuv_prefs')).toBe(false);
+    // The reconnect still ran.
+    expect(h.count('start')).toBe(1);
+
+    h.store.failWrites = false;
+    h.controller.updatePrefs({ haptics: false }, false);
+    await advance(0);
+    expect(h.store.data.get('zuv_prefs')).toBe(JSON.stringify({ ...held, haptics: false }));
+  });
+
+  test('a store that throws before it returns a promise is passed over the same way', async () => {
+    const h = await readyHarness();
+    h.store.setItem = () => {
+      throw new Error('store closed');
+    };
+    expect(() => h.controller.updatePrefs({ dns: 'google' }, false)).not.toThrow();
+    expect(() => h.controller.setTheme('dark')).not.toThrow();
+    expect(h.state()).toMatchObject({ prefs: { dns: 'google' }, mode: 'dark' });
   });
 });

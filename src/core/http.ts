@@ -40,6 +40,30 @@ export async function timedFetch(
   }
 }
 
+/**
+ * The status of a request whose reply body means nothing to the caller, within `limitMs`: the
+ * body is not waited for, so one that stalls after the status cannot turn an answer into a
+ * failure. Fails as `timedFetch` fails.
+ */
+export async function timedStatus(
+  url: string,
+  init?: RequestInit,
+  limitMs: number = REQUEST_LIMIT_MS,
+): Promise<number> {
+  const limit = startLimit(limitMs, init?.signal);
+  try {
+    const res = await Promise.race([
+      globalThis.fetch(url, { ...init, signal: limit.signal }),
+      limit.expired,
+    ]);
+    // Nothing reads the rest of the reply: let the client drop it.
+    res.body?.cancel().catch(() => {});
+    return res.status;
+  } finally {
+    limit.clear();
+  }
+}
+
 export interface Limit {
   signal: AbortSignal;
   /**

@@ -23,7 +23,7 @@ export {
   countryCode,
   serverKind,
 } from './subscription';
-export { timedFetch, type TimedResponse } from './http';
+export { timedFetch, timedStatus, type TimedResponse } from './http';
 export { type Prefs, DEFAULT_PREFS, DNS_LIST } from './prefs';
 export { buildConfig, outbound } from './config-builder';
 export { setTV, isTV } from './tv';

@@ -185,9 +185,60 @@ describe('parseLink', () => {
     expect(parseLink(`vless://${U}@h.example:443${suffix}`, 1)?.name).toBe(name);
   });
 
-  test('a value with an unencoded "?" loses it and everything after it', () => {
-    const server = parseLink(`vless://${U}@h.example:443?path=/a?b=c&fp=chrome&sni=x.example`, 1);
-    expect(server).toMatchObject({ path: '/a', fp: '', sni: 'h.example' });
+  describe('links as they come from the field', () => {
+    const reality = `vless://${U}@h.example:443?security=reality&pbk=${PBK}&sni=s.example&type=grpc&serviceName=g#n`;
+
+    test('"&amp;" separates parameters like "&"', () => {
+      expect(parseLink(reality.replace(/&/g, '&amp;'), 1)).toEqual(parseLink(reality, 1));
+      expect(parseLink(reality.replace('&pbk', '&amp;pbk'), 1)).toMatchObject({ pbk: PBK });
+    });
+
+    test.each([
+      ['path=/?ed=2048', '/?ed=2048'],
+      ['path=/a?b=c?d', '/a?b=c?d'],
+      ['path=%2F%3Fed%3D2048', '/?ed=2048'],
+    ])('an unencoded "?" inside a value is part of it: %s', (param, path) => {
+      const server = parseLink(
+        `vless://${U}@h.example:443?type=ws&${param}&host=w.example&security=tls&sni=t.example&fp=chrome`,
+        1,
+      );
+      expect(server).toMatchObject({
+        net: 'ws',
+        path,
+        hostHeader: 'w.example',
+        security: 'tls',
+        sni: 't.example',
+        fp: 'chrome',
+      });
+    });
+
+    test('a "?" right after the authority and the "?" of a value', () => {
+      expect(parseLink(`trojan://pw@h.example:443/??sni=a.example`, 1)).toMatchObject({
+        host: 'h.example',
+        sni: 'h.example',
+      });
+      expect(parseLink(`trojan://pw@h.example:443?sni=a.example?x`, 1)?.sni).toBe('a.example?x');
+    });
+
+    test.each([
+      ['tcp', 'type=tcp&headerType=http'],
+      ['no type', 'headerType=HTTP'],
+      ['raw', 'type=raw&headertype=http'],
+      ['ss', 'type=tcp&headerType=http', 'ss://YWVzLTI1Ni1nY206cDRzcw@h.example:1'],
+    ])(
+      'TCP with an HTTP header is refused (%s)',
+      (_, query, base = 'trojan://pw@h.example:443') => {
+        expect(parseLink(`${base}?${query}`, 1)).toBeUndefined();
+      },
+    );
+
+    test.each([
+      ['tcp without a header', 'type=tcp&headerType=none', 'tcp'],
+      ['an empty header type', 'type=tcp&headerType=', 'tcp'],
+      ['ws, which has no header type', 'type=ws&headerType=http', 'ws'],
+    ])('%s is accepted', (_, query, net) => {
+      expect(parseLink(`trojan://pw@h.example:443?${query}`, 1)?.net).toBe(net);
+    });
   });
 
   test('query pieces: mixed-case names, kept value case, later wins, junk ignored', () => {

@@ -55,6 +55,7 @@ const PARAMS = new Set([
   'servicename',
   'fp',
   'plugin',
+  'headertype',
 ]);
 const TRANSPORTS = ['tcp', 'ws', 'grpc', 'httpupgrade'];
 
@@ -134,9 +135,11 @@ export function parseLink(link: string, id: number): Server | undefined {
 }
 
 function build(proto: string, body: string, name: string | undefined, id: number) {
-  const parts = body.split('?', 2);
-  let authority = withoutTrailingSlashes(parts[0]);
-  const query = parts.length > 1 ? parts[1] : '';
+  // The query is everything after the first "?": links from the field carry unencoded "?" inside
+  // values ("path=/?ed=2048"), and the parameters after them are the server's too.
+  const q = body.indexOf('?');
+  let authority = withoutTrailingSlashes(q < 0 ? body : body.slice(0, q));
+  const query = q < 0 ? '' : body.slice(q + 1);
 
   if (proto === 'ss' && !authority.includes('@')) authority = b64(authority) ?? '';
   const at = authority.lastIndexOf('@');
@@ -166,6 +169,8 @@ function build(proto: string, body: string, name: string | undefined, id: number
   let net = (params.get('type') ?? '').toLowerCase() || 'tcp';
   if (net === 'raw') net = 'tcp';
   if (!TRANSPORTS.includes(net)) return undefined;
+  // TCP with an HTTP header disguise is a transport the engine does not speak either.
+  if (net === 'tcp' && (params.get('headertype') ?? '').toLowerCase() === 'http') return undefined;
 
   const server: Server = {
     id,
@@ -197,10 +202,13 @@ function withoutTrailingSlashes(text: string): string {
   return end === text.length ? text : text.slice(0, end);
 }
 
+/** "&", or "&amp;" as links copied out of web pages and chats have it. */
+const SEPARATOR = /&(?:amp;)?/;
+
 function readQuery(query: string): Map<string, string> {
   const params = new Map<string, string>();
   if (!query) return params;
-  for (const piece of query.split('&')) {
+  for (const piece of query.split(SEPARATOR)) {
     const eq = piece.indexOf('=');
     if (eq <= 0) continue;
     const name = piece.slice(0, eq).toLowerCase();

@@ -1,7 +1,7 @@
 // The phone's half of pairing: hand the stored source to the TV that shows a code.
 
 import { API } from '../config';
-import { timedFetch } from '../core';
+import { timedStatus } from '../core';
 
 export const GIVE_STALE = 'Код устарел. Отсканируйте новый с экрана телевизора.';
 export const GIVE_TOO_BIG = 'Слишком много ссылок для передачи. Введите их на телевизоре.';
@@ -15,12 +15,11 @@ export const GIVE_NO_LINK = 'Нет связи с сервером. Провер
 export async function sendToTv(code: string, key: string, api: string = API): Promise<void> {
   let status: number;
   try {
-    const res = await timedFetch(api + '/api/tv/give', {
+    status = await timedStatus(api + '/api/tv/give', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ code, key }),
     });
-    status = res.status;
   } catch {
     throw new Error(GIVE_NO_LINK);
   }

@@ -91,23 +91,45 @@ describe('on TV', () => {
     mockTV = true;
   });
 
-  test('outline while focused, laid over the style of the current pressed state', () => {
+  test('outline while focused, laid over the style of the current pressed state and its shape', () => {
     const onFocus = jest.fn();
     render(<Subject onFocus={onFocus} />);
     expect(flatStyle()).toEqual({ backgroundColor: 'rest', borderRadius: 4 });
 
     fireEvent(host(), 'focus');
     expect(onFocus).toHaveBeenCalledTimes(1);
-    expect(flatStyle()).toEqual({ backgroundColor: 'rest', ...RING, borderRadius: 18 });
+    expect(flatStyle()).toEqual({ backgroundColor: 'rest', ...RING, borderRadius: 4 });
 
     fireEvent(host(), 'blur');
     expect(flatStyle()).toEqual({ backgroundColor: 'rest', borderRadius: 4 });
   });
 
-  test('pressing keeps the outline; the given ring radius is used', () => {
+  test('pressing keeps the outline; a control without corners of its own takes the ring radius', () => {
     render(<Subject ring={130} pressed />);
     fireEvent(host(), 'focus');
-    expect(flatStyle()).toEqual({ backgroundColor: 'pressed', ...RING, borderRadius: 130 });
+    expect(flatStyle()).toEqual({ backgroundColor: 'pressed', ...RING, borderRadius: 4 });
+
+    render(
+      <Press testID="square" ring={130} style={{ backgroundColor: 'rest' }}>
+        <Text>x</Text>
+      </Press>,
+    );
+    fireEvent(screen.getByTestId('square'), 'focus');
+    expect(StyleSheet.flatten(screen.getByTestId('square').props.style)).toEqual({
+      backgroundColor: 'rest',
+      ...RING,
+      borderRadius: 130,
+    });
+    render(
+      <Press testID="plain">
+        <Text>x</Text>
+      </Press>,
+    );
+    fireEvent(screen.getByTestId('plain'), 'focus');
+    expect(StyleSheet.flatten(screen.getByTestId('plain').props.style)).toEqual({
+      ...RING,
+      borderRadius: 18,
+    });
   });
 
   test('preferred focus is requested 150 ms after first shown, and kept', () => {

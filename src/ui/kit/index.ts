@@ -1,7 +1,16 @@
 export * from './theme';
 export { TV } from './tv';
 export { Gradient, type GradientDirection, type GradientProps } from './Gradient';
-export { Press, focusRing, FOCUS_DELAY, type PressProps, type PressStyle } from './Press';
+export {
+  Press,
+  focusRing,
+  useFocusEntry,
+  FOCUS_DELAY,
+  type PressProps,
+  type PressStyle,
+} from './Press';
+export { Field, type FieldProps } from './Field';
+export { focusKeeper, type FocusEntry } from './focusKeeper';
 export { Header, type HeaderProps } from './Header';
 export { IconBtn, ICON_BTN_SIZE, type IconBtnProps } from './IconBtn';
 export * from './icons';
@@ -23,6 +32,7 @@ export {
   LIST_MAX_WIDTH,
   COLUMN_MAX_WIDTH,
   RADIUS,
+  INPUT_RADIUS,
   BADGE_SIZE,
   DOT_SIZE,
   type KitStyles,

@@ -8,6 +8,7 @@ export const LIST_MAX_WIDTH = 720;
 export const COLUMN_MAX_WIDTH = 560;
 
 export const RADIUS = 16;
+export const INPUT_RADIUS = 14;
 export const BADGE_SIZE = 40;
 export const DOT_SIZE = 7;
 
@@ -39,7 +40,7 @@ function build(t: Theme) {
       flexDirection: 'row',
       alignItems: 'center',
       minHeight: 52,
-      borderRadius: 14,
+      borderRadius: INPUT_RADIUS,
       borderWidth: 1,
       borderColor: t.divider,
       backgroundColor: t.surface,

@@ -14,10 +14,10 @@ import {
 import type { AppsScreenProps as AppsInputs } from '../../controller/views';
 import { tunnel } from '../../native';
 import { tap } from '../../platform/feedback';
-import { Check, Press, RADIUS, Search, kitStyles } from '../kit';
+import { Check, Press, RADIUS, Search, TV, kitStyles } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
 import { listedApps, toggled, visibleApps, type ListedApp } from './lists/apps';
-import { ListPage, RING_ROOM } from './lists/ListPage';
+import { ListPage, RING_ROOM, useFieldRing } from './lists/ListPage';
 
 export type AppsScreenProps = AppsInputs & { t: Theme };
 
@@ -50,13 +50,18 @@ interface AppRowProps {
   app: ListedApp;
   checked: boolean;
   onToggle: (app: ListedApp) => void;
+  /** TV: take the focus. */
+  focus: boolean;
+  onFocused: () => void;
 }
 
-const AppRow = memo(function AppRow({ t, app, checked, onToggle }: AppRowProps) {
+const AppRow = memo(function AppRow({ t, app, checked, onToggle, focus, onFocused }: AppRowProps) {
   const title = app.name !== '' ? app.name : app.id;
   return (
     <Press
       onPress={() => onToggle(app)}
+      onFocus={onFocused}
+      hasTVPreferredFocus={focus}
       ring={RADIUS}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
@@ -99,6 +104,7 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
   const apps = useInstalledApps();
   const [search, setSearch] = useState('');
   const k = kitStyles(t);
+  const field = useFieldRing(14);
 
   const onToggle = useCallback(
     (app: ListedApp) => {
@@ -112,15 +118,33 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
     [selected, onChange],
   );
 
+  // TV: after a search the focus goes to the first match, so it never rests on nothing.
+  const [toFirst, setToFirst] = useState(false);
+  const onFocused = useCallback(() => setToFirst(false), []);
+
   const chosen = useMemo(() => new Set(selected), [selected]);
   const shown = useMemo(
     () => (apps ? visibleApps(apps, selected, search) : []),
     [apps, selected, search],
   );
   const renderItem: ListRenderItem<ListedApp> = useCallback(
-    ({ item }) => <AppRow t={t} app={item} checked={chosen.has(item.id)} onToggle={onToggle} />,
-    [t, chosen, onToggle],
+    ({ item, index }) => (
+      <AppRow
+        t={t}
+        app={item}
+        checked={chosen.has(item.id)}
+        onToggle={onToggle}
+        focus={toFirst && index === 0}
+        onFocused={onFocused}
+      />
+    ),
+    [t, chosen, onToggle, toFirst, onFocused],
   );
+
+  const submitSearch = () => {
+    if (!TV) Keyboard.dismiss();
+    else if (shown.length > 0) setToFirst(true);
+  };
 
   return (
     <ListPage
@@ -132,7 +156,7 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
     >
       {(bottom) => (
         <>
-          <View style={[k.input, styles.search]}>
+          <View style={[k.input, styles.search, field.ringStyle]}>
             <Search color={t.faint} />
             <TextInput
               testID="apps-search"
@@ -144,9 +168,13 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
               autoCorrect={false}
               spellCheck={false}
               returnKeyType="search"
-              submitBehavior="blurAndSubmit"
-              onSubmitEditing={Keyboard.dismiss}
-              style={k.inputText}
+              submitBehavior={TV ? 'submit' : 'blurAndSubmit'}
+              // The web build knows only the older prop.
+              blurOnSubmit={!TV}
+              onSubmitEditing={submitSearch}
+              onFocus={field.onFocus}
+              onBlur={field.onBlur}
+              style={[k.inputText, field.inputStyle]}
             />
           </View>
           {apps === undefined ? (
@@ -159,7 +187,7 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
               data={shown}
               keyExtractor={keyByPlace}
               renderItem={renderItem}
-              extraData={chosen}
+              extraData={[chosen, toFirst]}
               keyboardDismissMode="on-drag"
               keyboardShouldPersistTaps="handled"
               initialNumToRender={16}

@@ -5,7 +5,16 @@ import { tunnel } from '../../native';
 import { clipboard } from '../../platform/clipboard';
 import { tap } from '../../platform/feedback';
 import { toast } from '../../platform/toast';
-import { Back, Header, IconBtn, LIST_MAX_WIDTH, PrimaryButton, Refresh, useInsets } from '../kit';
+import {
+  Back,
+  Header,
+  IconBtn,
+  LIST_MAX_WIDTH,
+  PrimaryButton,
+  Refresh,
+  TV,
+  useInsets,
+} from '../kit';
 import type { Theme } from '../kit/theme';
 
 export interface LogScreenProps {
@@ -51,13 +60,17 @@ export function LogScreen({ t, onBack }: LogScreenProps) {
 
   const empty = log === '';
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 12 }]}>
+    <View
+      testID="log-screen"
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 12 }]}
+    >
       <View style={styles.column}>
         <Header
           t={t}
           title="Журнал"
           left={
-            <IconBtn t={t} onPress={onBack} label="Назад">
+            // A remote needs a focus to start from when the page opens.
+            <IconBtn t={t} onPress={onBack} label="Назад" hasTVPreferredFocus={TV}>
               <Back color={t.text} />
             </IconBtn>
           }

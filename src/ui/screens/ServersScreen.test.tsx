@@ -161,6 +161,8 @@ describe('rows', () => {
     expect(screen.getByTestId('location-0').props.accessibilityState.selected).toBe(true);
     expect(screen.getByTestId('location-1').props.accessibilityState.selected).toBe(true);
     expect(screen.getAllByText('?')).toHaveLength(2);
+    // Their title line is kept, so those rows are as tall as the others.
+    expect(screen.getAllByText('\u00a0')).toHaveLength(2);
   });
 });
 

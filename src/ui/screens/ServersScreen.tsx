@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { ServersScreenProps as ServersInputs } from '../../controller/views';
@@ -29,7 +29,10 @@ export function ServersScreen({
   const [query, setQuery] = useState('');
   // Built once per subscription, measurement and choice; a keystroke only filters them.
   const rows = useMemo(() => locationRows(sub, pings, serverId), [sub, pings, serverId]);
-  const shown = useMemo(() => filterRows(rows, query), [rows, query]);
+  // The field shows each key at once; the list follows as soon as React has a moment, so a burst
+  // of keys on a slow device filters once for the last of them instead of once for each.
+  const deferredQuery = useDeferredValue(query);
+  const shown = useMemo(() => filterRows(rows, deferredQuery), [rows, deferredQuery]);
 
   // On TV the page opens with the chosen row focused; once anything is focused nothing more is asked.
   const [focusKey, setFocusKey] = useState<string | undefined>(() => {
@@ -82,6 +85,7 @@ export function ServersScreen({
           keyExtractor={keyOf}
           renderItem={renderItem}
           initialNumToRender={FIRST_ROWS}
+          windowSize={7}
           ItemSeparatorComponent={Gap}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
@@ -103,6 +107,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH },
   list: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 16 },
+  // Room above the first row for the TV focus outline, which the list would clip.
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 6 },
   gap: { height: ROW_GAP },
 });

@@ -15,7 +15,7 @@ import { tap } from '../../platform/feedback';
 import { toast } from '../../platform/toast';
 import { Gradient, Press, RADIUS, TV, kitStyles } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
-import { ListPage, RING_ROOM } from './lists/ListPage';
+import { ListPage, RING_ROOM, useFieldRing } from './lists/ListPage';
 import { SITE_INPUT_MAX, siteFrom, withSite, withoutSite } from './lists/sites';
 
 export type SitesScreenProps = SitesInputs & { t: Theme };
@@ -64,6 +64,7 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
   // TV: the place the focus goes to when the row holding it went away; -1 is the input.
   const [refocus, setRefocus] = useState<number | undefined>();
   const k = kitStyles(t);
+  const field = useFieldRing(14);
 
   const add = () => {
     const domain = siteFrom(text);
@@ -75,6 +76,8 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
     const next = withSite(list, domain);
     if (next !== list) onChange([...next]);
     setText('');
+    // A phone shows the list it changed; a TV keeps the focus on the field it came from.
+    if (!TV) Keyboard.dismiss();
   };
 
   const onRemove = useCallback(
@@ -114,7 +117,7 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
       {(bottom) => (
         <>
           <View style={styles.entry}>
-            <View style={[k.input, styles.field]}>
+            <View style={[k.input, styles.field, field.ringStyle]}>
               <TextInput
                 testID="sites-input"
                 accessibilityLabel="Адрес сайта"
@@ -131,9 +134,15 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
                 maxLength={SITE_INPUT_MAX}
                 returnKeyType="done"
                 submitBehavior="submit"
+                // The web build knows only the older prop.
+                blurOnSubmit={false}
                 onSubmitEditing={add}
-                onFocus={onFocused}
-                style={k.inputText}
+                onFocus={() => {
+                  field.onFocus();
+                  onFocused();
+                }}
+                onBlur={field.onBlur}
+                style={[k.inputText, field.inputStyle]}
               />
             </View>
             <Press

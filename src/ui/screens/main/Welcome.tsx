@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Image, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Easing, Image, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import {
   COLUMN_MAX_WIDTH,
   Check,
+  Field,
   Paste,
   PrimaryButton,
   Press,
@@ -11,7 +12,6 @@ import {
   TV,
   logoFor,
   SecondaryButton,
-  kitStyles,
 } from '../../kit';
 import type { Theme } from '../../kit/theme';
 import { normalizeSource } from '../../../core';
@@ -42,7 +42,6 @@ async function readClipboard(): Promise<string> {
 export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) {
   const [inputOpen, setInputOpen] = useState(TV);
   const [text, setText] = useState('');
-  const k = kitStyles(t);
 
   const [entrance] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -125,25 +124,23 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
           </Text>
         </View>
         {inputOpen && (
-          <View style={[k.input, styles.input]}>
-            <TextInput
-              testID="key-input"
-              accessibilityLabel="Ключ"
-              autoFocus
-              value={text}
-              onChangeText={(next) => setText(keyInputText(next))}
-              placeholder="ZUV-XXXXX-XXXXX-XXXXX-XXXXX"
-              placeholderTextColor={t.faint}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              spellCheck={false}
-              maxLength={KEY_INPUT_MAX}
-              returnKeyType="done"
-              submitBehavior="blurAndSubmit"
-              onSubmitEditing={submit}
-              style={k.inputText}
-            />
-          </View>
+          <Field
+            t={t}
+            style={styles.input}
+            testID="key-input"
+            accessibilityLabel="Ключ"
+            autoFocus
+            value={text}
+            onChangeText={(next) => setText(keyInputText(next))}
+            placeholder="ZUV-XXXXX-XXXXX-XXXXX-XXXXX"
+            autoCapitalize="characters"
+            autoCorrect={false}
+            spellCheck={false}
+            maxLength={KEY_INPUT_MAX}
+            returnKeyType="done"
+            submitBehavior="blurAndSubmit"
+            onSubmitEditing={submit}
+          />
         )}
         <PrimaryButton
           t={t}

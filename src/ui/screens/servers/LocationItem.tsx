@@ -15,6 +15,8 @@ export interface LocationItemProps {
 }
 
 const CARD_RADIUS = 20;
+/** A server sent without a usable name still gets its title line, so its row is as tall as the rest. */
+const KEEP_LINE = '\u00a0';
 
 /**
  * One row of the locations list. Rows keep their identity while the query changes, so a keystroke
@@ -35,7 +37,7 @@ export const LocationItem = memo(function LocationItem({
       testID={`location-${row.key}`}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: row.selected }}
+      aria-selected={row.selected}
       onPress={() => onPick(row.id)}
       onFocus={onFocus}
       hasTVPreferredFocus={focus}
@@ -57,7 +59,7 @@ export const LocationItem = memo(function LocationItem({
           ellipsizeMode="tail"
           style={[styles.title, { color: t.text }]}
         >
-          {row.title}
+          {row.title || KEEP_LINE}
         </Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subline, { color: t.muted }]}>
           {row.subline}

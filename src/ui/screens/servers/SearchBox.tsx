@@ -34,12 +34,14 @@ export function SearchBox({ t, value, onChange }: SearchBoxProps) {
         inputMode="search"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={k.inputText}
+        style={[k.inputText, styles.field]}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { marginHorizontal: 16, marginTop: 4, marginBottom: 12 },
+  box: { marginHorizontal: 16, marginTop: 4, marginBottom: 6 },
+  // The box, not the browser, shows where the focus is.
+  field: { outlineWidth: 0 },
 });

@@ -1,0 +1,143 @@
+// What the generated Android project must say, as a list of problems (empty when sound).
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { readManifest, pngSize } from './project';
+
+const P = 'android.permission.';
+
+export type Expected = { packageId: string; version: string; versionCode: number };
+
+export const WANTED_PERMISSIONS = ['INTERNET', 'CAMERA', 'REQUEST_INSTALL_PACKAGES', 'VIBRATE'].map(
+  (p) => P + p,
+);
+export const UNWANTED_PERMISSIONS = [
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'RECORD_AUDIO',
+].map((p) => P + p);
+
+const OPTIONAL_FEATURES = [
+  'android.software.leanback',
+  'android.hardware.touchscreen',
+  'android.hardware.camera',
+  'android.hardware.camera.autofocus',
+];
+
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+function sameSet(a: string[], b: string[]): boolean {
+  return a.length === b.length && [...a].sort().join() === [...b].sort().join();
+}
+
+export function androidProblems(projectDir: string, expected: Expected): string[] {
+  const problems: string[] = [];
+  const app = path.join(projectDir, 'android', 'app');
+  const res = path.join(app, 'src', 'main', 'res');
+  const manifestFile = path.join(app, 'src', 'main', 'AndroidManifest.xml');
+  if (!fs.existsSync(manifestFile)) return [`no ${path.relative(projectDir, manifestFile)}`];
+  const m = readManifest(fs.readFileSync(manifestFile, 'utf8'));
+
+  const main = m.launchers['.MainActivity'];
+  if (!main) problems.push('.MainActivity has no MAIN intent filter');
+  for (const category of ['LAUNCHER', 'LEANBACK_LAUNCHER']) {
+    if (main && !main.includes(`android.intent.category.${category}`)) {
+      problems.push(`.MainActivity is not in the ${category} category`);
+    }
+  }
+  const others = Object.keys(m.launchers).filter((a) => a !== '.MainActivity');
+  if (others.length) problems.push(`other launcher activities: ${others.join(', ')}`);
+
+  for (const feature of OPTIONAL_FEATURES) {
+    const required = m.features[feature];
+    if (required !== 'false') {
+      problems.push(`${feature} is ${required ? 'required' : 'not declared as not required'}`);
+    }
+  }
+
+  if (!sameSet(m.permissions, WANTED_PERMISSIONS)) {
+    problems.push(
+      `permissions are ${m.permissions.join(', ')}; expected ${WANTED_PERMISSIONS.join(', ')}`,
+    );
+  }
+  for (const p of UNWANTED_PERMISSIONS) {
+    // Marked for removal, so a library's manifest cannot bring it back at the merge.
+    if (!m.removed.includes(p)) problems.push(`${p} is not marked for removal`);
+  }
+
+  if (m.application['android:usesCleartextTraffic'] === 'true') {
+    problems.push('the release manifest allows clear-text traffic');
+  }
+
+  if (m.application['android:banner'] !== '@drawable/tv_banner') {
+    problems.push(`the application's banner is ${m.application['android:banner'] ?? 'missing'}`);
+  } else {
+    const banner = path.join(res, 'drawable', 'tv_banner.png');
+    if (!fs.existsSync(banner)) problems.push('res/drawable/tv_banner.png is missing');
+    else {
+      const { width, height } = pngSize(banner);
+      if (width !== 320 || height !== 180) problems.push(`the banner is ${width}×${height}`);
+    }
+  }
+
+  if (m.application['android:icon'] !== '@mipmap/ic_launcher') {
+    problems.push(`the application's icon is ${m.application['android:icon'] ?? 'missing'}`);
+  }
+  for (const d of DENSITIES) {
+    for (const file of [
+      'ic_launcher.webp',
+      'ic_launcher_foreground.webp',
+      'ic_launcher_monochrome.webp',
+    ]) {
+      if (!fs.existsSync(path.join(res, `mipmap-${d}`, file)))
+        problems.push(`mipmap-${d}/${file} is missing`);
+    }
+  }
+  const adaptive = path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
+  const adaptiveXml = fs.existsSync(adaptive) ? fs.readFileSync(adaptive, 'utf8') : '';
+  for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome']) {
+    if (!adaptiveXml.includes(`@mipmap/${layer}`))
+      problems.push(`the adaptive icon lacks ${layer}`);
+  }
+
+  const placeholders = fs
+    .readdirSync(res)
+    .filter((dir) => fs.existsSync(path.join(res, dir, 'splashscreen_logo.png')));
+  if (placeholders.length)
+    problems.push(`the template's splash picture is in ${placeholders.join(', ')}`);
+  const splash = path.join(res, 'drawable', 'splashscreen_logo.xml');
+  if (
+    !fs.existsSync(splash) ||
+    !fs.readFileSync(splash, 'utf8').includes('@drawable/splash_logo')
+  ) {
+    problems.push('the launch window does not show the logo');
+  }
+  for (const [dir, colour] of [
+    ['values', '#F4F0EC'],
+    ['values-night', '#121010'],
+  ]) {
+    const colours = path.join(res, dir, 'colors.xml');
+    const text = fs.existsSync(colours) ? fs.readFileSync(colours, 'utf8') : '';
+    if (!text.includes(`<color name="splashscreen_background">${colour}</color>`)) {
+      problems.push(`${dir}: the launch window's colour is not ${colour}`);
+    }
+  }
+
+  const strings = fs.readFileSync(path.join(res, 'values', 'strings.xml'), 'utf8');
+  if (!/name="expo_system_ui_user_interface_style"[^>]*>automatic</.test(strings)) {
+    problems.push('expo-system-ui does not carry the "automatic" colour scheme');
+  }
+
+  const gradle = fs.readFileSync(path.join(app, 'build.gradle'), 'utf8');
+  const wanted = [
+    `namespace '${expected.packageId}'`,
+    `applicationId '${expected.packageId}'`,
+    `versionCode ${expected.versionCode}`,
+    `versionName "${expected.version}"`,
+  ];
+  for (const line of wanted) {
+    if (!gradle.includes(line)) problems.push(`app/build.gradle lacks ${line}`);
+  }
+  return problems;
+}

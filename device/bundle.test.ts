@@ -1,0 +1,33 @@
+// The JavaScript a phone runs: `expo export` compiles every module to Hermes bytecode, so a syntax
+// or API the engine cannot take fails here rather than on a device.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, test } from 'node:test';
+
+import { copyProject, expo, removeCopy } from './project';
+
+// The first eight bytes of every Hermes bytecode file.
+const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
+
+const dir = copyProject();
+after(() => removeCopy(dir));
+
+test('the Android bundle compiles to Hermes bytecode', async () => {
+  const out = path.join(dir, 'dist-android');
+  const run = await expo(dir, ['export', '--platform', 'android', '--output-dir', out]);
+  assert.equal(run.code, 0, run.output);
+  const bundles = path.join(out, '_expo', 'static', 'js', 'android');
+  const files = fs.readdirSync(bundles).filter((f) => f.endsWith('.hbc'));
+  assert.equal(files.length, 1, `bundles: ${fs.readdirSync(bundles).join(', ')}`);
+  const file = path.join(bundles, files[0]);
+  const fd = fs.openSync(file, 'r');
+  const head = Buffer.alloc(8);
+  fs.readSync(fd, head, 0, 8, 0);
+  fs.closeSync(fd);
+  assert.ok(head.equals(HERMES_MAGIC), `${files[0]} is not Hermes bytecode`);
+  const bytes = fs.statSync(file).size;
+  console.log(
+    `Android bundle: ${(bytes / 1024 / 1024).toFixed(2)} MiB (${bytes} bytes) of Hermes bytecode, exported in ${run.ms} ms`,
+  );
+});

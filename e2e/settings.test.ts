@@ -1,0 +1,288 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { dark, light } from '../src/ui/kit/theme';
+import { assertFocusWalk, enterOn } from './focusWalk';
+import {
+  assertClean,
+  DEMO_KEY,
+  focusOn,
+  launch,
+  openApp,
+  scriptTunnel,
+  toast,
+  waitText,
+  type App,
+} from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const LAYOUTS = [
+  { name: 'phone', tv: false },
+  { name: 'tv', tv: true },
+] as const;
+const SCHEMES = ['dark', 'light'] as const;
+type Scheme = (typeof SCHEMES)[number];
+
+const SETTINGS = '[data-testid="settings-screen"]';
+
+interface Opened {
+  app: App;
+  page: Page;
+}
+
+/** A fresh app with the demo key saved at an earlier start, on the main screen. */
+async function withKey(
+  tv: boolean,
+  scheme: Scheme,
+  body: (o: Opened) => Promise<void>,
+  options: { clipboard?: boolean; viewport?: { width: number; height: number } } = {},
+) {
+  const app = await openApp(browser, { tv, scheme, agreed: true, clipboard: options.clipboard });
+  const { page } = app;
+  try {
+    await page.evaluate((key) => window.localStorage.setItem('zuv_key', key), DEMO_KEY);
+    if (options.viewport) await page.setViewportSize(options.viewport);
+    await page.reload();
+    await page.getByTestId('splash').waitFor({ state: 'detached' });
+    await page.getByTestId('status-title').waitFor();
+    await body({ app, page });
+    assertClean(app);
+  } finally {
+    await app.close();
+  }
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Настройки' }).click();
+  await page.locator(SETTINGS).waitFor();
+  await waitText(page, 'card-title', 'Подписка активна');
+}
+
+interface Call {
+  op: string;
+  args: unknown[];
+}
+
+async function calls(page: Page, op: string): Promise<Call[]> {
+  return page.evaluate(
+    (op) =>
+      (window as unknown as { __zuvTunnel: { calls(): Call[] } }).__zuvTunnel
+        .calls()
+        .filter((c) => c.op === op),
+    op,
+  );
+}
+
+async function waitStarts(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (count) =>
+      (window as unknown as { __zuvTunnel: { calls(): Call[] } }).__zuvTunnel
+        .calls()
+        .filter((c) => c.op === 'start').length >= count,
+    count,
+  );
+}
+
+async function connect(page: Page): Promise<void> {
+  await scriptTunnel(page, { delays: { connect: 200 } });
+  await page.getByTestId('power').click();
+  await waitText(page, 'status-title', 'Защищено');
+}
+
+async function background(page: Page): Promise<string> {
+  return page.evaluate(
+    () => getComputedStyle(document.querySelector('[data-testid="root"]')!).backgroundColor,
+  );
+}
+
+/** The background of a segment item: `accent` when it is the chosen one. */
+async function selectedColour(page: Page, label: string): Promise<string> {
+  return page
+    .getByRole('radio', { name: label, exact: true })
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** Whether the drawn TV switch of this row is on: its track is then in `accent`. */
+async function switchTrackIsAccent(page: Page, label: RegExp, accent: string): Promise<boolean> {
+  return page
+    .getByRole('switch', { name: label })
+    .evaluate(
+      (el, accent) =>
+        [...el.querySelectorAll('*')].some(
+          (one) => getComputedStyle(one).backgroundColor === accent,
+        ),
+      accent,
+    );
+}
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+/** Scrolls the settings list to its end, for the second screenshot. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.getByText('ZUV VPN 0.5.1').scrollIntoViewIfNeeded();
+}
+
+for (const { name, tv } of LAYOUTS) {
+  for (const scheme of SCHEMES) {
+    describe(`settings, ${name}, ${scheme}`, () => {
+      test('"Сменить ключ" arms, lapses after 3 s, and a second press forgets the key', async () => {
+        await withKey(tv, scheme, async ({ app, page }) => {
+          await openSettings(page);
+          await app.shot(`${name}-${scheme}-settings`);
+          await scrollToEnd(page);
+          await app.shot(`${name}-${scheme}-settings-end`);
+
+          const button = page.getByTestId('change-key');
+          await button.click();
+          await button.getByText('Точно сменить?').waitFor();
+          assert.equal(
+            await button.evaluate((el) => getComputedStyle(el).backgroundColor),
+            rgb(scheme === 'dark' ? dark.bad : light.bad),
+          );
+          await app.shot(`${name}-${scheme}-settings-armed`);
+          // The lapse: back to the plain button by itself, the key kept.
+          await button.getByText('Сменить ключ').waitFor({ timeout: 4500 });
+          assert.equal(await page.evaluate(() => localStorage.getItem('zuv_key')), DEMO_KEY);
+
+          await button.click();
+          await button.getByText('Точно сменить?').waitFor();
+          await button.click();
+          await page.getByTestId('main-screen').waitFor();
+          await page.waitForFunction(() => localStorage.getItem('zuv_key') === null);
+          assert.equal(await page.locator(SETTINGS).count(), 0);
+        });
+      });
+
+      test('routing presses reconnect a running tunnel; the chosen DNS row does not', async () => {
+        await withKey(tv, scheme, async ({ page }) => {
+          await connect(page);
+          const before = (await calls(page, 'start')).length;
+          await openSettings(page);
+
+          // The routing item already chosen still reconnects.
+          await page.getByRole('radio', { name: 'Умная' }).click();
+          await waitStarts(page, before + 1);
+
+          // Wait for the reconnect to finish (the stand-in reports "on" after its delay).
+          await page.getByRole('button', { name: 'Назад' }).click();
+          await waitText(page, 'status-title', 'Защищено');
+          await openSettings(page);
+
+          // The chosen DNS row, then another: had the first reconnected, the second would find
+          // the tunnel still connecting and the last start would not carry Google's resolver.
+          await page.getByRole('radio', { name: /^Cloudflare/ }).click();
+          await page.getByRole('radio', { name: /^Google/ }).click();
+          await waitStarts(page, before + 2);
+          await page.getByRole('button', { name: 'Назад' }).click();
+          await waitText(page, 'status-title', 'Защищено');
+          const starts = await calls(page, 'start');
+          assert.equal(starts.length, before + 2);
+          assert.match(String(starts.at(-1)!.args[0]), /"server":"8\.8\.8\.8"/);
+        });
+      });
+
+      test('the theme redraws at once, and survives a reload', async () => {
+        await withKey(tv, scheme, async ({ page }) => {
+          await openSettings(page);
+          const other = scheme === 'dark' ? 'Светлая' : 'Тёмная';
+          const otherBg = rgb(scheme === 'dark' ? light.bg : dark.bg);
+          const ownBg = rgb(scheme === 'dark' ? dark.bg : light.bg);
+          assert.equal(await background(page), ownBg);
+          await page.getByRole('radio', { name: other }).click();
+          assert.equal(await background(page), otherBg);
+          assert.equal(
+            await selectedColour(page, other),
+            rgb(scheme === 'dark' ? light.accent : dark.accent),
+          );
+          await page.reload();
+          await page.getByTestId('splash').waitFor({ state: 'detached' });
+          assert.equal(await background(page), otherBg);
+          await openSettings(page);
+          await page.getByRole('radio', { name: 'Авто' }).click();
+          assert.equal(await background(page), ownBg);
+        });
+      });
+
+      test('the log is reached from settings; its copy button copies it', async () => {
+        await withKey(
+          tv,
+          scheme,
+          async ({ app, page }) => {
+            await connect(page);
+            await openSettings(page);
+            await page.getByRole('button', { name: /^Журнал подключения/ }).click();
+            await page.getByTestId('log-text').waitFor();
+            await app.shot(`${name}-${scheme}-log`);
+            const shown = (await page.getByTestId('log-text').innerText()).trim();
+            assert.ok(shown.length > 0);
+            await page.getByRole('button', { name: 'Скопировать журнал' }).click();
+            await toast(page, 'Журнал скопирован. Отправьте его в поддержку.');
+            const copied = await page.evaluate(() => navigator.clipboard.readText());
+            assert.equal(copied.trim(), shown);
+            await page.getByRole('button', { name: 'Назад' }).click();
+            await page.locator(SETTINGS).waitFor();
+          },
+          { clipboard: true },
+        );
+      });
+    });
+  }
+}
+
+describe('settings with the TV remote', () => {
+  test('every control is reached from the initial focus, ringed and visible; Enter presses', async () => {
+    await withKey(true, 'dark', async ({ page }) => {
+      await page.getByRole('button', { name: 'Настройки' }).click();
+      await page.locator(SETTINGS).waitFor();
+      await focusOn(page, 'Назад');
+      const walk = await assertFocusWalk(page, { root: SETTINGS });
+      assert.ok(walk.reached.length >= 14, `only ${walk.reached.length} controls`);
+
+      // Enter on the auto-connect row flips it, as a press does.
+      const AUTO = /^Автоподключение/;
+      assert.equal(await switchTrackIsAccent(page, AUTO, rgb(dark.accent)), false);
+      await enterOn(page, walk, AUTO);
+      await page.waitForFunction(
+        () => localStorage.getItem('zuv_prefs')?.includes('"autoConnect":true') === true,
+      );
+      assert.equal(await switchTrackIsAccent(page, AUTO, rgb(dark.accent)), true);
+
+      await enterOn(page, walk, 'Светлая');
+      await page.waitForFunction((bg) => {
+        const root = document.querySelector('[data-testid="root"]');
+        return root !== null && getComputedStyle(root).backgroundColor === bg;
+      }, rgb(light.bg));
+
+      await enterOn(page, walk, 'Сменить ключ');
+      await page.getByTestId('change-key').getByText('Точно сменить?').waitFor();
+
+      await enterOn(page, walk, /^Журнал подключения/);
+      await page.getByRole('button', { name: 'Скопировать журнал' }).waitFor();
+    });
+  });
+
+  test('the log screen: every control reached; back leads to settings', async () => {
+    await withKey(true, 'light', async ({ page }) => {
+      await connect(page);
+      await page.getByRole('button', { name: 'Настройки' }).click();
+      await page.getByRole('button', { name: /^Журнал подключения/ }).click();
+      await page.getByTestId('log-text').waitFor();
+      await focusOn(page, 'Назад');
+      const walk = await assertFocusWalk(page, { root: '[data-testid="log-screen"]' });
+      await enterOn(page, walk, 'Назад');
+      await page.locator(SETTINGS).waitFor();
+    });
+  });
+});

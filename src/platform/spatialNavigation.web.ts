@@ -1,0 +1,47 @@
+import { TV } from './tv';
+
+type Direction = 'left' | 'up' | 'right' | 'down';
+
+const ARROWS: Record<string, Direction> = {
+  ArrowLeft: 'left',
+  ArrowUp: 'up',
+  ArrowRight: 'right',
+  ArrowDown: 'down',
+};
+
+let started = false;
+
+/**
+ * The web TV layout moves the focus with the arrow keys, as a remote's D-pad does on a TV: the
+ * spatial navigation polyfill implements the browser proposal for it. Phone pages keep the
+ * browser's own arrow keys (scrolling).
+ */
+export function startSpatialNavigation(): void {
+  if (!TV || started || typeof window === 'undefined') return;
+  started = true;
+  // The bundle runs deferred, before the page's "load", on which the polyfill binds its keys.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('spatial-navigation-polyfill');
+  window.addEventListener('keydown', leaveTextField, true);
+}
+
+/**
+ * React Native's web text field keeps its key events to itself, so the polyfill never hears an
+ * arrow pressed in it. Seen first here: up and down (which mean nothing to a one-line field) and
+ * a left or right that would take the caret past the text's edge move the focus instead.
+ */
+function leaveTextField(e: KeyboardEvent): void {
+  const dir = ARROWS[e.key];
+  const field = e.target;
+  if (!dir || e.defaultPrevented || !(field instanceof HTMLInputElement)) return;
+  const { selectionStart: start, selectionEnd: end, value } = field;
+  if (start === null || start !== end) return;
+  const atStart = start === 0;
+  const atEnd = end === value.length;
+  const leaves = dir === 'up' || dir === 'down' || (dir === 'left' ? atStart : atEnd);
+  if (!leaves) return;
+  const navigate = (window as unknown as { navigate?: (d: Direction) => void }).navigate;
+  if (typeof navigate !== 'function') return;
+  e.preventDefault();
+  navigate(dir);
+}

@@ -1,0 +1,67 @@
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { focusRing, towardsOf, useFocusEntry } from './Press';
+import { focusKeeper } from './focusKeeper';
+import { kitStyles, INPUT_RADIUS } from './styles';
+import type { Theme } from './theme';
+import { TV } from './tv';
+
+export interface FieldProps extends Omit<TextInputProps, 'style'> {
+  t: Theme;
+  /** A leading icon inside the box. */
+  icon?: ReactNode;
+  /** Outer placement of the box (margins, width). */
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A text field in an `input` box. On TV the box carries the kit's focus outline (the browser's own
+ * focus rectangle is turned off) and the field takes part in keeping the focus: a field that gives
+ * up the focus with nowhere for it to go (a submit that closes the keyboard) takes it back.
+ */
+export function Field({ t, icon, style, onFocus, onBlur, ...input }: FieldProps) {
+  const k = kitStyles(t);
+  const ref = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+  const entry = useFocusEntry(ref, TV && input.editable === false);
+  const box = [k.input, style];
+  return (
+    <View style={[box, TV && focused && focusRing(INPUT_RADIUS, box)]}>
+      {icon}
+      <TextInput
+        ref={ref}
+        placeholderTextColor={t.faint}
+        {...input}
+        onFocus={(e) => {
+          setFocused(true);
+          if (TV) focusKeeper.focused(entry);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          if (TV) focusKeeper.blurred(entry, towardsOf(e));
+          onBlur?.(e);
+        }}
+        style={[k.inputText, TV && styles.noOwnRing]}
+      />
+    </View>
+  );
+}
+
+// The web draws its own focus rectangle around an input (outline style "auto", which ignores the
+// width); on TV the box's outline replaces it. React Native's types know no "none"; the web does.
+const NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
+
+const styles = StyleSheet.create({
+  noOwnRing: Platform.OS === 'web' ? NO_OUTLINE : {},
+});

@@ -1,0 +1,110 @@
+import { FocusKeeper, type FocusEntry } from './focusKeeper';
+
+/** A control the keeper looks after; `focus()` reports back as the platform's focus event would. */
+function control(keeper: FocusKeeper, name: string, log: string[]) {
+  let enabled = true;
+  const entry: FocusEntry & { name: string; enable(on: boolean): void } = {
+    name,
+    focus: () => {
+      log.push(name);
+      const holder = keeper.holder();
+      if (holder) keeper.blurred(holder);
+      keeper.focused(entry);
+    },
+    available: () => enabled,
+    node: () => null,
+    enable(on) {
+      enabled = on;
+      if (on) keeper.enabled(entry);
+      else keeper.disabled(entry);
+    },
+  };
+  keeper.add(entry);
+  return entry;
+}
+
+function setUp() {
+  const keeper = new FocusKeeper();
+  const log: string[] = [];
+  const field = control(keeper, 'field', log);
+  const done = control(keeper, 'done', log);
+  const cancel = control(keeper, 'cancel', log);
+  return { keeper, log, field, done, cancel };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('focus keeper', () => {
+  test('a focused control that is disabled hands the focus to where it came from, and takes it back', () => {
+    const { keeper, log, field, done } = setUp();
+    field.focus();
+    done.focus();
+    done.enable(false);
+    expect(keeper.holder()).toBe(field);
+    done.enable(true);
+    expect(keeper.holder()).toBe(done);
+    expect(log).toEqual(['field', 'done', 'field', 'done']);
+  });
+
+  test('an enabled control does not take the focus back once the user moved it on', () => {
+    const { keeper, field, done, cancel } = setUp();
+    field.focus();
+    done.focus();
+    done.enable(false);
+    cancel.focus();
+    done.enable(true);
+    expect(keeper.holder()).toBe(cancel);
+  });
+
+  test('a control that gives up the focus with nowhere to go gets it back', () => {
+    const { keeper, field } = setUp();
+    field.focus();
+    keeper.blurred(field);
+    expect(keeper.holder()).toBeNull();
+    jest.runOnlyPendingTimers();
+    expect(keeper.holder()).toBe(field);
+  });
+
+  test('a blur followed by another focus in the same turn is left alone', () => {
+    const { keeper, log, field, done } = setUp();
+    field.focus();
+    done.focus();
+    jest.runOnlyPendingTimers();
+    expect(keeper.holder()).toBe(done);
+    expect(log).toEqual(['field', 'done']);
+  });
+
+  test('a blur known to go to another control waits for that control', () => {
+    const { keeper, field } = setUp();
+    field.focus();
+    keeper.blurred(field, {});
+    jest.runOnlyPendingTimers();
+    expect(keeper.holder()).toBeNull();
+  });
+
+  test('when the focused control goes away, a control about to ask for the focus gets it at once', () => {
+    const { keeper, field, done, cancel } = setUp();
+    field.focus();
+    keeper.requestStarted(done);
+    keeper.remove(field);
+    jest.runOnlyPendingTimers();
+    expect(keeper.holder()).toBe(done);
+    keeper.requestEnded(done);
+    expect(keeper.holder()).toBe(done);
+    expect(cancel.available()).toBe(true);
+  });
+
+  test('when the focused control goes away, another shown and enabled control takes it', () => {
+    const { keeper, field, done, cancel } = setUp();
+    done.focus();
+    cancel.enable(false);
+    keeper.remove(done);
+    jest.runOnlyPendingTimers();
+    expect(keeper.holder()).toBe(field);
+  });
+});

@@ -1,0 +1,354 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Switch } from 'react-native';
+
+import { dark } from '../kit/theme';
+import { BOT_URL, PRIVACY_URL, SITE_URL } from '../../config';
+import { DEFAULT_PREFS, type Subscription } from '../../core';
+import { tap } from '../../platform/feedback';
+import { links } from '../../platform/links';
+import { subscription } from '../../test/controllerHarness';
+import { checkForUpdates } from '../../update';
+import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
+
+let mockTV = false;
+let mockPercent: number | undefined;
+jest.mock('../kit/tv', () => ({
+  get TV() {
+    return mockTV;
+  },
+}));
+jest.mock('../../update', () => ({
+  ...jest.requireActual('../../update/installer'),
+  checkForUpdates: jest.fn(async () => undefined),
+  useUpdatePercent: () => mockPercent,
+}));
+jest.mock('../../platform/feedback', () => ({ tap: jest.fn() }));
+jest.mock('../../platform/links', () => ({
+  links: { open: jest.fn(async () => true), openVpnSettings: jest.fn(async () => undefined) },
+}));
+
+const KEY = 'ZUV-AB12C-DE34F-GH56J-KL78M';
+const SUB: Subscription = subscription();
+
+/** Every call of the screen's callbacks and haptics, in order. */
+const calls: unknown[][] = [];
+const record =
+  (name: string) =>
+  (...args: unknown[]) => {
+    calls.push([name, ...args]);
+  };
+
+function show(over: Partial<SettingsScreenProps> = {}) {
+  const props: SettingsScreenProps = {
+    t: dark,
+    keyValue: KEY,
+    sub: SUB,
+    mode: 'auto',
+    loading: false,
+    prefs: DEFAULT_PREFS,
+    onPrefs: jest.fn(record('prefs')),
+    onTheme: jest.fn(record('theme')),
+    onBack: jest.fn(),
+    onForget: jest.fn(async () => record('forget')()),
+    onRefresh: jest.fn(async () => undefined),
+    onApps: jest.fn(record('apps')),
+    onSites: jest.fn(record('sites')),
+    onLog: jest.fn(record('log')),
+    onTv: jest.fn(record('tv')),
+    ...over,
+  };
+  const view = render(<SettingsScreen {...props} />);
+  return { props, view };
+}
+
+beforeEach(() => {
+  mockTV = false;
+  mockPercent = undefined;
+  calls.length = 0;
+  jest.clearAllMocks();
+  jest.mocked(tap).mockImplementation(record('tap'));
+});
+
+const has = (text: string) => screen.queryAllByText(text).length > 0;
+
+describe('which rows exist', () => {
+  const PHONE_ONLY = [
+    'Продлить',
+    'ТЕЛЕВИЗОР',
+    'Kill Switch',
+    'Вибрация',
+    'Telegram-бот и поддержка',
+    'Сайт',
+    'Политика конфиденциальности',
+  ];
+  const TV_ONLY = ['Поддержка'];
+  const BOTH = [
+    'ПОДПИСКА',
+    'Сменить ключ',
+    'Автоподключение',
+    'Умная',
+    'Весь трафик',
+    'Сайты в обход VPN',
+    'Приложения в обход VPN',
+    'Cloudflare',
+    'Google',
+    'Quad9',
+    'AdGuard',
+    'Тёмная',
+    'Проверить обновления',
+    'Журнал подключения',
+    'ZUV VPN 0.5.1',
+  ];
+
+  test.each([
+    ['phone', false],
+    ['TV', true],
+  ])('on a %s', (_, tv) => {
+    mockTV = tv;
+    show();
+    for (const text of BOTH) expect([text, has(text)]).toEqual([text, true]);
+    for (const text of PHONE_ONLY) expect([text, has(text)]).toEqual([text, !tv]);
+    for (const text of TV_ONLY) expect([text, has(text)]).toEqual([text, tv]);
+    expect(has(KILL_NOTE)).toBe(!tv);
+  });
+
+  test('on TV the support row names the bot and does nothing', () => {
+    mockTV = true;
+    show();
+    const row = screen.getByLabelText('Поддержка. Telegram: @zuv_vpn_bot');
+    expect(row.props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  test.each([
+    ['phone', false],
+    ['TV', true],
+  ])(
+    'no source stored on a %s: no subline, refresh, source block, change-key or TV section',
+    (_, tv) => {
+      mockTV = tv;
+      show({ keyValue: '', sub: undefined });
+      expect(screen.getByTestId('card-title').props.children).toBe('Нет ключа');
+      expect(screen.queryByTestId('card-subline')).toBeNull();
+      expect(screen.queryByLabelText('Обновить подписку')).toBeNull();
+      expect(screen.queryByTestId('card-source')).toBeNull();
+      expect(screen.queryByTestId('change-key')).toBeNull();
+      expect(has('ТЕЛЕВИЗОР')).toBe(false);
+      expect(has('Продлить')).toBe(!tv);
+    },
+  );
+
+  test('rows whose pages are not offered are left out', () => {
+    show({ onTv: undefined, onApps: undefined, onSites: undefined });
+    expect(has('ТЕЛЕВИЗОР')).toBe(false);
+    expect(has('Сайты в обход VPN')).toBe(false);
+    expect(has('Приложения в обход VPN')).toBe(false);
+    expect(has('Умная')).toBe(true);
+  });
+
+  test('the bypass rows count their lists', () => {
+    show({ prefs: { ...DEFAULT_PREFS, bypass: ['a.ru'], exclude: Array(7).fill('app') } });
+    expect(screen.getByLabelText('Сайты в обход VPN. 1 сайт')).toBeTruthy();
+    expect(screen.getByLabelText('Приложения в обход VPN. 7 приложений')).toBeTruthy();
+    screen.unmount();
+    show({ prefs: { ...DEFAULT_PREFS, bypass: Array(23).fill('s.ru') } });
+    expect(screen.getByLabelText('Сайты в обход VPN. 23 сайта')).toBeTruthy();
+    expect(screen.getByLabelText('Приложения в обход VPN. Не выбраны')).toBeTruthy();
+  });
+});
+
+const KILL_NOTE =
+  'Kill Switch на Android включается в системных настройках: «Постоянная VPN» и «Блокировать соединения без VPN».';
+
+describe('the card', () => {
+  test('the refresh button shows a spinner while loading, stays pressable and gives no haptic', () => {
+    const { props } = show({ loading: true });
+    expect(screen.getByTestId('card-spinner')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Обновить подписку'));
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([]);
+  });
+
+  test('the PRO badge only for an active key subscription', () => {
+    show();
+    expect(has('PRO')).toBe(true);
+    screen.unmount();
+    show({ sub: subscription({ imported: true, name: 'Мои серверы' }) });
+    expect(has('PRO')).toBe(false);
+    expect(has('Источник')).toBe(true);
+  });
+
+  test('"Продлить" taps and opens the bot', () => {
+    show();
+    fireEvent.press(screen.getByRole('button', { name: 'Продлить' }));
+    expect(calls).toEqual([['tap']]);
+    expect(links.open).toHaveBeenCalledWith(BOT_URL);
+  });
+});
+
+describe('the change-key button', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const button = () => screen.getByTestId('change-key');
+  const background = () => StyleSheet.flatten(button().props.style).backgroundColor;
+
+  test('arms for 3000 ms, then reads "Сменить ключ" again without forgetting', () => {
+    const { props } = show();
+    fireEvent.press(button());
+    expect(has('Точно сменить?')).toBe(true);
+    expect(background()).toBe(dark.bad);
+    act(() => jest.advanceTimersByTime(2999));
+    expect(has('Точно сменить?')).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(has('Сменить ключ')).toBe(true);
+    expect(background()).toBe(dark.surface2);
+    expect(props.onForget).not.toHaveBeenCalled();
+    expect(calls).toEqual([['tap']]);
+  });
+
+  test('a second press within the lapse forgets at once; the lapse then does nothing', () => {
+    const { props } = show();
+    fireEvent.press(button());
+    act(() => jest.advanceTimersByTime(2000));
+    fireEvent.press(button());
+    expect(props.onForget).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([['tap'], ['tap'], ['forget']]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('leaving the page drops the lapse; shown anew it is unarmed', () => {
+    show();
+    fireEvent.press(button());
+    screen.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+    show();
+    expect(has('Сменить ключ')).toBe(true);
+  });
+});
+
+describe('presses', () => {
+  test('a routing item reconnects on every press, the chosen one too', () => {
+    show();
+    fireEvent.press(screen.getByRole('radio', { name: 'Умная' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Весь трафик' }));
+    expect(calls).toEqual([
+      ['tap'],
+      ['prefs', { routing: 'smart' }, true],
+      ['tap'],
+      ['prefs', { routing: 'all' }, true],
+    ]);
+  });
+
+  test('the routing note follows the choice', () => {
+    show({ prefs: { ...DEFAULT_PREFS, routing: 'all' } });
+    expect(has('Весь трафик идёт через VPN.')).toBe(true);
+  });
+
+  test('the chosen DNS row gives the haptic only; another one is chosen with a reconnect', () => {
+    show();
+    expect(
+      screen.getByRole('radio', { name: 'Cloudflare. Быстрый, по умолчанию' }).props
+        .accessibilityState,
+    ).toMatchObject({ checked: true });
+    fireEvent.press(screen.getByRole('radio', { name: 'Cloudflare. Быстрый, по умолчанию' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Quad9. Защита от вредоносных сайтов' }));
+    expect(calls).toEqual([['tap'], ['tap'], ['prefs', { dns: 'quad9' }, true]]);
+  });
+
+  test('the theme taps and sets the mode; nothing reconnects', () => {
+    show();
+    fireEvent.press(screen.getByRole('radio', { name: 'Светлая' }));
+    expect(calls).toEqual([['tap'], ['theme', 'light']]);
+  });
+
+  test.each([
+    [true, false, [['tap'], ['prefs', { haptics: false }, false]]],
+    [false, true, [['tap'], ['prefs', { haptics: true }, false]]],
+  ])('haptics %s → %s: the switch taps before the change, never reconnecting', (from, to, seen) => {
+    show({ prefs: { ...DEFAULT_PREFS, haptics: from } });
+    const switches = screen.UNSAFE_getAllByType(Switch);
+    fireEvent(switches[1], 'valueChange', to);
+    expect(calls).toEqual(seen);
+  });
+
+  test('auto-connect: on a phone through its switch, on TV by pressing the row, never reconnecting', () => {
+    show();
+    fireEvent(screen.UNSAFE_getAllByType(Switch)[0], 'valueChange', true);
+    expect(calls).toEqual([['tap'], ['prefs', { autoConnect: true }, false]]);
+    screen.unmount();
+    calls.length = 0;
+    mockTV = true;
+    show();
+    fireEvent.press(screen.getByRole('switch', { name: /^Автоподключение/ }));
+    expect(calls).toEqual([['prefs', { autoConnect: true }, false]]);
+  });
+
+  test.each([
+    ['Журнал подключения. Для поддержки, если VPN не включается', 'log'],
+    ['Сайты в обход VPN. Не выбраны', 'sites'],
+    ['Приложения в обход VPN. Не выбраны', 'apps'],
+  ])('%s taps, then leads on', (label, lead) => {
+    show();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(calls).toEqual([['tap'], [lead]]);
+  });
+
+  test('the TV row leaves the haptic to the controller', () => {
+    show();
+    fireEvent.press(screen.getByRole('button', { name: /^Подключить телевизор/ }));
+    expect(calls).toEqual([['tv']]);
+  });
+
+  test('Kill Switch taps and opens the system VPN settings', () => {
+    show();
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Kill Switch. Открыть системные настройки VPN' }),
+    );
+    expect(calls).toEqual([['tap']]);
+    expect(links.openVpnSettings).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['Telegram-бот и поддержка', BOT_URL],
+    [/^Сайт\. /, SITE_URL],
+    ['Политика конфиденциальности', PRIVACY_URL],
+  ])('%s opens its link', (name, url) => {
+    show();
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(links.open).toHaveBeenCalledWith(url);
+    expect(calls).toEqual([['tap']]);
+  });
+});
+
+describe('the update row', () => {
+  const row = () => screen.getByRole('button', { name: /^Проверить обновления/ });
+
+  test('follows the check: spinner while it runs, then its outcome', async () => {
+    let finish: () => void = () => {};
+    jest.mocked(checkForUpdates).mockImplementation(
+      (_sub, setStatus) =>
+        new Promise<void>((resolve) => {
+          setStatus('check');
+          finish = () => {
+            setStatus('none');
+            resolve();
+          };
+        }),
+    );
+    show();
+    expect(row().props.accessibilityLabel).toBe('Проверить обновления. Версия 0.5.1');
+    fireEvent.press(row());
+    expect(jest.mocked(checkForUpdates).mock.calls[0][0]).toBe(SUB);
+    expect(row().props.accessibilityLabel).toBe('Проверить обновления. Проверяю…');
+    expect(screen.getByTestId('update-spinner')).toBeTruthy();
+    await act(async () => finish());
+    expect(row().props.accessibilityLabel).toBe('Проверить обновления. У вас последняя версия');
+    expect(screen.queryByTestId('update-spinner')).toBeNull();
+  });
+
+  test('a running download shows its percent', () => {
+    mockPercent = 60;
+    show();
+    expect(row().props.accessibilityLabel).toBe('Проверить обновления. Скачиваю новую версию: 60%');
+  });
+});
