@@ -142,6 +142,25 @@ describe('scanning a key', () => {
     });
   });
 
+  test('a slow key: a spinner under the open camera while it is stored, and it is stored once', async () => {
+    const slow = 'ZUV-DEMO5-SLOWW-AAAAA-BBBBB';
+    const browser = await camera(slow);
+    await withApp(browser, {}, async (app, page) => {
+      const loads: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/sub/')) loads.push(r.url());
+      });
+      await openScanKey(page);
+      await page.getByTestId('scan-busy').waitFor();
+      await page.getByTestId('camera-frame').waitFor();
+      await app.shot('phone-dark-scan-key-storing');
+      await page.getByTestId('status-title').waitFor({ timeout: 15_000 });
+      assert.equal(await storedKey(page), slow);
+      // The first load, and the refresh the saved key starts on the main screen at most.
+      assert.ok(loads.length >= 1 && loads.length <= 2, loads.join(', '));
+    });
+  });
+
   const binary = new Uint8Array([0, 1, 2, 0xff, 0xfe, 0x80, 0x9f, 0x1b, 0x7f, 0xc3, 0x28, 0]);
   for (const [name, content] of [
     ['a huge text', 'ZUV-'.repeat(300)],
@@ -257,7 +276,12 @@ describe('handing the key to a TV', () => {
     [
       '500',
       'Не получилось передать ключ. Попробуйте ещё раз.',
-      (page) => page.route('**/api/tv/give', (r) => r.fulfill({ status: 500, body: 'oops' })),
+      (page) =>
+        page.route('**/api/tv/give', async (r) => {
+          // Slow enough to see the sending state.
+          await new Promise((done) => setTimeout(done, 1000));
+          await r.fulfill({ status: 500, body: 'oops' });
+        }),
     ],
     [
       'no answer',
@@ -277,6 +301,11 @@ describe('handing the key to a TV', () => {
         await page.getByTestId('tv-code-input').fill(code);
         await page.getByRole('button', { name: 'Далее' }).click();
         await page.getByRole('button', { name: 'Подключить' }).click();
+        if (name === '500') {
+          const connect = page.getByRole('button', { name: 'Подключить' });
+          assert.equal(await connect.getAttribute('aria-disabled'), 'true');
+          await app.shot('phone-dark-scan-tv-sending');
+        }
         await toast(page, message);
         await page.getByTestId('camera-frame').waitFor();
         assert.equal(await page.getByTestId('tv-confirm').count(), 0);
