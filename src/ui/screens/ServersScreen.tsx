@@ -90,6 +90,7 @@ export function ServersScreen({
           renderItem={renderItem}
           initialNumToRender={opening.firstRows}
           windowSize={7}
+          maxToRenderPerBatch={6}
           ItemSeparatorComponent={Gap}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
