@@ -83,9 +83,15 @@ async function lookAtFocus(page: Page): Promise<FocusLook> {
   // No named functions in here: the test compiler would wrap them in a helper the page lacks.
   return page.evaluate((mark) => {
     const el = document.activeElement as HTMLElement | null;
+    // The kit's text field draws its ring on the box around the input, a level or two up.
     const ringedOf = [...document.querySelectorAll(`[${mark}]`)].filter((one) => {
-      const s = getComputedStyle(one);
-      return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2;
+      const field = one.tagName === 'INPUT' || one.tagName === 'TEXTAREA';
+      let node: Element | null = one;
+      for (let up = 0; node && up <= (field ? 2 : 0); up += 1, node = node.parentElement) {
+        const s = getComputedStyle(node);
+        if (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2) return true;
+      }
+      return false;
     });
     const rings = ringedOf.length;
     if (!el || el === document.body) {
@@ -243,9 +249,9 @@ export async function assertFocusWalk(page: Page, options: WalkOptions): Promise
 
 /**
  * Brings the focus to the control with this label the way the remote would (the start control
- * again, then the keys the walk found), checks it arrived ringed, and presses Enter.
+ * again, then the keys the walk found) and checks it arrived ringed and visible.
  */
-export async function enterOn(page: Page, walk: WalkResult, label: string | RegExp): Promise<void> {
+export async function focusBy(page: Page, walk: WalkResult, label: string | RegExp): Promise<void> {
   const target = walk.reached.find((c) =>
     typeof label === 'string' ? c.label === label : label.test(c.label),
   );
@@ -259,5 +265,10 @@ export async function enterOn(page: Page, walk: WalkResult, label: string | RegE
   const look = await settledLook(page);
   assert.equal(look.label, target.label, `the keys found by the walk led elsewhere`);
   assert.equal(describeProblem(look, `on "${target.label}"`), undefined);
+}
+
+/** `focusBy`, then Enter, as the remote's OK button. */
+export async function enterOn(page: Page, walk: WalkResult, label: string | RegExp): Promise<void> {
+  await focusBy(page, walk, label);
   await page.keyboard.press('Enter');
 }
