@@ -140,11 +140,10 @@ describe('locations on a phone', () => {
       await app.shot('phone-dark-servers-search');
 
       await search.fill('ФРАНКФУРТ');
-      const frankfurt = await waitRows(page, (t) => t.length >= 2 && t[1].includes('Франкфурт'));
-      assert.deepEqual(
-        frankfurt,
-        ['Авто', ...frankfurt.slice(1).filter((t) => t.includes('Франкфурт'))],
-        'only the Frankfurt rows',
+      // Only the Frankfurt rows, whatever the letters' case.
+      const frankfurt = await waitRows(
+        page,
+        (t) => t.length >= 3 && t.slice(1).every((title) => title.includes('Франкфурт')),
       );
 
       // Not trimmed: only the name with a flag has a space before "Дания".
@@ -195,6 +194,45 @@ describe('locations on a phone', () => {
       const width = await page.evaluate(() => document.documentElement.scrollWidth);
       assert.equal(width, 320, 'nothing sticks out sideways');
       await app.shot('phone-dark-servers-small');
+    });
+  });
+
+  test('at 320×568 with text at 200% each row keeps its parts apart and on the screen', async () => {
+    await withApp({ viewport: { width: 320, height: 568 }, textScale: 2 }, async (app, page) => {
+      await pasteKey(page, LARGE_KEY);
+      await openLocations(page);
+      await page.getByTestId('toast').first().waitFor({ state: 'detached' });
+      await app.shot('phone-dark-servers-text200');
+      const clashes = await page.getByTestId('servers-list').evaluate((list) => {
+        // No named functions in here: the runner's compiler would wrap them in a helper the page lacks.
+        const bad: string[] = [];
+        for (const row of list.querySelectorAll('[role="button"]')) {
+          const r = row.getBoundingClientRect();
+          if (r.top > window.innerHeight) break;
+          const parts = [
+            row.firstElementChild,
+            row.querySelector('[data-testid="location-title"]'),
+            row.querySelector('[data-testid="latency-pill"]'),
+          ].map((el) => el?.getBoundingClientRect());
+          const name = row.getAttribute('aria-label');
+          parts.forEach((a, i) => {
+            if (!a || a.left < r.left || a.right > r.right || a.right > window.innerWidth) {
+              bad.push(`${name}: part ${i} leaves its row`);
+            }
+            parts.slice(i + 1).forEach((b, j) => {
+              const across = a && b && a.right > b.left + 0.5 && b.right > a.left + 0.5;
+              if (across && a.bottom > b.top + 0.5 && b.bottom > a.top + 0.5) {
+                bad.push(`${name}: parts ${i} and ${i + j + 1} overlap`);
+              }
+            });
+          });
+        }
+        return bad;
+      });
+      assert.deepEqual(clashes, []);
+      const back = await page.getByRole('button', { name: 'Назад' }).boundingBox();
+      const refresh = await page.getByRole('button', { name: 'Обновить' }).boundingBox();
+      assert.ok(back && refresh && refresh.x + refresh.width <= 320 && back.x >= 0);
     });
   });
 });
