@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { assertFocusWalk, enterOn } from './focusWalk';
 import {
   assertClean,
   DEMO_KEY,
@@ -139,11 +140,10 @@ describe('locations on a phone', () => {
       await app.shot('phone-dark-servers-search');
 
       await search.fill('ФРАНКФУРТ');
-      const frankfurt = await waitRows(page, (t) => t.length >= 2 && t[1].includes('Франкфурт'));
-      assert.deepEqual(
-        frankfurt,
-        ['Авто', ...frankfurt.slice(1).filter((t) => t.includes('Франкфурт'))],
-        'only the Frankfurt rows',
+      // Only the Frankfurt rows, whatever the letters' case.
+      const frankfurt = await waitRows(
+        page,
+        (t) => t.length >= 3 && t.slice(1).every((title) => title.includes('Франкфурт')),
       );
 
       // Not trimmed: only the name with a flag has a space before "Дания".
@@ -196,121 +196,140 @@ describe('locations on a phone', () => {
       await app.shot('phone-dark-servers-small');
     });
   });
+
+  test('at 320×568 with text at 200% each row keeps its parts apart and on the screen', async () => {
+    await withApp({ viewport: { width: 320, height: 568 }, textScale: 2 }, async (app, page) => {
+      await pasteKey(page, LARGE_KEY);
+      await openLocations(page);
+      await page.getByTestId('toast').first().waitFor({ state: 'detached' });
+      await app.shot('phone-dark-servers-text200');
+      const clashes = await page.getByTestId('servers-list').evaluate((list) => {
+        // No named functions in here: the runner's compiler would wrap them in a helper the page lacks.
+        const bad: string[] = [];
+        for (const row of list.querySelectorAll('[role="button"]')) {
+          const r = row.getBoundingClientRect();
+          if (r.top > window.innerHeight) break;
+          const parts = [
+            row.firstElementChild,
+            row.querySelector('[data-testid="location-title"]'),
+            row.querySelector('[data-testid="latency-pill"]'),
+          ].map((el) => el?.getBoundingClientRect());
+          const name = row.getAttribute('aria-label');
+          parts.forEach((a, i) => {
+            if (!a || a.left < r.left || a.right > r.right || a.right > window.innerWidth) {
+              bad.push(`${name}: part ${i} leaves its row`);
+            }
+            parts.slice(i + 1).forEach((b, j) => {
+              const across = a && b && a.right > b.left + 0.5 && b.right > a.left + 0.5;
+              if (across && a.bottom > b.top + 0.5 && b.bottom > a.top + 0.5) {
+                bad.push(`${name}: parts ${i} and ${i + j + 1} overlap`);
+              }
+            });
+          });
+        }
+        return bad;
+      });
+      assert.deepEqual(clashes, []);
+      const back = await page.getByRole('button', { name: 'Назад' }).boundingBox();
+      const refresh = await page.getByRole('button', { name: 'Обновить' }).boundingBox();
+      assert.ok(back && refresh && refresh.x + refresh.width <= 320 && back.x >= 0);
+    });
+  });
 });
 
-/**
- * The element that holds the focus: its label, whether it is on screen, and whether the focus
- * outline is drawn around it (a text field's outline is drawn by the box that holds it).
- */
-async function focused(page: Page) {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return { label: '', ring: false, visible: false };
-    // No named functions in here: the runner's compiler would wrap them in a helper the page lacks.
-    const holder = el.tagName === 'INPUT' ? el.parentElement : null;
-    const ring = [el, holder].some((node) => {
-      if (!node) return false;
-      const style = getComputedStyle(node);
-      return style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 3;
-    });
-    const box = el.getBoundingClientRect();
-    const visible =
-      box.width > 0 && box.top >= 0 && box.bottom <= window.innerHeight && box.left >= 0;
-    return { label: el.getAttribute('aria-label') ?? '', ring, visible };
-  });
-}
-
-/** The labels of every control on the locations page that a remote can focus, in page order. */
-async function controls(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('servers-screen')
-    .evaluate((root) =>
-      [...root.querySelectorAll('[role="button"], input')].map(
-        (el) => el.getAttribute('aria-label') ?? '',
-      ),
-    );
-}
-
-/** Opens the TV layout with the demo key typed in, and goes to the locations page by remote. */
-async function tvLocations(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Ввести ключ вручную' }).click();
+/** Opens the TV layout with the demo key typed in, connected when asked, and goes to locations. */
+async function tvLocations(page: Page, connect: boolean): Promise<void> {
+  // Keys only: a mouse click would give the page's spatial navigation a starting point of its own.
+  await focusOn(page, 'Ввести ключ вручную');
+  await page.keyboard.press('Enter');
   await focusOn(page, 'Ключ');
   await page.keyboard.type(DEMO_KEY);
   await page.keyboard.press('Enter');
   await focusOn(page, 'Подключить VPN');
+  if (connect) {
+    await page.keyboard.press('Enter');
+    await waitText(page, 'status-title', 'Защищено');
+    await waitStarts(page, 1);
+  }
   await page.getByTestId('location-latency').waitFor();
   await page.getByTestId('location-card').focus();
   await page.keyboard.press('Enter');
   await page.getByTestId('servers-screen').waitFor();
-  await page.waitForFunction(() =>
-    document.activeElement?.getAttribute('aria-label')?.startsWith('Авто,'),
-  );
 }
 
+const SCREEN = { root: '[data-testid="servers-screen"]' };
+
 describe('locations on TV', () => {
-  test('the remote reaches every control, each on screen and ringed, and comes back round', async () => {
+  for (const scheme of ['dark', 'light'] as const) {
+    test(`the remote reaches every control from "Авто", and Enter on a row restarts the tunnel with it (${scheme})`, async () => {
+      await withApp({ tv: true, scheme }, async (app, page) => {
+        await tvLocations(page, true);
+        await focusOn(page, (await page.getByTestId('location-auto').getAttribute('aria-label'))!);
+        await page.waitForTimeout(100);
+        await app.shot(`tv-${scheme}-servers`);
+        const walk = await assertFocusWalk(page, SCREEN);
+        assert.match(walk.start.label, /^Авто,/);
+        assert.deepEqual(
+          walk.controls.map((c) => c.label.split(',')[0]),
+          ['Назад', 'Обновить', 'Поиск страны', 'Авто', 'Нидерланды', 'Германия', 'Финляндия'],
+        );
+        await page.getByPlaceholder('Поиск страны').focus();
+        await app.shot(`tv-${scheme}-servers-search`);
+
+        await enterOn(page, walk, /^Финляндия,/);
+        await page.getByTestId('main-screen').waitFor();
+        const picked = (await waitStarts(page, 2))[1];
+        assert.deepEqual(picked, { title: 'Финляндия', hosts: ['fi1.zuv.example'] });
+        await focusOn(page, 'Отключить VPN');
+      });
+    });
+  }
+
+  test('the page opens on the chosen row, and the back button leads to the power button', async () => {
     await withApp({ tv: true }, async (app, page) => {
-      await tvLocations(page);
-      const all = await controls(page);
-      assert.equal(all.length, 7, all.join(' | '));
-      const seen: string[] = [];
-      let wraps = 0;
-      for (let i = 0; i < all.length * 2 && seen.length < all.length; i++) {
-        const here = await focused(page);
-        await page.keyboard.press('Tab');
-        // Past the last control a browser's Tab visits its own window once; a TV has none.
-        if (here.label === '' && !here.visible && wraps++ === 0) continue;
-        assert.ok(here.ring && here.visible, `"${here.label}" is not ringed on screen`);
-        if (all.includes(here.label) && !seen.includes(here.label)) seen.push(here.label);
-      }
-      assert.deepEqual([...seen].sort(), [...all].sort());
-      // Back the other way, from the search field to the back button.
-      await page.getByPlaceholder('Поиск страны').focus();
-      assert.equal((await focused(page)).ring, true, 'the search box shows the outline');
-      await page.keyboard.press('Shift+Tab');
-      await page.keyboard.press('Shift+Tab');
-      assert.deepEqual(await focused(page), { label: 'Назад', ring: true, visible: true });
+      await tvLocations(page, false);
+      let walk = await assertFocusWalk(page, SCREEN);
+      await enterOn(page, walk, /^Германия,/);
+      await page.getByTestId('main-screen').waitFor();
+      assert.equal(await text(page, 'location-name'), 'Германия');
+      await focusOn(page, 'Подключить VPN');
+
+      await page.getByTestId('location-card').focus();
       await page.keyboard.press('Enter');
+      await page.getByTestId('servers-screen').waitFor();
+      walk = await assertFocusWalk(page, SCREEN);
+      assert.match(walk.start.label, /^Германия,/);
+      await app.shot('tv-dark-servers-chosen');
+      await enterOn(page, walk, 'Назад');
       await page.getByTestId('main-screen').waitFor();
       await focusOn(page, 'Подключить VPN');
     });
   });
 
-  for (const scheme of ['dark', 'light'] as const) {
-    test(`the remote reaches a row, and Enter on it restarts the tunnel with that server (${scheme})`, async () => {
-      await withApp({ tv: true, scheme }, async (app, page) => {
-        await page.getByRole('button', { name: 'Ввести ключ вручную' }).click();
-        await focusOn(page, 'Ключ');
-        await page.keyboard.type(DEMO_KEY);
-        await page.keyboard.press('Enter');
-        await focusOn(page, 'Подключить VPN');
-        await page.keyboard.press('Enter');
-        await waitText(page, 'status-title', 'Защищено');
-        await waitStarts(page, 1);
-
-        await page.getByTestId('location-latency').waitFor();
-        await page.getByTestId('location-card').focus();
-        await page.keyboard.press('Enter');
-        await page.getByTestId('servers-screen').waitFor();
-        // The page opens with the chosen row ("Авто") focused and ringed.
-        await page.waitForFunction(() =>
-          document.activeElement?.getAttribute('aria-label')?.startsWith('Авто,'),
-        );
-        assert.equal((await focused(page)).ring, true);
-        await app.shot(`tv-${scheme}-servers`);
-
-        let here = await focused(page);
-        for (let i = 0; i < 6 && !here.label.startsWith('Финляндия,'); i++) {
-          await page.keyboard.press('Tab');
-          here = await focused(page);
-          assert.equal(here.ring, true, `no outline on "${here.label}"`);
-        }
-        assert.match(here.label, /^Финляндия,/);
-        await page.keyboard.press('Enter');
-        await page.getByTestId('main-screen').waitFor();
-        const picked = (await waitStarts(page, 2))[1];
-        assert.deepEqual(picked, { title: 'Финляндия', hosts: ['fi1.zuv.example'] });
+  test('search with the remote: the field keeps the focus after its search key, and a row is picked', async () => {
+    await withApp({ tv: true }, async (app, page) => {
+      await tvLocations(page, false);
+      await focusOn(page, (await page.getByTestId('location-auto').getAttribute('aria-label'))!);
+      await page.keyboard.press('ArrowUp');
+      await focusOn(page, 'Поиск страны');
+      await page.keyboard.type('фин');
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(400);
+      // The keyboard closes; the focus stays on the field, ringed, instead of falling to nothing.
+      const ring = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const style = getComputedStyle(el);
+        return `${el.getAttribute('aria-label')} ${style.outlineStyle} ${style.outlineWidth}`;
       });
+      assert.equal(ring, 'Поиск страны solid 3px');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await page.waitForFunction(() =>
+        document.activeElement?.getAttribute('aria-label')?.startsWith('Финляндия,'),
+      );
+      await page.keyboard.press('Enter');
+      await page.getByTestId('main-screen').waitFor();
+      assert.equal(await text(page, 'location-name'), 'Финляндия');
     });
-  }
+  });
 });

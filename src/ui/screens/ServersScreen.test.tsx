@@ -237,13 +237,20 @@ describe('TV', () => {
       .filter((row) => row.props.hasTVPreferredFocus)
       .map((row) => row.props.testID);
 
+  const many: Subscription = {
+    ...SUB,
+    servers: Array.from({ length: 60 }, (_, i) => server(100 + i, `Сервер ${i}`, '🇩🇪')),
+  };
+
   test.each([
-    [0, 'location-auto'],
-    [4, 'location-3'],
-    [42, 'location-auto'],
-  ])('chosen id %d: the page opens with the focus on %s', (serverId, id) => {
+    [0, SUB, 'location-auto'],
+    [4, SUB, 'location-3'],
+    [42, SUB, 'location-auto'],
+    // Far down the list: drawn from the start, so the focus can go to it.
+    [150, many, 'location-50'],
+  ])('chosen id %d: the page opens with the focus on %s', (serverId, sub, id) => {
     mockTV = true;
-    show({ serverId });
+    show({ serverId, sub });
     act(() => jest.advanceTimersByTime(FOCUS_DELAY));
     expect(preferred()).toEqual([id]);
   });

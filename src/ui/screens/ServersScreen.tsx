@@ -11,7 +11,7 @@ import { SearchBox } from './servers/SearchBox';
 
 export type ServersScreenProps = ServersInputs & { t: Theme };
 
-/** Rows drawn at first; the TV focus starts on the chosen row only when it is among them. */
+/** Rows drawn at first (on TV, at least up to the chosen one). */
 const FIRST_ROWS = 12;
 const ROW_GAP = 10;
 
@@ -34,12 +34,16 @@ export function ServersScreen({
   const deferredQuery = useDeferredValue(query);
   const shown = useMemo(() => filterRows(rows, deferredQuery), [rows, deferredQuery]);
 
-  // On TV the page opens with the chosen row focused; once anything is focused nothing more is asked.
-  const [focusKey, setFocusKey] = useState<string | undefined>(() => {
-    if (!TV) return undefined;
-    const chosen = rows.findIndex((row) => row.selected);
-    return chosen > 0 && chosen < FIRST_ROWS ? rows[chosen].key : rows[0].key;
+  // On TV the page opens with the chosen row focused (drawn from the start, however far down it
+  // is, so focusing it brings it into view); once anything is focused nothing more is asked.
+  const [opening] = useState(() => {
+    const chosen = TV ? rows.findIndex((row) => row.selected) : -1;
+    return {
+      focusKey: TV ? rows[Math.max(chosen, 0)].key : undefined,
+      firstRows: Math.max(FIRST_ROWS, chosen + 1),
+    };
   });
+  const [focusKey, setFocusKey] = useState(opening.focusKey);
   const focused = useCallback(() => setFocusKey(undefined), []);
 
   const refresh = useCallback(() => {
@@ -84,8 +88,9 @@ export function ServersScreen({
           data={shown}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          initialNumToRender={FIRST_ROWS}
+          initialNumToRender={opening.firstRows}
           windowSize={7}
+          maxToRenderPerBatch={6}
           ItemSeparatorComponent={Gap}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"

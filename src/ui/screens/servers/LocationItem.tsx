@@ -15,6 +15,10 @@ export interface LocationItemProps {
 }
 
 const CARD_RADIUS = 20;
+// The badge is a disc of fixed size and the pill shares the row with the name: with very large
+// system text they stop growing first, so the name keeps room to be read.
+const BADGE_TEXT_MAX_SCALE = 1.2;
+const PILL_TEXT_MAX_SCALE = 1.5;
 /** A server sent without a usable name still gets its title line, so its row is as tall as the rest. */
 const KEEP_LINE = '\u00a0';
 
@@ -67,7 +71,9 @@ export const LocationItem = memo(function LocationItem({
       </View>
       <View testID="latency-pill" style={k.pill}>
         <View style={[k.dot, { backgroundColor: t[pill.dot] }]} />
-        <Text style={k.pillText}>{pill.text}</Text>
+        <Text maxFontSizeMultiplier={PILL_TEXT_MAX_SCALE} style={k.pillText}>
+          {pill.text}
+        </Text>
       </View>
     </Press>
   );
@@ -81,7 +87,12 @@ function Badge({ t, row }: { t: Theme; row: LocationRow }) {
     badge.content === 'bolt' ? (
       <Bolt color={ink} size={18} />
     ) : (
-      <Text numberOfLines={1} style={[styles.code, { color: ink }]}>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="clip"
+        maxFontSizeMultiplier={BADGE_TEXT_MAX_SCALE}
+        style={[styles.code, { color: ink }]}
+      >
         {row.code}
       </Text>
     );

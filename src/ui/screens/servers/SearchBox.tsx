@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 
-import { Search, TV, focusRing, kitStyles } from '../../kit';
+import { Search, TV, focusKeeper, focusRing, kitStyles, useFocusEntry } from '../../kit';
+import { towardsOf } from '../../kit/Press';
+import { INPUT_RADIUS } from '../../kit/styles';
 import type { Theme } from '../../kit/theme';
 
 export const SEARCH_PLACEHOLDER = 'Поиск страны';
@@ -12,14 +14,23 @@ export interface SearchBoxProps {
   onChange(text: string): void;
 }
 
-/** The search field over the list; on TV the box shows the focus outline while the field has it. */
+const ICON_SPACE = 42;
+
+/**
+ * The search field over the list. The field itself is the `input` box, with the icon laid over
+ * its start, so on TV the outline drawn around the focused field is the box's outline. Like the
+ * kit's field it takes part in keeping the TV focus: a search that closes the keyboard with nowhere
+ * for the focus to go gives it back to the field.
+ */
 export function SearchBox({ t, value, onChange }: SearchBoxProps) {
   const k = kitStyles(t);
+  const ref = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
+  const entry = useFocusEntry(ref, false);
   return (
-    <View style={[k.input, styles.box, TV && focused && focusRing(14)]}>
-      <Search color={t.faint} />
+    <View style={styles.box}>
       <TextInput
+        ref={ref}
         testID="servers-search"
         value={value}
         onChangeText={onChange}
@@ -32,16 +43,32 @@ export function SearchBox({ t, value, onChange }: SearchBoxProps) {
         autoCorrect={false}
         autoCapitalize="none"
         inputMode="search"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[k.inputText, styles.field]}
+        onFocus={() => {
+          setFocused(true);
+          if (TV) focusKeeper.focused(entry);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          if (TV) focusKeeper.blurred(entry, towardsOf(e));
+        }}
+        style={[
+          k.input,
+          styles.field,
+          { color: t.text },
+          TV && focused ? focusRing(INPUT_RADIUS) : styles.noOutline,
+        ]}
       />
+      <View pointerEvents="none" style={styles.icon}>
+        <Search color={t.faint} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 16, marginTop: 4, marginBottom: 6 },
-  // The box, not the browser, shows where the focus is (a solid outline of no width draws nothing).
-  field: { outlineStyle: 'solid', outlineWidth: 0 },
+  field: { fontSize: 16, paddingVertical: 12, paddingLeft: ICON_SPACE },
+  // Off TV the browser draws no outline of its own (a solid outline of no width draws nothing).
+  noOutline: { outlineStyle: 'solid', outlineWidth: 0 },
+  icon: { position: 'absolute', left: 14, top: 0, bottom: 0, justifyContent: 'center' },
 });

@@ -68,6 +68,21 @@ describe('rows', () => {
     expect(locationRows(EUROPE, {}, 99).filter((r) => r.selected)).toEqual([]);
   });
 
+  test('a server sent with id 0 is never the chosen one: 0 is "Авто"', () => {
+    const rows = locationRows(sub([server(0, 'Ноль', '🇫🇮'), server(1, 'Один')]), {}, 0);
+    expect(rows.filter((r) => r.selected).map((r) => r.title)).toEqual(['Авто']);
+  });
+
+  test.each([
+    ['not a number', '12'],
+    ['not finite', Infinity],
+    ['NaN', NaN],
+  ])('a latency that is %s counts as not measured', (_, value) => {
+    const rows = locationRows(EUROPE, { 1: value as number }, 0);
+    expect(rows[1].latency).toBeUndefined();
+    expect(bestServer(EUROPE, { 1: value as number })).toBeUndefined();
+  });
+
   test('servers as the service may send them: duplicate ids, empty and odd names', () => {
     const rows = locationRows(
       sub([

@@ -26,7 +26,7 @@ export interface LocationRow {
 
 function latencyOf(pings: Pings, id: unknown): number | undefined {
   const value: unknown = pings[id as number];
-  return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 /** The reachable server with the lowest latency; the earlier one in the list among equals. */
@@ -69,7 +69,8 @@ export function locationRows(
       subline: serverKind(server),
       code,
       latency: latencyOf(pings, server.id),
-      selected: server.id === serverId,
+      // 0 is the automatic choice, whatever id a server was sent with.
+      selected: serverId !== 0 && server.id === serverId,
       match: { name: title.toLowerCase(), code: code.toLowerCase() },
     };
   });
