@@ -83,9 +83,15 @@ async function lookAtFocus(page: Page): Promise<FocusLook> {
   // No named functions in here: the test compiler would wrap them in a helper the page lacks.
   return page.evaluate((mark) => {
     const el = document.activeElement as HTMLElement | null;
+    // The kit's text field draws its ring on the box around the input, a level or two up.
     const ringedOf = [...document.querySelectorAll(`[${mark}]`)].filter((one) => {
-      const s = getComputedStyle(one);
-      return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2;
+      const field = one.tagName === 'INPUT' || one.tagName === 'TEXTAREA';
+      let node: Element | null = one;
+      for (let up = 0; node && up <= (field ? 2 : 0); up += 1, node = node.parentElement) {
+        const s = getComputedStyle(node);
+        if (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2) return true;
+      }
+      return false;
     });
     const rings = ringedOf.length;
     if (!el || el === document.body) {

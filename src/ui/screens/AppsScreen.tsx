@@ -6,7 +6,6 @@ import {
   Keyboard,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -14,10 +13,10 @@ import {
 import type { AppsScreenProps as AppsInputs } from '../../controller/views';
 import { tunnel } from '../../native';
 import { tap } from '../../platform/feedback';
-import { Check, Press, RADIUS, Search, TV, kitStyles } from '../kit';
+import { Check, Field, Press, RADIUS, Search, TV } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
 import { listedApps, toggled, visibleApps, type ListedApp } from './lists/apps';
-import { ListPage, RING_ROOM, useFieldRing } from './lists/ListPage';
+import { ListPage, RING_ROOM } from './lists/ListPage';
 
 export type AppsScreenProps = AppsInputs & { t: Theme };
 
@@ -103,8 +102,6 @@ const keyByPlace = (_app: ListedApp, index: number) => String(index);
 export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
   const apps = useInstalledApps();
   const [search, setSearch] = useState('');
-  const k = kitStyles(t);
-  const field = useFieldRing(14);
 
   const onToggle = useCallback(
     (app: ListedApp) => {
@@ -156,27 +153,23 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
     >
       {(bottom) => (
         <>
-          <View style={[k.input, styles.search, field.ringStyle]}>
-            <Search color={t.faint} />
-            <TextInput
-              testID="apps-search"
-              accessibilityLabel="Поиск приложения"
-              value={search}
-              onChangeText={setSearch}
-              placeholder="Поиск приложения"
-              placeholderTextColor={t.faint}
-              autoCorrect={false}
-              spellCheck={false}
-              returnKeyType="search"
-              submitBehavior={TV ? 'submit' : 'blurAndSubmit'}
-              // The web build knows only the older prop.
-              blurOnSubmit={!TV}
-              onSubmitEditing={submitSearch}
-              onFocus={field.onFocus}
-              onBlur={field.onBlur}
-              style={[k.inputText, field.inputStyle]}
-            />
-          </View>
+          <Field
+            t={t}
+            icon={<Search color={t.faint} />}
+            style={styles.search}
+            testID="apps-search"
+            accessibilityLabel="Поиск приложения"
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Поиск приложения"
+            autoCorrect={false}
+            spellCheck={false}
+            returnKeyType="search"
+            submitBehavior={TV ? 'submit' : 'blurAndSubmit'}
+            // The web build knows only the older prop.
+            blurOnSubmit={!TV}
+            onSubmitEditing={submitSearch}
+          />
           {apps === undefined ? (
             <View style={styles.wait}>
               <ActivityIndicator testID="apps-loading" color={t.accent} size="large" />

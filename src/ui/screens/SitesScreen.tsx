@@ -1,10 +1,10 @@
 import { memo, useCallback, useState } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
   Keyboard,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -13,9 +13,9 @@ import { SITE_EXAMPLE } from '../../config';
 import type { SitesScreenProps as SitesInputs } from '../../controller/views';
 import { tap } from '../../platform/feedback';
 import { toast } from '../../platform/toast';
-import { Gradient, Press, RADIUS, TV, kitStyles } from '../kit';
+import { Field, Gradient, Press, RADIUS, TV } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
-import { ListPage, RING_ROOM, useFieldRing } from './lists/ListPage';
+import { ListPage, RING_ROOM } from './lists/ListPage';
 import { SITE_INPUT_MAX, siteFrom, withSite, withoutSite } from './lists/sites';
 
 export type SitesScreenProps = SitesInputs & { t: Theme };
@@ -63,8 +63,6 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
   const [text, setText] = useState('');
   // TV: the place the focus goes to when the row holding it went away; -1 is the input.
   const [refocus, setRefocus] = useState<number | undefined>();
-  const k = kitStyles(t);
-  const field = useFieldRing(14);
 
   const add = () => {
     const domain = siteFrom(text);
@@ -76,6 +74,9 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
     const next = withSite(list, domain);
     if (next !== list) onChange([...next]);
     setText('');
+    AccessibilityInfo.announceForAccessibility(
+      next !== list ? `${domain}: в обход VPN` : `${domain} уже в списке`,
+    );
     // A phone shows the list it changed; a TV keeps the focus on the field it came from.
     if (!TV) Keyboard.dismiss();
   };
@@ -86,6 +87,7 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
       const before = list;
       const next = withoutSite(before, domain);
       onChange(next);
+      AccessibilityInfo.announceForAccessibility(`${domain}: снова через VPN`);
       // The last row's place is gone with it: the focus moves up a row, or to the input.
       const place = before.indexOf(domain);
       if (TV && place >= next.length) setRefocus(next.length > 0 ? next.length - 1 : -1);
@@ -117,34 +119,28 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
       {(bottom) => (
         <>
           <View style={styles.entry}>
-            <View style={[k.input, styles.field, field.ringStyle]}>
-              <TextInput
-                testID="sites-input"
-                accessibilityLabel="Адрес сайта"
-                value={text}
-                onChangeText={setText}
-                placeholder={SITE_EXAMPLE}
-                placeholderTextColor={t.faint}
-                autoCapitalize="none"
-                autoCorrect={false}
-                spellCheck={false}
-                autoComplete="off"
-                keyboardType="url"
-                inputMode="url"
-                maxLength={SITE_INPUT_MAX}
-                returnKeyType="done"
-                submitBehavior="submit"
-                // The web build knows only the older prop.
-                blurOnSubmit={false}
-                onSubmitEditing={add}
-                onFocus={() => {
-                  field.onFocus();
-                  onFocused();
-                }}
-                onBlur={field.onBlur}
-                style={[k.inputText, field.inputStyle]}
-              />
-            </View>
+            <Field
+              t={t}
+              style={styles.field}
+              testID="sites-input"
+              accessibilityLabel="Адрес сайта"
+              value={text}
+              onChangeText={setText}
+              placeholder={SITE_EXAMPLE}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="off"
+              keyboardType="url"
+              inputMode="url"
+              maxLength={SITE_INPUT_MAX}
+              returnKeyType="done"
+              submitBehavior="submit"
+              // The web build knows only the older prop.
+              blurOnSubmit={false}
+              onSubmitEditing={add}
+              onFocus={onFocused}
+            />
             <Press
               onPress={add}
               hasTVPreferredFocus={refocus === -1}
@@ -154,7 +150,9 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
               style={({ pressed }) => [styles.plus, { opacity: pressed ? 0.85 : 1 }]}
             >
               <Gradient t={t} direction="vertical" style={styles.plusFill}>
-                <Text style={styles.plusLabel}>+</Text>
+                <Text style={styles.plusLabel} maxFontSizeMultiplier={1.5}>
+                  +
+                </Text>
               </Gradient>
             </Press>
           </View>

@@ -1,7 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Back, Header, IconBtn, LIST_MAX_WIDTH, TV, focusRing, useInsets } from '../../kit';
+import { Back, Header, IconBtn, LIST_MAX_WIDTH, TV, useInsets } from '../../kit';
 import type { Theme } from '../../kit/theme';
 
 export interface ListPageProps {
@@ -32,7 +32,10 @@ export function ListPage({ t, testID, title, note, onBack, children }: ListPageP
             </IconBtn>
           }
         />
-        <Text style={[styles.note, { color: t.muted }]}>{note}</Text>
+        {/* Capped, so that at the largest text sizes on a small phone the list keeps its room. */}
+        <Text style={[styles.note, { color: t.muted }]} maxFontSizeMultiplier={1.5}>
+          {note}
+        </Text>
         {children(insets.bottom + 20)}
       </View>
     </View>
@@ -50,20 +53,3 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH, paddingHorizontal: 16 },
   note: { fontSize: 14, lineHeight: 20, marginHorizontal: 4, marginTop: 2, marginBottom: 14 },
 });
-
-/**
- * On TV a text field shows the focus outline on its box, as every `Press` does, so the remote's
- * place is seen on the field too.
- */
-const NO_OUTLINE = { outlineWidth: 0 };
-
-export function useFieldRing(ring: number) {
-  const [focused, setFocused] = useState(false);
-  return {
-    ringStyle: TV && focused ? focusRing(ring) : null,
-    // The box carries the outline; the browser's own one on the field would make a second ring.
-    inputStyle: TV ? NO_OUTLINE : null,
-    onFocus: () => setFocused(true),
-    onBlur: () => setFocused(false),
-  };
-}

@@ -1,0 +1,252 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { assertFocusWalk, enterOn } from './focusWalk';
+import {
+  assertClean,
+  DEMO_KEY,
+  focusOn,
+  launch,
+  openApp,
+  pasteKey,
+  scriptTunnel,
+  toast,
+  waitText,
+  type App,
+} from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+interface Start {
+  exclude: string[];
+  config: { route: { rules: { domain_suffix?: string[]; outbound?: string }[] } };
+}
+
+/** Every `start` the page's tunnel module was given, in order. */
+async function starts(page: Page): Promise<Start[]> {
+  const calls = await page.evaluate(() =>
+    (
+      window as unknown as { __zuvTunnel: { calls(): { op: string; args: unknown[] }[] } }
+    ).__zuvTunnel.calls(),
+  );
+  return calls
+    .filter((c) => c.op === 'start')
+    .map((c) => ({
+      config: JSON.parse(c.args[0] as string) as Start['config'],
+      exclude: (c.args[2] as { exclude: string[] }).exclude,
+    }));
+}
+
+/** Waits until the module has seen `count` starts and the tunnel is up again. */
+async function startedTimes(page: Page, count: number): Promise<Start[]> {
+  await page.waitForFunction(
+    (want) =>
+      (window as unknown as { __zuvTunnel: { calls(): { op: string }[] } }).__zuvTunnel
+        .calls()
+        .filter((c) => c.op === 'start').length >= want,
+    count,
+  );
+  return starts(page);
+}
+
+/** A press as the user makes it: a click on a phone; on TV the remote's focus, then OK. */
+async function press(page: Page, tv: boolean, target: Locator): Promise<void> {
+  if (!tv) return target.click();
+  await target.focus();
+  await page.keyboard.press('Enter');
+}
+
+/** A fresh app with the demo key, connected. */
+async function connected(tv: boolean, scheme: 'dark' | 'light'): Promise<App> {
+  const app = await openApp(browser, { tv, scheme, agreed: true, clipboard: !tv });
+  const { page } = app;
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  if (tv) {
+    // No clicks on TV: a click leaves the spatial navigation a starting point where it landed.
+    await press(page, tv, page.getByRole('button', { name: 'Ввести ключ вручную' }));
+    await page.getByTestId('key-input').fill(DEMO_KEY);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('status-title').waitFor();
+  } else {
+    await pasteKey(page, DEMO_KEY);
+  }
+  await press(page, tv, page.getByTestId('power'));
+  await waitText(page, 'status-title', 'Защищено');
+  await press(page, tv, page.getByRole('button', { name: 'Настройки' }));
+  await page.getByTestId('settings-screen').waitFor();
+  return app;
+}
+
+const row = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}`) });
+const appRow = (page: Page, name: string) =>
+  page.getByRole('checkbox', { name: new RegExp(`^${name},`) });
+const back = (page: Page) => page.getByRole('button', { name: 'Назад' });
+
+for (const tv of [false, true]) {
+  const device = tv ? 'tv' : 'phone';
+  describe(`bypass lists (${device})`, () => {
+    for (const scheme of ['dark', 'light'] as const) {
+      test(`two apps and a site while connected: each change of the lists reconnects once, leaving unchanged does not (${scheme})`, async () => {
+        const shown = await connected(tv, scheme);
+        const { page } = shown;
+        try {
+          const before = (await starts(page)).length;
+
+          await press(page, tv, row(page, 'Приложения в обход VPN'));
+          await page.getByTestId('apps-screen').waitFor();
+          if (tv) await focusOn(page, 'Назад');
+          await press(page, tv, appRow(page, 'СберБанк'));
+          await press(page, tv, appRow(page, 'Госуслуги'));
+          // The ticked apps lead the list, in the module's order.
+          const first = await page.getByRole('checkbox').first().getAttribute('aria-label');
+          assert.equal(first, 'СберБанк, ru.sberbankmobile');
+          assert.equal((await starts(page)).length, before, 'a tick must not reconnect');
+          await shown.shot(`${device}-${scheme}-apps`);
+          await press(page, tv, back(page));
+          await page.getByTestId('settings-screen').waitFor();
+          let all = await startedTimes(page, before + 1);
+          assert.deepEqual(all.at(-1)?.exclude, ['ru.sberbankmobile', 'ru.rostel']);
+
+          await press(page, tv, row(page, 'Сайты в обход VPN'));
+          await page.getByTestId('sites-screen').waitFor();
+          const input = page.getByTestId('sites-input');
+          await input.fill('bank');
+          await press(page, tv, page.getByRole('button', { name: '+ Добавить сайт' }));
+          await toast(page, 'Введите адрес сайта, например gosuslugi.ru');
+          assert.equal(await input.inputValue(), 'bank');
+          await input.fill('HTTPS://www.Bank.example.ru:8443/online?from=app');
+          await input.press('Enter');
+          await page.getByRole('button', { name: 'Удалить bank.example.ru' }).waitFor();
+          assert.equal(await input.inputValue(), '');
+          await shown.shot(`${device}-${scheme}-sites`);
+          await press(page, tv, back(page));
+          await page.getByTestId('settings-screen').waitFor();
+          all = await startedTimes(page, before + 2);
+          const rules = all.at(-1)?.config.route.rules ?? [];
+          const direct = rules.find((r) => r.outbound === 'direct' && r.domain_suffix);
+          assert.ok(direct?.domain_suffix?.includes('bank.example.ru'), JSON.stringify(rules));
+          assert.deepEqual(all.at(-1)?.exclude, ['ru.sberbankmobile', 'ru.rostel']);
+
+          // Looked at, nothing changed: no new start.
+          await page.waitForTimeout(1200);
+          await press(page, tv, row(page, 'Приложения в обход VPN'));
+          await page.getByRole('checkbox').first().waitFor();
+          await press(page, tv, back(page));
+          await press(page, tv, row(page, 'Сайты в обход VPN'));
+          await press(page, tv, back(page));
+          await page.getByTestId('settings-screen').waitFor();
+          await page.waitForTimeout(600);
+          assert.equal((await starts(page)).length, before + 2);
+          assertClean(shown);
+        } finally {
+          await shown.close();
+        }
+      });
+    }
+  });
+}
+
+describe('bypass lists (tv focus)', () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+  test('the focus rests on a control after each search, tick, addition and removal', async () => {
+    const shown = await connected(true, 'dark');
+    const { page } = shown;
+    try {
+      await press(page, true, row(page, 'Приложения в обход VPN'));
+      await focusOn(page, 'Назад');
+      await page.getByRole('checkbox').first().waitFor();
+      await page.keyboard.press('Tab');
+      await focusOn(page, 'Поиск приложения');
+      await page.keyboard.type('яндекс');
+      await page.keyboard.press('Enter');
+      await focusOn(page, 'Яндекс Go, ru.yandex.taxi');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      // The ticked app went to the top; the focus stays at its place, on the app now there.
+      await focusOn(page, 'Яндекс Go, ru.yandex.taxi');
+      assert.equal(
+        await page.getByRole('checkbox').first().getAttribute('aria-label'),
+        'Яндекс с Алисой, ru.yandex.searchplugin',
+      );
+      await shown.shot('tv-dark-apps-search');
+      await press(page, true, back(page));
+      await page.getByTestId('settings-screen').waitFor();
+
+      await press(page, true, row(page, 'Сайты в обход VPN'));
+      await focusOn(page, 'Назад');
+      await page.keyboard.press('Tab');
+      await focusOn(page, 'Адрес сайта');
+      for (const site of ['bank.ru', 'mail.ru']) {
+        await page.keyboard.type(site);
+        await page.keyboard.press('Enter');
+        await page.getByRole('button', { name: `Удалить ${site}` }).waitFor();
+        assert.equal(await focused(page), 'Адрес сайта');
+      }
+      await shown.shot('tv-dark-sites-focus');
+      // The last row goes: the focus moves up a row; the only row goes: to the "+" button.
+      await press(page, true, page.getByRole('button', { name: 'Удалить bank.ru' }));
+      await focusOn(page, 'Удалить mail.ru');
+      await page.keyboard.press('Enter');
+      await focusOn(page, '+ Добавить сайт');
+      await page.getByText('Список пуст').waitFor();
+      assertClean(shown);
+    } finally {
+      await shown.close();
+    }
+  });
+});
+
+describe('bypass lists with the TV remote', () => {
+  test('every control of both lists is reached from the initial focus, ringed and visible; Enter presses', async () => {
+    const shown = await connected(true, 'light');
+    const { page } = shown;
+    try {
+      // A short list: the walk is about the kinds of controls, not about scrolling.
+      await scriptTunnel(page, {
+        apps: [
+          { id: 'ru.sberbankmobile', name: 'СберБанк' },
+          { id: 'ru.rostel', name: 'Госуслуги' },
+          { id: 'org.telegram.messenger', name: 'Telegram' },
+        ],
+      });
+      await press(page, true, row(page, 'Приложения в обход VPN'));
+      await page.getByRole('checkbox').first().waitFor();
+      await focusOn(page, 'Назад');
+      let walk = await assertFocusWalk(page, { root: '[data-testid="apps-screen"]' });
+      assert.equal(walk.reached.length, 5, walk.reached.map((c) => c.label).join(' | '));
+      await enterOn(page, walk, /^Telegram,/);
+      await page.waitForFunction(() =>
+        localStorage.getItem('zuv_prefs')?.includes('"exclude":["org.telegram.messenger"]'),
+      );
+      await enterOn(page, walk, 'Назад');
+      await page.getByTestId('settings-screen').waitFor();
+
+      await press(page, true, row(page, 'Сайты в обход VPN'));
+      const input = page.getByTestId('sites-input');
+      for (const site of ['bank.ru', 'mail.ru']) {
+        await input.fill(site);
+        await input.press('Enter');
+      }
+      await page.getByRole('button', { name: 'Удалить bank.ru' }).waitFor();
+      walk = await assertFocusWalk(page, { root: '[data-testid="sites-screen"]' });
+      assert.equal(walk.reached.length, 5, walk.reached.map((c) => c.label).join(' | '));
+      await enterOn(page, walk, 'Удалить mail.ru');
+      await page.getByRole('button', { name: 'Удалить mail.ru' }).waitFor({ state: 'detached' });
+      await shown.shot('tv-light-sites-walk');
+      assertClean(shown);
+    } finally {
+      await shown.close();
+    }
+  });
+});
