@@ -23,6 +23,20 @@ export function startSpatialNavigation(): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('spatial-navigation-polyfill');
   window.addEventListener('keydown', leaveTextField, true);
+  keepTouchingEdgesApart();
+}
+
+/**
+ * The polyfill takes a control whose edge touches the focused one's for one lying inside it and
+ * passes it over, so from a row of a list the arrow keys skipped the row right under it (the rows
+ * of a section share their edges). A hair's shrink of every control, a tenth of a pixel on a row
+ * and not to be seen, keeps touching edges apart.
+ */
+function keepTouchingEdgesApart(): void {
+  if (typeof document === 'undefined') return;
+  const style = document.createElement('style');
+  style.textContent = '[tabindex="0"] { scale: 0.998; }';
+  document.head.appendChild(style);
 }
 
 /**
