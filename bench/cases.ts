@@ -1,5 +1,6 @@
-// The benchmark cases of the core's hot paths and the apps list's search, each with a floor over the same input. Plain
-// language only (no Node APIs), so the same cases run under Node and under the Hermes VM.
+// The benchmark cases of the core's hot paths and the apps list's search, each with a floor over
+// the same input. Plain language only (no Node APIs), so the same cases run under Node and under
+// the Hermes VM.
 import { buildConfig, parseLinks } from '../src/core';
 import { b64 } from '../src/core/base64';
 import { buildDocument } from '../src/core/config-builder';
