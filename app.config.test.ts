@@ -12,6 +12,7 @@ describe('app config', () => {
     expect(config.version).toBe(VERSION);
     expect(config.android?.package).toBe(ANDROID_PACKAGE);
     expect(config.android?.versionCode).toBe(versionCode(VERSION));
+    expect(config.platforms).toEqual(['android', 'web']);
   });
 
   test.each([

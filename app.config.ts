@@ -1,8 +1,8 @@
 // The app's Expo config: one Android project for phones and Android TV.
 // The version comes from src/config.ts, where the app's own VERSION lives (the consent record and
 // the update check compare it), so the package and the code it runs cannot disagree.
-import fs, { readFileSync } from 'node:fs';
-import path, { join } from 'node:path';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
@@ -20,7 +20,7 @@ export const ANDROID_PACKAGE = 'app.zuv.vpn';
 // window, which follows the system's light or dark choice (the app's own choice is not known yet).
 const BG_DARK = '#121010';
 const BG_LIGHT = '#F4F0EC';
-const LOGO_DIR = join('src', 'ui', 'screens', 'logo');
+const LOGO_DIR = path.join('src', 'ui', 'screens', 'logo');
 
 /** The permissions the app asks for: the service, the QR scanner, in-app updates, haptics. */
 export const PERMISSIONS = [
@@ -175,6 +175,8 @@ export function appConfig(config: Partial<ExpoConfig>, configSource: string): Ex
       name: 'ZUV VPN',
       slug: 'zuv-vpn',
       version,
+      // Android phones and TVs, and the web build for development; there is no iOS app.
+      platforms: ['android', 'web'],
       orientation: 'default',
       userInterfaceStyle: 'automatic',
       icon: './assets/icon.png',
@@ -199,6 +201,8 @@ export function appConfig(config: Partial<ExpoConfig>, configSource: string): Ex
         'expo-secure-store',
         // Carries the "automatic" light and dark choice to the Android window.
         'expo-system-ui',
+        // The scanner; no microphone. Android words the camera question itself, so the text is
+        // for systems that let the app explain why it asks.
         [
           'expo-camera',
           {
@@ -219,4 +223,4 @@ export function appConfig(config: Partial<ExpoConfig>, configSource: string): Ex
 }
 
 export default ({ config }: ConfigContext): ExpoConfig =>
-  appConfig(config, readFileSync(join(__dirname, 'src', 'config.ts'), 'utf8'));
+  appConfig(config, fs.readFileSync(path.join(__dirname, 'src', 'config.ts'), 'utf8'));

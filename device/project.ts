@@ -48,13 +48,19 @@ export function replaceIn(dir: string, file: string, from: string, to: string): 
 
 export type Run = { code: number; output: string; ms: number };
 
-/** Runs `npx expo ...` in `dir` as CI does, without prompts or telemetry. */
+/** Runs `npx expo ...` in `dir` as CI does: no prompts, no telemetry, nothing asked of the network. */
 export function expo(dir: string, args: string[]): Promise<Run> {
   const started = Date.now();
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', ...args], {
       cwd: dir,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_NO_GIT_STATUS: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

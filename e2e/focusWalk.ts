@@ -249,9 +249,9 @@ export async function assertFocusWalk(page: Page, options: WalkOptions): Promise
 
 /**
  * Brings the focus to the control with this label the way the remote would (the start control
- * again, then the keys the walk found), checks it arrived ringed, and presses Enter.
+ * again, then the keys the walk found) and checks it arrived ringed and visible.
  */
-export async function enterOn(page: Page, walk: WalkResult, label: string | RegExp): Promise<void> {
+export async function focusBy(page: Page, walk: WalkResult, label: string | RegExp): Promise<void> {
   const target = walk.reached.find((c) =>
     typeof label === 'string' ? c.label === label : label.test(c.label),
   );
@@ -265,5 +265,10 @@ export async function enterOn(page: Page, walk: WalkResult, label: string | RegE
   const look = await settledLook(page);
   assert.equal(look.label, target.label, `the keys found by the walk led elsewhere`);
   assert.equal(describeProblem(look, `on "${target.label}"`), undefined);
+}
+
+/** `focusBy`, then Enter, as the remote's OK button. */
+export async function enterOn(page: Page, walk: WalkResult, label: string | RegExp): Promise<void> {
+  await focusBy(page, walk, label);
   await page.keyboard.press('Enter');
 }

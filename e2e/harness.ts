@@ -54,6 +54,10 @@ export interface AppOptions {
   clipboard?: boolean;
   /** Consent already given at an earlier start. */
   agreed?: boolean;
+  /** Page size; the phone's or the TV's by default. */
+  viewport?: { width: number; height: number };
+  /** The system text size, as a factor (2 for 200%); see `scaleText`. */
+  textScale?: number;
 }
 
 export interface App {
@@ -69,7 +73,7 @@ export interface App {
 
 export async function openApp(browser: Browser, options: AppOptions = {}): Promise<App> {
   const context = await browser.newContext({
-    viewport: options.tv ? TV_SIZE : PHONE,
+    viewport: options.viewport ?? (options.tv ? TV_SIZE : PHONE),
     colorScheme: options.scheme ?? 'dark',
     locale: 'ru-RU',
     permissions: options.clipboard ? ['clipboard-read', 'clipboard-write'] : [],
@@ -85,6 +89,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   if (options.agreed) {
     await context.addInitScript(() => window.localStorage.setItem('zuv_agreed', '0.4.0'));
   }
+  if (options.textScale) await scaleText(context, options.textScale);
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
@@ -104,6 +109,24 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
       await context.close();
     },
   };
+}
+
+/**
+ * Draws every text `factor` times larger, as the system font scale does on a phone: there text
+ * grows while layout units stay. The web build cannot be told (react-native-web reports a font
+ * scale of 1 and sets sizes in px, so the browser's default font size changes nothing); CSS zoom
+ * on each outermost text element (react-native-web draws them as `div dir="auto"`, nested ones as
+ * spans, which the zoom carries) enlarges the text with its line height and its box, and leaves
+ * the page's layout units alone, which is what a large system font does to the screens.
+ */
+async function scaleText(context: BrowserContext, factor: number): Promise<void> {
+  await context.addInitScript((zoom) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = `div[dir="auto"] { zoom: ${zoom}; }`;
+      document.head.appendChild(style);
+    });
+  }, factor);
 }
 
 /** Nothing left the machine and the page threw nothing. */
@@ -207,6 +230,24 @@ export async function watchFocus(page: Page, ms: number): Promise<string[]> {
     }
     return seen;
   }, ms);
+}
+
+/**
+ * The buttons and links whose accessible name leaves out some of their visible text, as
+ * "name: missing text" (none when every name holds its text).
+ */
+export async function namesMissingText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bad: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('[role="button"], [role="link"]')) {
+      if (el.getClientRects().length === 0 || el.getAttribute('aria-hidden') === 'true') continue;
+      const name = (el.getAttribute('aria-label') ?? '').replace(/\s+/g, ' ');
+      for (const piece of el.innerText.split('\n').map((p) => p.replace(/\s+/g, ' ').trim())) {
+        if (piece !== '' && !name.includes(piece)) bad.push(`${name}: ${piece}`);
+      }
+    }
+    return bad;
+  });
 }
 
 /** Pastes a key into a fresh welcome view and waits for the connection panel. */

@@ -9,6 +9,7 @@ import {
   NEWS_KEY,
   openApp,
   launch,
+  namesMissingText,
   pasteKey,
   scriptTunnel,
   setClipboard,
@@ -174,6 +175,54 @@ describe('connection', () => {
       );
       assert.equal(await text(page, 'status-title'), 'Не защищено');
       await app.shot('phone-dark-error');
+    });
+  });
+});
+
+describe('texts', () => {
+  test('each control’s name holds its visible text; the status title is a polite live region', async () => {
+    await withApp({}, async (_app, page) => {
+      assert.deepEqual(await namesMissingText(page), []);
+      await pasteKey(page, NEWS_KEY);
+      await page.getByTestId('location-latency').waitFor();
+      assert.deepEqual(await namesMissingText(page), []);
+      assert.equal(await page.getByTestId('status-title').getAttribute('aria-live'), 'polite');
+
+      await scriptTunnel(page, { delays: { connect: 1500 } });
+      await page.getByTestId('power').click();
+      await waitText(page, 'status-title', 'Подключение…');
+      assert.deepEqual(await namesMissingText(page), []);
+      await waitText(page, 'status-title', 'Защищено');
+      assert.deepEqual(await namesMissingText(page), []);
+    });
+  });
+
+  test('a long error without spaces stays inside its toast and in the status line’s two lines', async () => {
+    await withApp({}, async (app, page) => {
+      const width = page.viewportSize()?.width ?? 0;
+      const long = 'dial tcp: ' + 'E'.repeat(60) + '/' + 'x'.repeat(140);
+      await pasteKey(page, DEMO_KEY);
+      await page.getByTestId('toast').first().waitFor({ state: 'detached' });
+      const oneLine = (await page.getByTestId('status-line').boundingBox())?.height ?? 0;
+
+      await scriptTunnel(page, { startFailure: long });
+      await page.getByTestId('power').click();
+      const shown = page.getByTestId('toast').filter({ hasText: 'EEEE' }).first();
+      await shown.waitFor();
+      const toastBox = await shown.boundingBox();
+      assert.ok(toastBox && toastBox.x >= 0 && toastBox.x + toastBox.width <= width, 'toast');
+
+      await page.evaluate((error) => {
+        (window as unknown as { __zuvTunnel: { emit(s: unknown): void } }).__zuvTunnel.emit({
+          state: 'error',
+          error,
+        });
+      }, long);
+      await page.getByTestId('status-line').filter({ hasText: 'EEEE' }).waitFor();
+      const line = await page.getByTestId('status-line').boundingBox();
+      assert.ok(line && line.x >= 0 && line.x + line.width <= width, JSON.stringify(line));
+      assert.ok(line.height <= 2 * oneLine + 1, `${line.height} for lines of ${oneLine}`);
+      await app.shot('phone-dark-long-error');
     });
   });
 });

@@ -1,21 +1,44 @@
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
+import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { launchWithCamera } from './camera';
-import { assertClean, DEMO_KEY, openApp, toast, type App, type AppOptions } from './harness';
+import {
+  assertClean,
+  DEMO_KEY,
+  launch,
+  openApp,
+  pasteKey,
+  SERVICE_URL,
+  text,
+  toast,
+  waitText,
+  type App,
+  type AppOptions,
+} from './harness';
+
+const NO_KEY = 'В этом QR-коде нет ключа';
+const HANDED = 'Готово, телевизор подключается';
+const ASK = 'Чтобы считать QR-код, разрешите доступ к камере';
 
 const browsers: Browser[] = [];
-after(async () => {
-  await Promise.all(browsers.map((b) => b.close()));
-});
-
+/** Each camera needs its own browser: Chromium takes the video file at launch. */
 async function camera(content: string | Uint8Array | undefined, allow = true): Promise<Browser> {
   const browser = await launchWithCamera(content, { allow });
   browsers.push(browser);
   return browser;
 }
+let plain: Browser;
+before(async () => {
+  plain = await launch();
+  browsers.push(plain);
+});
+after(async () => {
+  await Promise.all(browsers.map((b) => b.close()));
+});
 
 /** A fresh app past the consent, closed and checked afterwards. */
 async function withApp(
@@ -38,7 +61,75 @@ async function openScanKey(page: Page): Promise<void> {
   await page.getByText('Наведите камеру на QR-код с ключом или ссылкой').waitFor();
 }
 
+/** A phone that holds the demo key, on the scan screen in its TV mode. */
+async function openScanTv(page: Page): Promise<void> {
+  await pasteKey(page, DEMO_KEY);
+  await page.getByRole('button', { name: 'Настройки' }).click();
+  await page.getByText('Подключить телевизор').click();
+  await page.getByText('Откройте ZUV VPN на телевизоре и наведите камеру на QR-код').waitFor();
+}
+
 const storedKey = (page: Page) => page.evaluate(() => window.localStorage.getItem('zuv_key'));
+
+/** From now on, every toast the page shows, with the time it appeared. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: { text: string; at: number }[] = [];
+    (window as unknown as { __toasts: typeof seen }).__toasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          const found = node.matches('[data-testid="toast"]')
+            ? [node]
+            : [...node.querySelectorAll<HTMLElement>('[data-testid="toast"]')];
+          for (const el of found) seen.push({ text: el.innerText, at: performance.now() });
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+function recordedToasts(page: Page): Promise<{ text: string; at: number }[]> {
+  return page.evaluate(
+    () => (window as unknown as { __toasts: { text: string; at: number }[] }).__toasts,
+  );
+}
+
+/** The pairing code a TV page shows, and its QR code read back from a screenshot. */
+async function tvShows(page: Page): Promise<{ code: string; qr: string }> {
+  await page.getByTestId('tv-qr').waitFor();
+  const match = /Код: ([A-Z0-9]{4}) ([A-Z0-9]{4})/.exec(await text(page, 'tv-status'));
+  assert.ok(match, 'no code on the TV');
+  const box = await page.getByTestId('tv-qr').boundingBox();
+  assert.ok(box, 'no QR code on the TV');
+  const margin = 12;
+  const clip = {
+    x: box.x - margin,
+    y: box.y - margin,
+    width: box.width + 2 * margin,
+    height: box.height + 2 * margin,
+  };
+  const png = PNG.sync.read(await page.screenshot({ clip }));
+  const qr = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+  assert.ok(qr, 'the TV QR code does not read');
+  return { code: match[1] + match[2], qr };
+}
+
+/** A code from the service, as a TV would get it, and a way to see what was handed to it. */
+async function ticket(): Promise<{ code: string; poll(): Promise<unknown> }> {
+  const res = await fetch(SERVICE_URL + '/api/tv/new', { method: 'POST' });
+  const { code, secret } = (await res.json()) as { code: string; secret: string };
+  return {
+    code,
+    poll: async () =>
+      (
+        await fetch(SERVICE_URL + '/api/tv/poll?code=' + code, {
+          headers: { 'x-tv-secret': secret },
+        })
+      ).json(),
+  };
+}
 
 describe('scanning a key', () => {
   test("a demo key's QR code is saved and the main screen shows the connection panel", async () => {
@@ -50,4 +141,177 @@ describe('scanning a key', () => {
       await app.shot('phone-dark-scan-key-saved');
     });
   });
+
+  test('a slow key: a spinner under the open camera while it is stored, and it is stored once', async () => {
+    const slow = 'ZUV-DEMO5-SLOWW-AAAAA-BBBBB';
+    const browser = await camera(slow);
+    await withApp(browser, {}, async (app, page) => {
+      const loads: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/sub/')) loads.push(r.url());
+      });
+      await openScanKey(page);
+      await page.getByTestId('scan-busy').waitFor();
+      await page.getByTestId('camera-frame').waitFor();
+      await app.shot('phone-dark-scan-key-storing');
+      await page.getByTestId('status-title').waitFor({ timeout: 15_000 });
+      assert.equal(await storedKey(page), slow);
+      // The first load, and the refresh the saved key starts on the main screen at most.
+      assert.ok(loads.length >= 1 && loads.length <= 2, loads.join(', '));
+    });
+  });
+
+  const binary = new Uint8Array([0, 1, 2, 0xff, 0xfe, 0x80, 0x9f, 0x1b, 0x7f, 0xc3, 0x28, 0]);
+  for (const [name, content] of [
+    ['a huge text', 'ZUV-'.repeat(300)],
+    ['binary bytes', binary],
+    ['a text that is neither a code nor a source', 'Привет! http://example.com/'],
+  ] as const) {
+    test(`${name}: its message, nothing stored, the camera stays open`, async () => {
+      const browser = await camera(content);
+      await withApp(browser, {}, async (app, page) => {
+        await openScanKey(page);
+        await toast(page, NO_KEY);
+        await page.getByTestId('camera-frame').waitFor();
+        assert.equal(await storedKey(page), null);
+        if (typeof content !== 'string') await app.shot('phone-dark-scan-no-key');
+      });
+    });
+  }
+
+  test('the same QR code held still gives at most one message every 4000 ms', async () => {
+    const browser = await camera('hello');
+    await withApp(browser, { scheme: 'light' }, async (app, page) => {
+      await recordToasts(page);
+      await openScanKey(page);
+      await toast(page, NO_KEY);
+      await app.shot('phone-light-scan-camera');
+      await page.waitForTimeout(9500);
+      const shown = await recordedToasts(page);
+      assert.ok(shown.length >= 2 && shown.length <= 3, `${shown.length} messages`);
+      for (let i = 1; i < shown.length; i++) {
+        assert.equal(shown[i].text, NO_KEY);
+        // Detections come every 300 ms; the guard lets the next one through after 4000 ms.
+        assert.ok(shown[i].at - shown[i - 1].at >= 3900, `messages ${i} and ${i + 1} too close`);
+      }
+    });
+  });
+});
+
+describe('handing the key to a TV', () => {
+  test('phone to TV: the code read from the TV is confirmed, handed over, and the TV connects', async () => {
+    const tv = await openApp(plain, { tv: true, agreed: true });
+    try {
+      await tv.page.getByTestId('splash').waitFor({ state: 'detached' });
+      const { code, qr } = await tvShows(tv.page);
+      const phone = await camera(qr);
+      await withApp(phone, {}, async (app, page) => {
+        await openScanTv(page);
+        await page.getByTestId('tv-confirm').waitFor();
+        assert.equal(await text(page, 'tv-confirm-code'), code.slice(0, 4) + ' ' + code.slice(4));
+        await app.shot('phone-dark-scan-tv-confirm');
+        await page.getByRole('button', { name: 'Подключить' }).click();
+        await toast(page, HANDED);
+        await page.getByText('ТЕЛЕВИЗОР', { exact: true }).waitFor();
+        assert.equal(await storedKey(page), DEMO_KEY);
+        await app.shot('phone-dark-scan-tv-done');
+      });
+      await waitText(tv.page, 'status-title', 'Не защищено');
+      assertClean(tv);
+    } finally {
+      await tv.close();
+    }
+  });
+
+  test('camera refused: the permission text and button; in the TV mode the code can be typed', async () => {
+    const browser = await camera(undefined, false);
+    await withApp(browser, {}, async (app, page) => {
+      await openScanKey(page);
+      await page.getByText(ASK).waitFor();
+      await page.getByRole('button', { name: 'Разрешить' }).waitFor();
+      await app.shot('phone-dark-scan-denied');
+      await page.getByRole('button', { name: 'Назад' }).click();
+
+      await openScanTv(page);
+      await page.getByText(ASK).waitFor();
+      const { code, poll } = await ticket();
+      const input = page.getByTestId('tv-code-input');
+      await input.fill('');
+      await input.pressSequentially(code.slice(0, 4).toLowerCase() + '-' + code.slice(4));
+      assert.equal(await input.inputValue(), code.slice(0, 4) + '-' + code.slice(4));
+      await page.setViewportSize({ width: 320, height: 568 });
+      await app.shot('phone-dark-scan-tv-typed-small');
+      await page.getByRole('button', { name: 'Далее' }).click();
+      await page.getByTestId('tv-confirm').waitFor();
+      await app.shot('phone-dark-scan-tv-confirm-small');
+      await page.getByRole('button', { name: 'Подключить' }).click();
+      await toast(page, HANDED);
+      await page.getByText('ТЕЛЕВИЗОР', { exact: true }).waitFor();
+      assert.deepEqual(await poll(), { status: 'ok', key: DEMO_KEY });
+    });
+  });
+
+  test('a typed code with a letter O or fewer than 8 characters gives its message', async () => {
+    const browser = await camera(undefined, false);
+    await withApp(browser, {}, async (_app, page) => {
+      await openScanTv(page);
+      const input = page.getByTestId('tv-code-input');
+      for (const typed of ['ABCO2345', 'ABC2345']) {
+        await input.fill(typed);
+        await page.getByRole('button', { name: 'Далее' }).click();
+        await toast(page, 'В коде 8 букв и цифр');
+        assert.equal(await input.inputValue(), typed);
+        assert.equal(await page.getByTestId('tv-confirm').count(), 0);
+      }
+    });
+  });
+
+  const refusals: [string, string, ((page: Page) => Promise<unknown>) | undefined][] = [
+    ['404', 'Код устарел. Отсканируйте новый с экрана телевизора.', undefined],
+    [
+      '413',
+      'Слишком много ссылок для передачи. Введите их на телевизоре.',
+      (page) => page.route('**/api/tv/give', (r) => r.fulfill({ status: 413, body: '{}' })),
+    ],
+    [
+      '500',
+      'Не получилось передать ключ. Попробуйте ещё раз.',
+      (page) =>
+        page.route('**/api/tv/give', async (r) => {
+          // Slow enough to see the sending state.
+          await new Promise((done) => setTimeout(done, 1000));
+          await r.fulfill({ status: 500, body: 'oops' });
+        }),
+    ],
+    [
+      'no answer',
+      'Нет связи с сервером. Проверьте интернет.',
+      (page) => page.route('**/api/tv/give', (r) => r.abort('connectionrefused')),
+    ],
+  ];
+  for (const [name, message, refuse] of refusals) {
+    test(`a hand-over refused with ${name}: its message, the camera again, the key kept`, async () => {
+      const browser = await camera(undefined);
+      await withApp(browser, {}, async (app, page) => {
+        await openScanTv(page);
+        await page.getByTestId('camera-frame').waitFor();
+        await refuse?.(page);
+        // A code no TV holds: the service itself answers 404.
+        const { code } = refuse ? await ticket() : { code: 'ABCD2345' };
+        await page.getByTestId('tv-code-input').fill(code);
+        await page.getByRole('button', { name: 'Далее' }).click();
+        await page.getByRole('button', { name: 'Подключить' }).click();
+        if (name === '500') {
+          const connect = page.getByRole('button', { name: 'Подключить' });
+          assert.equal(await connect.getAttribute('aria-disabled'), 'true');
+          await app.shot('phone-dark-scan-tv-sending');
+        }
+        await toast(page, message);
+        await page.getByTestId('camera-frame').waitFor();
+        assert.equal(await page.getByTestId('tv-confirm').count(), 0);
+        assert.equal(await storedKey(page), DEMO_KEY);
+        if (name === '404') await app.shot('phone-dark-scan-tv-refused');
+      });
+    });
+  }
 });

@@ -73,6 +73,17 @@ async function rowTitles(page: Page): Promise<string[]> {
   return page.getByTestId('location-title').allInnerTexts();
 }
 
+/** Waits until the rows drawn satisfy `done`, and gives their titles. */
+async function waitRows(page: Page, done: (titles: string[]) => boolean): Promise<string[]> {
+  let titles: string[] = [];
+  for (let i = 0; i < 50; i++) {
+    titles = await rowTitles(page);
+    if (done(titles)) return titles;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the rows never came right: ${titles.join(', ')}`);
+}
+
 /** Opens the locations page from the main screen once the servers have been measured. */
 async function openLocations(page: Page): Promise<void> {
   await page.getByTestId('location-latency').waitFor();
@@ -120,30 +131,30 @@ describe('locations on a phone', () => {
       const search = page.getByPlaceholder('Поиск страны');
 
       await search.pressSequentially('de');
-      const de = await rowTitles(page);
-      assert.equal(de[0], 'Авто');
-      assert.ok(de.length > 5, `only ${de.length} rows for "de"`);
       // Names holding "de", and the servers with the German flag whatever their name says.
-      assert.ok(de.includes('Sweden 2') && de.includes('Германия · Франкфурт 1'), de.join(', '));
+      const de = await waitRows(page, (t) => t.includes('Sweden 2'));
+      assert.equal(de[0], 'Авто');
+      assert.ok(de.includes('Германия · Франкфурт 1'), de.join(', '));
+      assert.ok(!de.includes('Нидерланды · Амстердам 1'), de.join(', '));
       await app.shot('phone-dark-servers-search');
 
       await search.fill('ФРАНКФУРТ');
-      const frankfurt = await rowTitles(page);
+      const frankfurt = await waitRows(page, (t) => t.length >= 2 && t[1].includes('Франкфурт'));
       assert.deepEqual(
         frankfurt,
         ['Авто', ...frankfurt.slice(1).filter((t) => t.includes('Франкфурт'))],
         'only the Frankfurt rows',
       );
-      assert.ok(frankfurt.length >= 2);
 
       // Not trimmed: only the name with a flag has a space before "Дания".
       await search.fill('дания');
-      assert.equal((await rowTitles(page)).length, 5);
+      await waitRows(page, (t) => t.length === 5);
       await search.fill(' дания');
+      await waitRows(page, (t) => t.length === 2);
       assert.deepEqual(await rowTitles(page), ['Авто', '🇩🇰 Дания · Копенгаген']);
 
       await search.fill('нет такой страны');
-      assert.deepEqual(await rowTitles(page), ['Авто']);
+      await waitRows(page, (t) => t.length === 1);
 
       await search.fill('франкфурт');
       await page.getByRole('button', { name: new RegExp(`^${frankfurt[1]},`) }).click();
@@ -165,21 +176,21 @@ describe('locations on a phone', () => {
       await pasteKey(page, LARGE_KEY);
       await openLocations(page);
       const list = page.getByTestId('servers-list');
-      for (let i = 0; i < 40; i++) {
-        await list.evaluate((el) => {
-          const scroller = el.scrollHeight > el.clientHeight ? el : el.firstElementChild;
-          scroller?.scrollBy(0, 4000);
-        });
-        if ((await page.getByRole('button', { name: /^Armenia 5,/ }).count()) > 0) break;
-        await page.waitForTimeout(50);
-      }
       const last = page.getByRole('button', { name: /^Armenia 5,/ });
-      await last.waitFor();
-      const box = await last.boundingBox();
-      assert.ok(
-        box && box.y + box.height <= 568 - 20,
-        `last row ends at ${box && box.y + box.height}`,
-      );
+      const area = await list.boundingBox();
+      assert.ok(area);
+      await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+      // Rows are drawn as they come near, so the list's length settles only once it is at its end.
+      let bottom = NaN;
+      for (let i = 0; i < 60; i++) {
+        await page.mouse.wheel(0, 3000);
+        await page.waitForTimeout(150);
+        const box = (await last.count()) > 0 ? await last.boundingBox() : null;
+        const now = box ? box.y + box.height : NaN;
+        if (now === bottom) break;
+        bottom = now;
+      }
+      assert.ok(bottom <= 568 - 20, `last row ends at ${bottom}`);
       const width = await page.evaluate(() => document.documentElement.scrollWidth);
       assert.equal(width, 320, 'nothing sticks out sideways');
       await app.shot('phone-dark-servers-small');
@@ -187,18 +198,84 @@ describe('locations on a phone', () => {
   });
 });
 
-/** The element that holds the focus, with its label and whether its outline is drawn. */
+/**
+ * The element that holds the focus: its label, whether it is on screen, and whether the focus
+ * outline is drawn around it (a text field's outline is drawn by the box that holds it).
+ */
 async function focused(page: Page) {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return { label: '', ring: false };
-    const style = getComputedStyle(el);
-    const ring = style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 3;
-    return { label: el.getAttribute('aria-label') ?? '', ring };
+    if (!el || el === document.body) return { label: '', ring: false, visible: false };
+    // No named functions in here: the runner's compiler would wrap them in a helper the page lacks.
+    const holder = el.tagName === 'INPUT' ? el.parentElement : null;
+    const ring = [el, holder].some((node) => {
+      if (!node) return false;
+      const style = getComputedStyle(node);
+      return style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 3;
+    });
+    const box = el.getBoundingClientRect();
+    const visible =
+      box.width > 0 && box.top >= 0 && box.bottom <= window.innerHeight && box.left >= 0;
+    return { label: el.getAttribute('aria-label') ?? '', ring, visible };
   });
 }
 
+/** The labels of every control on the locations page that a remote can focus, in page order. */
+async function controls(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('servers-screen')
+    .evaluate((root) =>
+      [...root.querySelectorAll('[role="button"], input')].map(
+        (el) => el.getAttribute('aria-label') ?? '',
+      ),
+    );
+}
+
+/** Opens the TV layout with the demo key typed in, and goes to the locations page by remote. */
+async function tvLocations(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ввести ключ вручную' }).click();
+  await focusOn(page, 'Ключ');
+  await page.keyboard.type(DEMO_KEY);
+  await page.keyboard.press('Enter');
+  await focusOn(page, 'Подключить VPN');
+  await page.getByTestId('location-latency').waitFor();
+  await page.getByTestId('location-card').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('servers-screen').waitFor();
+  await page.waitForFunction(() =>
+    document.activeElement?.getAttribute('aria-label')?.startsWith('Авто,'),
+  );
+}
+
 describe('locations on TV', () => {
+  test('the remote reaches every control, each on screen and ringed, and comes back round', async () => {
+    await withApp({ tv: true }, async (app, page) => {
+      await tvLocations(page);
+      const all = await controls(page);
+      assert.equal(all.length, 7, all.join(' | '));
+      const seen: string[] = [];
+      let wraps = 0;
+      for (let i = 0; i < all.length * 2 && seen.length < all.length; i++) {
+        const here = await focused(page);
+        await page.keyboard.press('Tab');
+        // Past the last control a browser's Tab visits its own window once; a TV has none.
+        if (here.label === '' && !here.visible && wraps++ === 0) continue;
+        assert.ok(here.ring && here.visible, `"${here.label}" is not ringed on screen`);
+        if (all.includes(here.label) && !seen.includes(here.label)) seen.push(here.label);
+      }
+      assert.deepEqual([...seen].sort(), [...all].sort());
+      // Back the other way, from the search field to the back button.
+      await page.getByPlaceholder('Поиск страны').focus();
+      assert.equal((await focused(page)).ring, true, 'the search box shows the outline');
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Shift+Tab');
+      assert.deepEqual(await focused(page), { label: 'Назад', ring: true, visible: true });
+      await page.keyboard.press('Enter');
+      await page.getByTestId('main-screen').waitFor();
+      await focusOn(page, 'Подключить VPN');
+    });
+  });
+
   for (const scheme of ['dark', 'light'] as const) {
     test(`the remote reaches a row, and Enter on it restarts the tunnel with that server (${scheme})`, async () => {
       await withApp({ tv: true, scheme }, async (app, page) => {

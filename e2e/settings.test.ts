@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { dark, light } from '../src/ui/kit/theme';
-import { assertFocusWalk, enterOn } from './focusWalk';
+import { assertFocusWalk, enterOn, focusBy } from './focusWalk';
 import {
   assertClean,
   DEMO_KEY,
@@ -241,6 +241,33 @@ for (const { name, tv } of LAYOUTS) {
   }
 }
 
+describe('settings on the smallest phone', () => {
+  test('320×568: nothing runs past the edge, the card keeps both buttons', async () => {
+    await withKey(
+      false,
+      'dark',
+      async ({ app, page }) => {
+        await openSettings(page);
+        await app.shot('phone-dark-settings-small');
+        const overflow = await page.evaluate(
+          () =>
+            [...document.querySelectorAll('[data-testid="settings-screen"] *')]
+              .map((el) => el.getBoundingClientRect())
+              .filter((r) => r.width > 0 && (r.left < -0.5 || r.right > window.innerWidth + 0.5))
+              .length,
+        );
+        assert.equal(overflow, 0);
+        const card = (await page.getByTestId('sub-card').boundingBox())!;
+        for (const name of ['Продлить', 'Сменить ключ']) {
+          const box = (await page.getByRole('button', { name }).boundingBox())!;
+          assert.ok(box.x >= card.x && box.x + box.width <= card.x + card.width, name);
+        }
+      },
+      { viewport: { width: 320, height: 568 } },
+    );
+  });
+});
+
 describe('settings with the TV remote', () => {
   test('every control is reached from the initial focus, ringed and visible; Enter presses', async () => {
     await withKey(true, 'dark', async ({ page }) => {
@@ -249,6 +276,15 @@ describe('settings with the TV remote', () => {
       await focusOn(page, 'Назад');
       const walk = await assertFocusWalk(page, { root: SETTINGS });
       assert.ok(walk.reached.length >= 14, `only ${walk.reached.length} controls`);
+
+      // The log row is the last control: the rows under it come into view with it.
+      await focusBy(page, walk, /^Журнал подключения/);
+      await page.waitForFunction(() => {
+        const line = [...document.querySelectorAll('div')].find(
+          (el) => el.textContent === 'ZUV VPN 0.5.1',
+        );
+        return line !== undefined && line.getBoundingClientRect().bottom <= window.innerHeight;
+      });
 
       // Enter on the auto-connect row flips it, as a press does.
       const AUTO = /^Автоподключение/;

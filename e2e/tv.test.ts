@@ -10,6 +10,7 @@ import { BOT_URL } from '../src/config';
 import {
   assertClean,
   DEMO_KEY,
+  NEWS_KEY,
   focusedName,
   focusOn,
   launch,
@@ -184,6 +185,36 @@ describe('TV layout', () => {
         slow.join(' → '),
       );
     });
+  });
+
+  test('the focus outline keeps the shape of the control it rings ("Обновить")', async () => {
+    const app = await openApp(browser, { tv: true, agreed: true });
+    const { page } = app;
+    try {
+      await page.getByTestId('splash').waitFor({ state: 'detached' });
+      const code = await shownCode(page);
+      const answer = await fetch(`${SERVICE_URL}/api/tv/give`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ code, key: NEWS_KEY }),
+      });
+      assert.equal(answer.status, 200);
+      await focusOn(page, 'Подключить VPN');
+      const update = page.getByTestId('news-update');
+      const radius = () => update.evaluate((el) => getComputedStyle(el).borderRadius);
+      const before = await radius();
+      await page.keyboard.press('ArrowUp');
+      await focusOn(page, 'Обновить');
+      assert.equal(await radius(), before);
+      assert.equal(await update.evaluate((el) => getComputedStyle(el).outlineStyle), 'solid');
+      assert.equal(await ringCount(page), 1);
+      await page.keyboard.press('ArrowDown');
+      await focusOn(page, 'Подключить VPN');
+      await app.shot('tv-dark-news');
+      assertClean(app);
+    } finally {
+      await app.close();
+    }
   });
 
   test('the QR code reads as the pairing link, and a key handed to its code connects the TV', async () => {

@@ -439,6 +439,32 @@ describe('change feedback', () => {
     expect(h.toasts).toEqual(['x'.repeat(220) + '…']);
   });
 
+  test('coming back to the app during an attempt does not tell an old error again', async () => {
+    const h = await readyHarness({
+      tunnel: { delays: { prepare: 500 } },
+      before: ({ tunnel }) => tunnel.script.emit({ state: 'error', error: 'bind: failed' }),
+    });
+    h.controller.toggle();
+    // The permission dialog puts the app in the background; its answer brings it back.
+    await advance(300);
+    h.lifecycle.activate();
+    expect(h.toasts).toEqual([]);
+    await advance(500);
+    expect(h.state().vpn.state).toBe('on');
+    expect(h.haptics).toEqual(['impact', 'success']);
+    expect(h.toasts).toEqual([]);
+  });
+
+  test('a state read back that the module had not told yet is told', async () => {
+    const h = await readyHarness({ initial: 'on' });
+    // Changed while the app was in the background, without an event reaching it.
+    h.tunnel.getState = () => ({ state: 'error', error: 'VPN configuration is stale' });
+    h.lifecycle.activate();
+    expect(h.state().vpn.state).toBe('error');
+    expect(h.haptics).toEqual(['error']);
+    expect(h.toasts).toEqual(['Система изменила настройки VPN. Нажмите на кнопку ещё раз']);
+  });
+
   test('the haptics flag follows the preference', async () => {
     const h = await readyHarness({ store: { zuv_agreed: '1', zuv_prefs: '{"haptics":false}' } });
     expect(h.feedback.enabled()).toBe(false);

@@ -46,7 +46,7 @@ export async function connect(
     ctx.feedback.buzz(false);
     if (message) ctx.toast(message);
     // This attempt's report is given; the state read back must not add another.
-    readState(ctx);
+    readState(ctx, true);
   };
 
   const refreshing = refresh(ctx);

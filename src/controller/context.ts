@@ -3,6 +3,7 @@ import type { DuzIdu } from '../native/types';
 import type { Feedback, TextStore, ToastFn } from '../platform/types';
 import type { SourceGuard } from './sourceGuard';
 import type { RootState } from './state';
+import type { ModuleState } from './tunnelState';
 
 export type StatePatch = { -readonly [K in keyof RootState]?: RootState[K] };
 
@@ -16,6 +17,8 @@ export interface Ctx {
   readonly tv: boolean;
   readonly now: () => number;
   readonly loadSource: (source: string) => Promise<Subscription>;
+  /** What the module last said: a state read back that it already held is no news. */
+  readonly module: ModuleState;
   /** Keeps loads and saves that end after the source was replaced or removed from applying. */
   readonly source: SourceGuard;
   get(): RootState;

@@ -11,6 +11,7 @@ import { pingAll, refresh, refreshAndPing, saveKey } from './intake';
 import { go, onBackKey } from './navigation';
 import { restore } from './persistence/restore';
 import { createSourceGuard } from './sourceGuard';
+import { onModuleState, readState } from './tunnelState';
 import { createReactions } from './reactions';
 import type { RootState, ScreenId } from './state';
 import { initialState } from './state';
@@ -64,7 +65,8 @@ export function createController(deps: ControllerDeps): Controller {
   };
 
   let react: () => void = () => {};
-  const cell = createCell(initialState(tunnel.getState()), () => {
+  const initialVpn = tunnel.getState();
+  const cell = createCell(initialState(initialVpn), () => {
     react();
     notify();
   });
@@ -78,6 +80,7 @@ export function createController(deps: ControllerDeps): Controller {
     now: deps.now ?? Date.now,
     loadSource: deps.loadSource ?? coreLoadSource,
     source: createSourceGuard(),
+    module: { last: initialVpn },
     get: cell.get,
     set: cell.set,
     batch: cell.batch,
@@ -86,10 +89,10 @@ export function createController(deps: ControllerDeps): Controller {
 
   const subscriptions: Removable[] = [];
   // Events that come while the stores are read are kept: each replaces `vpn` whole.
-  subscriptions.push(tunnel.addListener('onState', (vpn) => ctx.set({ vpn })));
+  subscriptions.push(tunnel.addListener('onState', (vpn) => onModuleState(ctx, vpn)));
   subscriptions.push(
     deps.lifecycle.onActive(() => {
-      ctx.set({ vpn: tunnel.getState() });
+      readState(ctx);
       const { keyValue } = ctx.get();
       if (keyValue) void refresh(ctx, keyValue);
     }),

@@ -1,15 +1,33 @@
+import type { VpnState } from '../native/types';
 import type { Ctx } from './context';
 
+/** What the module last said, by an event or when its state was read. */
+export interface ModuleState {
+  last: VpnState;
+}
+
+function same(a: VpnState, b: VpnState): boolean {
+  return a.state === b.state && (a.error ?? null) === (b.error ?? null) && a.since === b.since;
+}
+
+/** An "onState" event: held whole, and told as any change is. */
+export function onModuleState(ctx: Ctx, vpn: VpnState): void {
+  ctx.module.last = vpn;
+  ctx.set({ vpn });
+}
+
 /**
- * Reads the module's state back after the user has already been told what happened: a failed
- * attempt's own report, the user's own press to stop, the notice of an ended subscription. The
- * state read counts as seen, so it gives no change feedback of its own: an old "error" still held
- * by the module is not told a second time, and a tunnel that stayed on through a failed reconnect
- * does not buzz as if it had just come up.
+ * Reads the module's state back. A state the module already held when it last spoke is no news:
+ * it counts as seen and gives no change feedback, so an old "error" is not told a second time
+ * (the attempt that showed "connecting" over it may still be running) and a tunnel that stayed on
+ * through a failed reconnect does not buzz as if it had just come up. `reported`: the caller has
+ * already told the user this attempt's outcome, so nothing read here is told again.
  */
-export function readState(ctx: Ctx): void {
+export function readState(ctx: Ctx, reported = false): void {
   const vpn = ctx.tunnel.getState();
-  ctx.set({ vpn, lastState: vpn.state });
+  const news = !reported && !same(vpn, ctx.module.last);
+  ctx.module.last = vpn;
+  ctx.set(news ? { vpn } : { vpn, lastState: vpn.state });
 }
 
 /** Stops the tunnel. A stop that answers false reports nothing, so the state is read back. */

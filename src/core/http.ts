@@ -64,7 +64,7 @@ export async function timedStatus(
   }
 }
 
-export interface Limit {
+interface Limit {
   signal: AbortSignal;
   /**
    * Rejects, as a cancelled request does, when the limit runs out or the caller's own signal
@@ -81,7 +81,7 @@ function cancelled(): Error {
 }
 
 /** A timer that aborts `signal` after `ms`; a caller's own signal aborts it too. */
-export function startLimit(ms: number, outer?: AbortSignal | null): Limit {
+function startLimit(ms: number, outer?: AbortSignal | null): Limit {
   const controller = new AbortController();
   let fail: (reason: unknown) => void = () => {};
   const expired = new Promise<never>((_, reject) => {

@@ -17,17 +17,19 @@ export function ToastHost({ t = dark, bottom = 0, store = toastStore }: Props) {
   if (shown.length === 0) return null;
   return (
     <View style={[styles.host, { bottom: bottom + 48 }]} pointerEvents="none">
-      {shown.map((item) => (
-        <Text
-          key={item.id}
-          testID="toast"
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-          style={[styles.toast, { backgroundColor: t.text, color: t.bg }]}
-        >
-          {item.text}
-        </Text>
-      ))}
+      <View style={styles.column}>
+        {shown.map((item) => (
+          <Text
+            key={item.id}
+            testID="toast"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.toast, { backgroundColor: t.text, color: t.bg }]}
+          >
+            {item.text}
+          </Text>
+        ))}
+      </View>
     </View>
   );
 }
@@ -38,10 +40,12 @@ const styles = StyleSheet.create({
     left: 24,
     right: 24,
     alignItems: 'center',
-    gap: 8,
   },
+  // At most 420 wide and never wider than the window: a toast sized to its text alone would be as
+  // wide as its longest word, and a long error without spaces would run off the screen.
+  column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 8 },
   toast: {
-    maxWidth: 420,
+    maxWidth: '100%',
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 18,

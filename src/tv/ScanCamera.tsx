@@ -4,6 +4,7 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { lifecycle } from '../platform/lifecycle';
 import { loadScannerFromOwnOrigin } from './scannerWasm';
 
 loadScannerFromOwnOrigin();
@@ -20,7 +21,7 @@ export interface CameraAccess {
  * so the first visit asks without a press.
  */
 export function useCameraAccess(): CameraAccess {
-  const [permission, requestPermission] = useCameraPermissions();
+  const [permission, requestPermission, readPermission] = useCameraPermissions();
   const granted = permission ? permission.granted : undefined;
   const canAskAgain = permission ? permission.canAskAgain : false;
 
@@ -39,6 +40,14 @@ export function useCameraAccess(): CameraAccess {
   useEffect(() => {
     if (granted === false && canAskAgain) latestRequest.current();
   }, [granted, canAskAgain]);
+
+  // Back from the system settings, the camera may have been allowed there.
+  useEffect(() => {
+    const watch = lifecycle.onActive(() => {
+      readPermission().catch(() => {});
+    });
+    return () => watch.remove();
+  }, [readPermission]);
 
   return { granted, canAskAgain, request };
 }

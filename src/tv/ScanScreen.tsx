@@ -7,13 +7,12 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
 import { links } from '../platform/links';
 import { tap } from '../platform/feedback';
-import { kitStyles, LIST_MAX_WIDTH, PrimaryButton, SecondaryButton } from '../ui/kit';
+import { Field, LIST_MAX_WIDTH, PrimaryButton, SecondaryButton } from '../ui/kit';
 import type { Theme } from '../ui/kit/theme';
 import { CameraPreview, useCameraAccess, type CameraAccess } from './ScanCamera';
 import { CODE_INPUT_MAX, codeInputText, splitCode, type ScanInputs } from './scan';
@@ -40,7 +39,6 @@ export function ScanScreen(props: ScanScreenProps) {
   const { scanner, state } = useScanner(props);
   const camera = useCameraAccess();
   const [typed, setTyped] = useState('');
-  const k = kitStyles(t);
   const confirming = state.pending !== '';
 
   const next = () => {
@@ -60,7 +58,7 @@ export function ScanScreen(props: ScanScreenProps) {
           label="Отмена"
           onPress={press(scanner.cancel)}
           disabled={state.busy}
-          style={styles.half}
+          style={[styles.half, styles.tall]}
         />
         <PrimaryButton
           t={t}
@@ -75,24 +73,22 @@ export function ScanScreen(props: ScanScreenProps) {
   } else if (mode === 'tv') {
     bottomRow = (
       <View style={styles.entry}>
-        <View style={[k.input, styles.input]}>
-          <TextInput
-            testID="tv-code-input"
-            accessibilityLabel="Код с экрана телевизора"
-            value={typed}
-            onChangeText={(text) => setTyped(codeInputText(text))}
-            placeholder="Или введите код с экрана"
-            placeholderTextColor={t.faint}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            spellCheck={false}
-            maxLength={CODE_INPUT_MAX}
-            returnKeyType="done"
-            submitBehavior="blurAndSubmit"
-            onSubmitEditing={next}
-            style={k.inputText}
-          />
-        </View>
+        <Field
+          t={t}
+          testID="tv-code-input"
+          accessibilityLabel="Или введите код с экрана"
+          value={typed}
+          onChangeText={(text) => setTyped(codeInputText(text))}
+          placeholder="Или введите код с экрана"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          spellCheck={false}
+          maxLength={CODE_INPUT_MAX}
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={next}
+          style={styles.input}
+        />
         <SecondaryButton t={t} label="Далее" onPress={press(next)} style={styles.next} />
       </View>
     );
@@ -222,6 +218,8 @@ const styles = StyleSheet.create({
   bottom: { marginTop: 16, paddingHorizontal: 16 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
+  /** "Отмена" as tall as the main button beside it. */
+  tall: { height: 56 },
   entry: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   input: { flexGrow: 1, flexBasis: 180 },
   next: { flexGrow: 1 },

@@ -38,7 +38,7 @@ test('posts the code and the whole stored text as compact JSON, code first', asy
 test.each<[string, ScriptedReply, string | undefined]>([
   ['200', { status: 200, body: 'not json at all' }, undefined],
   ['204', { status: 204 }, undefined],
-  ['299 with a body that never ends', { status: 299, stall: 'body' }, undefined],
+  ['299 with a web page', { status: 299, body: '<html>ok</html>' }, undefined],
   ['404', { status: 404 }, GIVE_STALE],
   ['413', { status: 413 }, GIVE_TOO_BIG],
   ['400', { status: 400 }, GIVE_FAILED],

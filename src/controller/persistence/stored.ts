@@ -29,14 +29,6 @@ export function writeLater(store: TextStore, key: string, value: string): void {
   }
 }
 
-export async function writeWaited(store: TextStore, key: string, value: string): Promise<void> {
-  try {
-    await store.setItem(key, value);
-  } catch {
-    // the value stays for this process; the next start restores what reached the store
-  }
-}
-
 export async function removeWaited(store: TextStore, key: string): Promise<void> {
   try {
     await store.removeItem(key);

@@ -33,7 +33,7 @@ export function Field({ t, icon, style, onFocus, onBlur, ...input }: FieldProps)
   const k = kitStyles(t);
   const ref = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
-  const entry = useFocusEntry(ref, TV && input.editable === false);
+  const entry = useFocusEntry(ref, TV && input.editable === false, () => setFocused(false));
   const box = [k.input, style];
   return (
     <View style={[box, TV && focused && focusRing(INPUT_RADIUS, box)]}>

@@ -53,13 +53,22 @@ export function Press(props: PressProps) {
  * Registers a TV control with the focus keeper for as long as it is shown, and reports when it
  * becomes disabled or enabled, so the focus never falls to nothing.
  */
-export function useFocusEntry(ref: RefObject<unknown>, disabled: boolean): FocusEntry {
+export function useFocusEntry(
+  ref: RefObject<unknown>,
+  disabled: boolean,
+  onLost?: () => void,
+): FocusEntry {
   const disabledNow = useRef(disabled);
+  const lost = useRef(onLost);
   const [entry] = useState<FocusEntry>(() => ({
     focus: () => focusHost(ref.current),
     available: () => !disabledNow.current && hostShown(ref.current),
     node: () => ref.current,
+    lost: () => lost.current?.(),
   }));
+  useLayoutEffect(() => {
+    lost.current = onLost;
+  });
 
   // Layout effects: a control going away is reported while its node is still in the page.
   useLayoutEffect(() => {
@@ -100,7 +109,7 @@ function TvPress({
   const [requested, setRequested] = useState(false);
   const ref = useRef<View>(null);
   const want = hasTVPreferredFocus === true;
-  const entry = useFocusEntry(ref, disabled === true);
+  const entry = useFocusEntry(ref, disabled === true, () => setFocused(false));
 
   useEffect(() => {
     if (!want) return;

@@ -17,6 +17,8 @@ export interface RowProps {
   accessibilityRole?: AccessibilityRole;
   accessibilityState?: { checked?: boolean; selected?: boolean; disabled?: boolean };
   hasTVPreferredFocus?: boolean;
+  /** On TV: the row took the remote's focus. */
+  onFocus?: () => void;
 }
 
 /** One line of a `Section`. */
@@ -31,6 +33,7 @@ export function Row({
   accessibilityRole,
   accessibilityState,
   hasTVPreferredFocus,
+  onFocus,
 }: RowProps) {
   const active = onPress !== undefined;
   return (
@@ -38,6 +41,7 @@ export function Row({
       onPress={onPress}
       disabled={!active}
       hasTVPreferredFocus={hasTVPreferredFocus}
+      onFocus={onFocus}
       accessibilityRole={accessibilityRole ?? (active ? 'button' : undefined)}
       accessibilityLabel={hint ? `${title}. ${hint}` : title}
       accessibilityState={accessibilityState}

@@ -13,6 +13,7 @@ function control(keeper: FocusKeeper, name: string, log: string[]) {
     },
     available: () => enabled,
     node: () => null,
+    lost: () => log.push(`${name} lost`),
     enable(on) {
       enabled = on;
       if (on) keeper.enabled(entry);
@@ -45,10 +46,13 @@ describe('focus keeper', () => {
     field.focus();
     done.focus();
     done.enable(false);
+    jest.runAllTicks();
     expect(keeper.holder()).toBe(field);
     done.enable(true);
+    jest.runAllTicks();
     expect(keeper.holder()).toBe(done);
-    expect(log).toEqual(['field', 'done', 'field', 'done']);
+    // The disabled control is told, as a browser may drop its focus without a blur event.
+    expect(log).toEqual(['field', 'done', 'field', 'done lost', 'done']);
   });
 
   test('an enabled control does not take the focus back once the user moved it on', () => {
@@ -56,18 +60,28 @@ describe('focus keeper', () => {
     field.focus();
     done.focus();
     done.enable(false);
+    jest.runAllTicks();
     cancel.focus();
     done.enable(true);
+    jest.runAllTicks();
     expect(keeper.holder()).toBe(cancel);
   });
 
   test('a control that gives up the focus with nowhere to go gets it back', () => {
     const { keeper, field } = setUp();
     field.focus();
-    keeper.blurred(field);
+    keeper.blurred(field, null);
     expect(keeper.holder()).toBeNull();
-    jest.runOnlyPendingTimers();
+    jest.runAllTicks();
     expect(keeper.holder()).toBe(field);
+  });
+
+  test('a blur that does not tell where the focus goes is left to the platform', () => {
+    const { keeper, field } = setUp();
+    field.focus();
+    keeper.blurred(field);
+    jest.runAllTimers();
+    expect(keeper.holder()).toBeNull();
   });
 
   test('a blur followed by another focus in the same turn is left alone', () => {

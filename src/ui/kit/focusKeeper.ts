@@ -14,6 +14,11 @@ export interface FocusEntry {
   available(): boolean;
   /** The host node (a DOM element on the web), for positions. */
   node(): unknown;
+  /**
+   * The keeper moved the focus away. A browser drops the focus of an element that stops being
+   * focusable without a blur event, so the control may never hear of it otherwise.
+   */
+  lost?(): void;
 }
 
 interface Box {
@@ -41,6 +46,15 @@ function domHasFocus(): boolean {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
   const active = document.activeElement;
   return active !== null && active !== document.body && active !== document.documentElement;
+}
+
+/**
+ * Runs a focus move once the work under way has ended: controls report their changes while the
+ * screen is being updated, and a focus moved in the middle of that would be drawn a frame late.
+ */
+function later(move: () => void): void {
+  if (typeof queueMicrotask === 'function') queueMicrotask(move);
+  else setTimeout(move, 0);
 }
 
 export class FocusKeeper {
@@ -85,13 +99,15 @@ export class FocusKeeper {
 
   /**
    * `towards` is where the focus goes, when the platform tells (the web's related target): null
-   * for nowhere. A focus that goes to another control is that control's to report.
+   * for nowhere, which the keeper mends. A focus that goes to another control is that control's
+   * to report. Where the platform does not tell (a TV device), its own focus search finds the
+   * next control, and the blur and the next focus may come in separate turns: stepping in there
+   * would pull the focus back against the remote.
    */
   blurred(entry: FocusEntry, towards?: unknown): void {
     if (this.current !== entry) return;
     this.current = null;
-    if (towards === undefined) this.schedule();
-    else if (towards === null) this.schedule(true);
+    if (towards === null) this.schedule(true);
   }
 
   /** A focused control became disabled: its neighbour holds the focus until it is enabled again. */
@@ -100,14 +116,21 @@ export class FocusKeeper {
     const stand = this.neighbour(entry);
     if (!stand) return;
     this.handed.set(entry, stand);
-    stand.focus();
+    later(() => {
+      stand.focus();
+      entry.lost?.();
+    });
   }
 
   /** A control was enabled again: it takes back the focus it handed over, if no one moved it. */
   enabled(entry: FocusEntry): void {
     const stand = this.handed.get(entry);
     this.handed.delete(entry);
-    if (stand !== undefined && (this.current === stand || this.current === null)) entry.focus();
+    if (stand === undefined) return;
+    later(() => {
+      if (this.entries.has(entry) && (this.current === stand || this.current === null))
+        entry.focus();
+    });
   }
 
   requestStarted(entry: FocusEntry): void {

@@ -15,8 +15,10 @@ export const DOT_SIZE = 7;
 function build(t: Theme) {
   return StyleSheet.create({
     /** Main action: lay the accent gradient (left to right) in this shape. */
+    // Heights are minimums: large text makes the label, and so the button, taller.
     primary: {
-      height: 56,
+      minHeight: 56,
+      paddingVertical: 8,
       borderRadius: RADIUS,
       flexDirection: 'row',
       alignItems: 'center',
@@ -26,7 +28,8 @@ function build(t: Theme) {
     },
     primaryLabel: { color: ON_ACCENT, fontSize: 17, fontWeight: '800' },
     secondary: {
-      height: 52,
+      minHeight: 52,
+      paddingVertical: 8,
       borderRadius: RADIUS,
       flexDirection: 'row',
       alignItems: 'center',

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Gear, Header, IconBtn, TV, useInsets } from '../kit';
 import type { Theme } from '../kit/theme';
@@ -9,6 +9,7 @@ import { Brand } from './main/Brand';
 import { Connected } from './main/Connected';
 import { Footer } from './main/Footer';
 import { News } from './main/News';
+import { PowerRoomContext, usePowerRoom } from './main/room';
 import { Welcome } from './main/Welcome';
 
 /** The controller's inputs; a way to another screen left out means that screen is not offered. */
@@ -21,6 +22,7 @@ export function MainScreen(props: MainScreenProps) {
   // TV only: the user chose to type a key instead of pairing; forgotten when the screen goes.
   const [manualEntry, setManualEntry] = useState(false);
   const insets = useInsets();
+  const { room, onViewport, onContent } = usePowerRoom();
 
   let body;
   if (hasKey) {
@@ -41,15 +43,8 @@ export function MainScreen(props: MainScreenProps) {
     );
   }
 
-  return (
-    <View
-      testID="main-screen"
-      style={[
-        styles.page,
-        { paddingTop: insets.top, paddingBottom: insets.bottom + 10 },
-        TV && styles.tv,
-      ]}
-    >
+  const page = (
+    <>
       <Header
         t={t}
         left={<Brand t={t} />}
@@ -64,12 +59,40 @@ export function MainScreen(props: MainScreenProps) {
       <News t={t} sub={props.sub} />
       <View style={styles.body}>{body}</View>
       <Footer t={t} />
-    </View>
+    </>
+  );
+  const padding = { paddingTop: insets.top, paddingBottom: insets.bottom + 10 };
+
+  if (TV) {
+    return (
+      <View testID="main-screen" style={[styles.page, padding, styles.tv]}>
+        {page}
+      </View>
+    );
+  }
+  // A phone's page scrolls when its content outgrows the window (small phones, large text, a long
+  // notice); short content keeps the designed spacing. The power button first gives up some size.
+  return (
+    <PowerRoomContext.Provider value={room}>
+      <ScrollView
+        // A new body starts at the top, not where the last one was scrolled to.
+        key={hasKey ? 'panel' : 'intake'}
+        testID="main-screen"
+        style={styles.page}
+        contentContainerStyle={[styles.content, padding]}
+        keyboardShouldPersistTaps="handled"
+        onLayout={(e) => onViewport(e.nativeEvent.layout.height)}
+        onContentSizeChange={(_w, h) => onContent(h)}
+      >
+        {page}
+      </ScrollView>
+    </PowerRoomContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  content: { flexGrow: 1 },
   tv: { paddingHorizontal: 32 },
   body: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Switch } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Switch } from 'react-native';
 
 import { dark } from '../kit/theme';
 import { BOT_URL, PRIVACY_URL, SITE_URL } from '../../config';
@@ -335,6 +335,7 @@ describe('the update row', () => {
           };
         }),
     );
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     show();
     expect(row().props.accessibilityLabel).toBe('Проверить обновления. Версия 0.5.1');
     fireEvent.press(row());
@@ -344,6 +345,9 @@ describe('the update row', () => {
     await act(async () => finish());
     expect(row().props.accessibilityLabel).toBe('Проверить обновления. У вас последняя версия');
     expect(screen.queryByTestId('update-spinner')).toBeNull();
+    // A screen reader hears each outcome once, not the hint shown when the page opens.
+    expect(announce.mock.calls).toEqual([['Проверяю…'], ['У вас последняя версия']]);
+    announce.mockRestore();
   });
 
   test('a running download shows its percent', () => {

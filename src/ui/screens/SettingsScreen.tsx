@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -37,6 +38,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const { onRefresh, onApps, onSites, onLog, onTv } = props;
   const insets = useInsets();
   const stored = keyValue !== '';
+  const scroll = useRef<ScrollView>(null);
 
   return (
     <View testID="settings-screen" style={[styles.page, { paddingTop: insets.top }]}>
@@ -51,6 +53,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
           }
         />
         <ScrollView
+          ref={scroll}
           style={styles.scroll}
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 30 }]}
           showsVerticalScrollIndicator={false}
@@ -85,7 +88,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
           <RoutingSection t={t} prefs={prefs} onPrefs={onPrefs} onSites={onSites} onApps={onApps} />
           <DnsSection t={t} prefs={prefs} onPrefs={onPrefs} />
           <InterfaceSection t={t} mode={mode} prefs={prefs} onPrefs={onPrefs} onTheme={onTheme} />
-          <AppSection t={t} sub={sub} onLog={onLog} />
+          <AppSection
+            t={t}
+            sub={sub}
+            onLog={onLog}
+            onLastFocus={() => scroll.current?.scrollToEnd({ animated: true })}
+          />
           <Text style={[styles.version, { color: t.faint }]}>ZUV VPN {VERSION}</Text>
         </ScrollView>
       </View>

@@ -5,7 +5,7 @@ import type { Theme } from '../../kit/theme';
 
 export function Brand({ t }: { t: Theme }) {
   return (
-    <View style={styles.row} accessibilityRole="header" accessibilityLabel="ZUV VPN">
+    <View testID="brand" style={styles.row} accessibilityRole="header" accessibilityLabel="ZUV VPN">
       <Image source={logoFor(t)} style={styles.logo} />
       <Text numberOfLines={1} style={[styles.word, { color: t.text }]}>
         ZUV<Text style={{ color: t.accent }}> VPN</Text>

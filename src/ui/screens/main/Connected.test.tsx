@@ -139,3 +139,26 @@ test("an error is drawn in the bad colour, in the user's words", () => {
   );
   expect(line).toHaveStyle({ color: dark.bad });
 });
+
+describe('screen readers', () => {
+  test('the location card reads out its label, name and latency', () => {
+    show({ serverId: 7, pings: { 7: 84 } });
+    expect(screen.getByRole('button', { name: 'Локация: Нидерланды, 84 мс' })).toBeTruthy();
+  });
+
+  test.each(['off', 'connecting', 'on', 'error'] as const)(
+    'the power button’s name holds its visible word "VPN" (%s)',
+    (state) => {
+      show({ vpn: { state, error: null, since: NOW } });
+      expect(screen.getByTestId('power').props.accessibilityLabel).toMatch(/VPN/);
+    },
+  );
+
+  test('the status title is a polite live region, so its changes are read out', () => {
+    const { rerender } = show();
+    rerender({ vpn: { state: 'on', error: null, since: NOW } });
+    const title = screen.getByTestId('status-title');
+    expect(title.props.children).toBe('Защищено');
+    expect(title.props.accessibilityLiveRegion).toBe('polite');
+  });
+});

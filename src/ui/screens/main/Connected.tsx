@@ -1,3 +1,4 @@
+import { useContext, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Bolt, Chevron, Gradient, Press, TV, kitStyles } from '../../kit';
@@ -5,14 +6,29 @@ import { ON_ACCENT } from '../../kit/theme';
 import type { MainScreenProps } from '../MainScreen';
 import { clockText, useReferenceTime } from './clock';
 import { PowerButton } from './PowerButton';
+import { PowerRoomContext } from './room';
 import { chipOf, locationOf, statusOf, titleOf } from './status';
 
 export type ConnectedProps = Omit<MainScreenProps, 'hasKey' | 'onSaveKey' | 'onScan'>;
 
 export function Connected(props: ConnectedProps) {
   const { t, sub, vpn, loading, onToggle } = props;
+  const room = useContext(PowerRoomContext);
+  const heights = useRef({ area: 0, stack: 0 });
+  const report = () => {
+    const { area, stack } = heights.current;
+    // The stack holds the button and the status; all of it but the button's side stays.
+    if (area > 0 && stack > 0) room.report(area, 2 * CENTRE_PAD + stack - room.size);
+  };
   const power = (
-    <PowerButton t={t} state={vpn.state} disabled={loading && !sub} focus={TV} onPress={onToggle} />
+    <PowerButton
+      t={t}
+      state={vpn.state}
+      disabled={loading && !sub}
+      focus={TV}
+      onPress={onToggle}
+      size={TV ? undefined : room.size}
+    />
   );
 
   if (TV) {
@@ -32,9 +48,23 @@ export function Connected(props: ConnectedProps) {
       <View style={styles.phoneChip}>
         <SubChip {...props} />
       </View>
-      <View style={styles.phoneCentre}>
-        {power}
-        <Status {...props} />
+      <View
+        style={styles.phoneCentre}
+        onLayout={(e) => {
+          heights.current.area = e.nativeEvent.layout.height;
+          report();
+        }}
+      >
+        <View
+          style={styles.phoneStack}
+          onLayout={(e) => {
+            heights.current.stack = e.nativeEvent.layout.height;
+            report();
+          }}
+        >
+          {power}
+          <Status {...props} />
+        </View>
       </View>
       <View style={styles.phoneCard}>
         <LocationCard {...props} />
@@ -49,7 +79,13 @@ function Status({ t, vpn, sub, subErr }: ConnectedProps) {
   const reference = useReferenceTime(vpn.state === 'on');
   return (
     <View style={styles.status}>
-      <Text testID="status-title" style={[styles.title, { color: t[title.tone] }]}>
+      {/* Read out when it changes, so reaching "Защищено" is not silent. */}
+      <Text
+        testID="status-title"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        style={[styles.title, { color: t[title.tone] }]}
+      >
         {title.text}
       </Text>
       <Text
@@ -91,7 +127,12 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
     <Press
       testID="location-card"
       accessibilityRole="button"
-      accessibilityLabel={`Локация: ${place.name}`}
+      // The name read out holds everything the card shows.
+      accessibilityLabel={
+        place.latency !== undefined
+          ? `Локация: ${place.name}, ${place.latency} мс`
+          : `Локация: ${place.name}`
+      }
       onPress={onServers}
       disabled={!onServers}
       style={({ pressed }) => [k.card, styles.card, pressed && { backgroundColor: t.surface2 }]}
@@ -109,31 +150,47 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
           {place.name}
         </Text>
       </View>
-      {place.latency !== undefined && (
-        <Text testID="location-latency" style={[styles.latency, { color: t.muted }]}>
-          {place.latency} мс
-        </Text>
-      )}
-      {onServers ? <Chevron color={t.faint} /> : null}
+      <View style={styles.cardEnd}>
+        {place.latency !== undefined && (
+          <Text testID="location-latency" style={[styles.latency, { color: t.muted }]}>
+            {place.latency} мс
+          </Text>
+        )}
+        {onServers ? <Chevron color={t.faint} /> : null}
+      </View>
     </Press>
   );
 }
 
+// Space kept above and below the power button and status, so they never touch the chip or the card.
+const CENTRE_PAD = 12;
+
 const styles = StyleSheet.create({
   phone: { flex: 1 },
   phoneChip: { alignItems: 'center', paddingTop: 8 },
-  phoneCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  phoneCentre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: CENTRE_PAD,
+  },
+  phoneStack: { alignItems: 'center', alignSelf: 'stretch' },
   phoneCard: { marginHorizontal: 20, marginBottom: 8 },
   tvRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   tvColumn: { width: 400, marginLeft: 56, gap: 22 },
-  status: { alignItems: 'center', paddingHorizontal: 16 },
+  // The texts take the column's width (centred inside it): a text sized to its content would be as
+  // wide as its longest word, and an engine's error without spaces would run off the screen.
+  status: { alignSelf: 'stretch', paddingHorizontal: 16 },
   title: { fontSize: 26, fontWeight: '800', textAlign: 'center' },
   line: { fontSize: 15, marginTop: 6, textAlign: 'center' },
   clock: { fontSize: 22, fontWeight: '800', fontVariant: ['tabular-nums'] },
   chip: { alignSelf: 'center', flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   chipText: { fontSize: 13, flexShrink: 1 },
-  card: { flexDirection: 'row', alignItems: 'center' },
-  cardText: { flex: 1, marginHorizontal: 12 },
+  // With large text the latency and chevron move to a line of their own rather than squeeze the
+  // name and its label into a column too narrow for a word.
+  card: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 6 },
+  cardText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginHorizontal: 12 },
+  cardEnd: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   code: { fontSize: 15, fontWeight: '900' },
   small: { fontSize: 12 },
   name: { fontSize: 16, fontWeight: '700', marginTop: 2 },

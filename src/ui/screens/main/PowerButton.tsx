@@ -12,16 +12,31 @@ export interface PowerButtonProps {
   disabled: boolean;
   focus: boolean;
   onPress: () => void;
+  /** Side of the button's area; the design's 260 at most. Small phones draw it smaller. */
+  size?: number;
 }
 
+/** The design's side of the button's area: the glow's diameter. */
+export const POWER_SIZE = 260;
+
+/** Each names the button's action and holds its visible word "VPN", as screen readers expect. */
 const LABELS: Record<TunnelState, string> = {
   off: 'Подключить VPN',
   error: 'Подключить VPN',
-  connecting: 'Отменить подключение',
+  connecting: 'Отменить подключение VPN',
   on: 'Отключить VPN',
 };
 
-export function PowerButton({ t, state, disabled, focus, onPress }: PowerButtonProps) {
+export function PowerButton({
+  t,
+  state,
+  disabled,
+  focus,
+  onPress,
+  size = POWER_SIZE,
+}: PowerButtonProps) {
+  const side = Math.min(size, POWER_SIZE);
+  const scale = side / POWER_SIZE;
   const on = state === 'on';
   const connecting = state === 'connecting';
   const locked = powerDisabled(TV, disabled, state);
@@ -97,77 +112,90 @@ export function PowerButton({ t, state, disabled, focus, onPress }: PowerButtonP
       accessibilityState={{ disabled: locked, busy: connecting }}
       disabled={locked}
       hasTVPreferredFocus={focus}
-      ring={130}
+      ring={side / 2}
       onPress={onPress}
       onPressIn={() => springTo(0.94, 40)}
       onPressOut={() => springTo(1, 20, 8)}
-      style={[styles.area, !TV && styles.phoneGap]}
+      style={[styles.area, circle(side), !TV && styles.phoneGap]}
     >
-      <Animated.View
-        pointerEvents="none"
-        style={[
-          styles.glow,
-          {
-            backgroundColor: t.accent,
-            opacity: derived.glowOpacity,
-            transform: [{ scale: derived.glowScale }],
-          },
-        ]}
-      />
-      <Animated.View style={[styles.group, { transform: [{ scale: press }] }]}>
-        <View style={[styles.disc, styles.outer, { backgroundColor: t.ringOuter }]} />
-        <View
+      {/* Drawn at the design's size and scaled as a whole, so the rings keep their proportions. */}
+      <View pointerEvents="none" style={[styles.drawing, { transform: [{ scale }] }]}>
+        <Animated.View
+          pointerEvents="none"
           style={[
-            styles.disc,
-            styles.ring,
-            { backgroundColor: t.ring, borderColor: on ? t.accent : t.divider },
+            styles.glow,
+            {
+              backgroundColor: t.accent,
+              opacity: derived.glowOpacity,
+              transform: [{ scale: derived.glowScale }],
+            },
           ]}
         />
-        {connecting && (
-          <Animated.View
-            testID="power-spinner"
+        <Animated.View style={[styles.group, { transform: [{ scale: press }] }]}>
+          <View style={[styles.disc, styles.outer, { backgroundColor: t.ringOuter }]} />
+          <View
             style={[
               styles.disc,
-              styles.arc,
-              {
-                borderTopColor: t.accent,
-                borderRightColor: t.accent,
-                transform: [{ rotate: derived.rotate }],
-              },
+              styles.ring,
+              { backgroundColor: t.ring, borderColor: on ? t.accent : t.divider },
             ]}
           />
-        )}
-        {on ? (
-          <Gradient t={t} direction="diagonal" style={[styles.disc, styles.core]}>
-            <Text style={[styles.word, { color: ON_ACCENT }]}>VPN</Text>
-          </Gradient>
-        ) : (
-          <View style={[styles.disc, styles.core, { backgroundColor: t.core }]}>
-            <Animated.Text
+          {connecting && (
+            <Animated.View
+              testID="power-spinner"
               style={[
-                styles.word,
+                styles.disc,
+                styles.arc,
                 {
-                  color: t.accent,
-                  opacity: derived.wordOpacity,
-                  transform: [{ scale: derived.wordScale }],
+                  borderTopColor: t.accent,
+                  borderRightColor: t.accent,
+                  transform: [{ rotate: derived.rotate }],
                 },
               ]}
-            >
-              VPN
-            </Animated.Text>
-          </View>
-        )}
-      </Animated.View>
+            />
+          )}
+          {on ? (
+            <Gradient t={t} direction="diagonal" style={[styles.disc, styles.core]}>
+              <Text
+                maxFontSizeMultiplier={WORD_SCALE_MAX}
+                style={[styles.word, { color: ON_ACCENT }]}
+              >
+                VPN
+              </Text>
+            </Gradient>
+          ) : (
+            <View style={[styles.disc, styles.core, { backgroundColor: t.core }]}>
+              <Animated.Text
+                maxFontSizeMultiplier={WORD_SCALE_MAX}
+                style={[
+                  styles.word,
+                  {
+                    color: t.accent,
+                    opacity: derived.wordOpacity,
+                    transform: [{ scale: derived.wordScale }],
+                  },
+                ]}
+              >
+                VPN
+              </Animated.Text>
+            </View>
+          )}
+        </Animated.View>
+      </View>
     </Press>
   );
 }
 
+// The word must stay inside the core at any text size.
+const WORD_SCALE_MAX = 1.3;
+
 const circle = (d: number) => ({ width: d, height: d, borderRadius: d / 2 });
 
 const styles = StyleSheet.create({
-  area: { ...circle(260), alignItems: 'center', justifyContent: 'center' },
+  area: { alignItems: 'center', justifyContent: 'center' },
+  drawing: { ...circle(POWER_SIZE), alignItems: 'center', justifyContent: 'center' },
   phoneGap: { marginBottom: 22 },
-  glow: { position: 'absolute', ...circle(260) },
+  glow: { position: 'absolute', ...circle(POWER_SIZE) },
   group: { ...circle(220), alignItems: 'center', justifyContent: 'center' },
   disc: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   outer: circle(220),

@@ -1,5 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Image, Keyboard, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Image,
+  Keyboard,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import {
   COLUMN_MAX_WIDTH,
@@ -31,6 +40,22 @@ export interface WelcomeProps {
 
 const PASTE_KEEP = 200;
 
+const SIDE = 20;
+const TITLE_SIZE = 26;
+/** The title's longest word ("Подключите") is about 6.4 times its font size wide in heavy type. */
+const TITLE_WORD_EMS = 6.4;
+/** The largest system text size the title is made to fit: 200%. */
+const TEXT_SCALE_MAX = 2;
+
+/**
+ * The title's font size: the design's, or smaller on a narrow phone, so that its longest word
+ * fits the column even at 200% text and the title breaks only between words.
+ */
+export function titleSize(windowWidth: number): number {
+  const column = Math.min(COLUMN_MAX_WIDTH, windowWidth - 2 * SIDE);
+  return Math.min(TITLE_SIZE, Math.floor(column / (TITLE_WORD_EMS * TEXT_SCALE_MAX)));
+}
+
 async function readClipboard(): Promise<string> {
   try {
     return (await getText()) ?? '';
@@ -42,6 +67,7 @@ async function readClipboard(): Promise<string> {
 export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) {
   const [inputOpen, setInputOpen] = useState(TV);
   const [text, setText] = useState('');
+  const { width } = useWindowDimensions();
 
   const [entrance] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -118,7 +144,9 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
       >
         <View pointerEvents="none">
           {!TV && <Image testID="welcome-logo" source={logoFor(t)} style={styles.logo} />}
-          <Text style={[styles.title, { color: t.text }]}>Подключите VPN</Text>
+          <Text style={[styles.title, { color: t.text, fontSize: titleSize(width) }]}>
+            Подключите VPN
+          </Text>
           <Text style={[styles.subtitle, { color: t.muted }]}>
             Скопируйте ключ в Telegram-боте и вставьте его одной кнопкой
           </Text>
@@ -176,10 +204,16 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
+  area: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: SIDE,
+    paddingVertical: 12,
+  },
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignItems: 'stretch' },
   logo: { width: 88, height: 88, alignSelf: 'center', marginBottom: 18 },
-  title: { fontSize: 26, fontWeight: '800', textAlign: 'center' },
+  title: { fontWeight: '800', textAlign: 'center' },
   subtitle: { fontSize: 15, lineHeight: 21, textAlign: 'center', marginTop: 8, marginBottom: 24 },
   input: { marginBottom: 14 },
   scan: { marginTop: 12 },

@@ -42,6 +42,6 @@ export function SearchBox({ t, value, onChange }: SearchBoxProps) {
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 16, marginTop: 4, marginBottom: 6 },
-  // The box, not the browser, shows where the focus is.
-  field: { outlineWidth: 0 },
+  // The box, not the browser, shows where the focus is (a solid outline of no width draws nothing).
+  field: { outlineStyle: 'solid', outlineWidth: 0 },
 });

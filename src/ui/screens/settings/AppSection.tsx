@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator } from 'react-native';
 
 import { Chevron, Dns, Download, Globe, Lock, Row, Section, TV, Telegram } from '../../kit';
 import type { Theme } from '../../kit/theme';
@@ -14,6 +14,11 @@ export interface AppSectionProps {
   t: Theme;
   sub: Subscription | undefined;
   onLog: () => void;
+  /**
+   * On TV the log row is the page's last control: the support row and the version line under it
+   * take no focus, so the page is scrolled to its end when the log row takes it.
+   */
+  onLastFocus?: () => void;
 }
 
 function open(url: string) {
@@ -34,6 +39,16 @@ function UpdateRow({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
     };
   }, []);
 
+  const hint = updateHint(percent, status, sub);
+  // The outcome of a check shows only in the hint; a screen reader hears it as it comes (once per
+  // outcome, not per download step).
+  const announced = useRef<UpdateStatus>('idle');
+  useEffect(() => {
+    if (status === announced.current) return;
+    announced.current = status;
+    AccessibilityInfo.announceForAccessibility?.(hint);
+  }, [status, hint]);
+
   const check = () => {
     void checkForUpdates(sub, (next) => {
       if (shown.current) setStatus(next);
@@ -45,7 +60,7 @@ function UpdateRow({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
       t={t}
       icon={<Download color={t.accent} />}
       title="Проверить обновления"
-      hint={updateHint(percent, status, sub)}
+      hint={hint}
       right={
         status === 'check' ? (
           <ActivityIndicator testID="update-spinner" size="small" color={t.muted} />
@@ -58,7 +73,7 @@ function UpdateRow({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
   );
 }
 
-export function AppSection({ t, sub, onLog }: AppSectionProps) {
+export function AppSection({ t, sub, onLog, onLastFocus }: AppSectionProps) {
   return (
     <Section t={t} title="ПРИЛОЖЕНИЕ">
       <UpdateRow t={t} sub={sub} />
@@ -72,6 +87,7 @@ export function AppSection({ t, sub, onLog }: AppSectionProps) {
           tap();
           onLog();
         }}
+        onFocus={TV ? onLastFocus : undefined}
       />
       {TV ? (
         <Row

@@ -66,5 +66,5 @@ export function ChangeKey({ t, onForget, style }: ChangeKeyProps) {
 const styles = StyleSheet.create({
   label: { textAlign: 'center' },
   // As tall as the primary button beside it; a large text may take a second line.
-  button: { height: undefined, minHeight: 56, paddingHorizontal: 12, paddingVertical: 8 },
+  button: { height: undefined, minHeight: 56, paddingHorizontal: 8, paddingVertical: 8 },
 });

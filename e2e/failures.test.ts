@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  assertClean,
+  DEMO_KEY,
+  launch,
+  openApp,
+  pasteKey,
+  scriptTunnel,
+  setClipboard,
+  toast,
+  type App,
+} from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function withApp(body: (app: App, page: Page) => Promise<void>) {
+  const app = await openApp(browser, { agreed: true, clipboard: true });
+  try {
+    await app.page.getByTestId('splash').waitFor({ state: 'detached' });
+    await body(app, app.page);
+    assertClean(app);
+  } finally {
+    await app.close();
+  }
+}
+
+// A text, not a function: the test runner's compiler would wrap named functions in a helper the
+// page does not have.
+const RECORD_TOASTS = `(() => {
+  const seen = [];
+  const known = new WeakSet();
+  const look = (record) => {
+    for (const el of document.querySelectorAll('[data-testid="toast"]')) {
+      if (known.has(el)) continue;
+      known.add(el);
+      if (record) seen.push(el.textContent || '');
+    }
+  };
+  // Toasts already shown are not this test's.
+  look(false);
+  new MutationObserver(() => look(true)).observe(document.body, { childList: true, subtree: true });
+  window.__toastsSeen = seen;
+})()`;
+
+/** From now on, records the text of every toast the page draws; the returned call reads them. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(RECORD_TOASTS);
+  return () => page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
+}
+
+test('a service reply that is not JSON: one Russian toast, no engine text, nothing saved', async () => {
+  await withApp(async (app, page) => {
+    const toasts = await recordToasts(page);
+    await setClipboard(page, 'ZUV-ERROR-NOJSN-00200-AAAAA');
+    await page.getByRole('button', { name: 'Вставить ключ' }).click();
+    await toast(page, 'Сервер прислал непонятный ответ. Попробуйте позже.');
+    assert.deepEqual(await toasts(), ['Сервер прислал непонятный ответ. Попробуйте позже.']);
+    assert.equal(await page.getByTestId('status-title').count(), 0);
+    await app.shot('phone-dark-not-json');
+  });
+});
+
+test('a refused permission after an earlier error: one report, of this attempt', async () => {
+  await withApp(async (_app, page) => {
+    await pasteKey(page, DEMO_KEY);
+    const toasts = await recordToasts(page);
+    await page.evaluate(() =>
+      (window as unknown as { __zuvTunnel: { emit(state: unknown): void } }).__zuvTunnel.emit({
+        state: 'error',
+        error: 'bind: address already in use',
+      }),
+    );
+    const earlier = 'Мешает другая VPN-программа. Закройте её и попробуйте снова';
+    await toast(page, earlier);
+
+    await scriptTunnel(page, { permission: 'refuseFast' });
+    await page.getByTestId('power').click();
+    const refused =
+      'Мешает другой VPN: он назначен постоянным. Отключите его в настройках или удалите';
+    await toast(page, refused);
+    // Room for a second report to show up, were there one.
+    await page.waitForTimeout(1000);
+    assert.deepEqual(await toasts(), [earlier, refused]);
+  });
+});

@@ -1,0 +1,155 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { links } from '../platform/links';
+import { scriptFetch, type ScriptedFetch } from '../test/fetch';
+import { deferred, flushPromises } from '../test/timers';
+import { dark } from '../ui/kit/theme';
+import type { CameraAccess } from './ScanCamera';
+import { ASK_CAMERA, ScanScreen } from './ScanScreen';
+
+// The camera stands in: the test sets the permission record and plays the detected texts.
+const mockCamera: { access: CameraAccess; onText?: (text: string) => void } = {
+  access: { granted: true, canAskAgain: true, request: jest.fn() },
+};
+jest.mock('./ScanCamera', () => ({
+  useCameraAccess: () => mockCamera.access,
+  CameraPreview: ({ onText }: { onText(text: string): void }) => {
+    mockCamera.onText = onText;
+    return null;
+  },
+}));
+jest.mock('../platform/links', () => ({ links: { openAppSettings: jest.fn(async () => {}) } }));
+
+const KEY = 'ZUV-DEMO1-AAAAA-BBBBB-CCCCC';
+
+function show(mode: 'key' | 'tv', source = KEY) {
+  const props = {
+    mode,
+    source,
+    onKey: jest.fn(async (_text: string) => true),
+    onDone: jest.fn(),
+    notify: jest.fn(),
+  };
+  render(<ScanScreen t={dark} top={0} bottom={0} header={<Text>header</Text>} {...props} />);
+  return props;
+}
+
+let net: ScriptedFetch | undefined;
+beforeEach(() => {
+  mockCamera.access = { granted: true, canAskAgain: true, request: jest.fn() };
+  mockCamera.onText = undefined;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  net?.restore();
+  net = undefined;
+});
+
+describe('the camera area', () => {
+  test('a spinner while the permission is read', () => {
+    mockCamera.access = { granted: undefined, canAskAgain: false, request: jest.fn() };
+    show('key');
+    expect(screen.getByTestId('camera-wait')).toBeTruthy();
+    expect(screen.queryByTestId('camera-frame')).toBeNull();
+  });
+
+  test('not granted, the system can ask: "Разрешить" asks', () => {
+    const request = jest.fn();
+    mockCamera.access = { granted: false, canAskAgain: true, request };
+    show('key');
+    expect(screen.getByText(ASK_CAMERA)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Разрешить' }));
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  test('refused for good: "Открыть настройки" opens the app\'s system settings', () => {
+    const request = jest.fn();
+    mockCamera.access = { granted: false, canAskAgain: false, request };
+    show('tv');
+    fireEvent.press(screen.getByRole('button', { name: 'Открыть настройки' }));
+    expect(links.openAppSettings).toHaveBeenCalledTimes(1);
+    expect(request).not.toHaveBeenCalled();
+    // The code can still be typed.
+    expect(screen.getByTestId('tv-code-input')).toBeTruthy();
+  });
+
+  test('granted: the camera with its frame', () => {
+    show('key');
+    expect(screen.getByTestId('camera-frame')).toBeTruthy();
+    expect(mockCamera.onText).toBeDefined();
+  });
+});
+
+describe('mode "key"', () => {
+  test('a spinner below the camera while the scanned key is stored, then the screen is left', async () => {
+    const props = show('key', '');
+    const saved = deferred<boolean>();
+    props.onKey.mockImplementation(() => saved.promise);
+    expect(screen.queryByRole('textbox')).toBeNull();
+    act(() => mockCamera.onText?.(KEY.toLowerCase()));
+    expect(props.onKey).toHaveBeenCalledWith(KEY);
+    expect(screen.getByTestId('scan-busy')).toBeTruthy();
+    await act(async () => {
+      saved.resolve(true);
+      await flushPromises();
+    });
+    expect(screen.queryByTestId('scan-busy')).toBeNull();
+    expect(props.onDone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('mode "tv"', () => {
+  test('the typed code is upper-cased, at most 10 long, confirmed as 4 + 4 and handed over', async () => {
+    const props = show('tv');
+    const input = screen.getByTestId('tv-code-input');
+    expect(input.props.placeholder).toBe('Или введите код с экрана');
+    expect(input.props.maxLength).toBe(10);
+    fireEvent.changeText(input, 'abcd-2345xyz');
+    expect(input.props.value).toBe('ABCD-2345X');
+    fireEvent.press(screen.getByRole('button', { name: 'Далее' }));
+    expect(props.notify).toHaveBeenCalledWith('В коде 8 букв и цифр', false);
+
+    fireEvent.changeText(input, 'abcd-2345');
+    fireEvent(input, 'submitEditing');
+    expect(screen.getByText('Подключить телевизор?')).toBeTruthy();
+    expect(screen.getByTestId('tv-confirm-code').props.children).toBe('ABCD 2345');
+    expect(screen.queryByTestId('camera-frame')).toBeNull();
+
+    net = scriptFetch([{ status: 200, delayMs: 0 }]);
+    const connect = screen.getByRole('button', { name: 'Подключить' });
+    await act(async () => {
+      fireEvent.press(connect);
+    });
+    await act(flushPromises);
+    expect(JSON.parse(String(net.requests[0].body))).toEqual({ code: 'ABCD2345', key: KEY });
+    expect(props.notify).toHaveBeenLastCalledWith('Готово, телевизор подключается', true);
+    expect(props.onDone).toHaveBeenCalledTimes(1);
+  });
+
+  test('while sending both buttons are disabled and "Подключить" shows a spinner', async () => {
+    // The request's time limit runs on the fake clock and is dropped with it.
+    jest.useFakeTimers();
+    show('tv');
+    fireEvent.changeText(screen.getByTestId('tv-code-input'), 'ABCD2345');
+    fireEvent.press(screen.getByRole('button', { name: 'Далее' }));
+    net = scriptFetch([{ stall: 'response' }]);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Подключить' }));
+    });
+    const connect = screen.getByRole('button', { name: 'Подключить' });
+    expect(connect.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(screen.getByRole('button', { name: 'Отмена' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+  });
+
+  test('"Отмена" brings the camera and the code input back', () => {
+    show('tv');
+    act(() => mockCamera.onText?.('https://t.example/bot?start=tv_ABCD2345'));
+    expect(screen.getByTestId('tv-confirm')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
+    expect(screen.getByTestId('camera-frame')).toBeTruthy();
+    expect(screen.getByTestId('tv-code-input')).toBeTruthy();
+  });
+});
