@@ -1,10 +1,12 @@
-// The benchmark cases of the core's hot paths, each with a floor over the same input. Plain
-// language only (no Node APIs), so the same cases run under Node and under the Hermes VM.
+// The benchmark cases of the core's hot paths and the apps list's search, each with a floor over
+// the same input. Plain language only (no Node APIs), so the same cases run under Node and under
+// the Hermes VM.
 import { buildConfig, parseLinks } from '../src/core';
 import { b64 } from '../src/core/base64';
 import { buildDocument } from '../src/core/config-builder';
 import type { Server } from '../src/core/links';
 import type { Subscription } from '../src/core/subscription';
+import { listedApps, visibleApps } from '../src/ui/screens/lists/apps';
 
 export type Case = {
   name: string;
@@ -175,6 +177,25 @@ export function cases(): Case[] {
     name: 'buildConfig 200 servers',
     subject: () => buildConfig(sub, 0).length,
     floor: () => JSON.stringify(doc).length,
+    runs: 400,
+  });
+
+  // The apps bypass list redraws its rows on every key of the search: 10,000 installed apps (more
+  // than any phone holds), 50 of them ticked, a search that matches about one in ten.
+  const next = random(11);
+  const words = ['Банк', 'Карты', 'Music', 'Почта', 'Маркет', 'Go', 'Онлайн', 'Player', 'Такси'];
+  const apps = listedApps(
+    Array.from({ length: 10_000 }, (_, i) => ({
+      id: `com.vendor${i % 700}.app${i}`,
+      name: `${words[Math.floor(next() * words.length)]} ${i}`,
+    })),
+  );
+  const ticked = apps.filter((_, i) => i % 200 === 0).map((app) => app.id);
+  expect('the apps search', visibleApps(apps, ticked, 'банк').length > 500 ? 1 : 0, 1);
+  list.push({
+    name: 'apps list search 10000 apps, 50 ticked',
+    subject: () => visibleApps(apps, ticked, 'банк').length,
+    floor: () => apps.filter((app) => app.folded.includes('банк')).length,
     runs: 400,
   });
   return list;

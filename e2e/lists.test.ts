@@ -110,6 +110,9 @@ for (const tv of [false, true]) {
           const first = await page.getByRole('checkbox').first().getAttribute('aria-label');
           assert.equal(first, 'СберБанк, ru.sberbankmobile');
           assert.equal((await starts(page)).length, before, 'a tick must not reconnect');
+          // The presses scrolled the list down to Госуслуги; the picture shows its top.
+          if (!tv) await page.getByRole('checkbox').first().scrollIntoViewIfNeeded();
+          await page.waitForTimeout(150);
           await shown.shot(`${device}-${scheme}-apps`);
           await press(page, tv, back(page));
           await page.getByTestId('settings-screen').waitFor();
