@@ -44,13 +44,16 @@ async function withKey(
   tv: boolean,
   scheme: Scheme,
   body: (o: Opened) => Promise<void>,
-  options: { clipboard?: boolean; viewport?: { width: number; height: number } } = {},
+  options: {
+    clipboard?: boolean;
+    viewport?: { width: number; height: number };
+    textScale?: number;
+  } = {},
 ) {
-  const app = await openApp(browser, { tv, scheme, agreed: true, clipboard: options.clipboard });
+  const app = await openApp(browser, { tv, scheme, agreed: true, ...options });
   const { page } = app;
   try {
     await page.evaluate((key) => window.localStorage.setItem('zuv_key', key), DEMO_KEY);
-    if (options.viewport) await page.setViewportSize(options.viewport);
     await page.reload();
     await page.getByTestId('splash').waitFor({ state: 'detached' });
     await page.getByTestId('status-title').waitFor();
@@ -264,6 +267,51 @@ describe('settings on the smallest phone', () => {
         }
       },
       { viewport: { width: 320, height: 568 } },
+    );
+  });
+});
+
+describe('settings at 200% text', () => {
+  test('320×568: every row keeps its parts apart and inside it, the card keeps its buttons', async () => {
+    await withKey(
+      false,
+      'light',
+      async ({ app, page }) => {
+        await openSettings(page);
+        await app.shot('phone-light-settings-text200');
+        const clashes = await page.locator(SETTINGS).evaluate((screen) => {
+          // No named functions in here: the runner's compiler would wrap them in a helper the page lacks.
+          const bad: string[] = [];
+          const controls = screen.querySelectorAll(
+            '[role="button"], [role="switch"], [role="radio"]',
+          );
+          for (const control of controls) {
+            const r = control.getBoundingClientRect();
+            const name = control.getAttribute('aria-label') ?? '?';
+            if (r.left < -0.5 || r.right > window.innerWidth + 0.5)
+              bad.push(`${name} leaves the screen`);
+            const parts = [...control.querySelectorAll('div[dir="auto"]')].map((el) =>
+              el.getBoundingClientRect(),
+            );
+            parts.forEach((a, i) => {
+              if (a.left < r.left - 0.5 || a.right > r.right + 0.5 || a.bottom > r.bottom + 0.5) {
+                bad.push(`${name}: text ${i} leaves its control`);
+              }
+              parts.slice(i + 1).forEach((b, j) => {
+                const across = a.right > b.left + 0.5 && b.right > a.left + 0.5;
+                if (across && a.bottom > b.top + 0.5 && b.bottom > a.top + 0.5) {
+                  bad.push(`${name}: texts ${i} and ${i + j + 1} overlap`);
+                }
+              });
+            });
+          }
+          return bad;
+        });
+        assert.deepEqual(clashes, []);
+        await scrollToEnd(page);
+        await app.shot('phone-light-settings-text200-end');
+      },
+      { viewport: { width: 320, height: 568 }, textScale: 2 },
     );
   });
 });

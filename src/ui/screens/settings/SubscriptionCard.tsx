@@ -1,4 +1,4 @@
-import { ActivityIndicator, PixelRatio, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Gradient, IconBtn, PrimaryButton, Refresh, TV, kitStyles } from '../../kit';
 import { ON_ACCENT, type Theme } from '../../kit/theme';
@@ -18,9 +18,6 @@ export interface SubscriptionCardProps {
   onForget: () => Promise<void>;
 }
 
-/** Below this width per button (at the user's text size) the two buttons stand one over the other. */
-const BUTTON_BASIS = 120;
-
 function renew() {
   tap();
   links.open(BOT_URL).catch(() => undefined);
@@ -32,7 +29,6 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
   const subline = cardSubline(keyValue, sub, TV);
   const source = stored ? sourceBlock(sub, keyValue) : undefined;
   const s = kitStyles(t);
-  const basis = { flexBasis: BUTTON_BASIS * Math.max(1, PixelRatio.getFontScale()) };
   return (
     <View testID="sub-card" style={s.card}>
       <View style={styles.top}>
@@ -72,7 +68,7 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
           <Text
             testID="card-source"
             style={[styles.masked, { color: t.text }]}
-            numberOfLines={1}
+            numberOfLines={3}
             ellipsizeMode="middle"
           >
             {source.text}
@@ -82,9 +78,9 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
       {!TV || stored ? (
         <View style={styles.buttons}>
           {!TV ? (
-            <PrimaryButton t={t} label="Продлить" onPress={renew} style={[styles.grow, basis]} />
+            <PrimaryButton t={t} label="Продлить" onPress={renew} style={styles.button} />
           ) : null}
-          {stored ? <ChangeKey t={t} onForget={onForget} style={[styles.grow, basis]} /> : null}
+          {stored ? <ChangeKey t={t} onForget={onForget} style={styles.button} /> : null}
         </View>
       ) : null}
     </View>
@@ -92,8 +88,10 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  titles: { flex: 1 },
+  // With large system text the badge and the refresh button move under the title rather than
+  // squeezing it into a column too narrow for one word.
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   title: { fontSize: 18, fontWeight: '800' },
   subline: { fontSize: 13, lineHeight: 18, marginTop: 4 },
   pro: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
@@ -101,6 +99,8 @@ const styles = StyleSheet.create({
   source: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 14, paddingTop: 12 },
   label: { fontSize: 12 },
   masked: { fontSize: 15, fontWeight: '700', letterSpacing: 1, marginTop: 4 },
+  // Each button starts from its label's width and at least half the line, so the two share the line
+  // equally; labels too wide for that (large system text) put them one over the other.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
-  grow: { flexGrow: 1 },
+  button: { flexGrow: 1, minWidth: '48%' },
 });
