@@ -9,6 +9,9 @@ export function Dot({ t, color }: { t: Theme; color: string }) {
   return <View style={[kitStyles(t).dot, { backgroundColor: color }]} />;
 }
 
+/** How far a segment's labels grow with the system text size. */
+export const SEGMENT_TEXT_MAX_SCALE = 1.3;
+
 export interface SegmentItem<V extends string> {
   value: V;
   label: string;
@@ -39,7 +42,12 @@ export function Segment<V extends string>({ t, items, value, onChange }: Segment
             accessibilityState={{ selected: on, checked: on }}
             style={[s.segmentItem, on && s.segmentItemOn]}
           >
-            <Text style={[s.segmentLabel, on && s.segmentLabelOn]} numberOfLines={1}>
+            {/* Equal items share one line: at the largest system text their words would be cut. */}
+            <Text
+              style={[s.segmentLabel, on && s.segmentLabelOn]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={SEGMENT_TEXT_MAX_SCALE}
+            >
               {item.label}
             </Text>
           </Press>

@@ -37,6 +37,8 @@ export function SegmentLine<V extends string>(props: SegmentLineProps<V>) {
 const styles = StyleSheet.create({
   line: {
     flexDirection: 'row',
+    // Labels too wide to stand beside the icon (large system text) take a line of their own.
+    flexWrap: 'wrap',
     alignItems: 'center',
     minHeight: 56,
     paddingHorizontal: 14,
@@ -44,5 +46,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   tile: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  segment: { flex: 1 },
+  segment: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
 });
