@@ -133,7 +133,12 @@ describe('locations on a phone', () => {
 
       await search.pressSequentially('de');
       // Names holding "de", and the servers with the German flag whatever their name says.
-      const de = await waitRows(page, (t) => t.includes('Sweden 2'));
+      // The list follows the field a moment later: the rows drawn before it, for no text or for
+      // "d", hold Sweden 2 too, and Netherlands 1, which "de" does not.
+      const de = await waitRows(
+        page,
+        (t) => t.includes('Sweden 2') && !t.includes('Netherlands 1'),
+      );
       assert.equal(de[0], 'Авто');
       assert.ok(de.includes('Германия · Франкфурт 1'), de.join(', '));
       assert.ok(!de.includes('Нидерланды · Амстердам 1'), de.join(', '));
