@@ -93,42 +93,6 @@ describe('bypass lists', () => {
   });
 });
 
-describe('leaving a changed list while a connection is under way', () => {
-  test('the attempt starts anew with the new lists', async () => {
-    const h = await readyHarness({ tunnel: { delays: { connect: 900 } } });
-    h.controller.toggle();
-    // The refresh it waits for, the permission, the start; "on" is still 900 ms away.
-    await advance(150);
-    expect(h.ops('start').map((c) => c.args[2])).toEqual([{ exclude: [], killSwitch: false }]);
-    expect(h.state().vpn.state).toBe('connecting');
-    h.controller.openLists('apps');
-    h.controller.setExclude(['ru.sberbankmobile']);
-    h.controller.leaveLists();
-    await advance(1200);
-    expect(h.ops('start').map((c) => c.args[2])).toEqual([
-      { exclude: [], killSwitch: false },
-      { exclude: ['ru.sberbankmobile'], killSwitch: false },
-    ]);
-    expect(h.state().vpn.state).toBe('on');
-  });
-
-  test('unchanged lists, or a tunnel the user stopped, start nothing', async () => {
-    const h = await readyHarness({ tunnel: { delays: { connect: 900 } } });
-    h.controller.toggle();
-    // The refresh it waits for, the permission, the start; "on" is still 900 ms away.
-    await advance(150);
-    h.controller.openLists('sites');
-    h.controller.leaveLists();
-    h.controller.toggle();
-    h.controller.openLists('sites');
-    h.controller.setBypass(['bank.ru']);
-    h.controller.leaveLists();
-    await advance(1000);
-    expect(h.count('start')).toBe(1);
-    expect(h.state().vpn.state).toBe('off');
-  });
-});
-
 test('theme and consent are held and stored; a failed write changes nothing held', async () => {
   const h = await readyHarness();
   h.store.failWrites = true;

@@ -2,7 +2,7 @@ import type { Prefs } from '../core';
 import { VERSION } from '../config';
 import type { ThemeMode } from '../ui/kit/theme';
 import type { Ctx } from './context';
-import { connect, disconnect, isUp, reconnectIfOn } from './connection';
+import { disconnect, isUp, reconnectIfOn } from './connection';
 import {
   KEY_AGREED,
   KEY_PREFS,
@@ -90,10 +90,6 @@ export function openLists(ctx: Ctx, which: 'apps' | 'sites'): void {
 
 export function leaveLists(ctx: Ctx): void {
   ctx.set({ screen: 'settings' });
-  const { listsSnapshot, prefs, vpn, wantOn } = ctx.get();
-  if (listsSnapshot === listsText(prefs)) return;
-  // An attempt still under way was handed the lists as they were, and would bring the tunnel up
-  // without the change: it starts anew with them.
-  if (vpn.state === 'connecting' && wantOn) void connect(ctx);
-  else reconnectIfOn(ctx);
+  const { listsSnapshot, prefs } = ctx.get();
+  if (listsSnapshot !== listsText(prefs)) reconnectIfOn(ctx);
 }
