@@ -118,6 +118,12 @@ for (const tv of [false, true]) {
           await page.getByTestId('settings-screen').waitFor();
           let all = await startedTimes(page, before + 1);
           assert.deepEqual(all.at(-1)?.exclude, ['ru.sberbankmobile', 'ru.rostel']);
+          // A change made while the tunnel is still connecting waits for the next reconnect, so
+          // the next list is changed once the main screen shows the tunnel up again.
+          await press(page, tv, back(page));
+          await waitText(page, 'status-title', 'Защищено');
+          await press(page, tv, page.getByRole('button', { name: 'Настройки' }));
+          await page.getByTestId('settings-screen').waitFor();
 
           await press(page, tv, row(page, 'Сайты в обход VPN'));
           await page.getByTestId('sites-screen').waitFor();
