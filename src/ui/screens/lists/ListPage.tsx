@@ -32,11 +32,13 @@ export function ListPage({ t, testID, title, note, onBack, children }: ListPageP
             </IconBtn>
           }
         />
-        {/* Capped, so that at the largest text sizes on a small phone the list keeps its room. */}
-        <Text style={[styles.note, { color: t.muted }]} maxFontSizeMultiplier={1.5}>
-          {note}
-        </Text>
-        {children(insets.bottom + 20)}
+        <View style={styles.body}>
+          {/* Capped, so that at the largest text sizes on a small phone the list keeps its room. */}
+          <Text style={[styles.note, { color: t.muted }]} maxFontSizeMultiplier={1.5}>
+            {note}
+          </Text>
+          {children(insets.bottom + 20)}
+        </View>
       </View>
     </View>
   );
@@ -50,6 +52,8 @@ export const RING_ROOM = 6;
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH, paddingHorizontal: 16 },
+  column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH },
+  // The header keeps its own sides, as on the other pages; what follows it is inset.
+  body: { flex: 1, paddingHorizontal: 16 },
   note: { fontSize: 14, lineHeight: 20, marginHorizontal: 4, marginTop: 2, marginBottom: 14 },
 });
