@@ -194,9 +194,6 @@ describe('bypass lists (tv focus)', () => {
 
       await press(page, true, row(page, 'Сайты в обход VPN'));
       await focusOn(page, 'Назад');
-      // The back button's own request for the focus lands 150 ms after the page opened, also when
-      // the focus reached it earlier: a remote user is slower than that; this test waits for it.
-      await page.waitForTimeout(250);
       await page.keyboard.press('Tab');
       await focusOn(page, 'Адрес сайта');
       for (const site of ['bank.ru', 'mail.ru']) {

@@ -58,6 +58,14 @@ async function shownCode(page: Page): Promise<string> {
   return match[1] + match[2];
 }
 
+/** Waits until the control with this test id holds the focus. */
+async function focusOnTestId(page: Page, id: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => document.activeElement?.getAttribute('data-testid') === want,
+    id,
+  );
+}
+
 /** A TV without a source, in manual entry, the key field focused. */
 async function withManualEntry(body: (app: App, page: Page) => Promise<void>) {
   const app = await openApp(browser, { tv: true, agreed: true });
@@ -95,9 +103,15 @@ describe('TV layout', () => {
         await waitText(page, 'status-title', 'Не защищено');
         await focusOn(page, 'Подключить VPN');
         await app.shot(`tv-${scheme}-off`);
-        // Nothing else on the panel takes a press yet: the arrows leave the focus where it is.
+        // The remote's first keys, pressed before the power button's own request for the focus
+        // comes due, move the focus on to the location card and the chip, and it stays there.
         await page.keyboard.press('ArrowRight');
+        await focusOnTestId(page, 'location-card');
         await page.keyboard.press('ArrowDown');
+        await focusOnTestId(page, 'sub-chip');
+        const stays = await watchFocus(page, 400);
+        assert.deepEqual(stays, [await focusedName(page)], stays.join(' → '));
+        await page.keyboard.press('ArrowLeft');
         await focusOn(page, 'Подключить VPN');
         assert.equal(await ringCount(page), 1);
 
@@ -208,7 +222,10 @@ describe('TV layout', () => {
       assert.equal(await radius(), before);
       assert.equal(await update.evaluate((el) => getComputedStyle(el).outlineStyle), 'solid');
       assert.equal(await ringCount(page), 1);
+      // Below the banner is the location card; the power button is left of it.
       await page.keyboard.press('ArrowDown');
+      await focusOnTestId(page, 'location-card');
+      await page.keyboard.press('ArrowLeft');
       await focusOn(page, 'Подключить VPN');
       await app.shot('tv-dark-news');
       assertClean(app);

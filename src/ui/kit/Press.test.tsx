@@ -166,4 +166,47 @@ describe('on TV', () => {
     view.unmount();
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  describe('a preferred-focus request that comes due', () => {
+    function Page({ other }: { other?: boolean }) {
+      return (
+        <>
+          <Subject focus />
+          {other !== false && (
+            <Press testID="other" accessibilityLabel="Адрес сайта">
+              <Text>x</Text>
+            </Press>
+          )}
+        </>
+      );
+    }
+
+    test('leaves the focus where the remote put it within the 150 ms', () => {
+      render(<Page />);
+      act(() => jest.advanceTimersByTime(100));
+      fireEvent(host(), 'focus');
+      fireEvent(host(), 'blur');
+      fireEvent(screen.getByTestId('other'), 'focus');
+      act(() => jest.advanceTimersByTime(500));
+      // Native views would take the focus back on the prop: it is never set.
+      expect(host().props.hasTVPreferredFocus).toBe(false);
+      expect(flatStyle()).not.toHaveProperty('outlineWidth');
+    });
+
+    test('takes it when the control given it meanwhile is gone or disabled', () => {
+      const view = render(<Page />);
+      act(() => jest.advanceTimersByTime(100));
+      fireEvent(screen.getByTestId('other'), 'focus');
+      view.rerender(<Page other={false} />);
+      act(() => jest.advanceTimersByTime(50));
+      expect(host().props.hasTVPreferredFocus).toBe(true);
+    });
+
+    test('takes it when the focus reached the control itself first', () => {
+      render(<Page />);
+      fireEvent(host(), 'focus');
+      act(() => jest.advanceTimersByTime(150));
+      expect(host().props.hasTVPreferredFocus).toBe(true);
+    });
+  });
 });

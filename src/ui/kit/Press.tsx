@@ -20,7 +20,10 @@ export interface PressProps extends Omit<PressableProps, 'style'> {
   style?: PressStyle;
   /** Corner radius of the TV focus outline for a control without corners of its own; 18 when not given. */
   ring?: number;
-  /** On TV: ask for focus 150 ms after being shown (or after this becomes set). */
+  /**
+   * On TV: ask for focus 150 ms after being shown (or after this becomes set), unless the focus
+   * has been put on another control in the meantime.
+   */
   hasTVPreferredFocus?: boolean;
 }
 
@@ -115,7 +118,8 @@ function TvPress({
     if (!want) return;
     focusKeeper.requestStarted(entry);
     const timer = setTimeout(() => {
-      focusKeeper.requestEnded(entry);
+      // Focus put elsewhere in the meantime stays there; the native prop is then never set.
+      if (!focusKeeper.requestDue(entry)) return;
       setRequested(true);
       // Native views take the preferred-focus prop; the web build focuses the element itself.
       if (Platform.OS === 'web') entry.focus();

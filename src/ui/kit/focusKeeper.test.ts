@@ -121,4 +121,54 @@ describe('focus keeper', () => {
     jest.runOnlyPendingTimers();
     expect(keeper.holder()).toBe(field);
   });
+
+  describe('a preferred-focus request coming due', () => {
+    type Setup = ReturnType<typeof setUp>;
+    test.each<[string, (s: Setup) => void, boolean]>([
+      ['with nothing focused', () => {}, true],
+      ['after the user moved the focus to another control', (s) => s.cancel.focus(), false],
+      ['after the focus reached the asking control itself', (s) => s.done.focus(), true],
+      [
+        'after the focus went elsewhere and back to the asking control',
+        (s) => {
+          s.cancel.focus();
+          s.done.focus();
+        },
+        true,
+      ],
+      [
+        'after the keeper handed the focus on to another control',
+        (s) => {
+          s.field.focus();
+          s.cancel.focus();
+          s.cancel.enable(false);
+          jest.runAllTicks();
+        },
+        false,
+      ],
+    ])('%s', (_name, meanwhile, takes) => {
+      const setup = setUp();
+      setup.keeper.requestStarted(setup.done);
+      meanwhile(setup);
+      expect(setup.keeper.requestDue(setup.done)).toBe(takes);
+    });
+
+    test('takes the focus from a control that held it before the request was made', () => {
+      // A screen moving the focus on purpose: a search submitted in the field hands it to a match.
+      const { keeper, field, done } = setUp();
+      field.focus();
+      keeper.requestStarted(done);
+      expect(keeper.requestDue(done)).toBe(true);
+    });
+
+    test('a withdrawn request takes nothing, and is no longer handed the focus', () => {
+      const { keeper, field, done } = setUp();
+      field.focus();
+      keeper.requestStarted(done);
+      keeper.requestEnded(done);
+      keeper.remove(field);
+      jest.runAllTicks();
+      expect(keeper.requestDue(done)).toBe(false);
+    });
+  });
 });

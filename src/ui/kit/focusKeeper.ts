@@ -66,8 +66,13 @@ export class FocusKeeper {
   private lastBox: Box | undefined;
   /** Disabled controls and the neighbour each handed its focus to. */
   private readonly handed = new Map<FocusEntry, FocusEntry>();
-  /** Controls whose preferred-focus request still waits for its delay. */
-  private readonly pending = new Set<FocusEntry>();
+  /**
+   * Controls whose preferred-focus request still waits for its delay, each with the count of
+   * focus moves when it was made.
+   */
+  private readonly pending = new Map<FocusEntry, number>();
+  /** Focus moves so far, by the user, the keeper or the app alike. */
+  private moves = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private due = false;
 
@@ -90,6 +95,7 @@ export class FocusKeeper {
   }
 
   focused(entry: FocusEntry): void {
+    this.moves += 1;
     if (this.current !== entry) this.previous = this.current ?? this.last;
     this.current = entry;
     this.last = entry;
@@ -133,12 +139,35 @@ export class FocusKeeper {
     });
   }
 
+  /** A control will ask for the focus once its delay has passed. */
   requestStarted(entry: FocusEntry): void {
-    this.pending.add(entry);
+    this.pending.set(entry, this.moves);
   }
 
+  /** The request was withdrawn (the control went away or no longer asks). */
   requestEnded(entry: FocusEntry): void {
     this.pending.delete(entry);
+  }
+
+  /**
+   * The request's delay has passed: whether it may take the focus now. Not when the focus has
+   * meanwhile been put on another control that can hold it (the remote's first key, a field, the
+   * keeper): the user's choice is not undone by a request made before it. With nothing focused,
+   * or with the focus not moved since the request was made (a screen moving it on purpose), the
+   * request takes it.
+   */
+  requestDue(entry: FocusEntry): boolean {
+    const since = this.pending.get(entry);
+    this.pending.delete(entry);
+    if (since === undefined) return false;
+    const holder = this.current;
+    const movedAway =
+      this.moves !== since &&
+      holder !== null &&
+      holder !== entry &&
+      this.entries.has(holder) &&
+      holder.available();
+    return !movedAway;
   }
 
   /** Test and debug view: the control the keeper believes holds the focus. */
@@ -184,7 +213,7 @@ export class FocusKeeper {
     if (this.last !== null && this.entries.has(this.last) && this.last.available()) {
       target = this.last;
     } else {
-      for (const entry of this.pending) if (entry.available()) target = entry;
+      for (const entry of this.pending.keys()) if (entry.available()) target = entry;
       target ??= this.nearest(this.lastBox, null);
     }
     target?.focus();
