@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { assertFocusWalk, enterOn } from './focusWalk';
 import {
   assertClean,
   DEMO_KEY,
+  fileBrowser,
   focusOn,
-  launch,
   openApp,
   pasteKey,
   scriptTunnel,
@@ -17,13 +17,7 @@ import {
   type App,
 } from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 interface Start {
   exclude: string[];
@@ -66,7 +60,7 @@ async function press(page: Page, tv: boolean, target: Locator): Promise<void> {
 
 /** A fresh app with the demo key, connected. */
 async function connected(tv: boolean, scheme: 'dark' | 'light'): Promise<App> {
-  const app = await openApp(browser, { tv, scheme, agreed: true, clipboard: !tv });
+  const app = await openApp(browser(), { tv, scheme, agreed: true, clipboard: !tv });
   const { page } = app;
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   if (tv) {

@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { dark, light } from '../src/ui/kit/theme';
 import { assertFocusWalk, enterOn, focusBy } from './focusWalk';
 import {
   assertClean,
   DEMO_KEY,
+  fileBrowser,
   focusOn,
-  launch,
   openApp,
   scriptTunnel,
   toast,
@@ -17,13 +17,7 @@ import {
   type App,
 } from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 const LAYOUTS = [
   { name: 'phone', tv: false },
@@ -50,7 +44,7 @@ async function withKey(
     textScale?: number;
   } = {},
 ) {
-  const app = await openApp(browser, { tv, scheme, agreed: true, ...options });
+  const app = await openApp(browser(), { tv, scheme, agreed: true, ...options });
   const { page } = app;
   try {
     await page.evaluate((key) => window.localStorage.setItem('zuv_key', key), DEMO_KEY);
