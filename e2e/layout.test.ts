@@ -3,7 +3,15 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { assertClean, DEMO_KEY, fileBrowser, openApp, pasteKey, type AppOptions } from './harness';
+import {
+  assertClean,
+  DEMO_KEY,
+  fileBrowser,
+  openApp,
+  pasteKey,
+  splashGone,
+  type AppOptions,
+} from './harness';
 
 const browser = fileBrowser();
 
@@ -134,7 +142,7 @@ const PANELS: {
 
 async function opened(options: AppOptions) {
   const app = await openApp(browser(), { agreed: true, clipboard: true, ...options });
-  await app.page.getByTestId('splash').waitFor({ state: 'detached' });
+  await splashGone(app.page);
   return app;
 }
 

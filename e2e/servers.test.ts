@@ -4,7 +4,17 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { assertFocusWalk, enterOn } from './focusWalk';
-import { DEMO_KEY, fileBrowser, focusOn, pasteKey, text, waitText, withApp } from './harness';
+import {
+  DEMO_KEY,
+  fileBrowser,
+  focusOn,
+  pasteKey,
+  text,
+  tunnelCallsOf,
+  waitCalls,
+  waitText,
+  withApp,
+} from './harness';
 
 const LARGE_KEY = 'ZUV-DEMO6-LARGE-AAAAA-BBBBB';
 
@@ -17,27 +27,15 @@ interface Start {
 
 /** Every `start` the stand-in module was given: its title and the servers its configuration holds. */
 async function starts(page: Page): Promise<Start[]> {
-  return page.evaluate(() => {
-    type Call = { op: string; args: unknown[] };
-    const calls = (window as unknown as { __zuvTunnel: { calls(): Call[] } }).__zuvTunnel.calls();
-    return calls
-      .filter((c) => c.op === 'start')
-      .map((c) => {
-        const doc = JSON.parse(String(c.args[0])) as { outbounds: { server?: string }[] };
-        const hosts = doc.outbounds.flatMap((o) => (o.server ? [o.server] : []));
-        return { title: String(c.args[1]), hosts };
-      });
+  return (await tunnelCallsOf(page, 'start')).map((c) => {
+    const doc = JSON.parse(String(c.args[0])) as { outbounds: { server?: string }[] };
+    const hosts = doc.outbounds.flatMap((o) => (o.server ? [o.server] : []));
+    return { title: String(c.args[1]), hosts };
   });
 }
 
 async function waitStarts(page: Page, count: number): Promise<Start[]> {
-  await page.waitForFunction(
-    (n) =>
-      (window as unknown as { __zuvTunnel: { calls(): { op: string }[] } }).__zuvTunnel
-        .calls()
-        .filter((c) => c.op === 'start').length >= n,
-    count,
-  );
+  await waitCalls(page, 'start', count);
   return starts(page);
 }
 
