@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Back, Header, IconBtn, LIST_MAX_WIDTH, TV, useInsets } from '../../kit';
+import { BackBtn, Header, LIST_MAX_WIDTH, TV, useInsets } from '../../kit';
 import type { Theme } from '../../kit/theme';
 
 export interface ListPageProps {
@@ -26,11 +26,7 @@ export function ListPage({ t, testID, title, note, onBack, children }: ListPageP
         <Header
           t={t}
           title={title}
-          left={
-            <IconBtn t={t} onPress={onBack} label="Назад" hasTVPreferredFocus={TV}>
-              <Back color={t.text} />
-            </IconBtn>
-          }
+          left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={TV} />}
         />
         {/* Capped, so that at the largest text sizes on a small phone the list keeps its room. */}
         <Text style={[styles.note, { color: t.muted }]} maxFontSizeMultiplier={1.5}>
