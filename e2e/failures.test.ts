@@ -1,38 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
-  assertClean,
   DEMO_KEY,
-  launch,
-  openApp,
+  fileBrowser,
   pasteKey,
   scriptTunnel,
   setClipboard,
   toast,
-  type App,
+  withApp,
 } from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function withApp(body: (app: App, page: Page) => Promise<void>) {
-  const app = await openApp(browser, { agreed: true, clipboard: true });
-  try {
-    await app.page.getByTestId('splash').waitFor({ state: 'detached' });
-    await body(app, app.page);
-    assertClean(app);
-  } finally {
-    await app.close();
-  }
-}
+const browser = fileBrowser();
 
 // A text, not a function: the test runner's compiler would wrap named functions in a helper the
 // page does not have.
@@ -59,7 +40,7 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test('a service reply that is not JSON: one Russian toast, no engine text, nothing saved', async () => {
-  await withApp(async (app, page) => {
+  await withApp(browser(), {}, async (app, page) => {
     const toasts = await recordToasts(page);
     await setClipboard(page, 'ZUV-ERROR-NOJSN-00200-AAAAA');
     await page.getByRole('button', { name: 'Вставить ключ' }).click();
@@ -71,7 +52,7 @@ test('a service reply that is not JSON: one Russian toast, no engine text, nothi
 });
 
 test('a refused permission after an earlier error: one report, of this attempt', async () => {
-  await withApp(async (_app, page) => {
+  await withApp(browser(), {}, async (_app, page) => {
     await pasteKey(page, DEMO_KEY);
     const toasts = await recordToasts(page);
     await page.evaluate(() =>

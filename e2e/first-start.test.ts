@@ -1,23 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { acceptConsent, assertClean, fileBrowser, focusOn, openApp } from './harness';
 
-import { acceptConsent, assertClean, focusOn, launch, openApp } from './harness';
-
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 const ACCEPT = { name: 'Согласен, продолжить' };
 
 describe('first start', () => {
   test('phone: splash, consent, welcome; consent is asked only once', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     try {
       await page.getByTestId('splash').waitFor();
@@ -46,7 +38,7 @@ describe('first start', () => {
   });
 
   test('phone, light: the same screens in the light palette', async () => {
-    const app = await openApp(browser, { scheme: 'light' });
+    const app = await openApp(browser(), { scheme: 'light' });
     const { page } = app;
     try {
       await page.waitForTimeout(1000);
@@ -65,7 +57,7 @@ describe('first start', () => {
   });
 
   test('TV: no privacy link, the accept button holds the focus and takes the remote', async () => {
-    const app = await openApp(browser, { tv: true });
+    const app = await openApp(browser(), { tv: true });
     const { page } = app;
     try {
       await page.getByText('Ваши данные').waitFor();

@@ -3,6 +3,7 @@
 // hands its address in E2E_APP_URL.
 import fs from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -32,6 +33,24 @@ export function launch(extraArgs: string[] = []): Promise<Browser> {
     headless: true,
     args: [...CHROMIUM_ARGS, ...extraArgs],
   });
+}
+
+/**
+ * One browser for the tests of the calling file: launched before the first and closed after the
+ * last. Call it at the top of the file; the returned call gives the browser inside a test.
+ */
+export function fileBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('no browser yet: call fileBrowser at the top of the test file');
+    return browser;
+  };
 }
 
 /** Only this machine's loopback addresses may be reached; everything else is refused and noted. */
@@ -129,6 +148,30 @@ async function scaleText(context: BrowserContext, factor: number): Promise<void>
   }, factor);
 }
 
+/**
+ * A fresh app past the consent (given at an earlier start) and the splash, with clipboard access
+ * unless `options` say otherwise; runs `body`, then checks the app stayed clean and closes it.
+ */
+export async function withApp(
+  browser: Browser,
+  options: AppOptions,
+  body: (app: App, page: Page) => Promise<void>,
+): Promise<void> {
+  const app = await openApp(browser, { agreed: true, clipboard: true, ...options });
+  try {
+    await splashGone(app.page);
+    await body(app, app.page);
+    assertClean(app);
+  } finally {
+    await app.close();
+  }
+}
+
+/** Waits until the splash has gone. */
+export async function splashGone(page: Page): Promise<void> {
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+}
+
 /** Nothing left the machine and the page threw nothing. */
 export function assertClean(app: App): void {
   if (app.blocked.length)
@@ -138,7 +181,7 @@ export function assertClean(app: App): void {
 
 /** Accepts the consent of a first start, once the splash has gone. */
 export async function acceptConsent(page: Page): Promise<void> {
-  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  await splashGone(page);
   await page.getByRole('button', { name: 'Согласен, продолжить' }).click();
 }
 
@@ -163,10 +206,31 @@ export async function scriptTunnel(page: Page, patch: Record<string, unknown>): 
 }
 
 export async function tunnelCalls(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __zuvTunnel: { calls(): { op: string }[] } }).__zuvTunnel
-      .calls()
-      .map((c) => c.op),
+  return (await tunnelCallsOf(page)).map((c) => c.op);
+}
+
+/** One request the page made of its tunnel module, with what it passed. */
+export interface TunnelCall {
+  op: string;
+  args: unknown[];
+}
+
+/** The module's requests, in order; only those of `op` when given. */
+export async function tunnelCallsOf(page: Page, op?: string): Promise<TunnelCall[]> {
+  const calls = await page.evaluate(() =>
+    (window as unknown as { __zuvTunnel: { calls(): TunnelCall[] } }).__zuvTunnel.calls(),
+  );
+  return op === undefined ? calls : calls.filter((c) => c.op === op);
+}
+
+/** Waits until the module has been asked `op` at least `count` times. */
+export async function waitCalls(page: Page, op: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([want, n]) =>
+      (window as unknown as { __zuvTunnel: { calls(): { op: string }[] } }).__zuvTunnel
+        .calls()
+        .filter((c) => c.op === want).length >= n,
+    [op, count] as const,
   );
 }
 

@@ -1,17 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { assertClean, DEMO_KEY, launch, openApp, pasteKey, type AppOptions } from './harness';
+import {
+  assertClean,
+  DEMO_KEY,
+  fileBrowser,
+  openApp,
+  pasteKey,
+  splashGone,
+  type AppOptions,
+} from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 const SMALL = { width: 320, height: 568 };
 const COMMON = { width: 360, height: 640 };
@@ -139,8 +141,8 @@ const PANELS: {
 ];
 
 async function opened(options: AppOptions) {
-  const app = await openApp(browser, { agreed: true, clipboard: true, ...options });
-  await app.page.getByTestId('splash').waitFor({ state: 'detached' });
+  const app = await openApp(browser(), { agreed: true, clipboard: true, ...options });
+  await splashGone(app.page);
   return app;
 }
 

@@ -1,29 +1,26 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { assertFocusWalk, enterOn } from './focusWalk';
 import {
   assertClean,
   DEMO_KEY,
+  fileBrowser,
   focusOn,
-  launch,
   openApp,
   pasteKey,
   scriptTunnel,
+  splashGone,
   toast,
+  tunnelCallsOf,
+  waitCalls,
   waitText,
   type App,
 } from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 interface Start {
   exclude: string[];
@@ -32,28 +29,15 @@ interface Start {
 
 /** Every `start` the page's tunnel module was given, in order. */
 async function starts(page: Page): Promise<Start[]> {
-  const calls = await page.evaluate(() =>
-    (
-      window as unknown as { __zuvTunnel: { calls(): { op: string; args: unknown[] }[] } }
-    ).__zuvTunnel.calls(),
-  );
-  return calls
-    .filter((c) => c.op === 'start')
-    .map((c) => ({
-      config: JSON.parse(c.args[0] as string) as Start['config'],
-      exclude: (c.args[2] as { exclude: string[] }).exclude,
-    }));
+  return (await tunnelCallsOf(page, 'start')).map((c) => ({
+    config: JSON.parse(c.args[0] as string) as Start['config'],
+    exclude: (c.args[2] as { exclude: string[] }).exclude,
+  }));
 }
 
 /** Waits until the module has seen `count` starts and the tunnel is up again. */
 async function startedTimes(page: Page, count: number): Promise<Start[]> {
-  await page.waitForFunction(
-    (want) =>
-      (window as unknown as { __zuvTunnel: { calls(): { op: string }[] } }).__zuvTunnel
-        .calls()
-        .filter((c) => c.op === 'start').length >= want,
-    count,
-  );
+  await waitCalls(page, 'start', count);
   return starts(page);
 }
 
@@ -66,9 +50,9 @@ async function press(page: Page, tv: boolean, target: Locator): Promise<void> {
 
 /** A fresh app with the demo key, connected. */
 async function connected(tv: boolean, scheme: 'dark' | 'light'): Promise<App> {
-  const app = await openApp(browser, { tv, scheme, agreed: true, clipboard: !tv });
+  const app = await openApp(browser(), { tv, scheme, agreed: true, clipboard: !tv });
   const { page } = app;
-  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  await splashGone(page);
   if (tv) {
     // No clicks on TV: a click leaves the spatial navigation a starting point where it landed.
     await press(page, tv, page.getByRole('button', { name: 'Ввести ключ вручную' }));

@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import {
-  assertClean,
   DEMO_KEY,
-  NEWS_KEY,
-  openApp,
-  launch,
+  fileBrowser,
   namesMissingText,
+  NEWS_KEY,
   pasteKey,
   scriptTunnel,
   setClipboard,
@@ -17,29 +13,10 @@ import {
   toast,
   tunnelCalls,
   waitText,
-  type App,
-  type AppOptions,
+  withApp,
 } from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-/** A fresh app past the consent (given at an earlier start), closed and checked afterwards. */
-async function withApp(options: AppOptions, body: (app: App, page: Page) => Promise<void>) {
-  const app = await openApp(browser, { agreed: true, clipboard: true, ...options });
-  try {
-    await app.page.getByTestId('splash').waitFor({ state: 'detached' });
-    await body(app, app.page);
-    assertClean(app);
-  } finally {
-    await app.close();
-  }
-}
+const browser = fileBrowser();
 
 const VLESS =
   'vless://6f1c2d3e-4b5a-4c7d-8e9f-0a1b2c3d4e5f@ams.example.net:443' +
@@ -48,7 +25,7 @@ const TROJAN = 'trojan://s3cret-pass@fra.example.net:443?sni=fra.example.net#Fra
 
 describe('key intake', () => {
   test('pasting a key shows its toast and the connection panel', async () => {
-    await withApp({}, async (app, page) => {
+    await withApp(browser(), {}, async (app, page) => {
       await pasteKey(page, DEMO_KEY);
       await toast(page, 'Готово, можно подключаться');
       await waitText(page, 'status-title', 'Не защищено');
@@ -62,7 +39,7 @@ describe('key intake', () => {
   });
 
   test('an empty clipboard, then prose in it, then that text sent as it is', async () => {
-    await withApp({}, async (app, page) => {
+    await withApp(browser(), {}, async (app, page) => {
       await setClipboard(page, '');
       await page.getByRole('button', { name: 'Вставить ключ' }).click();
       await toast(page, 'Буфер пуст. Скопируйте ключ в Telegram-боте.');
@@ -82,7 +59,7 @@ describe('key intake', () => {
   });
 
   test('typing share links saves them; a typed key is upper-cased', async () => {
-    await withApp({}, async (_app, page) => {
+    await withApp(browser(), {}, async (_app, page) => {
       await page.getByRole('button', { name: 'Ввести вручную' }).click();
       const input = page.getByTestId('key-input');
       await input.fill(`${VLESS} ${TROJAN}`);
@@ -92,7 +69,7 @@ describe('key intake', () => {
       await waitText(page, 'sub-chip', 'Мои серверы');
       await waitText(page, 'status-title', 'Не защищено');
     });
-    await withApp({}, async (_app, page) => {
+    await withApp(browser(), {}, async (_app, page) => {
       await page.getByRole('button', { name: 'Ввести вручную' }).click();
       const input = page.getByTestId('key-input');
       await input.pressSequentially(DEMO_KEY.toLowerCase());
@@ -103,7 +80,7 @@ describe('key intake', () => {
   });
 
   test('a key the service does not know is not saved', async () => {
-    await withApp({}, async (_app, page) => {
+    await withApp(browser(), {}, async (_app, page) => {
       await setClipboard(page, 'ZUV-NOONE-AAAAA-BBBBB-CCCCC');
       await page.getByRole('button', { name: 'Вставить ключ' }).click();
       await toast(page, 'Ключ не найден. Проверьте его в Telegram-боте.');
@@ -123,7 +100,7 @@ function seconds(clock: string): number {
 describe('connection', () => {
   for (const scheme of ['dark', 'light'] as const) {
     test(`connect, "connecting", protected with a ticking clock, disconnect (${scheme})`, async () => {
-      await withApp({ scheme }, async (app, page) => {
+      await withApp(browser(), { scheme }, async (app, page) => {
         await pasteKey(page, DEMO_KEY);
         await scriptTunnel(page, { delays: { connect: 1500 } });
         await page.getByTestId('power').click();
@@ -148,7 +125,7 @@ describe('connection', () => {
   }
 
   test('pressing again while connecting cancels the attempt', async () => {
-    await withApp({}, async (_app, page) => {
+    await withApp(browser(), {}, async (_app, page) => {
       await pasteKey(page, DEMO_KEY);
       await scriptTunnel(page, { delays: { connect: 3000 } });
       await page.getByTestId('power').click();
@@ -162,7 +139,7 @@ describe('connection', () => {
   });
 
   test('a module error is shown in the user’s words', async () => {
-    await withApp({}, async (app, page) => {
+    await withApp(browser(), {}, async (app, page) => {
       await pasteKey(page, DEMO_KEY);
       await scriptTunnel(page, {
         errorAfterOn: { text: 'start service: bind: address already in use', delay: 300 },
@@ -181,7 +158,7 @@ describe('connection', () => {
 
 describe('texts', () => {
   test('each control’s name holds its visible text; the status title is a polite live region', async () => {
-    await withApp({}, async (_app, page) => {
+    await withApp(browser(), {}, async (_app, page) => {
       assert.deepEqual(await namesMissingText(page), []);
       await pasteKey(page, NEWS_KEY);
       await page.getByTestId('location-latency').waitFor();
@@ -198,7 +175,7 @@ describe('texts', () => {
   });
 
   test('a long error without spaces stays inside its toast and in the status line’s two lines', async () => {
-    await withApp({}, async (app, page) => {
+    await withApp(browser(), {}, async (app, page) => {
       const width = page.viewportSize()?.width ?? 0;
       const long = 'dial tcp: ' + 'E'.repeat(60) + '/' + 'x'.repeat(140);
       await pasteKey(page, DEMO_KEY);
@@ -228,7 +205,7 @@ describe('texts', () => {
 });
 
 test('the news banner shows the update offer and the notice', async () => {
-  await withApp({}, async (app, page) => {
+  await withApp(browser(), {}, async (app, page) => {
     await pasteKey(page, NEWS_KEY);
     const news = page.getByTestId('news');
     await news.waitFor();

@@ -1,60 +1,36 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
-import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 
 import { launchWithCamera } from './camera';
 import {
-  assertClean,
   DEMO_KEY,
-  launch,
-  openApp,
+  fileBrowser,
   pasteKey,
   SERVICE_URL,
   text,
   toast,
   waitText,
-  type App,
-  type AppOptions,
+  withApp,
 } from './harness';
+import { scanShownQr, shownCode } from './tvCode';
 
 const NO_KEY = 'В этом QR-коде нет ключа';
 const HANDED = 'Готово, телевизор подключается';
 const ASK = 'Чтобы считать QR-код, разрешите доступ к камере';
 
-const browsers: Browser[] = [];
+const plain = fileBrowser();
+const cameras: Browser[] = [];
 /** Each camera needs its own browser: Chromium takes the video file at launch. */
 async function camera(content: string | Uint8Array | undefined, allow = true): Promise<Browser> {
   const browser = await launchWithCamera(content, { allow });
-  browsers.push(browser);
+  cameras.push(browser);
   return browser;
 }
-let plain: Browser;
-before(async () => {
-  plain = await launch();
-  browsers.push(plain);
-});
 after(async () => {
-  await Promise.all(browsers.map((b) => b.close()));
+  await Promise.all(cameras.map((b) => b.close()));
 });
-
-/** A fresh app past the consent, closed and checked afterwards. */
-async function withApp(
-  browser: Browser,
-  options: AppOptions,
-  body: (app: App, page: Page) => Promise<void>,
-) {
-  const app = await openApp(browser, { agreed: true, clipboard: true, ...options });
-  try {
-    await app.page.getByTestId('splash').waitFor({ state: 'detached' });
-    await body(app, app.page);
-    assertClean(app);
-  } finally {
-    await app.close();
-  }
-}
 
 async function openScanKey(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Сканировать QR-код' }).click();
@@ -98,22 +74,10 @@ function recordedToasts(page: Page): Promise<{ text: string; at: number }[]> {
 
 /** The pairing code a TV page shows, and its QR code read back from a screenshot. */
 async function tvShows(page: Page): Promise<{ code: string; qr: string }> {
-  await page.getByTestId('tv-qr').waitFor();
-  const match = /Код: ([A-Z0-9]{4}) ([A-Z0-9]{4})/.exec(await text(page, 'tv-status'));
-  assert.ok(match, 'no code on the TV');
-  const box = await page.getByTestId('tv-qr').boundingBox();
-  assert.ok(box, 'no QR code on the TV');
-  const margin = 12;
-  const clip = {
-    x: box.x - margin,
-    y: box.y - margin,
-    width: box.width + 2 * margin,
-    height: box.height + 2 * margin,
-  };
-  const png = PNG.sync.read(await page.screenshot({ clip }));
-  const qr = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+  const code = await shownCode(page);
+  const qr = await scanShownQr(page);
   assert.ok(qr, 'the TV QR code does not read');
-  return { code: match[1] + match[2], qr };
+  return { code, qr };
 }
 
 /** A code from the service, as a TV would get it, and a way to see what was handed to it. */
@@ -200,10 +164,8 @@ describe('scanning a key', () => {
 
 describe('handing the key to a TV', () => {
   test('phone to TV: the code read from the TV is confirmed, handed over, and the TV connects', async () => {
-    const tv = await openApp(plain, { tv: true, agreed: true });
-    try {
-      await tv.page.getByTestId('splash').waitFor({ state: 'detached' });
-      const { code, qr } = await tvShows(tv.page);
+    await withApp(plain(), { tv: true, clipboard: false }, async (_tv, tvPage) => {
+      const { code, qr } = await tvShows(tvPage);
       const phone = await camera(qr);
       await withApp(phone, {}, async (app, page) => {
         await openScanTv(page);
@@ -216,11 +178,8 @@ describe('handing the key to a TV', () => {
         assert.equal(await storedKey(page), DEMO_KEY);
         await app.shot('phone-dark-scan-tv-done');
       });
-      await waitText(tv.page, 'status-title', 'Не защищено');
-      assertClean(tv);
-    } finally {
-      await tv.close();
-    }
+      await waitText(tvPage, 'status-title', 'Не защищено');
+    });
   });
 
   test('camera refused: the permission text and button; in the TV mode the code can be typed', async () => {

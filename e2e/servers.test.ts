@@ -1,42 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { assertFocusWalk, enterOn } from './focusWalk';
 import {
-  assertClean,
   DEMO_KEY,
+  fileBrowser,
   focusOn,
-  launch,
-  openApp,
   pasteKey,
   text,
+  tunnelCallsOf,
+  waitCalls,
   waitText,
-  type App,
-  type AppOptions,
+  withApp,
 } from './harness';
 
 const LARGE_KEY = 'ZUV-DEMO6-LARGE-AAAAA-BBBBB';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function withApp(options: AppOptions, body: (app: App, page: Page) => Promise<void>) {
-  const app = await openApp(browser, { agreed: true, clipboard: true, ...options });
-  try {
-    await app.page.getByTestId('splash').waitFor({ state: 'detached' });
-    await body(app, app.page);
-    assertClean(app);
-  } finally {
-    await app.close();
-  }
-}
+const browser = fileBrowser();
 
 interface Start {
   title: string;
@@ -45,27 +27,15 @@ interface Start {
 
 /** Every `start` the stand-in module was given: its title and the servers its configuration holds. */
 async function starts(page: Page): Promise<Start[]> {
-  return page.evaluate(() => {
-    type Call = { op: string; args: unknown[] };
-    const calls = (window as unknown as { __zuvTunnel: { calls(): Call[] } }).__zuvTunnel.calls();
-    return calls
-      .filter((c) => c.op === 'start')
-      .map((c) => {
-        const doc = JSON.parse(String(c.args[0])) as { outbounds: { server?: string }[] };
-        const hosts = doc.outbounds.flatMap((o) => (o.server ? [o.server] : []));
-        return { title: String(c.args[1]), hosts };
-      });
+  return (await tunnelCallsOf(page, 'start')).map((c) => {
+    const doc = JSON.parse(String(c.args[0])) as { outbounds: { server?: string }[] };
+    const hosts = doc.outbounds.flatMap((o) => (o.server ? [o.server] : []));
+    return { title: String(c.args[1]), hosts };
   });
 }
 
 async function waitStarts(page: Page, count: number): Promise<Start[]> {
-  await page.waitForFunction(
-    (n) =>
-      (window as unknown as { __zuvTunnel: { calls(): { op: string }[] } }).__zuvTunnel
-        .calls()
-        .filter((c) => c.op === 'start').length >= n,
-    count,
-  );
+  await waitCalls(page, 'start', count);
   return starts(page);
 }
 
@@ -95,7 +65,7 @@ async function openLocations(page: Page): Promise<void> {
 describe('locations on a phone', () => {
   for (const scheme of ['dark', 'light'] as const) {
     test(`a pick while connected restarts the tunnel with that server, also the same pick again (${scheme})`, async () => {
-      await withApp({ scheme }, async (app, page) => {
+      await withApp(browser(), { scheme }, async (app, page) => {
         await pasteKey(page, DEMO_KEY);
         await page.getByTestId('power').click();
         await waitText(page, 'status-title', 'Защищено');
@@ -126,7 +96,7 @@ describe('locations on a phone', () => {
   }
 
   test('search the large list and pick while off: stored, no tunnel started', async () => {
-    await withApp({}, async (app, page) => {
+    await withApp(browser(), {}, async (app, page) => {
       await pasteKey(page, LARGE_KEY);
       await openLocations(page);
       const search = page.getByPlaceholder('Поиск страны');
@@ -176,7 +146,7 @@ describe('locations on a phone', () => {
   });
 
   test('the list of 200 scrolls to its last row, which ends clear of the lower edge', async () => {
-    await withApp({}, async (app, page) => {
+    await withApp(browser(), {}, async (app, page) => {
       await page.setViewportSize({ width: 320, height: 568 });
       await pasteKey(page, LARGE_KEY);
       await openLocations(page);
@@ -203,7 +173,8 @@ describe('locations on a phone', () => {
   });
 
   test('at 320×568 with text at 200% each row keeps its parts apart and on the screen', async () => {
-    await withApp({ viewport: { width: 320, height: 568 }, textScale: 2 }, async (app, page) => {
+    const small = { viewport: { width: 320, height: 568 }, textScale: 2 };
+    await withApp(browser(), small, async (app, page) => {
       await pasteKey(page, LARGE_KEY);
       await openLocations(page);
       await page.getByTestId('toast').first().waitFor({ state: 'detached' });
@@ -267,7 +238,7 @@ const SCREEN = { root: '[data-testid="servers-screen"]' };
 describe('locations on TV', () => {
   for (const scheme of ['dark', 'light'] as const) {
     test(`the remote reaches every control from "Авто", and Enter on a row restarts the tunnel with it (${scheme})`, async () => {
-      await withApp({ tv: true, scheme }, async (app, page) => {
+      await withApp(browser(), { tv: true, scheme }, async (app, page) => {
         await tvLocations(page, true);
         await focusOn(page, (await page.getByTestId('location-auto').getAttribute('aria-label'))!);
         await page.waitForTimeout(100);
@@ -291,7 +262,7 @@ describe('locations on TV', () => {
   }
 
   test('the page opens on the chosen row, and the back button leads to the power button', async () => {
-    await withApp({ tv: true }, async (app, page) => {
+    await withApp(browser(), { tv: true }, async (app, page) => {
       await tvLocations(page, false);
       let walk = await assertFocusWalk(page, SCREEN);
       await enterOn(page, walk, /^Германия,/);
@@ -312,7 +283,7 @@ describe('locations on TV', () => {
   });
 
   test('search with the remote: the field keeps the focus after its search key, and a row is picked', async () => {
-    await withApp({ tv: true }, async (app, page) => {
+    await withApp(browser(), { tv: true }, async (app, page) => {
       await tvLocations(page, false);
       await focusOn(page, (await page.getByTestId('location-auto').getAttribute('aria-label'))!);
       await page.keyboard.press('ArrowUp');

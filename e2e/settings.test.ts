@@ -1,29 +1,26 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { dark, light } from '../src/ui/kit/theme';
 import { assertFocusWalk, enterOn, focusBy } from './focusWalk';
 import {
   assertClean,
   DEMO_KEY,
+  fileBrowser,
   focusOn,
-  launch,
   openApp,
   scriptTunnel,
+  splashGone,
   toast,
+  tunnelCallsOf,
+  waitCalls,
   waitText,
   type App,
 } from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 const LAYOUTS = [
   { name: 'phone', tv: false },
@@ -50,12 +47,12 @@ async function withKey(
     textScale?: number;
   } = {},
 ) {
-  const app = await openApp(browser, { tv, scheme, agreed: true, ...options });
+  const app = await openApp(browser(), { tv, scheme, agreed: true, ...options });
   const { page } = app;
   try {
     await page.evaluate((key) => window.localStorage.setItem('zuv_key', key), DEMO_KEY);
     await page.reload();
-    await page.getByTestId('splash').waitFor({ state: 'detached' });
+    await splashGone(page);
     await page.getByTestId('status-title').waitFor();
     await body({ app, page });
     assertClean(app);
@@ -68,31 +65,6 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Настройки' }).click();
   await page.locator(SETTINGS).waitFor();
   await waitText(page, 'card-title', 'Подписка активна');
-}
-
-interface Call {
-  op: string;
-  args: unknown[];
-}
-
-async function calls(page: Page, op: string): Promise<Call[]> {
-  return page.evaluate(
-    (op) =>
-      (window as unknown as { __zuvTunnel: { calls(): Call[] } }).__zuvTunnel
-        .calls()
-        .filter((c) => c.op === op),
-    op,
-  );
-}
-
-async function waitStarts(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    (count) =>
-      (window as unknown as { __zuvTunnel: { calls(): Call[] } }).__zuvTunnel
-        .calls()
-        .filter((c) => c.op === 'start').length >= count,
-    count,
-  );
 }
 
 async function connect(page: Page): Promise<void> {
@@ -171,12 +143,12 @@ for (const { name, tv } of LAYOUTS) {
       test('routing presses reconnect a running tunnel; the chosen DNS row does not', async () => {
         await withKey(tv, scheme, async ({ page }) => {
           await connect(page);
-          const before = (await calls(page, 'start')).length;
+          const before = (await tunnelCallsOf(page, 'start')).length;
           await openSettings(page);
 
           // The routing item already chosen still reconnects.
           await page.getByRole('radio', { name: 'Умная' }).click();
-          await waitStarts(page, before + 1);
+          await waitCalls(page, 'start', before + 1);
 
           // Wait for the reconnect to finish (the stand-in reports "on" after its delay).
           await page.getByRole('button', { name: 'Назад' }).click();
@@ -187,10 +159,10 @@ for (const { name, tv } of LAYOUTS) {
           // the tunnel still connecting and the last start would not carry Google's resolver.
           await page.getByRole('radio', { name: /^Cloudflare/ }).click();
           await page.getByRole('radio', { name: /^Google/ }).click();
-          await waitStarts(page, before + 2);
+          await waitCalls(page, 'start', before + 2);
           await page.getByRole('button', { name: 'Назад' }).click();
           await waitText(page, 'status-title', 'Защищено');
-          const starts = await calls(page, 'start');
+          const starts = await tunnelCallsOf(page, 'start');
           assert.equal(starts.length, before + 2);
           assert.match(String(starts.at(-1)!.args[0]), /"server":"8\.8\.8\.8"/);
         });
@@ -210,7 +182,7 @@ for (const { name, tv } of LAYOUTS) {
             rgb(scheme === 'dark' ? light.accent : dark.accent),
           );
           await page.reload();
-          await page.getByTestId('splash').waitFor({ state: 'detached' });
+          await splashGone(page);
           assert.equal(await background(page), otherBg);
           await openSettings(page);
           await page.getByRole('radio', { name: 'Авто' }).click();

@@ -1,62 +1,30 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import jsQR from 'jsqr';
-import type { Browser, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
+import type { Page } from 'playwright-core';
 
 import { BOT_URL } from '../src/config';
 
 import {
-  assertClean,
   DEMO_KEY,
-  NEWS_KEY,
+  fileBrowser,
   focusedName,
   focusOn,
-  launch,
-  openApp,
+  NEWS_KEY,
   ringCount,
   scriptTunnel,
   SERVICE_URL,
-  text,
   toast,
   waitText,
   watchFocus,
+  withApp,
   type App,
 } from './harness';
+import { scanShownQr, shownCode } from './tvCode';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-/** Reads the QR code the TV draws back from a screenshot of it. */
-async function scanShownQr(page: Page): Promise<string | undefined> {
-  const box = await page.getByTestId('tv-qr').boundingBox();
-  assert.ok(box, 'no QR code on screen');
-  // The white box around the symbol is its quiet zone: take it into the picture.
-  const margin = 12;
-  const clip = {
-    x: box.x - margin,
-    y: box.y - margin,
-    width: box.width + 2 * margin,
-    height: box.height + 2 * margin,
-  };
-  const png = PNG.sync.read(await page.screenshot({ clip }));
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
-}
-
-/** The pairing code the TV shows, as typed on a phone (without the space). */
-async function shownCode(page: Page): Promise<string> {
-  await page.getByTestId('tv-qr').waitFor();
-  const status = await text(page, 'tv-status');
-  const match = /Код: ([A-Z0-9]{4}) ([A-Z0-9]{4})/.exec(status);
-  assert.ok(match, `no code in "${status}"`);
-  return match[1] + match[2];
-}
+const browser = fileBrowser();
+/** The TV layout, consent given at an earlier start; no clipboard on a TV. */
+const TV = { tv: true, clipboard: false };
 
 /** Waits until the control with this test id holds the focus. */
 async function focusOnTestId(page: Page, id: string): Promise<void> {
@@ -68,28 +36,29 @@ async function focusOnTestId(page: Page, id: string): Promise<void> {
 
 /** A TV without a source, in manual entry, the key field focused. */
 async function withManualEntry(body: (app: App, page: Page) => Promise<void>) {
-  const app = await openApp(browser, { tv: true, agreed: true });
-  const { page } = app;
-  try {
-    await page.getByTestId('splash').waitFor({ state: 'detached' });
+  await withApp(browser(), TV, async (app, page) => {
     await focusOn(page, 'Ввести ключ вручную');
     await page.keyboard.press('Enter');
     await focusOn(page, 'Ключ');
     await body(app, page);
     assert.notEqual(await focusedName(page), 'BODY');
-    assertClean(app);
-  } finally {
-    await app.close();
-  }
+  });
+}
+
+/** Hands `key` to the TV showing `code`, as the phone or the bot does. */
+async function give(code: string, key: string): Promise<void> {
+  const answer = await fetch(`${SERVICE_URL}/api/tv/give`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code, key }),
+  });
+  assert.equal(answer.status, 200);
 }
 
 describe('TV layout', () => {
   for (const scheme of ['dark', 'light'] as const) {
     test(`manual key entry with the remote, then the power button holds the focus (${scheme})`, async () => {
-      const app = await openApp(browser, { tv: true, agreed: true, scheme });
-      const { page } = app;
-      try {
-        await page.getByTestId('splash').waitFor({ state: 'detached' });
+      await withApp(browser(), { ...TV, scheme }, async (app, page) => {
         await shownCode(page);
         await focusOn(page, 'Ввести ключ вручную');
         await app.shot(`tv-${scheme}-pairing`);
@@ -122,10 +91,7 @@ describe('TV layout', () => {
         await page.getByTestId('clock').waitFor();
         await page.waitForTimeout(600);
         await app.shot(`tv-${scheme}-on`);
-        assertClean(app);
-      } finally {
-        await app.close();
-      }
+      });
     });
   }
 
@@ -202,17 +168,9 @@ describe('TV layout', () => {
   });
 
   test('the focus outline keeps the shape of the control it rings ("Обновить")', async () => {
-    const app = await openApp(browser, { tv: true, agreed: true });
-    const { page } = app;
-    try {
-      await page.getByTestId('splash').waitFor({ state: 'detached' });
+    await withApp(browser(), TV, async (app, page) => {
       const code = await shownCode(page);
-      const answer = await fetch(`${SERVICE_URL}/api/tv/give`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ code, key: NEWS_KEY }),
-      });
-      assert.equal(answer.status, 200);
+      await give(code, NEWS_KEY);
       await focusOn(page, 'Подключить VPN');
       const update = page.getByTestId('news-update');
       const radius = () => update.evaluate((el) => getComputedStyle(el).borderRadius);
@@ -228,30 +186,16 @@ describe('TV layout', () => {
       await page.keyboard.press('ArrowLeft');
       await focusOn(page, 'Подключить VPN');
       await app.shot('tv-dark-news');
-      assertClean(app);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   test('the QR code reads as the pairing link, and a key handed to its code connects the TV', async () => {
-    const app = await openApp(browser, { tv: true, agreed: true });
-    const { page } = app;
-    try {
-      await page.getByTestId('splash').waitFor({ state: 'detached' });
+    await withApp(browser(), TV, async (app, page) => {
       const code = await shownCode(page);
       assert.equal(await scanShownQr(page), `${BOT_URL}?start=tv_${code}`);
-      const answer = await fetch(`${SERVICE_URL}/api/tv/give`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ code, key: DEMO_KEY }),
-      });
-      assert.equal(answer.status, 200);
+      await give(code, DEMO_KEY);
       await waitText(page, 'status-title', 'Не защищено');
       await focusOn(page, 'Подключить VPN');
-      assertClean(app);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

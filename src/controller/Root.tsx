@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { tunnel } from '../native';
 import { platform, ToastHost } from '../platform';
 import { ScanScreen } from '../tv/ScanScreen';
-import { Back, Header, IconBtn, useInsets, type Insets } from '../ui/kit';
+import { BackBtn, Header, useInsets, type Insets } from '../ui/kit';
 import type { Theme } from '../ui/kit/theme';
 import { AppsScreen } from '../ui/screens/AppsScreen';
 import { Consent } from '../ui/screens/Consent';
@@ -79,15 +79,7 @@ function Screen({ content, t, insets }: { content: Content; t: Theme; insets: In
           top={insets.top}
           bottom={insets.bottom}
           header={
-            <Header
-              t={t}
-              title={header.title}
-              left={
-                <IconBtn t={t} onPress={header.onBack} label="Назад">
-                  <Back color={t.text} />
-                </IconBtn>
-              }
-            />
+            <Header t={t} title={header.title} left={<BackBtn t={t} onPress={header.onBack} />} />
           }
           {...props}
         />

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { Back } from './icons';
 import { Press } from './Press';
 import type { Theme } from './theme';
 
@@ -32,6 +33,19 @@ export function IconBtn({ t, onPress, label, children, hasTVPreferredFocus }: Ic
     >
       {children}
     </Press>
+  );
+}
+
+/** The header's "Назад" button. */
+export function BackBtn({
+  t,
+  onPress,
+  hasTVPreferredFocus,
+}: Pick<IconBtnProps, 't' | 'onPress' | 'hasTVPreferredFocus'>) {
+  return (
+    <IconBtn t={t} onPress={onPress} label="Назад" hasTVPreferredFocus={hasTVPreferredFocus}>
+      <Back color={t.text} />
+    </IconBtn>
   );
 }
 

@@ -12,7 +12,7 @@ export {
 export { Field, type FieldProps } from './Field';
 export { focusKeeper, type FocusEntry } from './focusKeeper';
 export { Header, type HeaderProps } from './Header';
-export { IconBtn, ICON_BTN_SIZE, type IconBtnProps } from './IconBtn';
+export { BackBtn, IconBtn, ICON_BTN_SIZE, type IconBtnProps } from './IconBtn';
 export * from './icons';
 export { Section, SECTION_RADIUS, type SectionProps } from './Section';
 export { Row, type RowProps } from './Row';

@@ -16,7 +16,7 @@ import { tap } from '../../platform/feedback';
 import { Check, Field, Press, RADIUS, Search, TV } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
 import { listedApps, toggled, visibleApps, type ListedApp } from './lists/apps';
-import { ListPage, RING_ROOM } from './lists/ListPage';
+import { keyByPlace, ListPage, listStyles, RowGap } from './lists/ListPage';
 
 export type AppsScreenProps = AppsInputs & { t: Theme };
 
@@ -96,7 +96,6 @@ const AppRow = memo(function AppRow({ t, app, checked, onToggle, focus, onFocuse
  * TV focus (or a screen reader) rests on must stay where it is instead of leaving with it, out of
  * the drawn part of a long list.
  */
-const keyByPlace = (_app: ListedApp, index: number) => String(index);
 
 /** The apps that go around the tunnel: ticked ones first, a search over the names. */
 export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
@@ -184,9 +183,9 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
               keyboardDismissMode="on-drag"
               keyboardShouldPersistTaps="handled"
               initialNumToRender={16}
-              style={styles.list}
-              contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
-              ItemSeparatorComponent={Gap}
+              style={listStyles.list}
+              contentContainerStyle={[listStyles.content, { paddingBottom: bottom }]}
+              ItemSeparatorComponent={RowGap}
               ListEmptyComponent={
                 search !== '' && apps.length > 0 ? (
                   <Text style={[styles.empty, { color: t.faint }]}>{NO_MATCH}</Text>
@@ -200,18 +199,11 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
   );
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const BOX = 24;
 
 const styles = StyleSheet.create({
   search: { marginBottom: 12 },
   wait: { flex: 1, alignItems: 'center', paddingTop: 40 },
-  list: { flex: 1, marginHorizontal: -RING_ROOM },
-  content: { flexGrow: 1, padding: RING_ROOM },
-  gap: { height: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

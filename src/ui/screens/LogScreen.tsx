@@ -6,7 +6,7 @@ import { clipboard } from '../../platform/clipboard';
 import { tap } from '../../platform/feedback';
 import { toast } from '../../platform/toast';
 import {
-  Back,
+  BackBtn,
   Header,
   IconBtn,
   LIST_MAX_WIDTH,
@@ -70,9 +70,7 @@ export function LogScreen({ t, onBack }: LogScreenProps) {
           title="Журнал"
           left={
             // A remote needs a focus to start from when the page opens.
-            <IconBtn t={t} onPress={onBack} label="Назад" hasTVPreferredFocus={TV}>
-              <Back color={t.text} />
-            </IconBtn>
+            <BackBtn t={t} onPress={onBack} hasTVPreferredFocus={TV} />
           }
           right={
             <IconBtn t={t} onPress={refresh} label="Обновить">

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { ServersScreenProps as ServersInputs } from '../../controller/views';
 import { tap } from '../../platform/feedback';
-import { Back, Header, IconBtn, LIST_MAX_WIDTH, Refresh, TV, useInsets } from '../kit';
+import { BackBtn, Header, IconBtn, LIST_MAX_WIDTH, Refresh, TV, useInsets } from '../kit';
 import type { Theme } from '../kit/theme';
 import { LocationItem } from './servers/LocationItem';
 import { filterRows, locationRows, type LocationRow } from './servers/rows';
@@ -71,11 +71,7 @@ export function ServersScreen({
         <Header
           t={t}
           title="Локации"
-          left={
-            <IconBtn t={t} onPress={onBack} label="Назад">
-              <Back color={t.text} />
-            </IconBtn>
-          }
+          left={<BackBtn t={t} onPress={onBack} />}
           right={
             <IconBtn t={t} onPress={refresh} label="Обновить">
               <Refresh color={t.muted} />

@@ -1,18 +1,7 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  Back,
-  Chevron,
-  Header,
-  IconBtn,
-  LIST_MAX_WIDTH,
-  Row,
-  Section,
-  TV,
-  Tv,
-  useInsets,
-} from '../kit';
+import { BackBtn, Chevron, Header, LIST_MAX_WIDTH, Row, Section, TV, Tv, useInsets } from '../kit';
 import type { Theme } from '../kit/theme';
 import { VERSION } from '../../config';
 import type { SettingsScreenProps as SettingsInputs } from '../../controller/views';
@@ -46,11 +35,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <Header
           t={t}
           title="Настройки"
-          left={
-            <IconBtn t={t} onPress={onBack} label="Назад" hasTVPreferredFocus={TV}>
-              <Back color={t.text} />
-            </IconBtn>
-          }
+          left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={TV} />}
         />
         <ScrollView
           ref={scroll}

@@ -15,7 +15,7 @@ import { tap } from '../../platform/feedback';
 import { toast } from '../../platform/toast';
 import { Field, Gradient, Press, RADIUS, TV } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
-import { ListPage, RING_ROOM } from './lists/ListPage';
+import { keyByPlace, ListPage, listStyles, RowGap } from './lists/ListPage';
 import { SITE_INPUT_MAX, siteFrom, withSite, withoutSite } from './lists/sites';
 
 export type SitesScreenProps = SitesInputs & { t: Theme };
@@ -56,7 +56,6 @@ const SiteRow = memo(function SiteRow({ t, domain, onRemove, focus, onFocused }:
 });
 
 /** Rows keyed by place: the TV focus stays at its place when the domain under it is removed. */
-const keyByPlace = (_domain: string, index: number) => String(index);
 
 /** The domains that, with their subdomains, go around the tunnel; the latest addition first. */
 export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
@@ -164,9 +163,9 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
             extraData={refocus}
             keyboardDismissMode="on-drag"
             keyboardShouldPersistTaps="handled"
-            style={styles.list}
-            contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
-            ItemSeparatorComponent={Gap}
+            style={listStyles.list}
+            contentContainerStyle={[listStyles.content, { paddingBottom: bottom }]}
+            ItemSeparatorComponent={RowGap}
             ListEmptyComponent={
               <Text style={[styles.empty, { color: t.faint }]}>{EMPTY_SITES}</Text>
             }
@@ -177,10 +176,6 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
   );
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const PLUS = 52;
 
 const styles = StyleSheet.create({
@@ -189,9 +184,6 @@ const styles = StyleSheet.create({
   plus: { width: PLUS, minHeight: PLUS, borderRadius: 14 },
   plusFill: { flex: 1, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   plusLabel: { color: ON_ACCENT, fontSize: 26, fontWeight: '800', lineHeight: 30 },
-  list: { flex: 1, marginHorizontal: -RING_ROOM },
-  content: { flexGrow: 1, padding: RING_ROOM },
-  gap: { height: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

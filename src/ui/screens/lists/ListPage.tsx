@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Back, Header, IconBtn, LIST_MAX_WIDTH, TV, useInsets } from '../../kit';
+import { BackBtn, Header, LIST_MAX_WIDTH, TV, useInsets } from '../../kit';
 import type { Theme } from '../../kit/theme';
 
 export interface ListPageProps {
@@ -26,11 +26,7 @@ export function ListPage({ t, testID, title, note, onBack, children }: ListPageP
         <Header
           t={t}
           title={title}
-          left={
-            <IconBtn t={t} onPress={onBack} label="Назад" hasTVPreferredFocus={TV}>
-              <Back color={t.text} />
-            </IconBtn>
-          }
+          left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={TV} />}
         />
         <View style={styles.body}>
           {/* Capped, so that at the largest text sizes on a small phone the list keeps its room. */}
@@ -48,7 +44,22 @@ export function ListPage({ t, testID, title, note, onBack, children }: ListPageP
  * Lists scroll inside this much room on each side, so a focused row's outline (3 wide, 2 out)
  * is not cut by the list's edge on TV.
  */
-export const RING_ROOM = 6;
+const RING_ROOM = 6;
+
+/** The list's own styles, alike on both pages: its rows' rings keep their room at the sides. */
+export const listStyles = StyleSheet.create({
+  list: { flex: 1, marginHorizontal: -RING_ROOM },
+  content: { flexGrow: 1, padding: RING_ROOM },
+  gap: { height: 8 },
+});
+
+/** The space between two rows. */
+export function RowGap() {
+  return <View style={listStyles.gap} />;
+}
+
+/** Rows are keyed by their place in the list. */
+export const keyByPlace = (_item: unknown, index: number) => String(index);
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },
