@@ -579,6 +579,8 @@ describe('readings', () => {
     ['a missing name', { name: undefined as unknown as string }, '?'],
     ['a white-space name', { name: '   ' }, ''],
     ['a missing country', { country: undefined as unknown as string, name: 'de' }, 'DE'],
+    ['no country, a name led by its flag', { name: '🇩🇪 Germany' }, 'DE'],
+    ['a flag in the country before one in the name', { country: '🇫🇮', name: '🇩🇪 Germany' }, 'FI'],
   ])('countryCode of %s: %s', (_, over, code) => {
     expect(countryCode(server(over))).toBe(code);
   });

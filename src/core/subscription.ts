@@ -201,13 +201,25 @@ const FLAG_A = 0x1f1e6;
 const FLAG_Z = 0x1f1ff;
 
 export function countryCode(s: Server): string {
+  const name = asText(s.name);
+  // Shared links carry no country, but their names often begin with its flag: the first two
+  // code units of such a name would be half a flag.
+  return (
+    flagLetters(asText(s.country)) ??
+    flagLetters(name) ??
+    (name || '?').trim().slice(0, 2).toUpperCase()
+  );
+}
+
+/** The two letters of the first flag in `text` (two regional indicators), if it holds one. */
+function flagLetters(text: string): string | undefined {
   const flags: number[] = [];
-  for (const ch of asText(s.country)) {
+  for (const ch of text) {
     const cp = ch.codePointAt(0) ?? 0;
     if (cp >= FLAG_A && cp <= FLAG_Z) flags.push(cp - FLAG_A);
     if (flags.length === 2) return String.fromCharCode(0x41 + flags[0], 0x41 + flags[1]);
   }
-  return (asText(s.name) || '?').trim().slice(0, 2).toUpperCase();
+  return undefined;
 }
 
 export function serverKind(s: Server): string {
