@@ -187,6 +187,14 @@ describe('locationOf', () => {
       { name: 'Авто · самый быстрый', latency: 35 },
     ],
     ['no subscription held', undefined, 1, {}, { name: 'Авто · самый быстрый' }],
+    [
+      'latencies that are not numbers are not measured',
+      ACTIVE,
+      0,
+      { 1: Infinity, 2: NaN, 3: -1 },
+      { name: 'Авто · самый быстрый' },
+    ],
+    ['chosen server with an infinite latency', ACTIVE, 1, { 1: Infinity }, { code: 'DE' }],
   ])('%s', (_, s, id, p, expected) => {
     const got = locationOf(s, id, p);
     expect(got).toEqual(expect.objectContaining(expected));

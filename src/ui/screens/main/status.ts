@@ -88,7 +88,7 @@ export function locationOf(
 ): Location {
   const server = chosenServer(sub, serverId);
   const latency = server ? pings[server.id] : bestPing(pings);
-  const shown = typeof latency === 'number' && latency >= 0 ? latency : undefined;
+  const shown = measured(latency) ? latency : undefined;
   if (!server) return { name: 'Авто · самый быстрый', latency: shown };
   return { code: countryCode(server), name: serverName(server), latency: shown };
 }
@@ -102,7 +102,7 @@ export function serverName(server: Server): string {
 function bestPing(pings: Pings): number | undefined {
   let best: number | undefined;
   for (const value of Object.values(pings)) {
-    if (typeof value === 'number' && value >= 0 && (best === undefined || value < best)) {
+    if (measured(value) && (best === undefined || value < best)) {
       best = value;
     }
   }
@@ -126,4 +126,9 @@ export const KEY_INPUT_MAX = 2000;
 export function keyInputText(text: string): string {
   const kept = /^zuv/i.test(text) ? text.toUpperCase() : text;
   return kept.length > KEY_INPUT_MAX ? kept.slice(0, KEY_INPUT_MAX) : kept;
+}
+
+/** A latency the module measured: a finite number, negative for an unreachable server. */
+function measured(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
