@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from './theme';
+import { TV } from './tv';
 
 export interface HeaderProps {
   t: Theme;
@@ -39,6 +40,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 8,
   },
-  start: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // On TV the back button's focus outline stands 5 out of it: the title keeps clear of it.
+  start: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: TV ? 12 : 6 },
   title: { flex: 1, fontSize: 20, fontWeight: '800' },
 });
