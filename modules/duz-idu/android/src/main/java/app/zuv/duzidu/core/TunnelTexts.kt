@@ -1,0 +1,13 @@
+package app.zuv.duzidu.core
+
+// What the app hears when the tunnel cannot come up or goes down; the engine's own words go to
+// the log only.
+object TunnelTexts {
+  const val NO_PERMISSION = "Без разрешения система не даст включить VPN. Попробуйте ещё раз и нажмите «Разрешить»"
+  const val BAD_DOCUMENT = "Не удалось прочитать настройки подключения. Обновите подписку и попробуйте снова"
+  const val ENGINE_REFUSED = "Не удалось запустить VPN с этими настройками. Подробности — в журнале"
+  const val INTERFACE_FAILED = "Система не дала создать VPN-подключение. Попробуйте ещё раз"
+  const val REVOKED = "VPN отключён: его выключила система или другая VPN-программа"
+  const val ENGINE_STOPPED = "Соединение прервалось. Подробности — в журнале"
+  const val BLOCKING = " Интернет заблокирован до повторного подключения или выключения VPN"
+}
