@@ -1,0 +1,193 @@
+package app.zuv.duzidu
+
+import android.Manifest
+import android.app.Activity
+import android.content.Context
+import android.content.Intent
+import android.content.pm.PackageManager
+import android.net.VpnService
+import android.os.Build
+import android.view.WindowInsets
+import app.zuv.duzidu.core.AppList
+import app.zuv.duzidu.core.Density
+import app.zuv.duzidu.core.LauncherEntry
+import app.zuv.duzidu.core.Probe
+import app.zuv.duzidu.core.TunnelTexts
+import app.zuv.duzidu.core.VpnState
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.net.Socket
+
+// The app's tunnel module as JavaScript sees it: the VPN permission, the tunnel and its state
+// events, latency probes, the log, the installed apps, the system bars and app updates. The state
+// itself lives in TunnelHub for as long as the process, so the screen can close and come back.
+class DuzIduModule : Module() {
+  private companion object {
+    const val VPN_REQUEST = 0x2d1d
+  }
+
+  private var pendingPrepare: Promise? = null
+  private val onState: (VpnState) -> Unit = { sendEvent("onState", stateMap(it)) }
+  private val updates by lazy { UpdateInstaller(context) { sendEvent("onUpdate", it) } }
+
+  private val context: Context
+    get() = appContext.reactContext ?: throw CodedException("ERR_NO_CONTEXT", "Нет доступа к системе", null)
+
+  override fun definition() = ModuleDefinition {
+    Name("DuzIdu")
+
+    Events("onState", "onUpdate")
+
+    OnCreate { TunnelHub.listen(onState) }
+
+    OnDestroy { TunnelHub.unlisten(onState) }
+
+    Function("getState") { stateMap(TunnelHub.machine.state()) }
+
+    AsyncFunction("prepare") { promise: Promise -> prepare(promise) }
+
+    OnActivityResult { _, payload ->
+      if (payload.requestCode == VPN_REQUEST) {
+        pendingPrepare?.resolve(payload.resultCode == Activity.RESULT_OK)
+        pendingPrepare = null
+      }
+    }
+
+    AsyncFunction("start") { config: String, title: String, options: Map<String, Any?>, promise: Promise ->
+      start(config, title, options)
+      promise.resolve()
+    }
+
+    Function("stop") { stop() }
+
+    AsyncFunction("forget") { promise: Promise ->
+      TunnelHub.log.clear()
+      updates.forget()
+      promise.resolve()
+    }
+
+    AsyncFunction("ping") { host: String, port: Int, promise: Promise ->
+      TunnelHub.pool.execute {
+        promise.resolve(Probe.tcp(host, port, socket = { Socket().also { s -> TunnelHub.service?.protect(s) } }))
+      }
+    }
+
+    Function("getInsets") { insets() }
+
+    Function("getLog") { TunnelHub.log.text() }
+
+    AsyncFunction("getApps") { promise: Promise ->
+      TunnelHub.pool.execute {
+        try {
+          promise.resolve(apps().map { mapOf("id" to it.id, "name" to it.name) })
+        } catch (e: Exception) {
+          promise.reject("ERR_APPS", "Не удалось получить список приложений", e)
+        }
+      }
+    }
+
+    AsyncFunction("installUpdate") { url: String, promise: Promise -> updates.install(url, promise) }
+  }
+
+  private fun stateMap(s: VpnState): Map<String, Any?> {
+    val m = linkedMapOf<String, Any?>("state" to s.state, "error" to s.error)
+    if (s.since != null) m["since"] = s.since.toDouble()
+    return m
+  }
+
+  private fun prepare(promise: Promise) {
+    val intent =
+      try {
+        VpnService.prepare(context)
+      } catch (e: Exception) {
+        promise.reject("ERR_PREPARE", TunnelTexts.NO_PERMISSION, e)
+        return
+      }
+    if (intent == null) {
+      askForNotifications()
+      promise.resolve(true)
+      return
+    }
+    val activity = appContext.currentActivity
+    if (activity == null) {
+      promise.reject("ERR_PREPARE", TunnelTexts.NO_PERMISSION, null)
+      return
+    }
+    // A second question replaces the first, which counts as not answered.
+    pendingPrepare?.resolve(false)
+    pendingPrepare = promise
+    try {
+      activity.startActivityForResult(intent, VPN_REQUEST)
+    } catch (e: Exception) {
+      pendingPrepare = null
+      promise.resolve(false)
+    }
+  }
+
+  /** The tunnel's notification needs this from Android 13 on; the tunnel runs without it too. */
+  private fun askForNotifications() {
+    if (Build.VERSION.SDK_INT < 33) return
+    val activity = appContext.currentActivity ?: return
+    if (activity.checkSelfPermission(Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED) {
+      activity.requestPermissions(arrayOf(Manifest.permission.POST_NOTIFICATIONS), VPN_REQUEST + 1)
+    }
+  }
+
+  private fun start(config: String, title: String, options: Map<String, Any?>) {
+    val exclude = (options["exclude"] as? List<*>)?.filterIsInstance<String>().orEmpty()
+    val killSwitch = options["killSwitch"] == true
+    val attempt = TunnelHub.machine.begin()
+    val ctx = context
+    if (VpnService.prepare(ctx) != null) {
+      // The permission was taken back since prepare: no service to start.
+      TunnelHub.log.add("module", "start without the VPN permission")
+      TunnelHub.machine.failed(attempt, TunnelTexts.NO_PERMISSION, holding = false)
+      return
+    }
+    TunnelHub.pending = StartRequest(attempt, config, title, exclude, killSwitch)
+    val intent = Intent(ctx, TunnelService::class.java).setAction(TunnelService.ACTION_START)
+    try {
+      if (Build.VERSION.SDK_INT >= 26) ctx.startForegroundService(intent) else ctx.startService(intent)
+    } catch (e: Exception) {
+      TunnelHub.log.add("module", "the service did not start: ${e.message}")
+      TunnelHub.machine.failed(attempt, TunnelTexts.INTERFACE_FAILED, holding = false)
+    }
+  }
+
+  private fun stop(): Boolean {
+    if (!TunnelHub.machine.stop()) return false
+    val service = TunnelHub.service
+    TunnelHub.worker.execute { service?.tearDown() ?: TunnelHub.machine.down() }
+    return true
+  }
+
+  private fun insets(): Map<String, Any?> {
+    val activity = appContext.currentActivity ?: throw CodedException("ERR_INSETS", "no activity", null)
+    val insets: WindowInsets = activity.window.decorView.rootWindowInsets ?: throw CodedException("ERR_INSETS", "no insets yet", null)
+    val density = activity.resources.displayMetrics.density
+    val (top, bottom) =
+      if (Build.VERSION.SDK_INT >= 30) {
+        val bars = insets.getInsets(WindowInsets.Type.systemBars())
+        bars.top to bars.bottom
+      } else {
+        @Suppress("DEPRECATION")
+        insets.systemWindowInsetTop to insets.systemWindowInsetBottom
+      }
+    return mapOf("top" to Density.toDp(top, density), "bottom" to Density.toDp(bottom, density))
+  }
+
+  private fun apps(): List<app.zuv.duzidu.core.App> {
+    val pm = context.packageManager
+    val entries = ArrayList<LauncherEntry>()
+    for (category in listOf(Intent.CATEGORY_LAUNCHER, Intent.CATEGORY_LEANBACK_LAUNCHER)) {
+      val query = Intent(Intent.ACTION_MAIN).addCategory(category)
+      @Suppress("DEPRECATION")
+      for (info in pm.queryIntentActivities(query, 0)) {
+        entries.add(LauncherEntry(info.activityInfo.packageName, info.loadLabel(pm)))
+      }
+    }
+    return AppList.filter(entries, context.packageName)
+  }
+}

@@ -1,0 +1,36 @@
+package app.zuv.duzidu
+
+import app.zuv.duzidu.core.LogBuffer
+import io.nekohasekai.libbox.CommandClientHandler
+import io.nekohasekai.libbox.ConnectionEvents
+import io.nekohasekai.libbox.LogIterator
+import io.nekohasekai.libbox.OutboundGroupIterator
+import io.nekohasekai.libbox.StatusMessage
+import io.nekohasekai.libbox.StringIterator
+
+/** The engine's log lines, read from its command server, into the module's masked buffer. */
+class EngineLog(private val log: LogBuffer) : CommandClientHandler {
+  override fun connected() {}
+
+  override fun disconnected(message: String) {
+    log.add("module", "engine log closed: $message")
+  }
+
+  override fun setDefaultLogLevel(level: Int) {}
+
+  override fun clearLogs() {}
+
+  override fun writeLogs(messageList: LogIterator) {
+    while (messageList.hasNext()) log.add("engine", messageList.next().message)
+  }
+
+  override fun writeStatus(message: StatusMessage) {}
+
+  override fun writeGroups(message: OutboundGroupIterator) {}
+
+  override fun initializeClashMode(modeList: StringIterator, currentMode: String) {}
+
+  override fun updateClashMode(newMode: String) {}
+
+  override fun writeConnectionEvents(events: ConnectionEvents) {}
+}

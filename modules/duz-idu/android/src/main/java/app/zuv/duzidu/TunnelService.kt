@@ -1,0 +1,386 @@
+package app.zuv.duzidu
+
+import android.app.Notification
+import android.app.NotificationChannel
+import android.app.NotificationManager
+import android.app.PendingIntent
+import android.content.Context
+import android.content.Intent
+import android.content.pm.PackageManager
+import android.content.pm.ServiceInfo
+import android.net.IpPrefix
+import android.net.ProxyInfo
+import android.net.VpnService
+import android.os.Build
+import android.os.ParcelFileDescriptor
+import app.zuv.duzidu.core.DeviceSide
+import app.zuv.duzidu.core.DocumentError
+import app.zuv.duzidu.core.TunnelTexts
+import io.nekohasekai.libbox.CommandClient
+import io.nekohasekai.libbox.CommandClientOptions
+import io.nekohasekai.libbox.CommandServer
+import io.nekohasekai.libbox.CommandServerHandler
+import io.nekohasekai.libbox.ConnectionOwner
+import io.nekohasekai.libbox.InterfaceUpdateListener
+import io.nekohasekai.libbox.Libbox
+import io.nekohasekai.libbox.LocalDNSTransport
+import io.nekohasekai.libbox.NetworkInterfaceIterator
+import io.nekohasekai.libbox.OverrideOptions
+import io.nekohasekai.libbox.PlatformInterface
+import io.nekohasekai.libbox.RoutePrefixIterator
+import io.nekohasekai.libbox.SetupOptions
+import io.nekohasekai.libbox.StringIterator
+import io.nekohasekai.libbox.SystemProxyStatus
+import io.nekohasekai.libbox.TunOptions
+import io.nekohasekai.libbox.WIFIState
+import java.io.File
+import java.net.InetAddress
+import java.security.SecureRandom
+
+// The VPN service: runs the engine through its mobile library and gives it the device's side,
+// the tun interface (openTun) and sockets that bypass it (protect). It runs in the foreground with a
+// notification naming the location while a tunnel is held. Every slow step runs on the hub's worker
+// thread, in the order the app asked for them; the hub's machine reports the outcome.
+class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
+  companion object {
+    const val ACTION_START = "app.zuv.duzidu.START"
+    private const val CHANNEL = "duzidu_tunnel"
+    private const val NOTIFICATION_ID = 1
+
+    @Volatile private var engineReady = false
+
+    /** The mobile library's paths and command socket, once per process. */
+    private fun setupEngine(context: Context) {
+      if (engineReady) return
+      val working = File(context.filesDir, "engine").apply { mkdirs() }
+      val options = SetupOptions()
+      options.basePath = context.filesDir.path
+      options.workingPath = working.path
+      options.tempPath = context.cacheDir.path
+      options.fixAndroidStack = true
+      // 0: a unix socket in the base path, which only this app can open.
+      options.commandServerListenPort = 0
+      options.commandServerSecret = ByteArray(16).also { SecureRandom().nextBytes(it) }.joinToString("") { "%02x".format(it) }
+      options.logMaxLines = 300
+      options.debug = false
+      Libbox.setup(options)
+      engineReady = true
+    }
+  }
+
+  private val hub = TunnelHub
+  private var server: CommandServer? = null
+  private var logClient: CommandClient? = null
+  private var tun: ParcelFileDescriptor? = null
+  private var request: StartRequest? = null
+  private var openFailure: String? = null
+  private val monitor by lazy { NetworkMonitor(this) }
+
+  override fun onCreate() {
+    super.onCreate()
+    hub.service = this
+  }
+
+  override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    val req = hub.pending
+    if (intent?.action == ACTION_START && req == null) {
+      // A newer start was taken by an earlier command; it is already on its way.
+      return START_NOT_STICKY
+    }
+    if (req == null) {
+      // Started by the system (always-on VPN) without a document from the app: there is nothing
+      // to run until the app starts the tunnel itself.
+      hub.log.add("module", "started without a document from the app")
+      if (!hub.machine.holdsTunnel()) stopSelf(startId)
+      return START_NOT_STICKY
+    }
+    hub.pending = null
+    goForeground(req.title)
+    hub.worker.execute { run(req) }
+    return START_NOT_STICKY
+  }
+
+  override fun onRevoke() {
+    // Another VPN app or the user in the system settings took the VPN: whatever ran is over.
+    hub.log.add("module", "the system revoked the VPN")
+    hub.machine.lost(TunnelTexts.REVOKED)
+    hub.worker.execute { tearDown() }
+  }
+
+  override fun onDestroy() {
+    hub.machine.lost(TunnelTexts.ENGINE_STOPPED)
+    hub.worker.execute { closeEngine() }
+    if (hub.service === this) hub.service = null
+    super.onDestroy()
+  }
+
+  private fun installed(id: String): Boolean =
+    try {
+      packageManager.getPackageInfo(id, 0)
+      true
+    } catch (_: PackageManager.NameNotFoundException) {
+      false
+    }
+
+  /** On the worker: start or reload with [req], and report how it went. */
+  private fun run(req: StartRequest) {
+    val machine = hub.machine
+    if (!machine.isCurrent(req.attempt)) return
+    request = req
+    if (prepare(this) != null) {
+      hub.log.add("module", "no VPN permission")
+      fail(req, TunnelTexts.NO_PERMISSION)
+      return
+    }
+    val doc =
+      try {
+        DeviceSide.add(req.config, packageName, req.exclude, ::installed)
+      } catch (e: DocumentError) {
+        hub.log.add("module", "document refused: ${e.message}")
+        fail(req, TunnelTexts.BAD_DOCUMENT)
+        return
+      }
+    if (doc.ignored.isNotEmpty()) hub.log.add("module", "not excluded (not installed): ${doc.ignored.joinToString()}")
+    if (doc.replaced > 0) hub.log.add("module", "the document's own inbounds were replaced: ${doc.replaced}")
+    try {
+      setupEngine(this)
+      val s = server ?: Libbox.newCommandServer(this, this).also {
+        it.start()
+        server = it
+        connectLog()
+      }
+      openFailure = null
+      s.startOrReloadService(doc.document, OverrideOptions().apply {
+        autoRedirect = false
+        includePackage = Strings(emptyList())
+        excludePackage = Strings(emptyList())
+      })
+    } catch (e: Exception) {
+      hub.log.add("engine", e.message ?: e.toString())
+      fail(req, openFailure ?: TunnelTexts.ENGINE_REFUSED)
+      return
+    }
+    if (machine.up(req.attempt)) {
+      hub.log.add("module", if (req.attempt.reload) "reloaded" else "tunnel up")
+      goForeground(req.title)
+    }
+  }
+
+  /**
+   * [req] failed. With the kill switch and an interface already up, the interface stays and the
+   * engine is closed, so traffic is blocked rather than sent outside the tunnel; otherwise
+   * everything is torn down.
+   */
+  private fun fail(req: StartRequest, text: String) {
+    val holding = req.killSwitch && tun != null
+    if (holding) {
+      closeEngine()
+      if (!hub.machine.failed(req.attempt, text + TunnelTexts.BLOCKING, holding = true)) return
+      hub.log.add("module", "kill switch: the interface is held, traffic is blocked")
+    } else {
+      hub.machine.failed(req.attempt, text, holding = false)
+      tearDown()
+    }
+  }
+
+  /** On the worker: the engine, the interface and the foreground go; "off" after a stop. */
+  fun tearDown() {
+    closeEngine()
+    tun?.close()
+    tun = null
+    hub.machine.down()
+    if (!hub.machine.holdsTunnel()) {
+      stopForeground(STOP_FOREGROUND_REMOVE)
+      stopSelf()
+    }
+  }
+
+  private fun closeEngine() {
+    try {
+      server?.closeService()
+    } catch (e: Exception) {
+      hub.log.add("engine", e.message ?: e.toString())
+    }
+  }
+
+  private fun connectLog() {
+    val options = CommandClientOptions()
+    options.addCommand(Libbox.CommandLog)
+    val client = Libbox.newCommandClient(EngineLog(hub.log), options)
+    try {
+      client.connect()
+      logClient = client
+    } catch (e: Exception) {
+      hub.log.add("module", "engine log unavailable: ${e.message}")
+    }
+  }
+
+  private fun goForeground(title: String) {
+    val manager = getSystemService(NotificationManager::class.java)
+    if (Build.VERSION.SDK_INT >= 26) {
+      manager.createNotificationChannel(NotificationChannel(CHANNEL, "VPN", NotificationManager.IMPORTANCE_LOW))
+    }
+    val open = packageManager.getLaunchIntentForPackage(packageName)?.let {
+      PendingIntent.getActivity(this, 0, it, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
+    }
+    val icon = resources.getIdentifier("duzidu_notification", "drawable", packageName).takeIf { it != 0 } ?: applicationInfo.icon
+    val builder = if (Build.VERSION.SDK_INT >= 26) Notification.Builder(this, CHANNEL) else @Suppress("DEPRECATION") Notification.Builder(this)
+    val notification =
+      builder
+        .setSmallIcon(icon)
+        .setContentTitle(title)
+        .setContentText("VPN включён")
+        .setContentIntent(open)
+        .setOngoing(true)
+        .setShowWhen(false)
+        .build()
+    if (Build.VERSION.SDK_INT >= 34) {
+      startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE)
+    } else {
+      startForeground(NOTIFICATION_ID, notification)
+    }
+  }
+
+  // region PlatformInterface
+
+  override fun openTun(options: TunOptions): Int {
+    if (prepare(this) != null) {
+      openFailure = TunnelTexts.NO_PERMISSION
+      throw Exception("android: missing VPN permission")
+    }
+    val builder = Builder().setSession(request?.title ?: "VPN").setMtu(options.getMTU())
+    if (Build.VERSION.SDK_INT >= 29) builder.setMetered(false)
+    forEach(options.getInet4Address()) { a, p -> builder.addAddress(a, p) }
+    forEach(options.getInet6Address()) { a, p -> builder.addAddress(a, p) }
+    if (options.getAutoRoute()) {
+      builder.addDnsServer(options.getDNSServerAddress().value)
+      var v4 = false
+      var v6 = false
+      forEach(options.getInet4RouteRange()) { a, p -> builder.addRoute(a, p).also { v4 = true } }
+      forEach(options.getInet6RouteRange()) { a, p -> builder.addRoute(a, p).also { v6 = true } }
+      if (!v4) builder.addRoute("0.0.0.0", 0)
+      if (!v6) builder.addRoute("::", 0)
+      if (Build.VERSION.SDK_INT >= 33) {
+        forEach(options.getInet4RouteExcludeAddress()) { a, p -> builder.excludeRoute(IpPrefix(InetAddress.getByName(a), p)) }
+        forEach(options.getInet6RouteExcludeAddress()) { a, p -> builder.excludeRoute(IpPrefix(InetAddress.getByName(a), p)) }
+      }
+      val include = strings(options.getIncludePackage())
+      if (include.isNotEmpty()) {
+        include.forEach { id -> guarded(id) { builder.addAllowedApplication(id) } }
+      } else {
+        strings(options.getExcludePackage()).forEach { id -> guarded(id) { builder.addDisallowedApplication(id) } }
+      }
+    }
+    if (options.isHTTPProxyEnabled() && Build.VERSION.SDK_INT >= 29) {
+      builder.setHttpProxy(
+        ProxyInfo.buildDirectProxy(options.getHTTPProxyServer(), options.getHTTPProxyServerPort(), strings(options.getHTTPProxyBypassDomain())),
+      )
+    }
+    // No allowBypass(): apps cannot choose to go around the tunnel.
+    val next = builder.establish()
+    if (next == null) {
+      openFailure = TunnelTexts.NO_PERMISSION
+      throw Exception("android: the system refused the VPN interface")
+    }
+    // The new interface is up before the old one closes, so a reload leaves no gap.
+    val previous = tun
+    tun = next
+    previous?.close()
+    return next.fd
+  }
+
+  private fun guarded(id: String, add: () -> Unit) {
+    try {
+      add()
+    } catch (_: PackageManager.NameNotFoundException) {
+      hub.log.add("module", "not excluded (not installed): $id")
+    }
+  }
+
+  private inline fun forEach(it: RoutePrefixIterator, body: (String, Int) -> Unit) {
+    while (it.hasNext()) {
+      val p = it.next()
+      body(p.address(), p.prefix())
+    }
+  }
+
+  private fun strings(it: StringIterator): List<String> {
+    val out = ArrayList<String>()
+    while (it.hasNext()) out.add(it.next())
+    return out
+  }
+
+  override fun usePlatformAutoDetectInterfaceControl(): Boolean = true
+
+  override fun autoDetectInterfaceControl(fd: Int) {
+    // The engine's own sockets leave through the physical network, never into the tunnel.
+    if (!protect(fd)) throw Exception("android: protect failed")
+  }
+
+  override fun localDNSTransport(): LocalDNSTransport? = null
+
+  override fun useProcFS(): Boolean = false
+
+  override fun findConnectionOwner(
+    ipProtocol: Int,
+    sourceAddress: String,
+    sourcePort: Int,
+    destinationAddress: String,
+    destinationPort: Int,
+  ): ConnectionOwner = throw Exception("android: connection owners are not looked up")
+
+  override fun startDefaultInterfaceMonitor(listener: InterfaceUpdateListener) = monitor.start(listener)
+
+  override fun closeDefaultInterfaceMonitor(listener: InterfaceUpdateListener) = monitor.close()
+
+  override fun getInterfaces(): NetworkInterfaceIterator = monitor.interfaces()
+
+  override fun underNetworkExtension(): Boolean = false
+
+  override fun includeAllNetworks(): Boolean = false
+
+  override fun readWIFIState(): WIFIState? = null
+
+  // Empty: the engine then reads the system's certificate store itself.
+  override fun systemCertificates(): StringIterator = Strings(emptyList())
+
+  override fun clearDNSCache() {}
+
+  override fun sendNotification(notification: io.nekohasekai.libbox.Notification) {
+    hub.log.add("engine", "${notification.title}: ${notification.body}")
+  }
+
+  // endregion
+
+  // region CommandServerHandler
+
+  override fun serviceStop() {
+    // The engine asked to stop on its own.
+    hub.machine.lost(TunnelTexts.ENGINE_STOPPED)
+    hub.worker.execute { tearDown() }
+  }
+
+  override fun serviceReload() {
+    val req = request ?: return
+    hub.worker.execute { run(StartRequest(hub.machine.begin(), req.config, req.title, req.exclude, req.killSwitch)) }
+  }
+
+  override fun getSystemProxyStatus(): SystemProxyStatus = SystemProxyStatus()
+
+  override fun setSystemProxyEnabled(enabled: Boolean) {}
+
+  override fun writeDebugMessage(message: String) = hub.log.add("engine", message).let { }
+
+  // endregion
+}
+
+/** A list handed to the mobile library. */
+class Strings(private val values: List<String>) : StringIterator {
+  private var i = 0
+
+  override fun len(): Int = values.size
+
+  override fun hasNext(): Boolean = i < values.size
+
+  override fun next(): String = values[i++]
+}

@@ -1,0 +1,6 @@
+// Compile-only declaration (expo-modules-core 56).
+package expo.modules.kotlin.events
+
+import android.content.Intent
+
+data class OnActivityResultPayload(val requestCode: Int, val resultCode: Int, val data: Intent?)

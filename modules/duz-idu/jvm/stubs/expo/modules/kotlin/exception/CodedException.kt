@@ -1,0 +1,9 @@
+// Compile-only declaration (expo-modules-core 56).
+package expo.modules.kotlin.exception
+
+open class CodedException(message: String?, cause: Throwable? = null) : Exception(message, cause) {
+  constructor(code: String, message: String?, cause: Throwable?) : this(message, cause)
+
+  open val code: String
+    get() = throw NotImplementedError()
+}
