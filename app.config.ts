@@ -217,6 +217,8 @@ export function appConfig(config: Partial<ExpoConfig>, configSource: string): Ex
           '@react-native-tvos/config-tv',
           { isTV: true, androidTVRequired: false, androidTVBanner: './assets/tv-banner.png' },
         ],
+        // The tunnel module's service, its permissions and the launcher queries of the apps list.
+        './modules/duz-idu/app.plugin.js',
       ],
     }),
   );

@@ -10,7 +10,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'coverage/*'],
   },
   {
-    files: ['tools/**/*.js', '*.config.js', 'bench/**/*.js'],
+    files: ['tools/**/*.js', '*.config.js', 'bench/**/*.js', 'modules/*/app.plugin.js'],
     languageOptions: { globals: { ...require('globals').node } },
   },
   {

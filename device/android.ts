@@ -8,9 +8,55 @@ const P = 'android.permission.';
 
 export type Expected = { packageId: string; version: string; versionCode: number };
 
-export const WANTED_PERMISSIONS = ['INTERNET', 'CAMERA', 'REQUEST_INSTALL_PACKAGES', 'VIBRATE'].map(
-  (p) => P + p,
-);
+export const WANTED_PERMISSIONS = [
+  'INTERNET',
+  'CAMERA',
+  'REQUEST_INSTALL_PACKAGES',
+  'VIBRATE',
+  // the tunnel service: in the foreground with its notification, watching the networks
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_SPECIAL_USE',
+  'POST_NOTIFICATIONS',
+  'ACCESS_NETWORK_STATE',
+].map((p) => P + p);
+
+export const TUNNEL_SERVICE = 'app.zuv.duzidu.TunnelService';
+
+// The foreground types and the permission each needs (Android 14 and later refuse a foreground
+// service whose type is not declared, or whose permission is not held).
+const FOREGROUND_TYPES: Record<string, string> = {
+  specialUse: P + 'FOREGROUND_SERVICE_SPECIAL_USE',
+  systemExempted: P + 'FOREGROUND_SERVICE_SYSTEM_EXEMPTED',
+};
+
+/** What the tunnel service's declaration lacks, as problems. */
+function tunnelProblems(m: ReturnType<typeof readManifest>): string[] {
+  const problems: string[] = [];
+  const service = m.services[TUNNEL_SERVICE];
+  if (!service) return [`no ${TUNNEL_SERVICE} service`];
+  if (service.attrs['android:permission'] !== P + 'BIND_VPN_SERVICE') {
+    problems.push('the VPN service is not guarded by BIND_VPN_SERVICE');
+  }
+  if (!service.actions.includes('android.net.VpnService')) {
+    problems.push('the VPN service does not take the android.net.VpnService action');
+  }
+  const type = service.attrs['android:foregroundServiceType'];
+  const needed = type ? FOREGROUND_TYPES[type] : undefined;
+  if (!needed) problems.push(`the VPN service's foreground type is ${type ?? 'missing'}`);
+  else if (!m.permissions.includes(needed)) problems.push(`${needed} is not requested`);
+  if (
+    type === 'specialUse' &&
+    !service.properties['android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE']
+  ) {
+    problems.push('the special-use foreground service does not say what it is for');
+  }
+  for (const category of ['LAUNCHER', 'LEANBACK_LAUNCHER']) {
+    if (!m.queriedCategories.includes(`android.intent.category.${category}`)) {
+      problems.push(`the ${category} apps are not visible to the app`);
+    }
+  }
+  return problems;
+}
 export const UNWANTED_PERMISSIONS = [
   'SYSTEM_ALERT_WINDOW',
   'READ_EXTERNAL_STORAGE',
@@ -65,6 +111,8 @@ export function androidProblems(projectDir: string, expected: Expected): string[
     // Marked for removal, so a library's manifest cannot bring it back at the merge.
     if (!m.removed.includes(p)) problems.push(`${p} is not marked for removal`);
   }
+
+  problems.push(...tunnelProblems(m));
 
   if (m.application['android:usesCleartextTraffic'] === 'true') {
     problems.push('the release manifest allows clear-text traffic');

@@ -65,6 +65,20 @@ describe('prebuild', { concurrency: true }, () => {
     );
   });
 
+  test('a config without the tunnel module fails the check', async () => {
+    const dir = copy((d) =>
+      replaceIn(d, 'app.config.ts', "'./modules/duz-idu/app.plugin.js',", ''),
+    );
+    const run = await prebuild(dir);
+    assert.equal(run.code, 0, run.output);
+    const problems = androidProblems(dir, expected);
+    assert.ok(problems.includes('no app.zuv.duzidu.TunnelService service'), problems.join('\n'));
+    assert.ok(
+      problems.some((p) => p.startsWith('permissions are')),
+      problems.join('\n'),
+    );
+  });
+
   const malformed = [
     {
       what: 'a version of two numbers',

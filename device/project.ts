@@ -92,6 +92,10 @@ const LISTS = new Set([
   'action',
   'category',
   'meta-data',
+  'service',
+  'queries',
+  'intent',
+  'property',
 ]);
 
 const parser = new XMLParser({
@@ -99,6 +103,12 @@ const parser = new XMLParser({
   attributeNamePrefix: '',
   isArray: (name) => LISTS.has(name),
 });
+
+function strings(node: Node): Attrs {
+  return Object.fromEntries(
+    Object.entries(node).filter((e): e is [string, string] => typeof e[1] === 'string'),
+  );
+}
 
 function list(node: Node | undefined, name: string): Node[] {
   const value = node?.[name];
@@ -115,6 +125,10 @@ export type Manifest = {
   /** Categories of the MAIN intent filter of each exported activity, by activity name. */
   launchers: Record<string, string[]>;
   application: Attrs;
+  /** Each service's attributes, the actions of its intent filters and its properties, by name. */
+  services: Record<string, { attrs: Attrs; actions: string[]; properties: Attrs }>;
+  /** The categories of the MAIN intents the app may see the activities of. */
+  queriedCategories: string[];
 };
 
 export function readManifest(xml: string): Manifest {
@@ -131,6 +145,20 @@ export function readManifest(xml: string): Manifest {
       launchers[named(activity)] = list(filter, 'category').map(named);
     }
   }
+  const services: Manifest['services'] = {};
+  for (const service of list(application, 'service')) {
+    services[named(service)] = {
+      attrs: strings(service),
+      actions: list(service, 'intent-filter').flatMap((f) => list(f, 'action').map(named)),
+      properties: Object.fromEntries(
+        list(service, 'property').map((p) => [named(p), attr(p, 'android:value') ?? '']),
+      ),
+    };
+  }
+  const queriedCategories = list(manifest, 'queries')
+    .flatMap((q) => list(q, 'intent'))
+    .filter((i) => list(i, 'action').some((a) => named(a) === 'android.intent.action.MAIN'))
+    .flatMap((i) => list(i, 'category').map(named));
   const features: Record<string, string> = {};
   for (const f of list(manifest, 'uses-feature'))
     features[named(f)] = attr(f, 'android:required') ?? 'true';
@@ -139,9 +167,9 @@ export function readManifest(xml: string): Manifest {
     removed: permissions.filter((p) => attr(p, 'tools:node') === 'remove').map(named),
     features,
     launchers,
-    application: Object.fromEntries(
-      Object.entries(application).filter((e): e is [string, string] => typeof e[1] === 'string'),
-    ),
+    application: strings(application),
+    services,
+    queriedCategories,
   };
 }
 

@@ -17,8 +17,7 @@ function fakeNative(extra: Partial<NativeDuzIdu> = {}): NativeDuzIdu {
     getInsets: () => ({ top: 1, bottom: 2 }),
     getLog: () => 'log',
     getApps: () => Promise.resolve([]),
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
     ...extra,
   };
 }
@@ -73,4 +72,16 @@ test('the binding passes calls through and offers only the optional operations t
   sub.remove();
   emitter.emit('onState', { state: 'off', error: null });
   expect(heard).toEqual([{ state: 'error', error: 'x' }]);
+});
+
+test("the module's own emitter carries its events when no other is given", () => {
+  const emitter = fakeEmitter();
+  const native = fakeNative({ addListener: emitter.addListener });
+  const tunnel = bindNative(native);
+  const heard: unknown[] = [];
+  const sub = tunnel.addListener('onUpdate', (e) => void heard.push(e));
+  emitter.emit('onUpdate', { percent: 40 });
+  sub.remove();
+  emitter.emit('onUpdate', { percent: 50 });
+  expect(heard).toEqual([{ percent: 40 }]);
 });

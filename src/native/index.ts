@@ -2,7 +2,8 @@
 // stand-in otherwise (the web build, Expo Go, tests). Chosen once, when this file is first loaded,
 // so the controller can read the state while it is being built.
 
-import { NativeEventEmitter, NativeModules, Platform } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
+import { Platform } from 'react-native';
 
 import { createStandIn, type StandInScript } from './standin';
 import type { DuzIdu, EventSubscription, UpdateEvent, VpnState } from './types';
@@ -31,22 +32,16 @@ export type {
 } from './standin';
 export { createStandIn, standInLatency, STANDIN_APPS } from './standin';
 
-/** The linked module as the bridge presents it: the operations plus the emitter's bookkeeping. */
-export type NativeDuzIdu = Omit<DuzIdu, 'addListener'> & {
-  addListener(eventType: string): void;
-  removeListeners(count: number): void;
-};
-
-/** The part of the platform's event emitter the binding uses. */
+/** The part of an event emitter the binding uses. */
 export interface EventSource {
   addListener(event: string, handler: (value: VpnState | UpdateEvent) => void): EventSubscription;
 }
 
-/** Wraps the linked module; its events arrive through the platform's event emitter. */
-export function bindNative(
-  native: NativeDuzIdu,
-  emitter: EventSource = new NativeEventEmitter(native),
-): DuzIdu {
+/** The linked module as Expo presents it: the operations, and an emitter of its own events. */
+export type NativeDuzIdu = Omit<DuzIdu, 'addListener'> & EventSource;
+
+/** Wraps the linked module; its events arrive through the module's own emitter. */
+export function bindNative(native: NativeDuzIdu, emitter: EventSource = native): DuzIdu {
   function addListener(event: 'onState', handler: (state: VpnState) => void): EventSubscription;
   function addListener(event: 'onUpdate', handler: (event: UpdateEvent) => void): EventSubscription;
   function addListener(
@@ -93,7 +88,8 @@ export function chooseTunnel(
   return { tunnel: module, standIn: module.script };
 }
 
-const chosen = chooseTunnel((NativeModules as { DuzIdu?: NativeDuzIdu }).DuzIdu, Platform.OS);
+const linked = requireOptionalNativeModule<NativeDuzIdu>('DuzIdu') ?? undefined;
+const chosen = chooseTunnel(linked, Platform.OS);
 
 export const tunnel: DuzIdu = chosen.tunnel;
 /** The stand-in's scripting surface, or undefined when the native module is linked. */

@@ -1,0 +1,82 @@
+// The tunnel module's part of the app's Android manifest: the VPN service, which the system binds
+// with BIND_VPN_SERVICE and which runs in the foreground with a notification while a tunnel is up,
+// the permissions that needs, and the launcher queries through which the bypass list sees the
+// installed apps on phones and TVs (package visibility, Android 11 and later).
+const { withAndroidManifest } = require('expo/config-plugins');
+
+const TUNNEL_SERVICE = 'app.zuv.duzidu.TunnelService';
+
+// "specialUse" is the foreground type Android 14 and later leave to services like this one; the
+// subtype property says what it is for.
+const TUNNEL_FOREGROUND_TYPE = 'specialUse';
+
+const TUNNEL_PERMISSIONS = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+];
+
+// The launcher categories whose apps the bypass list offers.
+const LAUNCHER_CATEGORIES = [
+  'android.intent.category.LAUNCHER',
+  'android.intent.category.LEANBACK_LAUNCHER',
+];
+
+const named = (name) => ({ $: { 'android:name': name } });
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withTunnelModule = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+
+    const permissions = manifest['uses-permission'] ?? [];
+    for (const name of TUNNEL_PERMISSIONS) {
+      if (!permissions.some((p) => p.$?.['android:name'] === name)) permissions.push(named(name));
+    }
+    manifest['uses-permission'] = permissions;
+
+    manifest.queries = [
+      ...(manifest.queries ?? []),
+      {
+        intent: LAUNCHER_CATEGORIES.map((category) => ({
+          action: [named('android.intent.action.MAIN')],
+          category: [named(category)],
+        })),
+      },
+    ];
+
+    const application = manifest.application?.[0];
+    if (!application) throw new Error('the Android manifest has no <application>');
+    const services = (application.service ?? []).filter(
+      (s) => s.$?.['android:name'] !== TUNNEL_SERVICE,
+    );
+    services.push({
+      $: {
+        'android:name': TUNNEL_SERVICE,
+        // Only the system holds BIND_VPN_SERVICE, so only the system can bind or start it; exported
+        // so that the system's always-on VPN can reach it.
+        'android:exported': 'true',
+        'android:permission': 'android.permission.BIND_VPN_SERVICE',
+        'android:foregroundServiceType': TUNNEL_FOREGROUND_TYPE,
+      },
+      'intent-filter': [{ action: [named('android.net.VpnService')] }],
+      property: [
+        {
+          $: {
+            'android:name': 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
+            'android:value': 'vpn',
+          },
+        },
+      ],
+    });
+    application.service = services;
+    return mod;
+  });
+
+module.exports = withTunnelModule;
+module.exports.TUNNEL_SERVICE = TUNNEL_SERVICE;
+module.exports.TUNNEL_FOREGROUND_TYPE = TUNNEL_FOREGROUND_TYPE;
+module.exports.TUNNEL_PERMISSIONS = TUNNEL_PERMISSIONS;
+module.exports.LAUNCHER_CATEGORIES = LAUNCHER_CATEGORIES;
