@@ -44,6 +44,7 @@ import java.security.SecureRandom
 class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   companion object {
     const val ACTION_START = "app.zuv.duzidu.START"
+    const val ACTION_STOP = "app.zuv.duzidu.STOP"
     private const val CHANNEL = "duzidu_tunnel"
     private const val NOTIFICATION_ID = 1
 
@@ -82,6 +83,11 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   }
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    if (intent?.action == ACTION_STOP) {
+      // The notification's action: the same as the app's stop.
+      if (hub.machine.stop()) hub.worker.execute { tearDown() }
+      return START_NOT_STICKY
+    }
     val req = hub.pending
     if (intent?.action == ACTION_START && req == null) {
       // A newer start was taken by an earlier command; it is already on its way.
@@ -167,16 +173,17 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   }
 
   /**
-   * [req] failed. With the kill switch and an interface already up, the interface stays and the
-   * engine is closed, so traffic is blocked rather than sent outside the tunnel; otherwise
-   * everything is torn down.
+   * [req] failed. A reload that fails with the kill switch on keeps the interface up and closes the
+   * engine, so traffic is blocked rather than sent outside the tunnel until the user connects again
+   * or stops (the notification has the stop action). Otherwise everything is torn down.
    */
   private fun fail(req: StartRequest, text: String) {
-    val holding = req.killSwitch && tun != null
+    val holding = req.killSwitch && req.attempt.reload && tun != null
     if (holding) {
       closeEngine()
-      if (!hub.machine.failed(req.attempt, text + TunnelTexts.BLOCKING, holding = true)) return
+      if (!hub.machine.failed(req.attempt, TunnelTexts.blocking(text), holding = true)) return
       hub.log.add("module", "kill switch: the interface is held, traffic is blocked")
+      goForeground(req.title)
     } else {
       hub.machine.failed(req.attempt, text, holding = false)
       tearDown()
@@ -224,13 +231,22 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
       PendingIntent.getActivity(this, 0, it, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
     }
     val icon = resources.getIdentifier("duzidu_notification", "drawable", packageName).takeIf { it != 0 } ?: applicationInfo.icon
+    val stop =
+      PendingIntent.getService(
+        this,
+        1,
+        Intent(this, TunnelService::class.java).setAction(ACTION_STOP),
+        PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
+      )
     val builder = if (Build.VERSION.SDK_INT >= 26) Notification.Builder(this, CHANNEL) else @Suppress("DEPRECATION") Notification.Builder(this)
+    val blocked = hub.machine.phase() == app.zuv.duzidu.core.TunnelMachine.Phase.BLOCKING
     val notification =
       builder
         .setSmallIcon(icon)
         .setContentTitle(title)
-        .setContentText("VPN включён")
+        .setContentText(if (blocked) "Интернет заблокирован: VPN не подключён" else "VPN включён")
         .setContentIntent(open)
+        .addAction(Notification.Action.Builder(null, "Отключить", stop).build())
         .setOngoing(true)
         .setShowWhen(false)
         .build()

@@ -9,5 +9,8 @@ object TunnelTexts {
   const val INTERFACE_FAILED = "Система не дала создать VPN-подключение. Попробуйте ещё раз"
   const val REVOKED = "VPN отключён: его выключила система или другая VPN-программа"
   const val ENGINE_STOPPED = "Соединение прервалось. Подробности — в журнале"
-  const val BLOCKING = " Интернет заблокирован до повторного подключения или выключения VPN"
+  const val BLOCKING = "Интернет заблокирован, чтобы ничего не ушло мимо VPN. Подключитесь снова или отключите VPN в уведомлении"
+
+  /** [text] of a failed reload while the kill switch holds the interface. */
+  fun blocking(text: String) = "$text. $BLOCKING"
 }
