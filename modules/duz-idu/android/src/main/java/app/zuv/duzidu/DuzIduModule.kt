@@ -70,7 +70,16 @@ class DuzIduModule : Module() {
 
     AsyncFunction("ping") { host: String, port: Int, promise: Promise ->
       TunnelHub.pool.execute {
-        promise.resolve(Probe.tcp(host, port, socket = { Socket().also { s -> TunnelHub.service?.protect(s) } }))
+        // The app is always left out of its own tunnel; protecting the socket as well keeps it
+        // outside even if that changed. A socket the system cannot protect yet is used as it is.
+        val socket = {
+          Socket().also { s ->
+            try {
+              TunnelHub.service?.protect(s)
+            } catch (_: Exception) {}
+          }
+        }
+        promise.resolve(Probe.tcp(host, port, socket = socket))
       }
     }
 
@@ -158,8 +167,8 @@ class DuzIduModule : Module() {
 
   private fun stop(): Boolean {
     if (!TunnelHub.machine.stop()) return false
-    val service = TunnelHub.service
-    TunnelHub.worker.execute { service?.tearDown() ?: TunnelHub.machine.down() }
+    TunnelHub.pending = null
+    TunnelHub.worker.execute { TunnelHub.service?.tearDown() ?: TunnelHub.machine.down() }
     return true
   }
 

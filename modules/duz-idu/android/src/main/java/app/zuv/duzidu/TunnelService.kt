@@ -89,20 +89,20 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
       return START_NOT_STICKY
     }
     val req = hub.pending
-    if (intent?.action == ACTION_START && req == null) {
-      // A newer start was taken by an earlier command; it is already on its way.
-      return START_NOT_STICKY
-    }
-    if (req == null) {
-      // Started by the system (always-on VPN) without a document from the app: there is nothing
-      // to run until the app starts the tunnel itself.
-      hub.log.add("module", "started without a document from the app")
-      if (!hub.machine.holdsTunnel()) stopSelf(startId)
-      return START_NOT_STICKY
-    }
     hub.pending = null
-    goForeground(req.title)
-    hub.worker.execute { run(req) }
+    // Whatever follows, a service started for the foreground must go there at once.
+    goForeground(req?.title ?: request?.title ?: "VPN")
+    if (req != null) {
+      hub.worker.execute { run(req) }
+      return START_NOT_STICKY
+    }
+    if (!hub.machine.holdsTunnel()) {
+      // Started by the system (always-on VPN) without a document from the app: nothing to run
+      // until the app starts the tunnel itself.
+      if (intent?.action != ACTION_START) hub.log.add("module", "started without a document from the app")
+      stopForeground(STOP_FOREGROUND_REMOVE)
+      stopSelf(startId)
+    }
     return START_NOT_STICKY
   }
 
@@ -115,7 +115,16 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
 
   override fun onDestroy() {
     hub.machine.lost(TunnelTexts.ENGINE_STOPPED)
-    hub.worker.execute { closeEngine() }
+    hub.worker.execute {
+      closeEngine()
+      tun?.close()
+      tun = null
+      try {
+        logClient?.disconnect()
+      } catch (_: Exception) {}
+      server?.close()
+      server = null
+    }
     if (hub.service === this) hub.service = null
     super.onDestroy()
   }
@@ -131,7 +140,11 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   /** On the worker: start or reload with [req], and report how it went. */
   private fun run(req: StartRequest) {
     val machine = hub.machine
-    if (!machine.isCurrent(req.attempt)) return
+    if (!machine.isCurrent(req.attempt)) {
+      // Overtaken by a stop before it began: leave nothing in the foreground.
+      if (!machine.holdsTunnel()) tearDown()
+      return
+    }
     request = req
     if (prepare(this) != null) {
       hub.log.add("module", "no VPN permission")
