@@ -52,7 +52,7 @@ object Masking {
       Regex("\\b[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\\b") to MASK,
       // secret members of JSON documents and key=value texts
       Regex(
-        "(\"?(?:uuid|password|passwd|private_key|public_key|short_id|psk|pre_shared_key|secret|token|key|auth|auth_str)\"?\\s*[:=]\\s*)(\"[^\"]*\"|[^\\s,}&]+)",
+        "(\"?(?:uuid|password|passwd|private_key|public_key|short_id|pbk|sid|psk|pre_shared_key|secret|token|key|auth|auth_str)\"?\\s*[:=]\\s*)(\"[^\"]*\"|[^\\s,}&]+)",
         RegexOption.IGNORE_CASE,
       ) to "$1\"$MASK\"",
     )

@@ -18,6 +18,8 @@ class LogBufferTest {
         "loading https://sub.example.com/api/token/s3cr3tTok|s3cr3tTok",
         "link vless://0f3c1e2a-4b5d-4c6e-8f70-1a2b3c4d5e6f@host:443?security=reality|0f3c1e2a",
         "link trojan://hunter2pass@host:443#name|hunter2pass",
+        "link vless://id@host:443?security=reality&pbk=jNXHt1yRo0vDuchQlIP6Z0ZvjT3KtzVI&sid=6ba85179|jNXHt1yRo0v",
+        "link vless://id@host:443?security=reality&pbk=jNXHt1yRo0vDuchQlIP6Z0ZvjT3KtzVI&sid=6ba85179|6ba85179",
         "link ss://YWVzLTI1Ni1nY206cGFzcw@host:8388|YWVzLTI1Ni1nY206cGFzcw",
         "{\"password\":\"hunter2\",\"server\":\"1.2.3.4\"}|hunter2",
         "{\"public_key\":\"jNXHt1yRo0vDuchQlIP6Z0ZvjT3KtzVI-T4E7RoLJS0\",\"short_id\":\"6ba85179e30d4fc2\"}|jNXHt1yRo0",
