@@ -28,7 +28,7 @@ class DuzIduModule : Module() {
     const val VPN_REQUEST = 0x2d1d
   }
 
-  private var pendingPrepare: Promise? = null
+  @Volatile private var pendingPrepare: Promise? = null
   private val onState: (VpnState) -> Unit = { sendEvent("onState", stateMap(it)) }
   private val updates by lazy { UpdateInstaller(context) { sendEvent("onUpdate", it) } }
 
@@ -127,11 +127,14 @@ class DuzIduModule : Module() {
     // A second question replaces the first, which counts as not answered.
     pendingPrepare?.resolve(false)
     pendingPrepare = promise
-    try {
-      activity.startActivityForResult(intent, VPN_REQUEST)
-    } catch (e: Exception) {
-      pendingPrepare = null
-      promise.resolve(false)
+    activity.runOnUiThread {
+      try {
+        activity.startActivityForResult(intent, VPN_REQUEST)
+      } catch (e: Exception) {
+        TunnelHub.log.add("module", "no VPN dialog: ${e.message}")
+        if (pendingPrepare === promise) pendingPrepare = null
+        promise.resolve(false)
+      }
     }
   }
 
