@@ -155,7 +155,7 @@ class DuzIduModule : Module() {
     if (VpnService.prepare(ctx) != null) {
       // The permission was taken back since prepare: no service to start.
       TunnelHub.log.add("module", "start without the VPN permission")
-      TunnelHub.machine.failed(attempt, TunnelTexts.NO_PERMISSION, holding = false)
+      TunnelHub.machine.failed(attempt, TunnelTexts.NO_PERMISSION)
       return
     }
     TunnelHub.pending = StartRequest(attempt, config, title, exclude, killSwitch)
@@ -164,7 +164,7 @@ class DuzIduModule : Module() {
       if (Build.VERSION.SDK_INT >= 26) ctx.startForegroundService(intent) else ctx.startService(intent)
     } catch (e: Exception) {
       TunnelHub.log.add("module", "the service did not start: ${e.message}")
-      TunnelHub.machine.failed(attempt, TunnelTexts.INTERFACE_FAILED, holding = false)
+      TunnelHub.machine.failed(attempt, TunnelTexts.INTERFACE_FAILED)
     }
   }
 

@@ -186,20 +186,20 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   }
 
   /**
-   * [req] failed. A reload that fails with the kill switch on keeps the interface up and closes the
-   * engine, so traffic is blocked rather than sent outside the tunnel until the user connects again
-   * or stops (the notification has the stop action). Otherwise everything is torn down.
+   * [req] failed: the machine says whether the kill switch holds the interface (the engine closes,
+   * traffic is blocked until the user connects again or stops, also from the notification), or
+   * everything is torn down.
    */
   private fun fail(req: StartRequest, text: String) {
-    val holding = req.killSwitch && req.attempt.reload && tun != null
-    if (holding) {
-      closeEngine()
-      if (!hub.machine.failed(req.attempt, TunnelTexts.blocking(text), holding = true)) return
-      hub.log.add("module", "kill switch: the interface is held, traffic is blocked")
-      goForeground(req.title)
-    } else {
-      hub.machine.failed(req.attempt, text, holding = false)
-      tearDown()
+    when (hub.machine.failed(req.attempt, text, req.killSwitch, interfaceUp = tun != null)) {
+      true -> {
+        closeEngine()
+        hub.log.add("module", "kill switch: the interface is held, traffic is blocked")
+        goForeground(req.title)
+      }
+      false -> tearDown()
+      // Overtaken by a stop or a newer start, which takes care of what is up.
+      null -> {}
     }
   }
 

@@ -83,16 +83,19 @@ class TunnelMachine(private val clock: () -> Long, private val report: (VpnState
     }
 
   /**
-   * [a] failed with [text]. [holding]: the interface stays up without the engine, so traffic is
-   * blocked rather than sent outside the tunnel (the kill switch); the app hears "error" either way.
+   * [a] failed with [text]. With the kill switch on, a reload that fails while the interface is up
+   * keeps the interface without the engine, so traffic is blocked rather than sent outside the
+   * tunnel; the app hears "error" either way, in that case with a text that says so. Gives whether
+   * the interface is to be held, or null when [a] was overtaken and nothing is to be done.
    */
-  fun failed(a: Attempt, text: String, holding: Boolean): Boolean =
+  fun failed(a: Attempt, text: String, killSwitch: Boolean = false, interfaceUp: Boolean = false): Boolean? =
     synchronized(lock) {
-      if (!isCurrent(a)) return false
+      if (!isCurrent(a)) return null
+      val holding = killSwitch && a.reload && interfaceUp
       phase = if (holding) Phase.BLOCKING else Phase.IDLE
       since = null
-      set(VpnState.error(text))
-      true
+      set(VpnState.error(if (holding) TunnelTexts.blocking(text) else text))
+      holding
     }
 
   /**

@@ -4,6 +4,8 @@ import org.junit.jupiter.api.Assertions.assertEquals
 import org.junit.jupiter.api.Assertions.assertFalse
 import org.junit.jupiter.api.Assertions.assertTrue
 import org.junit.jupiter.api.Test
+import org.junit.jupiter.params.ParameterizedTest
+import org.junit.jupiter.params.provider.CsvSource
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.Executors
 import java.util.concurrent.TimeUnit
@@ -33,20 +35,39 @@ class TunnelMachineTest {
     assertEquals(listOf(VpnState.on(1000)), heard)
   }
 
-  @Test
-  fun `a failed reload reports error, and holds the interface only with the kill switch`() {
-    machine.up(machine.begin())
-    machine.failed(machine.begin(), "bad", holding = true)
-    assertEquals(VpnState.error("bad"), machine.state())
-    assertEquals(TunnelMachine.Phase.BLOCKING, machine.phase())
-    assertTrue(machine.stop(), "a held interface is something to stop")
-    machine.down()
-    assertEquals(VpnState.OFF, heard.last())
+  @ParameterizedTest(name = "kill switch {0}, reload {1}, interface up {2}: held {3}")
+  @CsvSource("true,true,true,true", "true,false,true,false", "true,true,false,false", "false,true,true,false")
+  fun `only the kill switch holds the interface, and only for a failed reload of a running tunnel`(
+    killSwitch: Boolean,
+    reload: Boolean,
+    interfaceUp: Boolean,
+    held: Boolean,
+  ) {
+    if (reload) machine.up(machine.begin())
+    val a = machine.begin()
+    assertEquals(reload, a.reload)
+    assertEquals(held, machine.failed(a, "bad", killSwitch, interfaceUp))
+    val error = machine.state()
+    assertEquals("error", error.state)
+    assertEquals(if (held) TunnelTexts.blocking("bad") else "bad", error.error)
+    if (held) {
+      assertEquals(TunnelMachine.Phase.BLOCKING, machine.phase())
+      assertTrue(machine.stop(), "a held interface is something to stop")
+      machine.down()
+      assertEquals(VpnState.OFF, heard.last())
+    } else {
+      assertFalse(machine.stop(), "nothing runs after a failure without the kill switch")
+    }
+  }
 
+  @Test
+  fun `a start from a held interface connects anew`() {
+    machine.up(machine.begin())
+    machine.failed(machine.begin(), "bad", killSwitch = true, interfaceUp = true)
     heard.clear()
-    machine.failed(machine.begin(), "bad", holding = false)
-    assertEquals(listOf(VpnState.CONNECTING, VpnState.error("bad")), heard)
-    assertFalse(machine.stop(), "nothing runs after a failure without the kill switch")
+    val b = machine.begin()
+    assertFalse(b.reload)
+    assertEquals(listOf(VpnState.CONNECTING), heard)
   }
 
   @Test
@@ -61,7 +82,7 @@ class TunnelMachineTest {
     val a = machine.begin()
     assertTrue(machine.stop())
     assertFalse(machine.up(a), "the stopped attempt must not report on")
-    assertFalse(machine.failed(a, "late", holding = false))
+    assertEquals(null, machine.failed(a, "late"))
     machine.down()
     machine.down()
     assertEquals(listOf(VpnState.CONNECTING, VpnState.OFF), heard)
