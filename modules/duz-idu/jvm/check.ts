@@ -67,7 +67,15 @@ function mvn(env: Record<string, string>): Promise<{ code: number; output: strin
     let output = '';
     child.stdout.on('data', (b: Buffer) => (output += b.toString()));
     child.stderr.on('data', (b: Buffer) => (output += b.toString()));
-    child.on('error', reject);
+    child.on('error', (e: NodeJS.ErrnoException) =>
+      reject(
+        e.code === 'ENOENT'
+          ? new Error(
+              'the tunnel module checks need a JDK 17 and Maven on PATH (Debian: apt-get install -y openjdk-17-jdk-headless maven)',
+            )
+          : e,
+      ),
+    );
     child.on('close', (code) => resolve({ code: code ?? 1, output }));
   });
 }
