@@ -1,9 +1,11 @@
 // The tunnel module the app talks to: the native `DuzIdu` when the app runs with it linked, the
+// desktop tunnel host's module when the web build runs beside one (desktopTunnel.web.ts), the
 // stand-in otherwise (the web build, Expo Go, tests). Chosen once, when this file is first loaded,
 // so the controller can read the state while it is being built.
 
 import { NativeEventEmitter, NativeModules, Platform } from 'react-native';
 
+import { desktopTunnel } from './desktopTunnel';
 import { createStandIn, type StandInScript } from './standin';
 import type { DuzIdu, EventSubscription, UpdateEvent, VpnState } from './types';
 
@@ -93,7 +95,10 @@ export function chooseTunnel(
   return { tunnel: module, standIn: module.script };
 }
 
-const chosen = chooseTunnel((NativeModules as { DuzIdu?: NativeDuzIdu }).DuzIdu, Platform.OS);
+const desktop = Platform.OS === 'web' ? desktopTunnel() : undefined;
+const chosen = desktop
+  ? { tunnel: desktop, standIn: undefined }
+  : chooseTunnel((NativeModules as { DuzIdu?: NativeDuzIdu }).DuzIdu, Platform.OS);
 
 export const tunnel: DuzIdu = chosen.tunnel;
 /** The stand-in's scripting surface, or undefined when the native module is linked. */

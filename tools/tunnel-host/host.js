@@ -5,7 +5,7 @@
 //   POST /start {config, title, options}  202; the outcome comes as a state event
 //   POST /stop                            200; "off" comes as a state event once the engine ended
 //   POST /ping {host, port}               200 {ms}: a TCP connect time, negative when unreachable
-//   GET  /events                          server-sent events: "state" {state, error, since}, "log" {lines}
+//   GET  /events                          server-sent events: "state" {state, error, since}, "log" {lines, whole}
 //   GET  /status                          {engine, proxy, tun, state}
 // Loopback only; every request must come from one of the allowed page origins (exactly).
 const http = require('node:http');
@@ -350,7 +350,7 @@ async function startTunnelHost(options) {
     });
     res.write('retry: 1000\n\n');
     send(res, 'state', state);
-    send(res, 'log', { lines: log });
+    send(res, 'log', { lines: log, whole: true });
     clients.add(res);
     watchIdle();
     const keepAlive = setInterval(() => res.write(': still here\n\n'), KEEPALIVE_MS);
