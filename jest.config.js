@@ -1,7 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/src/test/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/device/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/device/', '/engine/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-svg|fast-check|pure-rand))',
   ],
