@@ -449,3 +449,28 @@ async function startTunnelHost(options) {
 }
 
 module.exports = { startTunnelHost, tcpPing, readStart, MESSAGES, PING_LIMIT_MS };
+
+if (require.main === module) {
+  // node tools/tunnel-host/host.js --origin http://localhost:8081 [--origin …] [--port N]
+  //   [--proxy-port N] [--tun]
+  const args = process.argv.slice(2);
+  const values = (name) => args.flatMap((a, i) => (a === name ? [args[i + 1]] : []));
+  const number = (name) => (values(name).length ? Number(values(name)[0]) : undefined);
+  startTunnelHost({
+    origins: values('--origin'),
+    port: number('--port'),
+    proxyPort: number('--proxy-port'),
+    tun: args.includes('--tun'),
+    print: (line) => console.log(line),
+  }).then(
+    (host) => {
+      console.log(`Tunnel host on ${host.url}, inbound ${host.proxy}`);
+      const end = () => host.close().then(() => process.exit(0));
+      for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, end);
+    },
+    (e) => {
+      console.error(e.message);
+      process.exit(1);
+    },
+  );
+}
