@@ -433,6 +433,7 @@ async function startTunnelHost(options) {
   return {
     url: `http://${HOST}:${port}`,
     proxy,
+    tun,
     /** The running engine's process id (for checks that it is gone). */
     enginePid: () => current?.pid(),
     state: () => ({ ...state }),
