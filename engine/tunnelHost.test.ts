@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import net from 'node:net';
 import { after, before, test } from 'node:test';
 
 import { buildConfig } from '../src/core/config-builder';
@@ -11,111 +10,25 @@ import { parseLinks } from '../src/core/links';
 import type { Subscription } from '../src/core/subscription';
 import { engineBinary } from '../tools/engine';
 import { MESSAGES, startTunnelHost } from '../tools/tunnel-host/host';
+import {
+  accepts,
+  freePort,
+  SS_PASSWORD,
+  ssLink,
+  startSsServer,
+  startTarget,
+  TARGET_NAME,
+  until,
+  viaProxy,
+} from './loopback';
 
 const ORIGIN = 'http://localhost:8081';
-const LIMIT_MS = 20000;
-const METHOD = 'chacha20-ietf-poly1305';
-const PASSWORD = 'local-test-password';
-/** Resolved only by the local server, so a reply proves the request went through it. */
-const TARGET_NAME = 'target.zuv.test';
 
 type Host = Awaited<ReturnType<typeof startTunnelHost>>;
 interface State {
   state: string;
   error: string | null;
   since?: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined) {
-  const end = Date.now() + LIMIT_MS;
-  while (Date.now() < end) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
-
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = net.connect({ host: '127.0.0.1', port });
-    s.once('connect', () => (s.destroy(), resolve(true)));
-    s.once('error', () => resolve(false));
-  });
-}
-
-/** A Shadowsocks server on loopback that resolves TARGET_NAME to 127.0.0.1, and its words. */
-async function startServer(engine: string) {
-  const port = await freePort();
-  const doc = {
-    log: { level: 'info' },
-    dns: { servers: [{ type: 'hosts', tag: 'hosts', predefined: { [TARGET_NAME]: '127.0.0.1' } }] },
-    inbounds: [
-      {
-        type: 'shadowsocks',
-        listen: '127.0.0.1',
-        listen_port: port,
-        method: METHOD,
-        password: PASSWORD,
-      },
-    ],
-    outbounds: [{ type: 'direct', tag: 'direct' }],
-    route: { default_domain_resolver: 'hosts' },
-  };
-  const child = spawn(engine, ['run', '--disable-color', '-c', 'stdin'], { stdio: 'pipe' });
-  let words = '';
-  child.stdout.on('data', (d) => (words += d));
-  child.stderr.on('data', (d) => (words += d));
-  child.stdin.end(JSON.stringify(doc));
-  await until('the local server', async () => ((await accepts(port)) ? true : undefined));
-  return { port, words: () => words, stop: () => stopChild(child) };
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-/** A web target on loopback that answers every request with "target". */
-async function startTarget() {
-  const server = http.createServer((req, res) => res.end('target'));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as net.AddressInfo).port,
-    close: () => new Promise((resolve) => (server.closeAllConnections(), server.close(resolve))),
-  };
-}
-
-/** A GET through the inbound as an HTTP proxy; the body, or the error's code. */
-function viaProxy(proxy: string, url: string): Promise<string> {
-  const [host, port] = proxy.split(':');
-  return new Promise((resolve) => {
-    const req = http.get(
-      { host, port: Number(port), path: url, headers: { host: new URL(url).host } },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (d) => (body += d));
-        res.on('end', () => resolve(`${res.statusCode} ${body}`));
-      },
-    );
-    req.setTimeout(10000, () => req.destroy(new Error('timeout')));
-    req.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? e.message));
-  });
 }
 
 /** A page's event stream: every state and log line the host sends. */
@@ -163,17 +76,16 @@ function post(host: Host, path: string, body: unknown, origin = ORIGIN) {
 }
 
 let engine: string;
-let server: Awaited<ReturnType<typeof startServer>>;
+let server: Awaited<ReturnType<typeof startSsServer>>;
 let target: Awaited<ReturnType<typeof startTarget>>;
 let config: string;
 const OPTIONS = { exclude: ['org.telegram.messenger'], killSwitch: true };
 
 before(async () => {
   engine = await engineBinary();
-  server = await startServer(engine);
+  server = await startSsServer(engine);
   target = await startTarget();
-  const link = `ss://${Buffer.from(`${METHOD}:${PASSWORD}`).toString('base64')}@127.0.0.1:${server.port}#Local`;
-  const servers = parseLinks(link);
+  const servers = parseLinks(ssLink(server.port));
   const sub: Subscription = { name: 'Local', expire: 0, active: true, servers, imported: true };
   config = buildConfig(sub, 0);
   process.env.SING_BOX = engine;
@@ -236,7 +148,7 @@ test('start, a request through the inbound, a reload, stop: the whole contract',
     // What a desktop cannot do is written down; no secret reaches the log.
     const log = page.log.join('\n');
     assert.match(log, /1 apps to exclude and kill switch on/);
-    assert.ok(!log.includes(PASSWORD));
+    assert.ok(!log.includes(SS_PASSWORD));
     page.close();
   });
 });

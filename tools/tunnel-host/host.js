@@ -108,7 +108,8 @@ function tcpPing(host, port, limitMs = PING_LIMIT_MS) {
       return;
     }
     socket.once('lookup', () => (began = performance.now()));
-    socket.once('connect', () => done(Math.round(performance.now() - began)));
+    // A connect never takes no time; loopback ones end well within a millisecond.
+    socket.once('connect', () => done(Math.max(1, Math.round(performance.now() - began))));
     socket.once('error', () => done(-1));
   });
 }
