@@ -66,7 +66,7 @@ function refuseOutside(value, where) {
 /**
  * The document the engine runs, or a DocumentError. `text` is the page's configuration text;
  * `proxyPort` the loopback port of the mixed inbound; `tun` adds the TUN inbound.
- * @returns {{ doc: object, dropped: string[] }}
+ * @returns {{ doc: Record<string, unknown>, dropped: string[] }}
  */
 function prepareDocument(text, { proxyPort, tun = false }) {
   let parsed;
