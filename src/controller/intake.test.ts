@@ -132,7 +132,7 @@ describe('saveKey', () => {
     const h = harness({ coreLoads: true, store: { zuv_agreed: '1' } });
     await h.controller.restored;
     const link =
-      'vless://11111111-2222-3333-4444-555555555555@nl.example.org:443?security=reality&pbk=abc&sni=nl.example.org#Amsterdam';
+      'vless://11111111-2222-3333-4444-555555555555@nl.example.org:443?security=reality&pbk=Jb3tYwXbc8N6U2pYzV4sL1qK0mR7dE9fG5hA3iT2oQw&sni=nl.example.org#Amsterdam';
     await expect(h.controller.saveKey(link)).resolves.toBe(true);
     expect(h.state().sub).toMatchObject({ name: 'Amsterdam', imported: true, active: true });
     expect(h.toasts).toEqual(['Готово, можно подключаться']);

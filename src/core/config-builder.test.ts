@@ -259,6 +259,19 @@ describe('outbound', () => {
     });
   });
 
+  test.each([
+    ['Reality over TCP', {}, 'xtls-rprx-vision'],
+    ['TLS over TCP', { security: 'tls' }, 'xtls-rprx-vision'],
+    ['an unknown transport, written as TCP', { net: 'quic' }, 'xtls-rprx-vision'],
+    ['ws', { net: 'ws' }, undefined],
+    ['grpc', { net: 'grpc', security: 'tls' }, undefined],
+    ['httpupgrade', { net: 'httpupgrade' }, undefined],
+    ['no TLS', { security: 'none' }, undefined],
+    ['a stated flow over ws', { net: 'ws', flow: 'xtls-rprx-vision' }, 'xtls-rprx-vision'],
+  ])('a service server with %s: flow %s', (_, over, flow) => {
+    expect(outbound({ ...SERVICE, ...over }).flow).toBe(flow);
+  });
+
   test('absent members are left out, not written as null', () => {
     const { sni: _sni, sid: _sid, ...bare } = SERVICE;
     const ob = outbound({ ...bare, pbk: PBK, fp: null as unknown as string });
@@ -337,7 +350,7 @@ describe('outbound', () => {
   });
 
   test('members come in the written order', () => {
-    const ob = outbound({ ...SERVICE, net: 'ws' });
+    const ob = outbound({ ...SERVICE, net: 'ws', flow: 'xtls-rprx-vision' });
     expect(Object.keys(ob)).toEqual([
       'type',
       'tag',
@@ -349,5 +362,32 @@ describe('outbound', () => {
       'transport',
     ]);
     expect(Object.keys(ob.tls as object)).toEqual(['enabled', 'server_name', 'utls', 'reality']);
+  });
+});
+
+describe('settings', () => {
+  const sub = subOf(SERVICE, { ...SERVICE, id: 5 });
+
+  test('the compiled-in addresses when none are given', () => {
+    expect(buildConfig(sub, 0, DEFAULT_PREFS, {})).toBe(buildConfig(sub, 0));
+  });
+
+  test('given resolvers and probe replace the compiled-in ones, nothing else changes', () => {
+    const doh = { type: 'https', server: '127.0.0.1', server_port: 8053 };
+    const doc = JSON.parse(
+      buildConfig(sub, 0, DEFAULT_PREFS, {
+        dnsServers: { cloudflare: doh },
+        directDns: '127.0.0.1',
+        directDnsPort: 5353,
+        probeUrl: 'http://127.0.0.1:9/generate_204',
+      }),
+    );
+    expect(doc.dns.servers).toEqual([
+      { ...doh, tag: 'dns-remote', detour: 'proxy' },
+      { type: 'udp', tag: 'dns-direct', server: '127.0.0.1', server_port: 5353 },
+    ]);
+    expect(doc.outbounds[0].url).toBe('http://127.0.0.1:9/generate_204');
+    const plain = JSON.parse(buildConfig(sub, 0));
+    expect({ ...doc, dns: plain.dns, outbounds: plain.outbounds }).toEqual(plain);
   });
 });

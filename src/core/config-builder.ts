@@ -15,6 +15,27 @@ import type { Subscription } from './subscription';
 
 type Doc = Record<string, unknown>;
 
+/**
+ * The addresses the document points at. The compiled-in ones serve the app; tests and tools give
+ * their own (local resolvers, a local probe) without touching the document's text.
+ */
+export interface BuildSettings {
+  /** The remote resolver for each DNS id: the members written before "tag" and "detour". */
+  dnsServers: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
+  /** The direct resolver's address, plain DNS over UDP outside the tunnel. */
+  directDns: string;
+  /** Its port, when not 53. */
+  directDnsPort?: number;
+  /** What the latency-testing group fetches. */
+  probeUrl: string;
+}
+
+export const DEFAULT_SETTINGS: Readonly<BuildSettings> = Object.freeze({
+  dnsServers: DNS_SERVERS,
+  directDns: DIRECT_DNS,
+  probeUrl: PROBE_URL,
+});
+
 const FINGERPRINT_SET = new Set(FINGERPRINTS);
 const DEFAULT_FLOW = 'xtls-rprx-vision';
 const DIGITS = /^\d{1,5}$/;
@@ -23,8 +44,9 @@ export function buildConfig(
   sub: Subscription,
   serverId: number,
   prefs: Prefs = DEFAULT_PREFS,
+  settings: Partial<BuildSettings> = DEFAULT_SETTINGS,
 ): string {
-  return JSON.stringify(buildDocument(sub, serverId, prefs));
+  return JSON.stringify(buildDocument(sub, serverId, prefs, settings));
 }
 
 /** The document as an object, members in the order they are written. */
@@ -32,7 +54,9 @@ export function buildDocument(
   sub: Subscription,
   serverId: number,
   prefs: Prefs = DEFAULT_PREFS,
+  settings: Partial<BuildSettings> = DEFAULT_SETTINGS,
 ): Doc {
+  const { dnsServers, directDns, directDnsPort, probeUrl } = { ...DEFAULT_SETTINGS, ...settings };
   const all = Array.isArray(sub.servers) ? sub.servers : [];
   // The service does not promise distinct ids. An id names the first server that holds it, as
   // the title and the latency do; a later server with the same id is reached only through "Авто".
@@ -60,7 +84,7 @@ export function buildDocument(
           type: 'urltest',
           tag: 'proxy',
           outbounds: tags,
-          url: PROBE_URL,
+          url: probeUrl,
           interval: '3m',
           tolerance: 80,
         }
@@ -68,9 +92,11 @@ export function buildDocument(
   outbounds[selection.length + 1] = { type: 'direct', tag: 'direct' };
 
   const direct = directList(prefs);
-  const remote = Object.prototype.hasOwnProperty.call(DNS_SERVERS, prefs.dns)
-    ? DNS_SERVERS[prefs.dns]
-    : DNS_SERVERS.cloudflare;
+  const remote = Object.prototype.hasOwnProperty.call(dnsServers, prefs.dns)
+    ? dnsServers[prefs.dns]
+    : dnsServers.cloudflare;
+  const directServer: Doc = { type: 'udp', tag: 'dns-direct', server: directDns };
+  if (directDnsPort !== undefined) directServer.server_port = directDnsPort;
   const routeRules: Doc[] = [
     { action: 'sniff' },
     { protocol: 'dns', action: 'hijack-dns' },
@@ -81,10 +107,7 @@ export function buildDocument(
   return {
     log: { level: 'warn', timestamp: true },
     dns: {
-      servers: [
-        { ...remote, tag: 'dns-remote', detour: 'proxy' },
-        { type: 'udp', tag: 'dns-direct', server: DIRECT_DNS },
-      ],
+      servers: [{ ...remote, tag: 'dns-remote', detour: 'proxy' }, directServer],
       rules: direct.length > 0 ? [{ domain_suffix: direct, server: 'dns-direct' }] : [],
       final: 'dns-remote',
       strategy: 'ipv4_only',
@@ -127,15 +150,18 @@ export function outbound(s: Server): Record<string, unknown> {
   // An empty proto is read like a missing one: service servers leave it out.
   const type = s.proto || 'vless';
   const ob: Doc = { type, tag, server: s.host, server_port: port };
+  const security = s.security ?? 'reality';
+  const transport = buildTransport(s);
   if (type === 'trojan') {
     if (has(s.uuid)) ob.password = s.uuid;
   } else {
     if (has(s.uuid)) ob.uuid = s.uuid;
-    const flow = s.proto ? s.flow : s.flow || DEFAULT_FLOW;
+    // The engine takes vision only on a bare TCP stream under TLS or Reality, and refuses it at
+    // the first connection anywhere else, so the default is given only there.
+    const fits = transport === undefined && security !== 'none';
+    const flow = s.proto ? s.flow : s.flow || (fits ? DEFAULT_FLOW : '');
     if (flow) ob.flow = flow;
   }
-
-  const security = s.security ?? 'reality';
   if (security !== 'none') {
     const tls: Doc = { enabled: true };
     if (has(s.sni)) tls.server_name = s.sni;
@@ -152,7 +178,6 @@ export function outbound(s: Server): Record<string, unknown> {
     ob.tls = tls;
   }
 
-  const transport = buildTransport(s);
   if (transport) ob.transport = transport;
   return ob;
 }

@@ -110,6 +110,23 @@ describe('parseLink', () => {
     ['an unknown security', `vless://${U}@h.example:443?security=xtls`],
     ['reality without "pbk"', `vless://${U}@h.example:443?security=reality`],
     ['reality with an empty "pbk"', `vless://${U}@h.example:443?security=reality&pbk=`],
+    [
+      'reality with a "pbk" of 31 bytes',
+      `vless://${U}@h.example:443?security=reality&pbk=${PBK.slice(1)}`,
+    ],
+    ['reality with a padded "pbk"', `vless://${U}@h.example:443?security=reality&pbk=${PBK}%3D`],
+    [
+      'reality with a "sid" of 18 digits',
+      `vless://${U}@h.example:443?security=reality&pbk=${PBK}&sid=0123456789abcdef01`,
+    ],
+    [
+      'reality with a "sid" of odd length',
+      `vless://${U}@h.example:443?security=reality&pbk=${PBK}&sid=abc`,
+    ],
+    [
+      'reality with a "sid" that is not hex',
+      `vless://${U}@h.example:443?security=reality&pbk=${PBK}&sid=xyz1`,
+    ],
     ['an unknown type', `vless://${U}@h.example:443?type=kcp`],
     ['an unknown type on ss', 'ss://YWVzLTI1Ni1nY206cDRzcw@h.example:1?type=quic'],
     ['an ss plugin', 'ss://YWVzLTI1Ni1nY206cDRzcw@h.example:1?plugin=obfs-local%3Bobfs%3Dhttp'],

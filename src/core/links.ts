@@ -1,6 +1,7 @@
 // Share links ("vless", "trojan", "ss") and link lists, plain or Base64, into servers.
 import { b64, b64Binary, b64Portable } from './base64';
 import { BYTE_SPACE, spaceBefore, wordText } from './bytes';
+import { realityKeysFit } from './reality';
 import { isSpace } from './text';
 
 export { b64 } from './base64';
@@ -164,7 +165,9 @@ function build(proto: string, body: string, name: string | undefined, id: number
   if (proto !== 'ss') {
     security = (params.get('security') ?? '').toLowerCase() || (proto === 'vless' ? 'none' : 'tls');
     if (!SECURITIES.includes(security)) return undefined;
-    if (security === 'reality' && !params.get('pbk')) return undefined;
+    if (security === 'reality' && !realityKeysFit(params.get('pbk'), params.get('sid'))) {
+      return undefined;
+    }
   }
   let net = (params.get('type') ?? '').toLowerCase() || 'tcp';
   if (net === 'raw') net = 'tcp';

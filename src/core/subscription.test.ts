@@ -251,6 +251,23 @@ describe('service branch', () => {
     expect((await loadSource(KEY)).servers).toEqual([keep]);
   });
 
+  test('Reality servers whose keys the engine cannot take are left out', async () => {
+    const tls = { ...SERVICE_SERVER, id: 5, security: 'tls', sid: 'not hex' };
+    net = scriptFetch([
+      json({
+        servers: [
+          { ...SERVICE_SERVER, sid: '0123456789abcdef01' },
+          { ...SERVICE_SERVER, sid: 'abc' },
+          { ...SERVICE_SERVER, security: 'reality', pbk: 'short' },
+          { ...SERVICE_SERVER, pbk: SERVICE_SERVER.pbk + '=' },
+          tls,
+          SERVICE_SERVER,
+        ],
+      }),
+    ]);
+    expect((await loadSource(KEY)).servers).toEqual([tls, SERVICE_SERVER]);
+  });
+
   test.each([
     ['not a list', { servers: { 0: SERVICE_SERVER } }],
     ['all left out', { servers: [{ host: 'h' }] }],

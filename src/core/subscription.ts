@@ -3,6 +3,7 @@
 import { API, VERSION } from '../config';
 import { REQUEST_LIMIT_MS, timedFetch, type TimedResponse } from './http';
 import { parseLinks, type Server } from './links';
+import { realityKeysFit, usesReality } from './reality';
 import { isSubUrl, looksLikeKey, normalizeKey } from './source';
 import { authorityOf } from './text';
 import { isTV } from './tv';
@@ -130,7 +131,8 @@ function fromReply(value: unknown): Subscription {
   const servers = list.filter((entry): entry is Server => {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
     const server = entry as Json;
-    return present(server.pbk) && present(server.host);
+    if (!present(server.pbk) || !present(server.host)) return false;
+    return !usesReality(server) || realityKeysFit(server.pbk, server.sid);
   });
   const sub: Subscription = {
     name: (reply.name ? asText(reply.name) : '') || SERVICE_NAME,

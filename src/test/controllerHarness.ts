@@ -10,6 +10,7 @@ import type { ColorScheme } from '../platform/types';
 import { createMemoryStore, type MemoryStore } from './fakeStores';
 import { fakeBackKey, fakeLifecycle, fakeScheme } from './fakePlatform';
 import { recordFeedback, recordToasts } from './recorders';
+import { PBK } from './fixtures/links';
 import { advance } from './timers';
 
 export function server(id: number, host = `h${id}.example`, name = `Server ${id}`): Server {
@@ -22,7 +23,7 @@ export function server(id: number, host = `h${id}.example`, name = `Server ${id}
     uuid: `uuid-${id}`,
     flow: '',
     sni: host,
-    pbk: `pbk-${id}`,
+    pbk: PBK,
     sid: '',
     proto: 'vless',
     security: 'reality',
