@@ -1,8 +1,9 @@
 // The desktop tunnel host against the real engine: a share link to a Shadowsocks server on loopback,
-// a web target behind it, and the host's contract as the web build's module sees it.
+// the web target behind it, and the host's contract as the web build's module sees it.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
+import net from 'node:net';
 import { after, before, test } from 'node:test';
 
 import { buildConfig } from '../src/core/config-builder';
@@ -11,18 +12,47 @@ import type { Subscription } from '../src/core/subscription';
 import { engineBinary } from '../tools/engine';
 import { MESSAGES, startTunnelHost } from '../tools/tunnel-host/host';
 import {
-  accepts,
   freePort,
-  SS_PASSWORD,
-  ssLink,
-  startSsServer,
+  makeKeys,
+  Stack,
   startTarget,
-  TARGET_NAME,
-  until,
-  viaProxy,
-} from './loopback';
+  startUdpResolver,
+  through,
+  TUNNEL_SOURCE,
+  type Target,
+} from './harness';
+import { kinds, SS_PASSWORD, startServers } from './servers';
 
 const ORIGIN = 'http://localhost:8081';
+const LIMIT_MS = 20_000;
+
+/** Waits, with a limit, until `probe` gives a value. */
+async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined) {
+  const end = Date.now() + LIMIT_MS;
+  while (Date.now() < end) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`gave up waiting for ${what} after ${LIMIT_MS} ms`);
+}
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => resolve(false));
+  });
+}
+
+const portOf = (proxy: string) => Number(proxy.split(':')[1]);
+
+/** A GET to the target by a name only the server resolves; where the target saw it come from. */
+async function viaInbound(proxy: string): Promise<string> {
+  const reply = await through(portOf(proxy), 'site.example', target.port, '/', undefined, 10_000);
+  assert.equal(reply.status, 200);
+  return reply.from;
+}
 
 type Host = Awaited<ReturnType<typeof startTunnelHost>>;
 interface State {
@@ -75,26 +105,26 @@ function post(host: Host, path: string, body: unknown, origin = ORIGIN) {
   });
 }
 
+const stack = new Stack();
 let engine: string;
-let server: Awaited<ReturnType<typeof startSsServer>>;
-let target: Awaited<ReturnType<typeof startTarget>>;
+let target: Target;
 let config: string;
 const OPTIONS = { exclude: ['org.telegram.messenger'], killSwitch: true };
 
 before(async () => {
   engine = await engineBinary();
-  server = await startSsServer(engine);
-  target = await startTarget();
-  const servers = parseLinks(ssLink(server.port));
+  process.env.SING_BOX = engine;
+  const keys = await makeKeys(stack);
+  target = await startTarget(stack);
+  const resolver = await startUdpResolver(stack);
+  const ss = kinds().filter((k) => k.name === 'Shadowsocks chacha20-ietf-poly1305');
+  const server = await startServers(keys, ss, 0, resolver.port, stack);
+  const servers = parseLinks(ss[0].link(keys, server.ports[0]));
   const sub: Subscription = { name: 'Local', expire: 0, active: true, servers, imported: true };
   config = buildConfig(sub, 0);
-  process.env.SING_BOX = engine;
 });
 
-after(async () => {
-  await server?.stop();
-  await target?.close();
-});
+after(() => stack.stop());
 
 /** A host for one test, closed after it whatever happens. */
 async function withHost(
@@ -121,11 +151,10 @@ test('start, a request through the inbound, a reload, stop: the whole contract',
     const on = await page.waitState('on');
     assert.equal(typeof on.since, 'number');
 
-    const url = `http://${TARGET_NAME}:${target.port}/`;
-    assert.equal(await viaProxy(host.proxy, url), '200 target');
-    assert.match(
-      server.words(),
-      new RegExp(`inbound connection to ${TARGET_NAME.replace(/\./g, '\\.')}`),
+    assert.equal(
+      await viaInbound(host.proxy),
+      TUNNEL_SOURCE,
+      'the target was reached through the server',
     );
 
     // A start while on reloads: "connecting", then "on" again, never "off"; the inbound serves on.
@@ -136,13 +165,13 @@ test('start, a request through the inbound, a reload, stop: the whole contract',
       page.states.slice(mark).map((s) => s.state),
       ['connecting', 'on'],
     );
-    assert.equal(await viaProxy(host.proxy, url), '200 target');
+    assert.equal(await viaInbound(host.proxy), TUNNEL_SOURCE);
 
     const pid = host.enginePid();
     assert.ok(pid);
     await post(host, '/stop', {});
     await page.waitState('off', mark + 2);
-    assert.equal(await accepts(Number(host.proxy.split(':')[1])), false);
+    assert.equal(await accepts(portOf(host.proxy)), false);
     assert.throws(() => process.kill(pid, 0), /ESRCH/);
 
     // What a desktop cannot do is written down; no secret reaches the log.
@@ -287,7 +316,7 @@ test('a second page shares the running tunnel; the last page closed stops it', a
       await until('"off"', () => (host.state().state === 'off' ? true : undefined));
       assert.equal(host.enginePid(), undefined);
       assert.throws(() => process.kill(pid!, 0), /ESRCH/);
-      assert.equal(await accepts(Number(host.proxy.split(':')[1])), false);
+      assert.equal(await accepts(portOf(host.proxy)), false);
     },
     { idleStopMs: 300 },
   );
