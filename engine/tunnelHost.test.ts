@@ -247,6 +247,15 @@ const bad = (): [string, unknown, string][] => [
     },
     MESSAGES.outside,
   ],
+  [
+    'a document nested deeper than the checks walk',
+    {
+      config: `{"outbounds":[{"type":"direct","tag":"d","x":${'['.repeat(200_000)}${']'.repeat(200_000)}}]}`,
+      title: 'A',
+      options: OPTIONS,
+    },
+    MESSAGES.broken,
+  ],
 ];
 
 test('bad input gives an "error" state, and the host goes on serving', async () => {

@@ -39,6 +39,7 @@ const MESSAGES = {
   refused: 'Движок туннеля не принял настройки подключения. Подробности — в журнале',
   died: 'Туннель прервался: движок остановился. Подробности — в журнале',
   slow: 'Туннель не поднялся за 20 секунд. Подробности — в журнале',
+  failed: 'Не удалось запустить туннель. Подробности — в журнале',
   busy: (where) =>
     `Адрес ${where} для подключения занят другой программой. Освободите его или задайте другой порт в ZUV_PROXY_PORT`,
 };
@@ -183,7 +184,7 @@ async function startTunnelHost(options) {
   const clients = new Set();
 
   const send = (res, event, data) =>
-    res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    res.writableEnded || res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
   const broadcast = (event, data) => clients.forEach((res) => send(res, event, data));
 
   function note(line) {
@@ -219,10 +220,10 @@ async function startTunnelHost(options) {
     }, idleStopMs);
   }
 
+  /** Runs `work` after the work queued before it; never rejects. */
   function enqueue(work) {
-    const next = queue.then(work);
-    queue = next.catch((e) => note(`host: ${e.message}`));
-    return next;
+    queue = queue.then(work).catch((e) => note(`host: ${e.message}`));
+    return queue;
   }
 
   async function endEngine() {
@@ -234,67 +235,85 @@ async function startTunnelHost(options) {
   function start(body) {
     const mine = ++gen;
     report({ state: 'connecting', error: null });
-    const checked = readStart(body, proxyPort, tun);
+    let checked;
+    try {
+      checked = readStart(body, proxyPort, tun);
+    } catch (e) {
+      // A document nested deeper than the checks can walk, say.
+      checked = { error: MESSAGES.broken, why: `the request could not be read: ${e.message}` };
+    }
     return enqueue(async () => {
-      if (mine !== gen) return;
-      const reload = current !== undefined;
-      await endEngine();
-      if (mine !== gen) return;
-      if (checked.error) {
-        note(`start: refused: ${checked.why}`);
-        report({ state: 'error', error: checked.error });
-        return;
-      }
-      const engine = await findEngine();
-      if (mine !== gen) return;
-      if (!engine) {
-        note('start: no engine found (SING_BOX)');
-        report({ state: 'error', error: MESSAGES.noEngine });
-        return;
-      }
-      if (!(await portFree(proxyPort))) {
-        note(`start: ${proxy} is taken by another program`);
-        report({ state: 'error', error: MESSAGES.busy(proxy) });
-        return;
-      }
-      if (mine !== gen) return;
-      const { doc, dropped, title, exclude, killSwitch } = checked;
-      const mask = createMask(secretsOf(doc));
-      note(
-        `start${reload ? ' (reload)' : ''}: "${mask(title)}", ${doc.outbounds.length} outbounds, ` +
-          `inbound ${proxy}${tun ? ' and TUN' : ''}`,
-      );
-      note(
-        `start: ${exclude.length} apps to exclude and kill switch ${killSwitch ? 'on' : 'off'}: ` +
-          'taken note of; a desktop routes every program alike',
-      );
-      if (dropped.length) note(`start: left out of the document: ${dropped.join(', ')}`);
-      let cameUp = false;
-      const run = runEngine(engine, doc, {
-        onLine: (line) => note(`engine: ${mask(line)}`),
-        onExit: (words) => {
-          if (current !== run) return;
-          current = undefined;
-          note(words);
-          if (gen === mine)
-            report({ state: 'error', error: cameUp ? MESSAGES.died : MESSAGES.refused });
-        },
-      });
-      current = run;
-      const deadline = Date.now() + START_LIMIT_MS;
-      while (mine === gen && current === run && Date.now() < deadline) {
-        if (await accepts(proxyPort)) break;
-        await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-      }
-      if (mine !== gen || current !== run) return;
-      if (Date.now() >= deadline) {
+      try {
+        await bringUp(mine, checked);
+      } catch (e) {
+        note(`start: failed: ${e.message}`);
         await endEngine();
-        if (mine === gen) report({ state: 'error', error: MESSAGES.slow });
-        return;
+        if (mine === gen) report({ state: 'error', error: MESSAGES.failed });
       }
-      cameUp = true;
-      report({ state: 'on', error: null, since: Date.now() });
     });
+  }
+
+  /** The steps of one start, each ending quietly once a newer start or a stop came. */
+  async function bringUp(mine, checked) {
+    if (mine !== gen) return;
+    const reload = current !== undefined;
+    await endEngine();
+    if (mine !== gen) return;
+    if (checked.error) {
+      note(`start: refused: ${checked.why}`);
+      report({ state: 'error', error: checked.error });
+      return;
+    }
+    const engine = await findEngine();
+    if (mine !== gen) return;
+    if (!engine) {
+      note('start: no engine found (SING_BOX)');
+      report({ state: 'error', error: MESSAGES.noEngine });
+      return;
+    }
+    if (!(await portFree(proxyPort))) {
+      note(`start: ${proxy} is taken by another program`);
+      report({ state: 'error', error: MESSAGES.busy(proxy) });
+      return;
+    }
+    if (mine !== gen) return;
+    const { doc, dropped, title, exclude, killSwitch } = checked;
+    const mask = createMask(secretsOf(doc));
+    note(
+      `start${reload ? ' (reload)' : ''}: "${mask(title)}", ${doc.outbounds.length} outbounds, ` +
+        `inbound ${proxy}${tun ? ' and TUN' : ''}`,
+    );
+    note(
+      `start: ${exclude.length} apps to exclude and kill switch ${killSwitch ? 'on' : 'off'}: ` +
+        'taken note of; a desktop routes every program alike',
+    );
+    if (dropped.length) note(`start: left out of the document: ${dropped.join(', ')}`);
+    let cameUp = false;
+    const run = runEngine(engine, doc, {
+      onLine: (line) => note(`engine: ${mask(line)}`),
+      onExit: (words) => {
+        if (current !== run) return;
+        current = undefined;
+        note(words);
+        if (gen === mine)
+          report({ state: 'error', error: cameUp ? MESSAGES.died : MESSAGES.refused });
+      },
+    });
+    current = run;
+    const deadline = Date.now() + START_LIMIT_MS;
+    let up = false;
+    while (!up && mine === gen && current === run && Date.now() < deadline) {
+      up = await accepts(proxyPort);
+      if (!up) await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+    if (mine !== gen || current !== run) return;
+    if (!up) {
+      await endEngine();
+      if (mine === gen) report({ state: 'error', error: MESSAGES.slow });
+      return;
+    }
+    cameUp = true;
+    report({ state: 'on', error: null, since: Date.now() });
   }
 
   function stop() {
@@ -354,6 +373,7 @@ async function startTunnelHost(options) {
     send(res, 'log', { lines: log, whole: true });
     clients.add(res);
     watchIdle();
+    res.on('error', () => {});
     const keepAlive = setInterval(() => res.write(': still here\n\n'), KEEPALIVE_MS);
     req.on('close', () => {
       clearInterval(keepAlive);
