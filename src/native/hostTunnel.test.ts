@@ -1,9 +1,19 @@
-import { createHostTunnel, HOST_GLOBAL, HOST_GONE, hostAddress, type HostDeps } from './hostTunnel';
+import {
+  createHostTunnel,
+  HOST_GLOBAL,
+  HOST_GONE,
+  HOST_REFUSED,
+  hostAddress,
+  type HostDeps,
+} from './hostTunnel';
 import type { VpnState } from './types';
 
 type Handler = (event: { data?: unknown }) => void;
 
-function fakeHost(answer: (path: string, body: unknown) => unknown = () => ({ ok: true })) {
+function fakeHost(
+  answer: (path: string, body: unknown) => unknown = () => ({ ok: true }),
+  status = 200,
+) {
   const listeners = new Map<string, Handler[]>();
   const posts: { path: string; body: unknown }[] = [];
   let down = false;
@@ -21,7 +31,7 @@ function fakeHost(answer: (path: string, body: unknown) => unknown = () => ({ ok
       const path = url.replace('http://127.0.0.1:8788', '');
       const body = JSON.parse(init.body) as unknown;
       posts.push({ path, body });
-      return { ok: true, status: 200, json: async () => answer(path, body) };
+      return { ok: status < 300, status, json: async () => answer(path, body) };
     },
   };
   const fire = (type: string, data?: unknown) =>
@@ -95,6 +105,13 @@ test('a host that is gone: start rejects with a finished message, a running tunn
   // Nothing will come from a host that is not there: stop says so and the state reads "off".
   expect(tunnel.stop()).toBe(false);
   expect(tunnel.getState()).toEqual({ state: 'off', error: null });
+});
+
+test('a host that refuses this page’s address says so', async () => {
+  const tunnel = createHostTunnel(BASE, fakeHost(undefined, 403).deps);
+  await expect(tunnel.start('{}', 'Авто', { exclude: [], killSwitch: false })).rejects.toThrow(
+    HOST_REFUSED,
+  );
 });
 
 test('the log is the host’s recent lines, replaced whole on reconnecting', () => {

@@ -17,6 +17,10 @@ import type {
 /** Shown when the host does not answer: it ended, so the engine it ran has ended too. */
 export const HOST_GONE = 'Служба туннеля на этом компьютере не отвечает. Перезапустите npm start';
 
+/** Shown when the host refuses the page: it hears only the address `npm start` printed. */
+export const HOST_REFUSED =
+  'Служба туннеля не принимает запросы с этого адреса. Откройте приложение по адресу, который вывел npm start';
+
 const LOG_LINES = 500;
 
 /** The part of the browser's EventSource the module uses. */
@@ -108,6 +112,7 @@ export function createHostTunnel(base: string, deps: HostDeps = browserDeps): Du
     } catch {
       throw new Error(HOST_GONE);
     }
+    if (res.status === 403) throw new Error(HOST_REFUSED);
     if (!res.ok) throw new Error(HOST_GONE);
     return res.json().catch(() => ({}));
   }
