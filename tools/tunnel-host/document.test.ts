@@ -101,9 +101,18 @@ describe('the log mask', () => {
     ],
     ['key ZUV-DEMO1-AAAAA-BBBBB-CCCCC', 'key ZUV-*****-*****-*****-*****'],
     ['link trojan://s3cret@fra.example.net:443', 'link trojan://***@fra.example.net:443'],
+    [
+      'outbounds[1]: "password": "other-one", "server": "a"',
+      'outbounds[1]: "password": "***", "server": "a"',
+    ],
+    ['short_id=abcd1234 failed', 'short_id="***" failed'],
   ])('%s', (line, masked) => {
     const mask = createMask(secretsOf({ outbounds: [SS] }));
     expect(mask(line)).toBe(masked);
+  });
+
+  test('a line past 1000 characters is cut', () => {
+    expect(createMask()('x'.repeat(1500))).toBe('x'.repeat(1000) + '…');
   });
 
   test('the secrets are those of the document: ids, passwords, keys', () => {
