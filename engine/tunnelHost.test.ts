@@ -343,31 +343,27 @@ test('ping: a real connect time, negative when nothing listens', async () => {
 });
 
 test('a host that is killed takes its engine with it', async () => {
-  const proxyPort = await freePort();
   const child = spawn(
     process.execPath,
-    [
-      require.resolve('../tools/tunnel-host/host.js'),
-      '--origin',
-      ORIGIN,
-      '--proxy-port',
-      String(proxyPort),
-    ],
+    [require.resolve('../tools/tunnel-host/host.js'), '--origin', ORIGIN],
     { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SING_BOX: engine } },
   );
   try {
-    const url = await until(
+    const [, url, proxyPort] = await until(
       'the host',
-      () => /Tunnel host on (http:\/\/[\d.:]+)/.exec(readAll(child))?.[1],
+      () =>
+        /Tunnel host on (http:\/\/[\d.:]+), inbound [\d.]+:(\d+)/.exec(readAll(child)) ?? undefined,
     );
     await fetch(url + '/start', {
       method: 'POST',
       headers: { origin: ORIGIN, 'content-type': 'application/json' },
       body: JSON.stringify({ config, title: 'Local', options: OPTIONS }),
     });
-    await until('the inbound', async () => ((await accepts(proxyPort)) ? true : undefined));
+    await until('the inbound', async () => ((await accepts(Number(proxyPort))) ? true : undefined));
     child.kill('SIGKILL');
-    await until('the engine to end', async () => ((await accepts(proxyPort)) ? undefined : true));
+    await until('the engine to end', async () =>
+      (await accepts(Number(proxyPort))) ? undefined : true,
+    );
   } finally {
     child.kill('SIGKILL');
   }

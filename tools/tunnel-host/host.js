@@ -56,16 +56,17 @@ function stamp(ms) {
   );
 }
 
-/** A free loopback port, picked by the system. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
+/**
+ * A free loopback port for the inbound, below the range the system hands out for port 0: the
+ * inbound's port stays unbound between two starts, and there another program's port-0 listener
+ * could otherwise take it.
+ */
+async function freeInboundPort() {
+  for (let i = 0; i < 100; i++) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if (await portFree(port)) return port;
+  }
+  throw new Error('no free loopback port for the inbound');
 }
 
 /** True when nothing listens on the port, so the engine may take it. */
@@ -171,7 +172,7 @@ async function startTunnelHost(options) {
   }
   const findEngine = options.findEngine || defaultFindEngine;
   const idleStopMs = options.idleStopMs ?? IDLE_STOP_MS;
-  const proxyPort = options.proxyPort || (await freePort());
+  const proxyPort = options.proxyPort || (await freeInboundPort());
   const proxy = `${HOST}:${proxyPort}`;
 
   let state = { state: 'off', error: null };
