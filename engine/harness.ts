@@ -118,6 +118,7 @@ export class Engine {
     ports: number[],
     stack: Stack,
     env: Record<string, string> = {},
+    limitMs = READY_LIMIT_MS,
   ): Promise<Engine> {
     const bin = await engineBinary();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), `zuv-engine-${name}-`));
@@ -138,7 +139,7 @@ export class Engine {
         for (const port of ports) if (!(await canConnect(port))) return false;
         return true;
       },
-      READY_LIMIT_MS,
+      limitMs,
       `${name} did not open its inbounds`,
       () => engine.tail(),
     );
