@@ -31,7 +31,7 @@ test('a port the engine never opens fails within the limit', async () => {
     const never = await freePort();
     const doc = { inbounds: [{ type: 'mixed', listen: LOOPBACK, listen_port: open }] };
     await assert.rejects(
-      Engine.start('idle engine', doc, [open, never], stack, {}, 1500),
+      Engine.start('idle engine', doc, [open, never], stack, { limitMs: 1500 }),
       /idle engine did not open its inbounds within 1500 ms/,
     );
   } finally {

@@ -74,13 +74,23 @@ export async function waitFor(
   limitMs: number,
   what: string,
   detail: () => string = () => '',
+  pollMs = 50,
 ): Promise<void> {
   const end = Date.now() + limitMs;
   for (;;) {
     if (await condition()) return;
     if (Date.now() > end) throw new Error(`${what} within ${limitMs} ms${detail()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
   }
+}
+
+export interface StartOptions {
+  /** Added to the engine's environment. */
+  env?: Record<string, string>;
+  /** How long the inbounds may take to open. */
+  limitMs?: number;
+  /** How often they are tried. */
+  pollMs?: number;
 }
 
 /** One engine process running a document, with the last lines of its log. */
@@ -117,8 +127,7 @@ export class Engine {
     doc: Json,
     ports: number[],
     stack: Stack,
-    env: Record<string, string> = {},
-    limitMs = READY_LIMIT_MS,
+    { env = {}, limitMs = READY_LIMIT_MS, pollMs = 50 }: StartOptions = {},
   ): Promise<Engine> {
     const bin = await engineBinary();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), `zuv-engine-${name}-`));
@@ -142,6 +151,7 @@ export class Engine {
       limitMs,
       `${name} did not open its inbounds`,
       () => engine.tail(),
+      pollMs,
     );
     return engine;
   }

@@ -276,7 +276,7 @@ export async function startClient(doc: Json, keys: Keys, stack: Stack, name = 'c
     },
   ];
   const engine = await Engine.start(name, { ...doc, inbounds }, [proxy], stack, {
-    SSL_CERT_FILE: keys.certFile,
+    env: { SSL_CERT_FILE: keys.certFile },
   });
   const client: Client = { engine, proxy, dns };
   return client;
