@@ -74,13 +74,23 @@ export async function waitFor(
   limitMs: number,
   what: string,
   detail: () => string = () => '',
+  pollMs = 50,
 ): Promise<void> {
   const end = Date.now() + limitMs;
   for (;;) {
     if (await condition()) return;
     if (Date.now() > end) throw new Error(`${what} within ${limitMs} ms${detail()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
   }
+}
+
+export interface StartOptions {
+  /** Added to the engine's environment. */
+  env?: Record<string, string>;
+  /** How long the inbounds may take to open. */
+  limitMs?: number;
+  /** How often they are tried. */
+  pollMs?: number;
 }
 
 /** One engine process running a document, with the last lines of its log. */
@@ -117,7 +127,7 @@ export class Engine {
     doc: Json,
     ports: number[],
     stack: Stack,
-    env: Record<string, string> = {},
+    { env = {}, limitMs = READY_LIMIT_MS, pollMs = 50 }: StartOptions = {},
   ): Promise<Engine> {
     const bin = await engineBinary();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), `zuv-engine-${name}-`));
@@ -138,9 +148,10 @@ export class Engine {
         for (const port of ports) if (!(await canConnect(port))) return false;
         return true;
       },
-      READY_LIMIT_MS,
+      limitMs,
       `${name} did not open its inbounds`,
       () => engine.tail(),
+      pollMs,
     );
     return engine;
   }

@@ -2,7 +2,8 @@
 // writes, the share link and the service entry that point at each, and the client document the
 // app would hand to its tunnel module, with the device side stood in for by local inbounds.
 import http from 'node:http';
-import type net from 'node:net';
+import net from 'node:net';
+import tls from 'node:tls';
 
 import {
   Engine,
@@ -28,6 +29,8 @@ export interface Kind {
   link: (keys: Keys, port: number) => string;
   /** The entry the maker's service would send for it, without id and port. */
   service: (keys: Keys) => Json;
+  /** Served by a local TLS and HTTP-upgrade front at this path that relays the stream to `inbound`. */
+  upgradeFront?: string;
 }
 
 const tlsIn = (keys: Keys): Json => ({
@@ -47,12 +50,11 @@ const ss = (method: string, password: (keys: Keys) => string): Kind => ({
 
 const vlessTls = (net: string, transport: Json, query: string, service: Json): Kind => ({
   name: `VLESS TLS ${net}`,
-  inbound: (keys) => ({
-    type: 'vless',
-    users: [{ uuid: keys.uuid }],
-    tls: tlsIn(keys),
-    transport,
-  }),
+  inbound: (keys) =>
+    transport.type === 'httpupgrade'
+      ? { type: 'vless', users: [{ uuid: keys.uuid }] }
+      : { type: 'vless', users: [{ uuid: keys.uuid }], tls: tlsIn(keys), transport },
+  upgradeFront: transport.type === 'httpupgrade' ? (transport.path as string) : undefined,
   link: (keys, port) =>
     `vless://${keys.uuid}@${LOOPBACK}:${port}?security=tls&sni=${TLS_NAME}&fp=chrome&type=${net}&${query}#${net}`,
   // Sent without proto, as the service does: the builder must not give these the vision flow.
@@ -150,6 +152,7 @@ export async function startServers(
 ): Promise<ServerSide> {
   const ports: number[] = [];
   const inbounds: Json[] = [];
+  const fronts: [path: string, index: number][] = [];
   for (const [i, kind] of list.entries()) {
     const port = await freePort();
     ports.push(port);
@@ -159,6 +162,7 @@ export async function startServers(
       listen: LOOPBACK,
       listen_port: port,
     });
+    if (kind.upgradeFront) fronts.push([kind.upgradeFront, i]);
   }
   const doc = {
     log: { level: 'info', timestamp: true },
@@ -172,7 +176,64 @@ export async function startServers(
   };
   const listening = [...ports, ...extra.map((e) => e.listen_port as number)];
   const engine = await Engine.start('server engine', doc, listening, stack);
+  for (const [pathname, i] of fronts) {
+    ports[i] = await startUpgradeFront(keys, pathname, ports[i], stack);
+  }
   return { engine, ports };
+}
+
+/**
+ * TLS and the HTTP-upgrade handshake in front of a plain inbound on `port`. The engine's own
+ * httpupgrade inbound answers 101 before it takes the connection over from its HTTP server, and
+ * loses the bytes a fast client sends in between ("unknown version" at the next reader); this
+ * front reads the request whole, answers, and relays every byte after it.
+ */
+async function startUpgradeFront(
+  keys: Keys,
+  pathname: string,
+  port: number,
+  stack: Stack,
+): Promise<number> {
+  const sockets = new Set<net.Socket>();
+  const track = (socket: net.Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  };
+  const server = tls.createServer({ key: keys.keyPem, cert: keys.certPem }, (client) => {
+    track(client);
+    client.on('error', () => client.destroy());
+    let head = Buffer.alloc(0);
+    const onData = (chunk: Buffer) => {
+      head = Buffer.concat([head, chunk]);
+      const end = head.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      client.off('data', onData);
+      client.pause();
+      const request = head.subarray(0, end).toString('latin1');
+      if (!request.startsWith(`GET ${pathname} `) || !/^upgrade: websocket\r?$/im.test(request)) {
+        return void client.end('HTTP/1.1 404 Not Found\r\ncontent-length: 0\r\n\r\n');
+      }
+      const inner = net.connect({ host: LOOPBACK, port });
+      track(inner);
+      inner.on('error', () => client.destroy());
+      client.once('close', () => inner.destroy());
+      inner.once('close', () => client.destroy());
+      client.write(
+        'HTTP/1.1 101 Switching Protocols\r\nConnection: upgrade\r\nUpgrade: websocket\r\n\r\n',
+      );
+      inner.write(head.subarray(end + 4));
+      client.pipe(inner);
+      inner.pipe(client);
+      client.resume();
+    };
+    client.on('data', onData);
+  });
+  await new Promise<void>((resolve) => server.listen(0, LOOPBACK, resolve));
+  stack.push(() => {
+    for (const socket of sockets) socket.destroy();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  return (server.address() as net.AddressInfo).port;
 }
 
 /** The maker's service stand-in: every `/sub/` request gets `reply`. */
@@ -215,7 +276,7 @@ export async function startClient(doc: Json, keys: Keys, stack: Stack, name = 'c
     },
   ];
   const engine = await Engine.start(name, { ...doc, inbounds }, [proxy], stack, {
-    SSL_CERT_FILE: keys.certFile,
+    env: { SSL_CERT_FILE: keys.certFile },
   });
   const client: Client = { engine, proxy, dns };
   return client;

@@ -15,7 +15,14 @@ import {
   type Keys,
   type Target,
 } from './harness';
-import { kinds, startClient, startServers, startService, type ServerSide } from './servers';
+import {
+  kinds,
+  startClient,
+  startServers,
+  startService,
+  type Client,
+  type ServerSide,
+} from './servers';
 
 type Core = typeof import('../src/core');
 
@@ -56,19 +63,18 @@ after(() => stack.stop());
 /** Starts the app's document, sends `body` to the target by name and checks what comes back. */
 async function roundTrip(sub: { servers: unknown[] }, id: number, body: Buffer): Promise<void> {
   const local = new Stack();
-  let tails = server.engine.tail();
+  let client: Client | undefined;
   try {
     const doc = JSON.parse(core.buildConfig(sub as Parameters<Core['buildConfig']>[0], id));
-    const client = await startClient(doc, keys, local);
-    tails = client.engine.tail() + tails;
+    client = await startClient(doc, keys, local);
     const reply = await through(client.proxy, 'site.example', target.port, '/echo', body);
-    tails = client.engine.tail() + server.engine.tail();
     assert.equal(reply.status, 200);
     assert.equal(reply.from, TUNNEL_SOURCE, 'the target was reached through the server');
     assert.equal(reply.body.length, body.length);
     assert.ok(reply.body.equals(body), 'the body came back intact');
     assert.doesNotMatch(client.engine.output(), /deprecated/i);
   } catch (error) {
+    const tails = (client?.engine.tail() ?? '') + server.engine.tail();
     throw new Error(String((error as Error).message) + tails, { cause: error });
   } finally {
     await local.stop();
