@@ -348,6 +348,8 @@ async function startTunnelHost(options) {
       req.on('data', (chunk) => {
         size += chunk.length;
         if (size <= BODY_LIMIT) chunks.push(chunk);
+        // Far past the limit the rest is not even read.
+        else if (size > 4 * BODY_LIMIT) req.destroy();
       });
       req.on('end', () => {
         ended = true;
@@ -358,7 +360,7 @@ async function startTunnelHost(options) {
           resolve(undefined);
         }
       });
-      req.on('close', () => ended || resolve(undefined));
+      req.on('close', () => ended || resolve(size > BODY_LIMIT ? null : undefined));
     });
   }
 
