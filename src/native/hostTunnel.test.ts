@@ -107,6 +107,17 @@ test('a host that is gone: start rejects with a finished message, a running tunn
   expect(tunnel.getState()).toEqual({ state: 'off', error: null });
 });
 
+test('a host that comes back is heard again: its state replaces the error, stop reaches it', () => {
+  const host = fakeHost();
+  const tunnel = createHostTunnel(BASE, host.deps);
+  host.fire('state', { state: 'on', error: null, since: 1 });
+  host.fire('error');
+  expect(tunnel.getState().state).toBe('error');
+  host.fire('state', { state: 'off', error: null });
+  expect(tunnel.getState()).toEqual({ state: 'off', error: null });
+  expect(tunnel.stop()).toBe(true);
+});
+
 test('a host that refuses this page’s address says so', async () => {
   const tunnel = createHostTunnel(BASE, fakeHost(undefined, 403).deps);
   await expect(tunnel.start('{}', 'Авто', { exclude: [], killSwitch: false })).rejects.toThrow(
