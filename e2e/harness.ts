@@ -77,6 +77,8 @@ export interface AppOptions {
   viewport?: { width: number; height: number };
   /** The system text size, as a factor (2 for 200%); see `scaleText`. */
   textScale?: number;
+  /** A desktop tunnel host's address: the app then talks to it instead of the stand-in. */
+  tunnelHost?: string;
 }
 
 export interface App {
@@ -109,6 +111,11 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     await context.addInitScript(() => window.localStorage.setItem('zuv_agreed', '0.4.0'));
   }
   if (options.textScale) await scaleText(context, options.textScale);
+  if (options.tunnelHost) {
+    await context.addInitScript((url) => {
+      (window as unknown as Record<string, string>).__zuvTunnelHost = url;
+    }, options.tunnelHost);
+  }
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {

@@ -1,10 +1,12 @@
 // The tunnel module the app talks to: the native `DuzIdu` when the app runs with it linked, the
+// desktop tunnel host's module when the web build runs beside one (desktopTunnel.web.ts), the
 // stand-in otherwise (the web build, Expo Go, tests). Chosen once, when this file is first loaded,
 // so the controller can read the state while it is being built.
 
 import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
+import { desktopTunnel } from './desktopTunnel';
 import { createStandIn, type StandInScript } from './standin';
 import type { DuzIdu, EventSubscription, UpdateEvent, VpnState } from './types';
 
@@ -89,7 +91,8 @@ export function chooseTunnel(
 }
 
 const linked = requireOptionalNativeModule<NativeDuzIdu>('DuzIdu') ?? undefined;
-const chosen = chooseTunnel(linked, Platform.OS);
+const desktop = !linked && Platform.OS === 'web' ? desktopTunnel() : undefined;
+const chosen = desktop ? { tunnel: desktop, standIn: undefined } : chooseTunnel(linked, Platform.OS);
 
 export const tunnel: DuzIdu = chosen.tunnel;
 /** The stand-in's scripting surface, or undefined when the native module is linked. */

@@ -4,6 +4,13 @@
 //   ZUV_SERVICE_PORT  the stand-in's port (8787)
 //   ZUV_SERVICE_SITE  the origin the stand-in's update links point at (its own address by default);
 //                     an https:// origin makes the app show the update offer of the news demo key
+// Beside the stand-in runs the desktop tunnel host (tools/tunnel-host) when the engine is there,
+// and the web build's tunnel module then talks to it; otherwise the scripted stand-in serves.
+//   ZUV_TUNNEL        "standin": the scripted stand-in even when the engine is there
+//   ZUV_TUNNEL_PORT   the tunnel host's own port (8788)
+//   ZUV_PROXY_PORT    the loopback HTTP/SOCKS inbound the tunnel offers (2080)
+//   ZUV_TUN           "1": also the engine's TUN inbound, so the whole machine goes through the
+//                     tunnel (Linux, as root only)
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
@@ -12,6 +19,8 @@ const { copyScannerWasm } = require('./scannerWasm');
 const root = path.resolve(__dirname, '..', '..');
 const DEFAULT_SERVICE_PORT = 8787;
 const DEFAULT_METRO_PORT = 8081;
+const DEFAULT_TUNNEL_PORT = 8788;
+const DEFAULT_PROXY_PORT = 2080;
 const POLL_MS = 500;
 
 /** A port from the environment or the arguments; a text that is no port is refused. */
@@ -51,11 +60,21 @@ function siteOrigin(env) {
   return url.origin;
 }
 
+/** The line that says which tunnel module the web build uses. */
+function tunnelLine(tunnel) {
+  if (tunnel.proxy) {
+    const tun = tunnel.tun ? ', and TUN for the whole machine' : '';
+    return `  Tunnel:            the engine, through the desktop host; point a browser or curl at http://${tunnel.proxy} (HTTP and SOCKS5 proxy${tun})`;
+  }
+  return `  Tunnel:            the scripted stand-in, nothing is protected (${tunnel.why})`;
+}
+
 /**
  * What a newcomer needs once everything is up.
- * @param {{ appUrl: string, serviceUrl: string, api: string, site?: string }} where
+ * @param {{ appUrl: string, serviceUrl: string, api: string, site?: string,
+ *   tunnel?: { proxy?: string, tun?: boolean, why?: string } }} where
  */
-function banner({ appUrl, serviceUrl, api, site }) {
+function banner({ appUrl, serviceUrl, api, site, tunnel }) {
   const lines = [
     '',
     'ZUV VPN is up.',
@@ -63,6 +82,7 @@ function banner({ appUrl, serviceUrl, api, site }) {
     `  Service stand-in:  ${serviceUrl}   (pairing page for the TV layout: ${serviceUrl}/dev)`,
     '  Demo keys:         README.md, "The local service stand-in", the table of demo keys',
   ];
+  if (tunnel) lines.push(tunnelLine(tunnel));
   if (api !== serviceUrl)
     lines.push(`  The app talks to ${api} (EXPO_PUBLIC_API), not the stand-in.`);
   if (site) lines.push(`  Update links point at ${site} (ZUV_SERVICE_SITE).`);
@@ -85,6 +105,41 @@ async function waitUntilUp(port, stopped) {
   return false;
 }
 
+/**
+ * The desktop tunnel host for a web build served on `appPort`, or why the stand-in serves instead.
+ * @returns {Promise<{ host?: object, why?: string }>}
+ */
+async function startTunnel(appPort, env) {
+  if (env.ZUV_TUNNEL === 'standin') return { why: 'ZUV_TUNNEL=standin' };
+  const { engineBinary } = require('../engine');
+  try {
+    await engineBinary();
+  } catch (e) {
+    return { why: `no engine: ${e.message.split('\n')[0]}` };
+  }
+  let tun = env.ZUV_TUN === '1';
+  if (tun && !(process.platform === 'linux' && process.getuid?.() === 0)) {
+    console.log('ZUV_TUN=1 needs Linux and root: the tunnel offers its loopback inbound only.');
+    tun = false;
+  }
+  const { startTunnelHost } = require('../tunnel-host/host.js');
+  try {
+    const host = await startTunnelHost({
+      origins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
+      port: portFrom(env.ZUV_TUNNEL_PORT, DEFAULT_TUNNEL_PORT, 'ZUV_TUNNEL_PORT', 0),
+      proxyPort: portFrom(env.ZUV_PROXY_PORT, DEFAULT_PROXY_PORT, 'ZUV_PROXY_PORT', 0),
+      tun,
+      print: (line) => {
+        if (/^state|^start: refused|^engine: (FATAL|ERROR)/.test(line))
+          console.log(`[tunnel] ${line}`);
+      },
+    });
+    return { host };
+  } catch (e) {
+    return { why: `the tunnel host did not start: ${e.message}` };
+  }
+}
+
 async function main() {
   const extra = process.argv.slice(2);
   const port = metroPort(extra, process.env);
@@ -101,11 +156,19 @@ async function main() {
   const service = await startService({ port: servicePort, siteOrigin: site });
   console.log(`Service stand-in on ${service.url}`);
 
+  const tunnel = await startTunnel(port, process.env);
+  const tunnelInfo = tunnel.host
+    ? { proxy: tunnel.host.proxy, tun: tunnel.host.tun }
+    : { why: tunnel.why };
+  console.log(tunnelLine(tunnelInfo).trim());
+
   const api = process.env.EXPO_PUBLIC_API || service.url;
   const env = {
     ...process.env,
     EXPO_PUBLIC_API: api,
     EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL || api,
+    // Empty when the stand-in serves, so a value from an earlier run is not kept.
+    EXPO_PUBLIC_TUNNEL_HOST: tunnel.host ? tunnel.host.url : '',
   };
   // The development server serves public/ at the root, as the export does with its copy.
   copyScannerWasm(path.join(root, 'public'));
@@ -119,16 +182,25 @@ async function main() {
   process.on('SIGTERM', stop);
   child.on('exit', async (code) => {
     exited = true;
+    await tunnel.host?.close();
     await service.close();
     process.exit(code ?? 0);
   });
 
   if (await waitUntilUp(port, () => exited)) {
-    console.log(banner({ appUrl: `http://localhost:${port}`, serviceUrl: service.url, api, site }));
+    console.log(
+      banner({
+        appUrl: `http://localhost:${port}`,
+        serviceUrl: service.url,
+        api,
+        site,
+        tunnel: tunnelInfo,
+      }),
+    );
   }
 }
 
-module.exports = { banner, metroPort, siteOrigin, portFrom };
+module.exports = { banner, metroPort, siteOrigin, portFrom, tunnelLine };
 
 if (require.main === module) {
   main().catch((e) => {

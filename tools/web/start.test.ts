@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { banner, metroPort, siteOrigin } from './start';
+import { banner, metroPort, siteOrigin, tunnelLine } from './start';
 
 describe('npm start', () => {
   test.each<[string[], Record<string, string>, number]>([
@@ -54,5 +54,26 @@ describe('npm start', () => {
     });
     expect(aimed).toContain('https://zuv.example (EXPO_PUBLIC_API)');
     expect(aimed).toContain('(ZUV_SERVICE_SITE)');
+  });
+
+  test.each([
+    [
+      { proxy: '127.0.0.1:2080' },
+      /desktop host; point a browser or curl at http:\/\/127\.0\.0\.1:2080 /,
+    ],
+    [{ proxy: '127.0.0.1:2080', tun: true }, /and TUN for the whole machine/],
+    [
+      { why: 'ZUV_TUNNEL=standin' },
+      /scripted stand-in, nothing is protected \(ZUV_TUNNEL=standin\)/,
+    ],
+  ])('the banner says which tunnel module serves: %j', (tunnel, want) => {
+    expect(tunnelLine(tunnel)).toMatch(want);
+    const text = banner({
+      appUrl: 'http://localhost:8081',
+      serviceUrl: 'http://127.0.0.1:8787',
+      api: 'http://127.0.0.1:8787',
+      tunnel,
+    });
+    expect(text).toContain(tunnelLine(tunnel));
   });
 });

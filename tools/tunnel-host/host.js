@@ -1,0 +1,501 @@
+// The desktop tunnel host: the tunnel module's work for the web build, on the developer's own
+// machine. It takes the very document the phone's module would get, adds a mixed HTTP/SOCKS inbound
+// on loopback (and the engine's TUN inbound when asked, on Linux as root), runs the engine and
+// reports the tunnel's state to every open page over one event stream.
+//   POST /start {config, title, options}  202; the outcome comes as a state event
+//   POST /stop                            200; "off" comes as a state event once the engine ended
+//   POST /ping {host, port}               200 {ms}: a TCP connect time, negative when unreachable
+//   GET  /events                          server-sent events: "state" {state, error, since}, "log" {lines, whole}
+//   GET  /status                          {engine, proxy, tun, state}
+// Loopback only; every request must come from one of the allowed page origins (exactly).
+const http = require('node:http');
+const net = require('node:net');
+
+const { prepareDocument, secretsOf, DocumentError } = require('./document');
+const { findEngine: defaultFindEngine } = require('./engine');
+const { createMask } = require('./mask');
+const { runEngine } = require('./runner');
+
+const HOST = '127.0.0.1';
+const BODY_LIMIT = 4 * 1024 * 1024;
+const START_LIMIT_MS = 20000;
+const PING_LIMIT_MS = 3000;
+const IDLE_STOP_MS = 15000;
+const LOG_LINES = 500;
+const POLL_MS = 50;
+const KEEPALIVE_MS = 15000;
+const TITLE_LIMIT = 200;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+const MESSAGES = {
+  broken: 'Настройки подключения повреждены. Обновите подписку и попробуйте снова',
+  outside:
+    'Настройки подключения обращаются к файлам или программам компьютера: такие туннель не запускает',
+  tooLarge: 'Настройки подключения слишком велики',
+  title: 'Название сервера содержит недопустимые символы',
+  exclude: 'Список приложений-исключений передан неверно',
+  options: 'Параметры подключения переданы неверно',
+  noEngine: 'Движок туннеля не найден на этом компьютере. Соберите его: node tools/engine/index.js',
+  refused: 'Движок туннеля не принял настройки подключения. Подробности — в журнале',
+  died: 'Туннель прервался: движок остановился. Подробности — в журнале',
+  slow: 'Туннель не поднялся за 20 секунд. Подробности — в журнале',
+  failed: 'Не удалось запустить туннель. Подробности — в журнале',
+  busy: (where) =>
+    `Адрес ${where} для подключения занят другой программой. Освободите его или задайте другой порт в ZUV_PROXY_PORT`,
+};
+
+function pad(n, width = 2) {
+  return String(n).padStart(width, '0');
+}
+
+function stamp(ms) {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+/**
+ * A free loopback port for the inbound, below the range the system hands out for port 0: the
+ * inbound's port stays unbound between two starts, and there another program's port-0 listener
+ * could otherwise take it.
+ */
+async function freeInboundPort() {
+  for (let i = 0; i < 100; i++) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if (await portFree(port)) return port;
+  }
+  throw new Error('no free loopback port for the inbound');
+}
+
+/** True when nothing listens on the port, so the engine may take it. */
+function portFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, HOST, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** Resolves true once a TCP connection to the port is accepted. */
+function accepts(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: HOST, port });
+    const done = (ok) => {
+      socket.destroy();
+      resolve(ok);
+    };
+    socket.setTimeout(1000, () => done(false));
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+  });
+}
+
+/** A TCP connect time in ms (name lookup not counted), -1 when unreachable within the limit. */
+function tcpPing(host, port, limitMs = PING_LIMIT_MS) {
+  return new Promise((resolve) => {
+    let began = performance.now();
+    let socket;
+    const done = (ms) => {
+      clearTimeout(timer);
+      socket?.destroy();
+      resolve(ms);
+    };
+    const timer = setTimeout(() => done(-1), limitMs);
+    try {
+      socket = net.connect({ host, port });
+    } catch {
+      done(-1);
+      return;
+    }
+    socket.once('lookup', () => (began = performance.now()));
+    // A connect never takes no time; loopback ones end well within a millisecond.
+    socket.once('connect', () => done(Math.max(1, Math.round(performance.now() - began))));
+    socket.once('error', () => done(-1));
+  });
+}
+
+/** Checks what a page sends to start; gives the document to run or the message to report. */
+function readStart(body, proxyPort, tun) {
+  if (body?.tooLarge === true) return { error: MESSAGES.tooLarge, why: 'the request is too long' };
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { error: MESSAGES.broken, why: 'the request is not a JSON object' };
+  }
+  const { config, title, options } = body;
+  if (typeof title !== 'string' || CONTROL.test(title) || title.length > TITLE_LIMIT) {
+    return { error: MESSAGES.title, why: 'the title is not a line of text' };
+  }
+  if (typeof options !== 'object' || options === null || Array.isArray(options)) {
+    return { error: MESSAGES.options, why: 'the options are not an object' };
+  }
+  const { exclude, killSwitch } = options;
+  if (!Array.isArray(exclude) || exclude.some((id) => typeof id !== 'string')) {
+    return { error: MESSAGES.exclude, why: 'exclude is not a list of app ids' };
+  }
+  if (typeof killSwitch !== 'boolean') {
+    return { error: MESSAGES.options, why: 'killSwitch is not true or false' };
+  }
+  if (typeof config !== 'string') {
+    return { error: MESSAGES.broken, why: 'the configuration is not a text' };
+  }
+  try {
+    const { doc, dropped } = prepareDocument(config, { proxyPort, tun });
+    return { doc, dropped, title, exclude, killSwitch };
+  } catch (e) {
+    if (!(e instanceof DocumentError)) throw e;
+    const outside = /not accepted|reads a local file|does not run/.test(e.message);
+    return { error: outside ? MESSAGES.outside : MESSAGES.broken, why: e.message };
+  }
+}
+
+/**
+ * Starts the host on 127.0.0.1.
+ * @param {{
+ *   origins: string[],
+ *   port?: number,
+ *   proxyPort?: number,
+ *   tun?: boolean,
+ *   idleStopMs?: number,
+ *   findEngine?: () => Promise<string | undefined>,
+ *   print?: (line: string) => void,
+ * }} options
+ * `origins`: the page origins allowed, exactly ("http://localhost:8081"); `port` the host's own
+ * port and `proxyPort` the inbound's (0 or absent: a free one); `idleStopMs` how long the tunnel
+ * outlives the last open page; `print` gets the host's own notes.
+ */
+async function startTunnelHost(options) {
+  const allowed = new Set(options.origins);
+  const tun = !!options.tun;
+  if (tun && !(process.platform === 'linux' && process.getuid?.() === 0)) {
+    throw new Error('the TUN inbound needs Linux and root');
+  }
+  const findEngine = options.findEngine || defaultFindEngine;
+  const idleStopMs = options.idleStopMs ?? IDLE_STOP_MS;
+  const proxyPort = options.proxyPort || (await freeInboundPort());
+  const proxy = `${HOST}:${proxyPort}`;
+
+  let state = { state: 'off', error: null };
+  let gen = 0;
+  let current;
+  let queue = Promise.resolve();
+  let idleTimer;
+  let closed = false;
+  let log = [];
+  const clients = new Set();
+
+  const send = (res, event, data) =>
+    res.writableEnded || res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  const broadcast = (event, data) => clients.forEach((res) => send(res, event, data));
+
+  function note(line) {
+    const entry = `${stamp(Date.now())} ${line}`;
+    log.push(entry);
+    if (log.length > LOG_LINES) log = log.slice(-LOG_LINES);
+    broadcast('log', { lines: [entry] });
+    options.print?.(line);
+  }
+
+  function report(next) {
+    state = next;
+    note(next.state === 'error' ? `state: error: ${next.error}` : `state: ${next.state}`);
+    broadcast('state', state);
+    watchIdle();
+  }
+
+  /** The tunnel does not outlive the pages: with none open for `idleStopMs`, it stops. */
+  function watchIdle() {
+    const running = current !== undefined || state.state === 'connecting' || state.state === 'on';
+    if (clients.size > 0 || !running || closed) {
+      clearTimeout(idleTimer);
+      idleTimer = undefined;
+      return;
+    }
+    if (idleTimer) return;
+    idleTimer = setTimeout(() => {
+      idleTimer = undefined;
+      if (clients.size === 0) {
+        note('no page is open any more: stopping the tunnel');
+        stop();
+      }
+    }, idleStopMs);
+  }
+
+  /** Runs `work` after the work queued before it; never rejects. */
+  function enqueue(work) {
+    queue = queue.then(work).catch((e) => note(`host: ${e.message}`));
+    return queue;
+  }
+
+  async function endEngine() {
+    const run = current;
+    current = undefined;
+    if (run) await run.stop();
+  }
+
+  function start(body) {
+    const mine = ++gen;
+    report({ state: 'connecting', error: null });
+    let checked;
+    try {
+      checked = readStart(body, proxyPort, tun);
+    } catch (e) {
+      // A document nested deeper than the checks can walk, say.
+      checked = { error: MESSAGES.broken, why: `the request could not be read: ${e.message}` };
+    }
+    return enqueue(async () => {
+      try {
+        await bringUp(mine, checked);
+      } catch (e) {
+        note(`start: failed: ${e.message}`);
+        await endEngine();
+        if (mine === gen) report({ state: 'error', error: MESSAGES.failed });
+      }
+    });
+  }
+
+  /** The steps of one start, each ending quietly once a newer start or a stop came. */
+  async function bringUp(mine, checked) {
+    if (mine !== gen) return;
+    const reload = current !== undefined;
+    await endEngine();
+    if (mine !== gen) return;
+    if (checked.error) {
+      note(`start: refused: ${checked.why}`);
+      report({ state: 'error', error: checked.error });
+      return;
+    }
+    const engine = await findEngine();
+    if (mine !== gen) return;
+    if (!engine) {
+      note('start: no engine found (SING_BOX)');
+      report({ state: 'error', error: MESSAGES.noEngine });
+      return;
+    }
+    if (!(await portFree(proxyPort))) {
+      note(`start: ${proxy} is taken by another program`);
+      report({ state: 'error', error: MESSAGES.busy(proxy) });
+      return;
+    }
+    if (mine !== gen) return;
+    const { doc, dropped, title, exclude, killSwitch } = checked;
+    const mask = createMask(secretsOf(doc));
+    note(
+      `start${reload ? ' (reload)' : ''}: "${mask(title)}", ${doc.outbounds.length} outbounds, ` +
+        `inbound ${proxy}${tun ? ' and TUN' : ''}`,
+    );
+    note(
+      `start: ${exclude.length} apps to exclude and kill switch ${killSwitch ? 'on' : 'off'}: ` +
+        'taken note of; a desktop routes every program alike',
+    );
+    if (dropped.length) note(`start: left out of the document: ${dropped.join(', ')}`);
+    let cameUp = false;
+    const run = runEngine(engine, doc, {
+      onLine: (line) => note(`engine: ${mask(line)}`),
+      onExit: (words) => {
+        if (current !== run) return;
+        current = undefined;
+        note(words);
+        if (gen === mine)
+          report({ state: 'error', error: cameUp ? MESSAGES.died : MESSAGES.refused });
+      },
+    });
+    current = run;
+    const deadline = Date.now() + START_LIMIT_MS;
+    let up = false;
+    while (!up && mine === gen && current === run && Date.now() < deadline) {
+      up = await accepts(proxyPort);
+      if (!up) await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+    if (mine !== gen || current !== run) return;
+    if (!up) {
+      await endEngine();
+      if (mine === gen) report({ state: 'error', error: MESSAGES.slow });
+      return;
+    }
+    cameUp = true;
+    report({ state: 'on', error: null, since: Date.now() });
+  }
+
+  function stop() {
+    const mine = ++gen;
+    note('stop: closing the tunnel');
+    return enqueue(async () => {
+      await endEngine();
+      if (mine === gen) report({ state: 'off', error: null });
+    });
+  }
+
+  function reply(req, res, status, body) {
+    if (res.headersSent) return;
+    const origin = req.headers.origin;
+    const headers = { 'cache-control': 'no-store', vary: 'Origin' };
+    if (allowed.has(origin)) headers['access-control-allow-origin'] = origin;
+    if (body === undefined) {
+      res.writeHead(status, headers).end();
+      return;
+    }
+    headers['content-type'] = 'application/json; charset=utf-8';
+    res.writeHead(status, headers).end(JSON.stringify(body));
+  }
+
+  /** The body as JSON; undefined when it is not JSON, null when it is too long. */
+  function readJson(req) {
+    return new Promise((resolve) => {
+      const chunks = [];
+      let size = 0;
+      let ended = false;
+      req.on('data', (chunk) => {
+        size += chunk.length;
+        if (size <= BODY_LIMIT) chunks.push(chunk);
+        // Far past the limit the rest is not even read.
+        else if (size > 4 * BODY_LIMIT) req.destroy();
+      });
+      req.on('end', () => {
+        ended = true;
+        if (size > BODY_LIMIT) return resolve(null);
+        try {
+          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        } catch {
+          resolve(undefined);
+        }
+      });
+      req.on('close', () => ended || resolve(size > BODY_LIMIT ? null : undefined));
+    });
+  }
+
+  function events(req, res) {
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'access-control-allow-origin': req.headers.origin,
+      vary: 'Origin',
+    });
+    res.write('retry: 1000\n\n');
+    send(res, 'state', state);
+    send(res, 'log', { lines: log, whole: true });
+    clients.add(res);
+    watchIdle();
+    res.on('error', () => {});
+    const keepAlive = setInterval(() => res.write(': still here\n\n'), KEEPALIVE_MS);
+    req.on('close', () => {
+      clearInterval(keepAlive);
+      clients.delete(res);
+      watchIdle();
+    });
+  }
+
+  const routes = {
+    'GET /events': events,
+    'GET /status': async (req, res) =>
+      reply(req, res, 200, { engine: !!(await findEngine()), proxy, tun, state }),
+    'POST /start': async (req, res) => {
+      const body = await readJson(req);
+      reply(req, res, 202, { ok: true });
+      start(body === null ? { tooLarge: true } : body);
+    },
+    'POST /stop': (req, res) => {
+      req.resume();
+      reply(req, res, 200, { ok: true });
+      stop();
+    },
+    'POST /ping': async (req, res) => {
+      const body = await readJson(req);
+      const host = body?.host;
+      const port = body?.port;
+      const fine =
+        typeof host === 'string' &&
+        /^[A-Za-z0-9.:_[\]-]{1,253}$/.test(host) &&
+        Number.isInteger(port) &&
+        port >= 1 &&
+        port <= 65535;
+      reply(req, res, 200, { ms: fine ? await tcpPing(host.replace(/^\[|\]$/g, ''), port) : -1 });
+    },
+  };
+
+  let selfHosts = new Set();
+  const server = http.createServer((req, res) => {
+    const origin = req.headers.origin;
+    // A page elsewhere, or a name that only resolves here (DNS rebinding), gets nothing.
+    if (!allowed.has(origin) || !selfHosts.has(req.headers.host)) {
+      req.resume();
+      return reply(req, res, 403, { error: 'not allowed' });
+    }
+    const path = (req.url || '/').split('?')[0];
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-origin': origin,
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': 'content-type',
+        'access-control-max-age': '600',
+        vary: 'Origin',
+      });
+      return res.end();
+    }
+    const route = routes[`${req.method} ${path}`];
+    if (!route) {
+      req.resume();
+      return reply(req, res, 404, { error: 'not found' });
+    }
+    if (req.method === 'POST' && !/^application\/json\b/.test(req.headers['content-type'] || '')) {
+      req.resume();
+      return reply(req, res, 415, { error: 'JSON expected' });
+    }
+    Promise.resolve(route(req, res)).catch((e) => {
+      note(`host: ${e.message}`);
+      reply(req, res, 500, { error: 'failed' });
+    });
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port || 0, HOST, resolve);
+  });
+  const port = server.address().port;
+  selfHosts = new Set([`${HOST}:${port}`, `localhost:${port}`]);
+
+  return {
+    url: `http://${HOST}:${port}`,
+    proxy,
+    tun,
+    /** The running engine's process id (for checks that it is gone). */
+    enginePid: () => current?.pid(),
+    state: () => ({ ...state }),
+    async close() {
+      closed = true;
+      clearTimeout(idleTimer);
+      gen++;
+      await enqueue(endEngine);
+      clients.forEach((res) => res.end());
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+module.exports = { startTunnelHost, tcpPing, readStart, MESSAGES, PING_LIMIT_MS };
+
+if (require.main === module) {
+  // node tools/tunnel-host/host.js --origin http://localhost:8081 [--origin …] [--port N]
+  //   [--proxy-port N] [--tun]
+  const args = process.argv.slice(2);
+  const values = (name) => args.flatMap((a, i) => (a === name ? [args[i + 1]] : []));
+  const number = (name) => (values(name).length ? Number(values(name)[0]) : undefined);
+  startTunnelHost({
+    origins: values('--origin'),
+    port: number('--port'),
+    proxyPort: number('--proxy-port'),
+    tun: args.includes('--tun'),
+    print: (line) => console.log(line),
+  }).then(
+    (host) => {
+      console.log(`Tunnel host on ${host.url}, inbound ${host.proxy}`);
+      const end = () => host.close().then(() => process.exit(0));
+      for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, end);
+    },
+    (e) => {
+      console.error(e.message);
+      process.exit(1);
+    },
+  );
+}
