@@ -92,7 +92,9 @@ export function chooseTunnel(
 
 const linked = requireOptionalNativeModule<NativeDuzIdu>('DuzIdu') ?? undefined;
 const desktop = !linked && Platform.OS === 'web' ? desktopTunnel() : undefined;
-const chosen = desktop ? { tunnel: desktop, standIn: undefined } : chooseTunnel(linked, Platform.OS);
+const chosen = desktop
+  ? { tunnel: desktop, standIn: undefined }
+  : chooseTunnel(linked, Platform.OS);
 
 export const tunnel: DuzIdu = chosen.tunnel;
 /** The stand-in's scripting surface, or undefined when the native module is linked. */
