@@ -2,7 +2,6 @@
 // (`-- --quick` for a single small round and no goals, as CI runs it). Prints:
 //   KIND: app RATIOx minimal (MB/s vs MB/s)     download through the app's document against a
 //                                               minimal hand-written client of the same server
-//                                               (median of the rounds' ratios; medians of speed)
 //   start, 200 servers: RATIOx one server (MS ms vs MS ms)
 // Goals: the app's document costs nothing (≤ 1.05× the minimal client's time per byte).
 import http from 'node:http';
@@ -26,7 +25,7 @@ import { SHORT_ID, SS_PASSWORD, kinds, startServers } from '../engine/servers';
 import { LARGE_SERVERS } from '../tools/service/demo';
 
 const quick = process.argv.includes('--quick');
-const ROUNDS = quick ? 1 : 7;
+const ROUNDS = quick ? 1 : 11;
 const BYTES = quick ? 4 << 20 : 100 << 20;
 const START_ROUNDS = quick ? 1 : 7;
 const GOAL = 1.05;
@@ -208,9 +207,8 @@ async function main() {
           a.push(await download(app, target.port, BYTES));
           b.push(await download(minimal, target.port, BYTES));
         }
-        // Each round's two downloads run back to back, so the median of their ratios leaves out
-        // most of the machine's drift.
-        const ratio = median(a.map((ms, r) => ms / b[r]));
+        // The two documents take turns, so drift of the machine hits both alike.
+        const ratio = median(a) / median(b);
         const late = !quick && ratio > GOAL;
         if (late) over++;
         console.log(
