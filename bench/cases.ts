@@ -74,7 +74,7 @@ function base64(bytes: number[]): string {
 
 function link(i: number, name: string): string {
   return (
-    `vless://${UUID}@n${i}.example.net:443?type=ws&security=reality&pbk=${PBK}&sid=${i.toString(16)}` +
+    `vless://${UUID}@n${i}.example.net:443?type=ws&security=reality&pbk=${PBK}&sid=${i.toString(16).padStart(4, '0')}` +
     `&sni=www.example.com&fp=chrome&path=%2Fws%3Fed%3D2048&host=cdn${i}.example.net#${name}`
   );
 }

@@ -25,7 +25,7 @@ import { SHORT_ID, SS_PASSWORD, kinds, startServers } from '../engine/servers';
 import { LARGE_SERVERS } from '../tools/service/demo';
 
 const quick = process.argv.includes('--quick');
-const ROUNDS = quick ? 1 : 5;
+const ROUNDS = quick ? 1 : 11;
 const BYTES = quick ? 4 << 20 : 100 << 20;
 const START_ROUNDS = quick ? 1 : 7;
 const GOAL = 1.05;
@@ -207,6 +207,7 @@ async function main() {
           a.push(await download(app, target.port, BYTES));
           b.push(await download(minimal, target.port, BYTES));
         }
+        // The two documents take turns, so drift of the machine hits both alike.
         const ratio = median(a) / median(b);
         const late = !quick && ratio > GOAL;
         if (late) over++;

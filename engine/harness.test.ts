@@ -2,6 +2,9 @@
 // inbound, ends the test with its own last log lines instead of a hang.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import { Engine, LOOPBACK, Stack, freePort } from './harness';
@@ -52,4 +55,29 @@ test('SING_BOX naming a missing file is refused in one line', () => {
     );
     return true;
   });
+});
+
+test('without Go and without SING_BOX, one line says what to install', () => {
+  // A copy of the tool in a fresh folder has no cached build; an empty PATH has no Go.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuv-nogo-'));
+  try {
+    const tool = path.join(dir, 'tools', 'engine', 'index.js');
+    fs.mkdirSync(path.dirname(tool), { recursive: true });
+    fs.copyFileSync('tools/engine/index.js', tool);
+    const env: NodeJS.ProcessEnv = { ...process.env, PATH: path.join(dir, 'empty') };
+    delete env.SING_BOX;
+    assert.throws(
+      () => execFileSync(process.execPath, [tool], { env, stdio: 'pipe' }),
+      (error: { stderr: Buffer; status: number }) => {
+        const lines = error.stderr.toString().trim().split('\n');
+        assert.equal(lines.length, 1, error.stderr.toString());
+        assert.match(lines[0], /install Go .* or set SING_BOX=/);
+        assert.equal(error.status, 1);
+        return true;
+      },
+    );
+    assert.equal(fs.existsSync(path.join(dir, '.cache')), false, 'nothing was built');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

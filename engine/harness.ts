@@ -410,12 +410,15 @@ export function through(
   limitMs = 30_000,
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
+    let tunnel: net.Socket | undefined;
     const timer = setTimeout(() => {
       connect.destroy();
+      tunnel?.destroy();
       reject(new Error(`no reply from ${host}:${port}${pathname} within ${limitMs} ms`));
     }, limitMs);
     const fail = (error: Error) => {
       clearTimeout(timer);
+      tunnel?.destroy();
       reject(error);
     };
     const connect = http.request({
@@ -427,8 +430,8 @@ export function through(
     });
     connect.once('error', fail);
     connect.once('connect', (res, socket) => {
+      tunnel = socket;
       if (res.statusCode !== 200) {
-        socket.destroy();
         return fail(new Error(`CONNECT ${host}:${port} answered ${res.statusCode}`));
       }
       const req = http.request(

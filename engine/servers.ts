@@ -184,9 +184,11 @@ export async function startServers(
 
 /**
  * TLS and the HTTP-upgrade handshake in front of a plain inbound on `port`. The engine's own
- * httpupgrade inbound answers 101 before it takes the connection over from its HTTP server, and
- * loses the bytes a fast client sends in between ("unknown version" at the next reader); this
- * front reads the request whole, answers, and relays every byte after it.
+ * httpupgrade inbound (1.13.19) answers 101 before it takes the connection over from Go's HTTP
+ * server and drops the reader that server hands back, so a byte the server has already read
+ * ahead is lost when a fast client sends right after the 101 ("unknown version" at the VLESS
+ * reader, now and then). This front reads the request whole, answers, and relays every byte
+ * after it.
  */
 async function startUpgradeFront(
   keys: Keys,

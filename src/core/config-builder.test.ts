@@ -272,6 +272,13 @@ describe('outbound', () => {
     expect(outbound({ ...SERVICE, ...over }).flow).toBe(flow);
   });
 
+  test('a VLESS id not in UUID form is written unchanged (the engine derives a UUID from it)', () => {
+    expect(outbound({ ...SERVICE, uuid: 'zuv-user' }).uuid).toBe('zuv-user');
+    expect(outbound(link('vless://zuv-user@h.example:443?security=tls#n', 1)).uuid).toBe(
+      'zuv-user',
+    );
+  });
+
   test('absent members are left out, not written as null', () => {
     const { sni: _sni, sid: _sid, ...bare } = SERVICE;
     const ob = outbound({ ...bare, pbk: PBK, fp: null as unknown as string });

@@ -25,5 +25,5 @@ export {
 } from './subscription';
 export { timedFetch, timedStatus, type TimedResponse } from './http';
 export { type Prefs, DEFAULT_PREFS, DNS_LIST } from './prefs';
-export { buildConfig, outbound } from './config-builder';
+export { buildConfig, outbound, type BuildSettings, DEFAULT_SETTINGS } from './config-builder';
 export { setTV, isTV } from './tv';
