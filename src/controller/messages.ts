@@ -6,7 +6,7 @@ export function renewText(tv: boolean): string {
   return tv ? `Продлите подписку в Telegram: ${BOT_HANDLE}` : 'Продлите подписку в Telegram-боте';
 }
 
-export const NOT_A_SOURCE = 'Не похоже на ключ, ссылку или адрес подписки';
+export { NOT_A_SOURCE } from '../core/source';
 export const SAVED_READY = 'Готово, можно подключаться';
 export const SAVED_ENDED = 'Сохранено, но срок подписки закончился';
 export const ENDED_STOPPED = 'Подписка закончилась, VPN выключен';

@@ -9,6 +9,7 @@ export {
   maskKey,
   tvCode,
   cleanDomain,
+  NOT_A_SOURCE,
 } from './source';
 export { type Server, parseLinks, parseLink, b64, hostPort, dec } from './links';
 export {
@@ -23,7 +24,17 @@ export {
   countryCode,
   serverKind,
 } from './subscription';
-export { timedFetch, timedStatus, type TimedResponse } from './http';
+export {
+  BODY_LIMIT,
+  HttpRefusal,
+  setHttpClient,
+  timedFetch,
+  timedStatus,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type TimedResponse,
+} from './http';
 export { type Prefs, DEFAULT_PREFS, DNS_LIST } from './prefs';
 export { buildConfig, outbound } from './config-builder';
 export { setTV, isTV } from './tv';

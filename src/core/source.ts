@@ -12,6 +12,9 @@ const SCHEME = /^[a-z]+:\/\//;
 const DOMAIN_END = /[/?#:\s]/;
 const DOTS = '\u2022'.repeat(5);
 
+/** What a text that is none of the three kinds of source gets, an "http://" address included. */
+export const NOT_A_SOURCE = 'Не похоже на ключ, ссылку или адрес подписки';
+
 export function normalizeKey(text: string = ''): string {
   return text.trim().toUpperCase().replace(SPACES, '');
 }

@@ -1,9 +1,9 @@
 // Loading a subscription from a source, and the small readings of subscriptions and servers that
 // the screens show.
 import { API, VERSION } from '../config';
-import { REQUEST_LIMIT_MS, timedFetch, type TimedResponse } from './http';
+import { HttpRefusal, REQUEST_LIMIT_MS, timedFetch, type TimedResponse } from './http';
 import { parseLinks, type Server } from './links';
-import { isSubUrl, looksLikeKey, normalizeKey } from './source';
+import { isSubUrl, looksLikeKey, normalizeKey, NOT_A_SOURCE } from './source';
 import { authorityOf } from './text';
 import { isTV } from './tv';
 
@@ -34,8 +34,6 @@ export class SubError extends Error {
 
 export const SERVICE_NAME = 'ZUV VPN';
 export const LINKS_NAME = 'Мои серверы';
-/** Bodies this long or longer are not parsed at all. */
-export const BODY_LIMIT = 2_000_000;
 const DAY_MS = 86_400_000;
 
 export function loadSource(source: string): Promise<Subscription> {
@@ -58,6 +56,8 @@ function fromLinks(source: string): Subscription {
 /** The one plain failure: the service answered, but not with JSON (a proxy's page, say). */
 export const NOT_JSON = 'Сервер прислал непонятный ответ. Попробуйте позже.';
 export const EMPTY_REPLY = 'Сервер прислал пустой ответ.';
+const SERVICE_DOWN = 'Сервер временно недоступен.';
+const ADDRESS_EMPTY = 'По этому адресу нет поддерживаемых серверов.';
 
 export async function fetchSubscription(key: string): Promise<Subscription> {
   const url = `${API}/sub/${encodeURIComponent(normalizeKey(key))}?format=json`;
@@ -69,7 +69,9 @@ export async function fetchSubscription(key: string): Promise<Subscription> {
   try {
     // The limit covers the body too; a reply cut off mid-body is a lost connection like any other.
     res = await timedFetch(url, { method: 'GET', headers }, REQUEST_LIMIT_MS);
-  } catch {
+  } catch (failure) {
+    // A reply too long to hold, or one that left https on the way, is no answer of the service.
+    if (failure instanceof HttpRefusal) throw new SubError(SERVICE_DOWN, 'server');
     throw new SubError('Нет связи с сервером. Проверьте интернет.', 'network');
   }
   if (res.status === 404) {
@@ -79,7 +81,7 @@ export async function fetchSubscription(key: string): Promise<Subscription> {
     throw new SubError('Слишком много попыток. Подождите и попробуйте снова.', 'limited');
   }
   if (res.status < 200 || res.status > 299) {
-    throw new SubError('Сервер временно недоступен.', 'server');
+    throw new SubError(SERVICE_DOWN, 'server');
   }
   let reply: unknown;
   try {
@@ -90,7 +92,15 @@ export async function fetchSubscription(key: string): Promise<Subscription> {
     throw new Error(NOT_JSON, { cause: readerFailure });
   }
   if (reply === null) throw new Error(EMPTY_REPLY);
-  return fromReply(reply);
+  const sub = fromReply(reply);
+  // The subscription is stored as JSON; a reply nested too deeply to be written back (servers are
+  // held as sent) would fail only after it was taken.
+  try {
+    JSON.stringify(sub);
+  } catch {
+    throw new SubError(SERVICE_DOWN, 'server');
+  }
+  return sub;
 }
 
 type Json = Record<string, unknown>;
@@ -122,6 +132,23 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+const PROTOS = ['vless', 'trojan', 'ss'];
+const PORT_TEXT = /^\d{1,5}$/;
+
+/**
+ * Missing (or empty, which the builder reads alike) or one the tunnel protects: a "direct" or
+ * "socks" outbound would carry the traffic unprotected under the "proxy" tag.
+ */
+function knownProto(proto: unknown): boolean {
+  return !present(proto) || (typeof proto === 'string' && PROTOS.includes(proto));
+}
+
+/** A whole number 1–65535, or a text of its digits, which the builder reads as that number. */
+function isPort(port: unknown): boolean {
+  const n = typeof port === 'string' && PORT_TEXT.test(port) ? Number(port) : port;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 65535;
+}
+
 function fromReply(value: unknown): Subscription {
   const reply = asObject(value);
   const app = asObject(reply.app);
@@ -130,7 +157,9 @@ function fromReply(value: unknown): Subscription {
   const servers = list.filter((entry): entry is Server => {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
     const server = entry as Json;
-    return present(server.pbk) && present(server.host);
+    return (
+      present(server.pbk) && present(server.host) && knownProto(server.proto) && isPort(server.port)
+    );
   });
   const sub: Subscription = {
     name: (reply.name ? asText(reply.name) : '') || SERVICE_NAME,
@@ -153,11 +182,9 @@ async function fetchAddress(address: string): Promise<Subscription> {
     if (res.status < 200 || res.status > 299) {
       throw new SubError(`Подписка не открывается (код ${res.status}).`, 'server');
     }
-    const body = await res.text();
-    const servers = body.length < BODY_LIMIT ? parseLinks(body) : [];
-    if (servers.length === 0) {
-      throw new SubError('По этому адресу нет поддерживаемых серверов.', 'server');
-    }
+    // timedFetch refuses a body of BODY_LIMIT units or more before it is held whole.
+    const servers = parseLinks(await res.text());
+    if (servers.length === 0) throw new SubError(ADDRESS_EMPTY, 'server');
     const expire = readExpire(res.headers.get('subscription-userinfo') ?? '');
     return {
       name: authorityOf(address),
@@ -168,13 +195,21 @@ async function fetchAddress(address: string): Promise<Subscription> {
     };
   } catch (err) {
     if (err instanceof SubError) throw err;
+    if (err instanceof HttpRefusal) {
+      // Redirected to plain http, the address is refused as an http address is.
+      throw err.kind === 'tooLong'
+        ? new SubError(ADDRESS_EMPTY, 'server')
+        : new SubError(NOT_A_SOURCE, 'server');
+    }
     throw new SubError('Нет связи с сервером подписки.', 'network');
   }
 }
 
 function readExpire(userinfo: string): number {
   const match = /expire=(\d+)/.exec(userinfo);
-  return match ? Number(match[1]) : 0;
+  const expire = match ? Number(match[1]) : 0;
+  // As in the service branch: digits past what a number holds would read as Infinity.
+  return Number.isFinite(expire) ? expire : 0;
 }
 
 export function usable(sub: Subscription | undefined): boolean {

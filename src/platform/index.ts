@@ -4,6 +4,7 @@ import { backKey } from './backKey';
 import { clipboard } from './clipboard';
 import { feedback } from './feedback';
 import { haptics } from './haptics';
+import { http } from './http';
 import { keyValueStore } from './keyValueStore';
 import { lifecycle } from './lifecycle';
 import { links } from './links';
@@ -19,6 +20,7 @@ export const platform = {
   toast,
   feedback,
   haptics,
+  http,
   lifecycle,
   backKey,
   scheme,

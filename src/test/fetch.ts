@@ -18,6 +18,56 @@ export interface ScriptedReply {
   ignoreAbort?: boolean;
   /** The body read fails after the response came. */
   bodyFails?: boolean;
+  /** The final address after redirects, as the response's `url`; '' when not given. */
+  url?: string;
+  /** A body delivered as a stream of chunks (see `streamedBody`) instead of `body`. */
+  stream?: StreamedBody;
+}
+
+/** A body sent as a stream, which counts what was taken from it. */
+export interface StreamedBody {
+  /** Bytes handed to the reader so far. */
+  readonly pulled: number;
+  /** The reader cancelled the stream. */
+  readonly cancelled: boolean;
+  /** The whole body size in bytes, had it been read to the end. */
+  readonly size: number;
+  getReader(): {
+    read(): Promise<{ done: boolean; value?: Uint8Array }>;
+    cancel(): Promise<void>;
+  };
+}
+
+/** `times` copies of `chunk` (UTF-8), one per read; made lazily, so a huge body costs nothing. */
+export function streamedBody(chunk: string | Uint8Array, times: number): StreamedBody {
+  const bytes = typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk;
+  return streamedChunks(Array.from({ length: times }, () => bytes));
+}
+
+/** The given chunks, one per read, in order. */
+export function streamedChunks(chunks: readonly Uint8Array[]): StreamedBody {
+  let sent = 0;
+  const state = { pulled: 0, cancelled: false };
+  return {
+    get pulled() {
+      return state.pulled;
+    },
+    get cancelled() {
+      return state.cancelled;
+    },
+    size: chunks.reduce((sum, c) => sum + c.length, 0),
+    getReader: () => ({
+      read: async () => {
+        if (state.cancelled || sent >= chunks.length) return { done: true };
+        const value = chunks[sent++].slice();
+        state.pulled += value.length;
+        return { done: false, value };
+      },
+      cancel: async () => {
+        state.cancelled = true;
+      },
+    }),
+  };
 }
 
 export interface RecordedRequest {
@@ -107,8 +157,10 @@ async function respond(reply: ScriptedReply, signal: AbortSignal | undefined): P
   };
   return {
     status,
+    url: reply.url ?? '',
     ok: status >= 200 && status <= 299,
     headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+    body: reply.stream ?? null,
     text,
     json: async () => JSON.parse(await text()),
   } as unknown as Response;

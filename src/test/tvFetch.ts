@@ -63,7 +63,9 @@ export function installFakeFetch(): FakeFetch {
         answer(status, body) {
           if (call.settled) return;
           call.settled = true;
-          resolve(fakeResponse(status, typeof body === 'string' ? body : JSON.stringify(body)));
+          const text = typeof body === 'string' ? body : JSON.stringify(body);
+          // No body given: an empty one, as a real client gives.
+          resolve(fakeResponse(status, text ?? ''));
         },
         fail() {
           if (call.settled) return;
