@@ -65,8 +65,10 @@ export async function forgetKey(ctx: Ctx): Promise<void> {
     if (isUp(ctx)) disconnect(ctx);
     // A copy written just before must not land after its removal.
     if (ctx.source.writes.size > 0) await settleWrites(ctx.source);
-    await removeWaited(ctx.secure, KEY_SOURCE);
+    // The subscription first: cut short in between, the app keeps the source and loads it again,
+    // rather than keeping a removed source's credentials.
     await removeWaited(ctx.secure, KEY_SUB);
+    await removeWaited(ctx.secure, KEY_SOURCE);
     try {
       const result: unknown = ctx.tunnel.forget?.();
       if (isThenable(result)) Promise.resolve(result).catch(() => {});

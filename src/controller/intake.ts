@@ -2,7 +2,14 @@ import type { Subscription } from '../core';
 import { normalizeSource, SubError } from '../core';
 import type { Ctx } from './context';
 import { ENDED_STOPPED, messageOf, NOT_A_SOURCE, SAVED_ENDED, SAVED_READY } from './messages';
-import { KEY_SERVER, KEY_SOURCE, KEY_SUB, removeLater, writeLater } from './persistence/stored';
+import {
+  KEY_SERVER,
+  KEY_SOURCE,
+  KEY_SUB,
+  removeLater,
+  subRecord,
+  writeLater,
+} from './persistence/stored';
 import { writeCopy } from './sourceGuard';
 import type { Pings } from './state';
 import { stopTunnel } from './tunnelState';
@@ -42,7 +49,7 @@ export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
   guard.epoch += 1;
   ctx.batch(() => {
     ctx.set({ keyValue: source, sub, subErr: undefined });
-    void writeCopy(guard, ctx.secure, KEY_SUB, JSON.stringify(sub));
+    void writeCopy(guard, ctx.secure, KEY_SUB, subRecord(source, sub));
     ctx.feedback.buzz(true);
     ctx.set({ serverId: 0 });
     writeLater(ctx.store, KEY_SERVER, '0');
@@ -55,7 +62,10 @@ export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
 /**
  * Reloads the subscription of the saved source; never fails towards its caller. A load that ends
  * after the source was replaced or removed, or while it is being removed, changes nothing and
- * gives none; while the source is being removed no load starts.
+ * gives none; while the source is being removed no load starts. Of refreshes that overlap, only
+ * the newest one's outcome is applied: a slow earlier answer must not undo a later one (say, an
+ * "ended" from before the renewal switching the tunnel off). An older one that ends first still
+ * ends the loading flag, which is one flag for all loads.
  */
 export async function refresh(
   ctx: Ctx,
@@ -64,7 +74,9 @@ export async function refresh(
   const guard = ctx.source;
   if (!key || guard.removing > 0) return undefined;
   const epoch = guard.epoch;
-  const outdated = () => guard.epoch !== epoch || guard.removing > 0;
+  guard.refreshes += 1;
+  const attempt = guard.refreshes;
+  const outdated = () => guard.epoch !== epoch || guard.removing > 0 || guard.refreshes !== attempt;
   ctx.set({ loading: true });
   try {
     const sub = await ctx.loadSource(key);
@@ -74,7 +86,7 @@ export async function refresh(
     }
     ctx.batch(() => {
       ctx.set({ sub, subErr: undefined, loading: false });
-      void writeCopy(guard, ctx.secure, KEY_SUB, JSON.stringify(sub));
+      void writeCopy(guard, ctx.secure, KEY_SUB, subRecord(key, sub));
       if (!sub.active && ctx.tunnel.getState().state === 'on') {
         stopTunnel(ctx);
         ctx.toast(ENDED_STOPPED);

@@ -171,6 +171,14 @@ export function harness(options: HarnessOptions = {}) {
 
 export type Harness = ReturnType<typeof harness>;
 
+/** The subscription of the secure store's copy, in either layout; undefined when none is stored. */
+export function storedSub(h: { secure: MemoryStore }): Subscription | undefined {
+  const text = h.secure.data.get('zuv_sub');
+  if (text === undefined) return undefined;
+  const value = JSON.parse(text) as { source?: string; sub?: Subscription } & Subscription;
+  return typeof value.source === 'string' ? value.sub : value;
+}
+
 /** A harness whose restore has run, with a saved key and its subscription already held. */
 export async function readyHarness(options: HarnessOptions = {}): Promise<Harness> {
   const sub = subscription();
