@@ -11,7 +11,7 @@ import {
   writeLater,
 } from './persistence/stored';
 import { writeCopy } from './sourceGuard';
-import type { Pings } from './state';
+import type { Pings } from '../view/types';
 import { stopTunnel } from './tunnelState';
 
 /** Loads and saves a new source; true when it was loaded and saved. */

@@ -15,6 +15,7 @@ export { type Server, parseLinks, parseLink, b64, hostPort, dec } from './links'
 export {
   type Subscription,
   type SubErrorCode,
+  type LoadOptions,
   SubError,
   loadSource,
   fetchSubscription,
@@ -37,4 +38,3 @@ export {
 } from './http';
 export { type Prefs, DEFAULT_PREFS, DNS_LIST } from './prefs';
 export { buildConfig, outbound } from './config-builder';
-export { setTV, isTV } from './tv';

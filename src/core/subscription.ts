@@ -5,7 +5,6 @@ import { HttpRefusal, REQUEST_LIMIT_MS, timedFetch, type TimedResponse } from '.
 import { parseLinks, type Server } from './links';
 import { isSubUrl, looksLikeKey, normalizeKey, NOT_A_SOURCE } from './source';
 import { authorityOf } from './text';
-import { isTV } from './tv';
 
 export interface Subscription {
   name: string;
@@ -36,8 +35,14 @@ export const SERVICE_NAME = 'ZUV VPN';
 export const LINKS_NAME = 'Мои серверы';
 const DAY_MS = 86_400_000;
 
-export function loadSource(source: string): Promise<Subscription> {
-  if (looksLikeKey(source)) return fetchSubscription(source);
+/** How the app presents itself to the maker's service. */
+export interface LoadOptions {
+  /** The app runs on a TV; false when not given. */
+  tv?: boolean;
+}
+
+export function loadSource(source: string, options: LoadOptions = {}): Promise<Subscription> {
+  if (looksLikeKey(source)) return fetchSubscription(source, options);
   if (!isSubUrl(source)) return Promise.resolve(fromLinks(source));
   return fetchAddress(source.trim());
 }
@@ -59,10 +64,13 @@ export const EMPTY_REPLY = 'Сервер прислал пустой ответ.
 const SERVICE_DOWN = 'Сервер временно недоступен.';
 const ADDRESS_EMPTY = 'По этому адресу нет поддерживаемых серверов.';
 
-export async function fetchSubscription(key: string): Promise<Subscription> {
+export async function fetchSubscription(
+  key: string,
+  { tv = false }: LoadOptions = {},
+): Promise<Subscription> {
   const url = `${API}/sub/${encodeURIComponent(normalizeKey(key))}?format=json`;
   const headers = {
-    'User-Agent': `DUZIDU-${isTV() ? 'AndroidTV' : 'Android'}/${VERSION}`,
+    'User-Agent': `DUZIDU-${tv ? 'AndroidTV' : 'Android'}/${VERSION}`,
     Accept: 'application/json',
   };
   let res: TimedResponse;
