@@ -37,9 +37,13 @@ async function openScanKey(page: Page): Promise<void> {
   await page.getByText('Наведите камеру на QR-код с ключом или ссылкой').waitFor();
 }
 
-/** A phone that holds the demo key, on the scan screen in its TV mode. */
-async function openScanTv(page: Page): Promise<void> {
-  await pasteKey(page, DEMO_KEY);
+const LINKS =
+  'vless://6f1c2d3e-4b5a-4c7d-8e9f-0a1b2c3d4e5f@ams.example.net:443' +
+  '?security=reality&pbk=Jb3tYwXbc8N6U2pYzV4sL1qK0mR7dE9fG5hA3iT2oQw&sni=a.example#Amsterdam';
+
+/** A phone that holds the demo key (or the given source), on the scan screen in its TV mode. */
+async function openScanTv(page: Page, source = DEMO_KEY): Promise<void> {
+  await pasteKey(page, source);
   await page.getByRole('button', { name: 'Настройки' }).click();
   await page.getByText('Подключить телевизор').click();
   await page.getByText('Откройте ZUV VPN на телевизоре и наведите камеру на QR-код').waitFor();
@@ -273,4 +277,48 @@ describe('handing the key to a TV', () => {
       });
     });
   }
+});
+
+describe('handing a source that is not a key to a TV', () => {
+  test('share links: the question says they go through the service; nothing is sent unanswered', async () => {
+    const browser = await camera(undefined);
+    await withApp(browser, {}, async (app, page) => {
+      const gives: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/tv/give')) gives.push(r.url());
+      });
+      await openScanTv(page, LINKS);
+      const { code, poll } = await ticket();
+      const ask = async () => {
+        await page.getByTestId('tv-code-input').fill(code);
+        await page.getByRole('button', { name: 'Далее' }).click();
+        await page.getByTestId('tv-confirm').waitFor();
+      };
+      await ask();
+      assert.equal(
+        await text(page, 'tv-confirm-note'),
+        'Такой же код должен быть на экране вашего телевизора. Ссылки на серверы с этого телефона уйдут на него через сервер ZUV VPN.',
+      );
+      await app.shot('phone-dark-scan-tv-confirm-links');
+      await page.getByRole('button', { name: 'Отмена' }).click();
+      await page.getByTestId('camera-frame').waitFor();
+      assert.deepEqual(gives, []);
+      assert.deepEqual(await poll(), { status: 'wait' });
+
+      await ask();
+      await page.getByRole('button', { name: 'Подключить' }).click();
+      await toast(page, HANDED);
+      assert.equal(gives.length, 1);
+      assert.deepEqual(await poll(), { status: 'ok', key: LINKS });
+    });
+  });
+
+  test("a QR code of another site holding a TV code is not a TV's code", async () => {
+    const browser = await camera('https://my.example/?start=tv_ABCD2345');
+    await withApp(browser, {}, async (_app, page) => {
+      await openScanTv(page);
+      await toast(page, 'Это не код с экрана телевизора');
+      assert.equal(await page.getByTestId('tv-confirm').count(), 0);
+    });
+  });
 });

@@ -15,6 +15,11 @@ export { sendToTv, GIVE_FAILED, GIVE_NO_LINK, GIVE_STALE, GIVE_TOO_BIG } from '.
 export {
   codeInputText,
   createScanner,
+  handOverNote,
+  scannedTvCode,
+  NOTE_ADDRESS,
+  NOTE_KEY,
+  NOTE_LINKS,
   splitCode,
   CODE_INPUT_MAX,
   REPEAT_GUARD_MS,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import { BOT_URL } from '../../config';
 import { scriptFetch, type ScriptedFetch } from '../../test/fetch';
 import { deferred, flushPromises } from '../../test/timers';
 import { dark } from '../../ui/kit/theme';
@@ -149,10 +150,31 @@ describe('mode "tv"', () => {
 
   test('"Отмена" brings the camera and the code input back', () => {
     show('tv');
-    act(() => mockCamera.onText?.('https://t.example/bot?start=tv_ABCD2345'));
+    act(() => mockCamera.onText?.(`${BOT_URL}?start=tv_ABCD2345`));
     expect(screen.getByTestId('tv-confirm')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
     expect(screen.getByTestId('camera-frame')).toBeTruthy();
     expect(screen.getByTestId('tv-code-input')).toBeTruthy();
+  });
+});
+
+describe('the confirmation', () => {
+  test.each([
+    [
+      KEY,
+      'Такой же код должен быть на экране вашего телевизора. Он получит ключ с этого телефона.',
+    ],
+    [
+      'vless://0b1c@203.0.113.5:443?security=reality&pbk=abc&sni=a.example#NL',
+      'Такой же код должен быть на экране вашего телевизора. Ссылки на серверы с этого телефона уйдут на него через сервер ZUV VPN.',
+    ],
+    [
+      'https://sub.example/abc',
+      'Такой же код должен быть на экране вашего телевизора. Адрес подписки с этого телефона уйдёт на него через сервер ZUV VPN.',
+    ],
+  ])('for %s says what goes to the TV, and how', (source, note) => {
+    show('tv', source);
+    act(() => mockCamera.onText?.(`${BOT_URL}?start=tv_ABCD2345`));
+    expect(screen.getByTestId('tv-confirm-note')).toHaveTextContent(note);
   });
 });

@@ -110,7 +110,7 @@ export function ScanScreen(props: ScanScreenProps) {
           <Text style={[styles.hint, { color: t.muted }]}>{HINT[mode]}</Text>
           <View style={[styles.area, { backgroundColor: t.surface }]}>
             {confirming ? (
-              <Confirmation t={t} code={state.pending} />
+              <Confirmation t={t} code={state.pending} note={scanner.note()} />
             ) : (
               <CameraArea t={t} camera={camera} onText={(text) => void scanner.take(text)} />
             )}
@@ -122,7 +122,7 @@ export function ScanScreen(props: ScanScreenProps) {
   );
 }
 
-function Confirmation({ t, code }: { t: Theme; code: string }) {
+function Confirmation({ t, code, note }: { t: Theme; code: string; note: string }) {
   return (
     <View testID="tv-confirm" style={styles.confirm}>
       <Text
@@ -135,8 +135,8 @@ function Confirmation({ t, code }: { t: Theme; code: string }) {
       <Text testID="tv-confirm-code" style={[styles.code, { color: t.accent }]}>
         {splitCode(code)}
       </Text>
-      <Text style={[styles.confirmNote, { color: t.muted }]}>
-        Такой же код должен быть на экране вашего телевизора. Он получит ключ с этого телефона.
+      <Text testID="tv-confirm-note" style={[styles.confirmNote, { color: t.muted }]}>
+        {note}
       </Text>
     </View>
   );
