@@ -9,6 +9,7 @@ export {
   maskKey,
   tvCode,
   cleanDomain,
+  asciiDomain,
   NOT_A_SOURCE,
 } from './source';
 export { type Server, parseLinks, parseLink, b64, hostPort, dec } from './links';
