@@ -39,6 +39,9 @@ export interface RootState {
   readonly listsSnapshot: string;
 }
 
+/** Some members of the state, to change. */
+export type StatePatch = { -readonly [K in keyof RootState]?: RootState[K] };
+
 export function initialState(vpn: VpnState): RootState {
   return {
     mode: 'auto',
