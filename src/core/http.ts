@@ -89,9 +89,7 @@ export async function timedFetch(
   init?: HttpRequest,
   limitMs: number = REQUEST_LIMIT_MS,
 ): Promise<TimedResponse> {
-  const limit = startLimit(limitMs, init?.signal);
-  try {
-    const res = await Promise.race([send(url, { ...init, signal: limit.signal }), limit.expired]);
+  return limited(url, init, limitMs, async (res, expired) => {
     const final = res.url || url;
     if (downgraded(url, final)) {
       discard(res);
@@ -101,7 +99,7 @@ export async function timedFetch(
       discard(res);
       throw new HttpRefusal('tooLong');
     }
-    const body = await Promise.race([readLimited(res), limit.expired]);
+    const body = await Promise.race([readLimited(res), expired]);
     return {
       status: res.status,
       url: final,
@@ -109,13 +107,7 @@ export async function timedFetch(
       text: () => Promise.resolve(body),
       json: () => Promise.resolve().then((): unknown => JSON.parse(body)),
     };
-  } catch (failure) {
-    // Whatever was still coming is of no use now.
-    limit.abort();
-    throw failure;
-  } finally {
-    limit.clear();
-  }
+  });
 }
 
 /**
@@ -128,13 +120,29 @@ export async function timedStatus(
   init?: HttpRequest,
   limitMs: number = REQUEST_LIMIT_MS,
 ): Promise<number> {
-  const limit = startLimit(limitMs, init?.signal);
-  try {
-    const res = await Promise.race([send(url, { ...init, signal: limit.signal }), limit.expired]);
+  return limited(url, init, limitMs, async (res) => {
     // Nothing reads the rest of the reply: let the client drop it.
     discard(res);
     if (downgraded(url, res.url || url)) throw new HttpRefusal('notHttps');
     return res.status;
+  });
+}
+
+/** The request under one limit: `read` takes the response and the limit's expiry to race. */
+async function limited<T>(
+  url: string,
+  init: HttpRequest | undefined,
+  limitMs: number,
+  read: (res: HttpResponse, expired: Promise<never>) => Promise<T>,
+): Promise<T> {
+  const limit = startLimit(limitMs, init?.signal);
+  try {
+    const res = await Promise.race([send(url, { ...init, signal: limit.signal }), limit.expired]);
+    return await read(res, limit.expired);
+  } catch (failure) {
+    // Whatever was still coming is of no use now.
+    limit.abort();
+    throw failure;
   } finally {
     limit.clear();
   }

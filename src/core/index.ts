@@ -37,5 +37,6 @@ export {
   type HttpResponse,
   type TimedResponse,
 } from './http';
+export { asObject, type Json } from './json';
 export { type Prefs, DEFAULT_PREFS, DNS_LIST } from './prefs';
 export { buildConfig, outbound } from './config-builder';

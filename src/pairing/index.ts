@@ -1,4 +1,5 @@
-export { TvPairing, pairingLink, spacedCode, type TvPairingProps } from './tv/TvPairing';
+export { spacedCode } from './codeText';
+export { TvPairing, pairingLink, type TvPairingProps } from './tv/TvPairing';
 export { Qr, QR_INK, QR_MARGIN, type QrProps } from './tv/Qr';
 export { useTvPairing } from './tv/useTvPairing';
 export {
@@ -20,7 +21,6 @@ export {
   NOTE_ADDRESS,
   NOTE_KEY,
   NOTE_LINKS,
-  splitCode,
   CODE_INPUT_MAX,
   REPEAT_GUARD_MS,
   type ScanInputs,

@@ -13,11 +13,11 @@ import {
   codeInputText,
   createScanner,
   scannedTvCode,
-  splitCode,
   type ScanInputs,
   type ScanMode,
   type ScanState,
 } from './scan';
+import { spacedCode } from '../codeText';
 
 const KEY = 'ZUV-DEMO1-AAAAA-BBBBB-CCCCC';
 /** What a TV's QR code holds (see `pairingLink`). */
@@ -249,7 +249,7 @@ describe('the typed code', () => {
   });
 
   test('the confirmation shows the code as four and four', () => {
-    expect(splitCode('ABCD2345')).toBe('ABCD 2345');
+    expect(spacedCode('ABCD2345')).toBe('ABCD 2345');
   });
 });
 

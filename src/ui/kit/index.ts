@@ -34,6 +34,6 @@ export {
   type ButtonProps,
   type PrimaryButtonProps,
 } from './Buttons';
-export { Dot, Segment, type SegmentItem, type SegmentProps } from './Bits';
+export { Segment, type SegmentItem, type SegmentProps } from './Bits';
 export { logoFor } from '../screens/logo';
 export { plural, pluralForm, SERVERS, SITES, APPS, DAYS, type NounForms } from './plural';

@@ -91,12 +91,6 @@ const AppRow = memo(function AppRow({ t, app, checked, onToggle, focus, onFocuse
   );
 });
 
-/**
- * Rows are keyed by their place, not by the app: a ticked app moves to the top, and the row the
- * TV focus (or a screen reader) rests on must stay where it is instead of leaving with it, out of
- * the drawn part of a long list.
- */
-
 /** The apps that go around the tunnel: ticked ones first, a search over the names. */
 export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
   const services = useServices();

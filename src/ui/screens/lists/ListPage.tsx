@@ -60,7 +60,11 @@ export function RowGap() {
   return <View style={listStyles.gap} />;
 }
 
-/** Rows are keyed by their place in the list. */
+/**
+ * Rows are keyed by their place in the list, not by what they show: a ticked app moves to the top
+ * and a removed domain leaves a gap, and the row the TV focus (or a screen reader) rests on must
+ * stay where it is instead of leaving with it, out of the drawn part of a long list.
+ */
 export const keyByPlace = (_item: unknown, index: number) => String(index);
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { dark } from '../../kit/theme';
 import type { Server, Subscription } from '../../../core';
-import type { VpnState } from '../../../native/types';
+import type { VpnState } from '../../../view/types';
 import { Connected, type ConnectedProps } from './Connected';
 import { fakeServices, renderScreen } from '../../../test/renderScreen';
 
