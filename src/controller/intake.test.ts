@@ -384,6 +384,18 @@ describe('through the service', () => {
     expect(h.state().keyValue).toBe('');
   });
 
+  test('a reply too deeply nested to store: the service’s message, loading ends, nothing held', async () => {
+    const depth = 100_000;
+    const deep = `{"servers":[{"pbk":"k","host":"h","port":443,"x":${'['.repeat(depth)}${']'.repeat(depth)}}]}`;
+    globalThis.fetch = reply(200, deep) as unknown as typeof fetch;
+    const h = harness({ coreLoads: true });
+    await h.controller.restored;
+    await expect(h.controller.saveKey(KEY)).resolves.toBe(false);
+    expect(h.toasts).toEqual(['Сервер временно недоступен.']);
+    expect(h.state()).toMatchObject({ loading: false, keyValue: '', sub: undefined });
+    expect(h.secure.data.size).toBe(0);
+  });
+
   test('a key the service no longer knows: the refresh drops the subscription', async () => {
     globalThis.fetch = reply(404, '') as unknown as typeof fetch;
     const h = harness({

@@ -653,6 +653,18 @@ describe('timedFetch', () => {
     }
   });
 
+  test('every reply is cut at the limit, the TV pairing’s too: never held whole', async () => {
+    const stream = streamedBody('{"status":"wait"}'.padEnd(65536, ' '), 1000);
+    net = scriptFetch([{ stream }]);
+    expect(await rejection(timedFetch('https://x.example/api/tv/poll?code=X'))).toMatchObject({
+      name: 'HttpRefusal',
+      kind: 'tooLong',
+    });
+    expect(stream.pulled).toBeLessThan(BODY_LIMIT + 65536);
+    expect(stream.cancelled).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test('a response that does not tell its address counts as the requested one', async () => {
     net = scriptFetch([{ body: 'ok' }]);
     expect((await timedFetch('https://x.example/a')).url).toBe('https://x.example/a');
