@@ -42,7 +42,7 @@ describe('the scan screen in Root', () => {
     expect(h.state().screen).toBe('scanTv');
     expect(
       screen.getByText('Откройте ZUV VPN на телевизоре и наведите камеру на QR-код'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     expect(h.state().screen).toBe('settings');
   });
@@ -65,7 +65,7 @@ describe('the scan screen in Root', () => {
       h.controller.back();
     });
     act(() => h.controller.go('main'));
-    expect(screen.getByTestId('main-screen')).toBeTruthy();
+    expect(screen.getByTestId('main-screen')).toBeOnTheScreen();
     h.clear();
     await act(async () => {
       give.answer(200, { ok: true });

@@ -54,7 +54,7 @@ describe('AppsScreen', () => {
     const answer = deferred<AppInfo[]>();
     services.getApps.mockReturnValue(answer.promise);
     render(<AppsScreen t={dark} selected={[]} onChange={() => {}} onBack={() => {}} />);
-    expect(screen.getByTestId('apps-loading')).toBeTruthy();
+    expect(screen.getByTestId('apps-loading')).toBeOnTheScreen();
     await act(async () => answer.resolve(APPS));
     expect(screen.queryByTestId('apps-loading')).toBeNull();
     expect(names()).toEqual(['Telegram', 'СберБанк', 'VK']);
@@ -115,7 +115,7 @@ describe('AppsScreen', () => {
     expect(names()).toEqual(['СберБанк']);
     fireEvent.changeText(search, 'telegram.messenger');
     expect(screen.queryAllByRole('checkbox')).toEqual([]);
-    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
+    expect(screen.getByText('Ничего не найдено')).toBeOnTheScreen();
   });
 
   test('duplicate ids, empty names and thousands of apps draw', async () => {

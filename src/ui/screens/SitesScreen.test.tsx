@@ -88,7 +88,7 @@ describe('SitesScreen', () => {
     expect(domains()).toEqual(['bank.ru', 'mail.ru']);
     fireEvent.press(screen.getByRole('button', { name: 'Удалить bank.ru' }));
     fireEvent.press(screen.getByRole('button', { name: 'Удалить mail.ru' }));
-    expect(screen.getByText(EMPTY_SITES)).toBeTruthy();
+    expect(screen.getByText(EMPTY_SITES)).toBeOnTheScreen();
     expect(services.tap).toHaveBeenCalledTimes(4);
   });
 
