@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { harness, KEY, subscription } from '../test/controllerHarness';
 import { advance } from '../test/timers';
+import { pass } from '../test/renderScreen';
 import { installFakeFetch, type FakeFetch } from '../test/tvFetch';
 import { Root } from './Root';
 
@@ -20,10 +21,6 @@ afterEach(() => {
   net.restore();
   jest.useRealTimers();
 });
-
-async function pass(ms: number) {
-  for (let left = ms; left > 0; left -= 50) await act(() => advance(Math.min(50, left)));
-}
 
 function keyed() {
   return harness({

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { harness, KEY, subscription } from '../test/controllerHarness';
 import { advance } from '../test/timers';
+import { pass } from '../test/renderScreen';
 import { dark, light } from '../ui/kit/theme';
 import { Root } from './Root';
 
@@ -31,10 +32,6 @@ afterEach(() => {
 
 const CONSENT = 'Ваши данные';
 
-/** Moves the clock in small steps, letting React draw between them (effects start animations). */
-async function pass(ms: number) {
-  for (let left = ms; left > 0; left -= 50) await act(() => advance(Math.min(50, left)));
-}
 const background = () => StyleSheet.flatten(screen.getByTestId('root').props.style).backgroundColor;
 
 /** A controller whose stores answer only after 200 ms, so the time before `ready` can be seen. */
