@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { harness, KEY, subscription } from '../test/controllerHarness';
 import { advance } from '../test/timers';
 import { pass } from '../test/renderScreen';
-import { installFakeFetch, type FakeFetch } from '../test/tvFetch';
+import { installFakeFetch, type FakeFetch } from '../test/fetch';
 import { Root } from './Root';
 
 // No camera under jest: the permission reads as refused, so the typed code is the way in.

@@ -6,7 +6,7 @@ import { Path } from 'react-native-svg';
 import { API } from '../../config';
 import { decodeQrPath } from '../../test/qrDecode';
 import { advance, flushPromises } from '../../test/timers';
-import { installFakeFetch, type FakeFetch } from '../../test/tvFetch';
+import { installFakeFetch, type FakeFetch } from '../../test/fetch';
 import { dark } from '../../ui/kit/theme';
 import { NO_LINK } from './pairing';
 import { QR_MARGIN } from './Qr';

@@ -6,7 +6,7 @@ import type { Subscription } from '../../core';
 import { BOT_URL, SITE_URL } from '../../config';
 import { MainScreen, type MainScreenProps } from './MainScreen';
 import { fakeServices, renderScreen } from '../../test/renderScreen';
-import { installFakeFetch, type FakeFetch } from '../../test/tvFetch';
+import { installFakeFetch, type FakeFetch } from '../../test/fetch';
 
 let onTV = false;
 let percentNow: number | undefined;
