@@ -11,6 +11,7 @@ export {
 export { Field, type FieldProps } from './Field';
 export { focusKeeper, type FocusEntry } from './focusKeeper';
 export { Header, type HeaderProps } from './Header';
+export { Page, type PageProps } from './Page';
 export { BackBtn, IconBtn, ICON_BTN_SIZE, type IconBtnProps } from './IconBtn';
 export * from './icons';
 export { Section, SECTION_RADIUS, type SectionProps } from './Section';
