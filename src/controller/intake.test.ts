@@ -285,6 +285,29 @@ describe('refresh', () => {
     expect(storedSub(h)).toEqual(fresh);
   });
 
+  test('a subscription that cannot be stored is a failed load: nothing held, loading ends', async () => {
+    const h = await readyHarness();
+    const held = h.state().sub;
+    let deep: unknown = [];
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    h.loads.answer = subscription({ servers: [{ ...server(1), deep }] });
+    void h.controller.refresh();
+    await advance(100);
+    expect(h.state()).toMatchObject({
+      sub: held,
+      subErr: 'Сервер временно недоступен.',
+      loading: false,
+    });
+    expect(storedSub(h)).toEqual(held);
+
+    const saving = h.controller.saveKey(OTHER_KEY);
+    await advance(100);
+    await expect(saving).resolves.toBe(false);
+    expect(h.toasts).toEqual(['Сервер временно недоступен.']);
+    expect(h.state()).toMatchObject({ keyValue: KEY, sub: held, loading: false });
+    expect(h.secure.data.get('zuv_key')).toBe(KEY);
+  });
+
   test('loads run side by side; the first to end clears the flag', async () => {
     const h = await readyHarness();
     h.loads.delay = 100;

@@ -28,8 +28,11 @@ export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
   const removed = () => guard.removals !== removals || guard.removing > 0;
   ctx.set({ loading: true });
   let sub: Subscription;
+  let record: string;
   try {
     sub = await ctx.loadSource(source);
+    // Before anything is held: a subscription that cannot be stored is a failed load.
+    record = subRecord(source, sub);
   } catch (failure) {
     ctx.batch(() => {
       if (!removed()) {
@@ -49,7 +52,7 @@ export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
   guard.epoch += 1;
   ctx.batch(() => {
     ctx.set({ keyValue: source, sub, subErr: undefined });
-    void writeCopy(guard, ctx.secure, KEY_SUB, subRecord(source, sub));
+    void writeCopy(guard, ctx.secure, KEY_SUB, record);
     ctx.feedback.buzz(true);
     ctx.set({ serverId: 0 });
     writeLater(ctx.store, KEY_SERVER, '0');
@@ -80,13 +83,14 @@ export async function refresh(
   ctx.set({ loading: true });
   try {
     const sub = await ctx.loadSource(key);
+    const record = subRecord(key, sub);
     if (outdated()) {
       ctx.set({ loading: false });
       return undefined;
     }
     ctx.batch(() => {
       ctx.set({ sub, subErr: undefined, loading: false });
-      void writeCopy(guard, ctx.secure, KEY_SUB, subRecord(key, sub));
+      void writeCopy(guard, ctx.secure, KEY_SUB, record);
       if (!sub.active && ctx.tunnel.getState().state === 'on') {
         stopTunnel(ctx);
         ctx.toast(ENDED_STOPPED);

@@ -18,6 +18,7 @@ export {
   type SubErrorCode,
   type LoadOptions,
   SubError,
+  SERVICE_DOWN,
   loadSource,
   fetchSubscription,
   usable,

@@ -62,7 +62,7 @@ function fromLinks(source: string): Subscription {
 /** The one plain failure: the service answered, but not with JSON (a proxy's page, say). */
 export const NOT_JSON = 'Сервер прислал непонятный ответ. Попробуйте позже.';
 export const EMPTY_REPLY = 'Сервер прислал пустой ответ.';
-const SERVICE_DOWN = 'Сервер временно недоступен.';
+export const SERVICE_DOWN = 'Сервер временно недоступен.';
 const ADDRESS_EMPTY = 'По этому адресу нет поддерживаемых серверов.';
 
 export async function fetchSubscription(

@@ -1,4 +1,4 @@
-import type { Subscription } from '../../core';
+import { SERVICE_DOWN, SubError, type Subscription } from '../../core';
 import type { TextStore } from '../../platform/types';
 
 /** Persisted keys: the first two live in the secure store, the rest in the key-value store. */
@@ -15,7 +15,13 @@ export const KEY_AGREED = 'zuv_agreed';
  * over from another source is recognised at the next start instead of being used with it.
  */
 export function subRecord(source: string, sub: Subscription): string {
-  return JSON.stringify({ source, sub });
+  try {
+    return JSON.stringify({ source, sub });
+  } catch {
+    // Servers are held as the service sent them; one nested too deeply to be written back is no
+    // subscription that can be kept.
+    throw new SubError(SERVICE_DOWN, 'server');
+  }
 }
 
 function ignore(): void {}
