@@ -217,7 +217,9 @@ async function readStream(reader: ByteReader): Promise<string> {
     if (units + rest.length >= BODY_LIMIT) throw new HttpRefusal('tooLong');
     parts.push(rest);
   }
-  return parts.join('');
+  const text = parts.join('');
+  // As a fetch response's text() reads it: a leading byte order mark is not part of the text.
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
 function join(a: Uint8Array, b: Uint8Array): Uint8Array {

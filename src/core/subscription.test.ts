@@ -683,6 +683,15 @@ describe('timedFetch', () => {
     ['an incomplete character at the end', [[0x61, 0xe2, 0x82]], 'a\ufffd'],
     ['a stray continuation byte', [[0x61, 0x80], [0x62]], 'a\ufffdb'],
     ['an invalid lead byte before the cut', [[0xc0], [0x80]], '\ufffd\ufffd'],
+    [
+      'a leading byte order mark, dropped as text() drops it',
+      [
+        [0xef, 0xbb],
+        [0xbf, 0x7b, 0x7d],
+      ],
+      '{}',
+    ],
+    ['a byte order mark further on, kept', [[0x61, 0xef, 0xbb, 0xbf]], 'a\ufeff'],
   ])('a streamed body decodes as a whole: %s', async (_, parts, text) => {
     net = scriptFetch([{ stream: streamedChunks(parts.map((p) => Uint8Array.from(p))) }]);
     expect(await (await timedFetch('https://x.example/')).text()).toBe(text);
