@@ -234,7 +234,7 @@ function join(a: Uint8Array, b: Uint8Array): Uint8Array {
  * not yet complete. Decoding up to a lead byte and from it gives what decoding the whole would,
  * since a lead byte always starts afresh.
  */
-export function completeLength(bytes: Uint8Array): number {
+function completeLength(bytes: Uint8Array): number {
   const n = bytes.length;
   for (let back = 1; back <= Math.min(3, n); back++) {
     const b = bytes[n - back];
