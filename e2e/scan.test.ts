@@ -37,9 +37,13 @@ async function openScanKey(page: Page): Promise<void> {
   await page.getByText('Наведите камеру на QR-код с ключом или ссылкой').waitFor();
 }
 
-/** A phone that holds the demo key, on the scan screen in its TV mode. */
-async function openScanTv(page: Page): Promise<void> {
-  await pasteKey(page, DEMO_KEY);
+const LINKS =
+  'vless://6f1c2d3e-4b5a-4c7d-8e9f-0a1b2c3d4e5f@ams.example.net:443' +
+  '?security=reality&pbk=Jb3tYwXbc8N6U2pYzV4sL1qK0mR7dE9fG5hA3iT2oQw&sni=a.example#Amsterdam';
+
+/** A phone that holds the demo key (or the given source), on the scan screen in its TV mode. */
+async function openScanTv(page: Page, source = DEMO_KEY): Promise<void> {
+  await pasteKey(page, source);
   await page.getByRole('button', { name: 'Настройки' }).click();
   await page.getByText('Подключить телевизор').click();
   await page.getByText('Откройте ZUV VPN на телевизоре и наведите камеру на QR-код').waitFor();
@@ -225,6 +229,15 @@ describe('handing the key to a TV', () => {
     });
   });
 
+  // The slow refusal's reply waits at this gate until the test has seen the sending state.
+  const closedGate = () => {
+    let release = () => {};
+    const passed = new Promise<void>((done) => {
+      release = done;
+    });
+    return { passed, release };
+  };
+  let gate = closedGate();
   const refusals: [string, string, ((page: Page) => Promise<unknown>) | undefined][] = [
     ['404', 'Код устарел. Отсканируйте новый с экрана телевизора.', undefined],
     [
@@ -235,12 +248,13 @@ describe('handing the key to a TV', () => {
     [
       '500',
       'Не получилось передать ключ. Попробуйте ещё раз.',
-      (page) =>
-        page.route('**/api/tv/give', async (r) => {
-          // Slow enough to see the sending state.
-          await new Promise((done) => setTimeout(done, 1000));
+      (page) => {
+        gate = closedGate();
+        return page.route('**/api/tv/give', async (r) => {
+          await gate.passed;
           await r.fulfill({ status: 500, body: 'oops' });
-        }),
+        });
+      },
     ],
     [
       'no answer',
@@ -264,6 +278,7 @@ describe('handing the key to a TV', () => {
           const connect = page.getByRole('button', { name: 'Подключить' });
           assert.equal(await connect.getAttribute('aria-disabled'), 'true');
           await app.shot('phone-dark-scan-tv-sending');
+          gate.release();
         }
         await toast(page, message);
         await page.getByTestId('camera-frame').waitFor();
@@ -273,4 +288,48 @@ describe('handing the key to a TV', () => {
       });
     });
   }
+});
+
+describe('handing a source that is not a key to a TV', () => {
+  test('share links: the question says they go through the service; nothing is sent unanswered', async () => {
+    const browser = await camera(undefined);
+    await withApp(browser, {}, async (app, page) => {
+      const gives: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/tv/give')) gives.push(r.url());
+      });
+      await openScanTv(page, LINKS);
+      const { code, poll } = await ticket();
+      const ask = async () => {
+        await page.getByTestId('tv-code-input').fill(code);
+        await page.getByRole('button', { name: 'Далее' }).click();
+        await page.getByTestId('tv-confirm').waitFor();
+      };
+      await ask();
+      assert.equal(
+        await text(page, 'tv-confirm-note'),
+        'Такой же код должен быть на экране вашего телевизора. Ссылки на серверы с этого телефона уйдут на него через сервер ZUV VPN.',
+      );
+      await app.shot('phone-dark-scan-tv-confirm-links');
+      await page.getByRole('button', { name: 'Отмена' }).click();
+      await page.getByTestId('camera-frame').waitFor();
+      assert.deepEqual(gives, []);
+      assert.deepEqual(await poll(), { status: 'wait' });
+
+      await ask();
+      await page.getByRole('button', { name: 'Подключить' }).click();
+      await toast(page, HANDED);
+      assert.equal(gives.length, 1);
+      assert.deepEqual(await poll(), { status: 'ok', key: LINKS });
+    });
+  });
+
+  test("a QR code of another site holding a TV code is not a TV's code", async () => {
+    const browser = await camera('https://my.example/?start=tv_ABCD2345');
+    await withApp(browser, {}, async (_app, page) => {
+      await openScanTv(page);
+      await toast(page, 'Это не код с экрана телевизора');
+      assert.equal(await page.getByTestId('tv-confirm').count(), 0);
+    });
+  });
 });

@@ -118,9 +118,10 @@ describe('forgetKey', () => {
     h.clear();
     const forgetting = h.controller.forgetKey();
     expect(h.count('stop')).toBe(1);
-    expect(h.secure.ops).toEqual([{ op: 'remove', key: 'zuv_key' }]);
+    // The subscription goes first, so that no cut leaves a removed source's credentials.
+    expect(h.secure.ops).toEqual([{ op: 'remove', key: 'zuv_sub' }]);
     await advance(50);
-    expect(h.secure.ops.map((o) => o.key)).toEqual(['zuv_key', 'zuv_sub']);
+    expect(h.secure.ops.map((o) => o.key)).toEqual(['zuv_sub', 'zuv_key']);
     expect(h.count('forget')).toBe(0);
     expect(h.state().keyValue).toBe(KEY);
     await advance(50);

@@ -5,6 +5,7 @@ import {
   OTHER_KEY,
   readyHarness,
   server,
+  storedSub,
   subscription,
 } from '../test/controllerHarness';
 import { advance, flushPromises } from '../test/timers';
@@ -70,7 +71,7 @@ describe('saveKey', () => {
     expect(h.state()).toMatchObject({ keyValue: KEY, sub, subErr: undefined, serverId: 0 });
     expect(h.secure.ops.map((o) => [o.op, o.key, o.value])).toEqual([
       ['set', 'zuv_key', KEY],
-      ['set', 'zuv_sub', JSON.stringify(sub)],
+      ['set', 'zuv_sub', JSON.stringify({ source: KEY, sub })],
     ]);
     expect(h.store.data.get('zuv_server')).toBe('0');
     expect(h.haptics).toEqual(['success']);
@@ -153,7 +154,7 @@ describe('refresh', () => {
     await advance(100);
     await expect(result).resolves.toEqual(fresh);
     expect(h.state()).toMatchObject({ sub: fresh, subErr: undefined, loading: false });
-    expect(h.secure.data.get('zuv_sub')).toBe(JSON.stringify(fresh));
+    expect(h.secure.data.get('zuv_sub')).toBe(JSON.stringify({ source: KEY, sub: fresh }));
   });
 
   test('"notfound" drops the subscription and its copy, and keeps the key', async () => {
@@ -177,7 +178,7 @@ describe('refresh', () => {
     void h.controller.refresh();
     await advance(100);
     expect(h.state()).toMatchObject({ sub: held, subErr: failure.message });
-    expect(h.secure.data.get('zuv_sub')).toBe(JSON.stringify(held));
+    expect(storedSub(h)).toEqual(held);
   });
 
   test('no key: nothing at all', async () => {
@@ -231,7 +232,10 @@ describe('refresh', () => {
     void h.controller.saveKey(OTHER_KEY);
     await advance(600);
     expect(h.state()).toMatchObject({ keyValue: OTHER_KEY, sub: { name: OTHER_KEY } });
-    expect(JSON.parse(h.secure.data.get('zuv_sub')!).name).toBe(OTHER_KEY);
+    expect(JSON.parse(h.secure.data.get('zuv_sub')!)).toMatchObject({
+      source: OTHER_KEY,
+      sub: { name: OTHER_KEY },
+    });
   });
 
   test('a refresh that ends while the key is removed stores nothing again', async () => {
@@ -243,6 +247,65 @@ describe('refresh', () => {
     await forgetting;
     expect(h.state()).toMatchObject({ keyValue: '', sub: undefined, loading: false });
     expect(h.secure.data.size).toBe(0);
+  });
+
+  test('two refreshes ending out of order: only the newer one’s outcome is applied', async () => {
+    const h = await readyHarness({ initial: 'on' });
+    const ended = subscription({ name: 'Before the renewal', active: false });
+    const renewed = subscription({ name: 'Renewed' });
+    h.loads.answer = ended;
+    h.loads.delay = 500;
+    const older = h.controller.refresh();
+    h.loads.answer = renewed;
+    h.loads.delay = 100;
+    const newer = h.controller.refresh();
+    await advance(100);
+    await expect(newer).resolves.toEqual(renewed);
+    expect(h.state()).toMatchObject({ sub: renewed, loading: false });
+    await advance(400);
+    await expect(older).resolves.toBeUndefined();
+    expect(h.state()).toMatchObject({ sub: renewed, subErr: undefined, vpn: { state: 'on' } });
+    expect(h.count('stop')).toBe(0);
+    expect(h.toasts).toEqual([]);
+    expect(h.haptics).toEqual([]);
+    expect(storedSub(h)).toEqual(renewed);
+  });
+
+  test('an older refresh failing after a newer one succeeded leaves no error', async () => {
+    const h = await readyHarness();
+    h.loads.answer = NOT_FOUND;
+    h.loads.delay = 500;
+    void h.controller.refresh();
+    const fresh = subscription({ name: 'Fresh' });
+    h.loads.answer = fresh;
+    h.loads.delay = 100;
+    void h.controller.refresh();
+    await advance(600);
+    expect(h.state()).toMatchObject({ sub: fresh, subErr: undefined });
+    expect(storedSub(h)).toEqual(fresh);
+  });
+
+  test('a subscription that cannot be stored is a failed load: nothing held, loading ends', async () => {
+    const h = await readyHarness();
+    const held = h.state().sub;
+    let deep: unknown = [];
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    h.loads.answer = subscription({ servers: [{ ...server(1), deep }] });
+    void h.controller.refresh();
+    await advance(100);
+    expect(h.state()).toMatchObject({
+      sub: held,
+      subErr: 'Сервер временно недоступен.',
+      loading: false,
+    });
+    expect(storedSub(h)).toEqual(held);
+
+    const saving = h.controller.saveKey(OTHER_KEY);
+    await advance(100);
+    await expect(saving).resolves.toBe(false);
+    expect(h.toasts).toEqual(['Сервер временно недоступен.']);
+    expect(h.state()).toMatchObject({ keyValue: KEY, sub: held, loading: false });
+    expect(h.secure.data.get('zuv_key')).toBe(KEY);
   });
 
   test('loads run side by side; the first to end clears the flag', async () => {
@@ -342,6 +405,18 @@ describe('through the service', () => {
     await expect(h.controller.saveKey(KEY)).resolves.toBe(false);
     expect(h.toasts).toEqual(['Сервер прислал непонятный ответ. Попробуйте позже.']);
     expect(h.state().keyValue).toBe('');
+  });
+
+  test('a reply too deeply nested to store: the service’s message, loading ends, nothing held', async () => {
+    const depth = 100_000;
+    const deep = `{"servers":[{"pbk":"k","host":"h","port":443,"x":${'['.repeat(depth)}${']'.repeat(depth)}}]}`;
+    globalThis.fetch = reply(200, deep) as unknown as typeof fetch;
+    const h = harness({ coreLoads: true });
+    await h.controller.restored;
+    await expect(h.controller.saveKey(KEY)).resolves.toBe(false);
+    expect(h.toasts).toEqual(['Сервер временно недоступен.']);
+    expect(h.state()).toMatchObject({ loading: false, keyValue: '', sub: undefined });
+    expect(h.secure.data.size).toBe(0);
   });
 
   test('a key the service no longer knows: the refresh drops the subscription', async () => {

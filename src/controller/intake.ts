@@ -1,14 +1,21 @@
 import type { Subscription } from '../core';
 import { normalizeSource, SubError } from '../core';
-import type { Ctx } from './context';
+import type { ControllerContext } from './context';
 import { ENDED_STOPPED, messageOf, NOT_A_SOURCE, SAVED_ENDED, SAVED_READY } from './messages';
-import { KEY_SERVER, KEY_SOURCE, KEY_SUB, removeLater, writeLater } from './persistence/stored';
+import {
+  KEY_SERVER,
+  KEY_SOURCE,
+  KEY_SUB,
+  removeLater,
+  subRecord,
+  writeLater,
+} from './persistence/stored';
 import { writeCopy } from './sourceGuard';
-import type { Pings } from './state';
+import type { Pings } from '../view/types';
 import { stopTunnel } from './tunnelState';
 
 /** Loads and saves a new source; true when it was loaded and saved. */
-export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
+export async function saveKey(ctx: ControllerContext, text: string): Promise<boolean> {
   const source = normalizeSource(text);
   if (!source) {
     ctx.feedback.buzz(false);
@@ -21,8 +28,11 @@ export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
   const removed = () => guard.removals !== removals || guard.removing > 0;
   ctx.set({ loading: true });
   let sub: Subscription;
+  let record: string;
   try {
     sub = await ctx.loadSource(source);
+    // Before anything is held: a subscription that cannot be stored is a failed load.
+    record = subRecord(source, sub);
   } catch (failure) {
     ctx.batch(() => {
       if (!removed()) {
@@ -42,7 +52,7 @@ export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
   guard.epoch += 1;
   ctx.batch(() => {
     ctx.set({ keyValue: source, sub, subErr: undefined });
-    void writeCopy(guard, ctx.secure, KEY_SUB, JSON.stringify(sub));
+    void writeCopy(guard, ctx.secure, KEY_SUB, record);
     ctx.feedback.buzz(true);
     ctx.set({ serverId: 0 });
     writeLater(ctx.store, KEY_SERVER, '0');
@@ -55,26 +65,32 @@ export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
 /**
  * Reloads the subscription of the saved source; never fails towards its caller. A load that ends
  * after the source was replaced or removed, or while it is being removed, changes nothing and
- * gives none; while the source is being removed no load starts.
+ * gives none; while the source is being removed no load starts. Of refreshes that overlap, only
+ * the newest one's outcome is applied: a slow earlier answer must not undo a later one (say, an
+ * "ended" from before the renewal switching the tunnel off). An older one that ends first still
+ * ends the loading flag, which is one flag for all loads.
  */
 export async function refresh(
-  ctx: Ctx,
+  ctx: ControllerContext,
   key: string = ctx.get().keyValue,
 ): Promise<Subscription | undefined> {
   const guard = ctx.source;
   if (!key || guard.removing > 0) return undefined;
   const epoch = guard.epoch;
-  const outdated = () => guard.epoch !== epoch || guard.removing > 0;
+  guard.refreshes += 1;
+  const attempt = guard.refreshes;
+  const outdated = () => guard.epoch !== epoch || guard.removing > 0 || guard.refreshes !== attempt;
   ctx.set({ loading: true });
   try {
     const sub = await ctx.loadSource(key);
+    const record = subRecord(key, sub);
     if (outdated()) {
       ctx.set({ loading: false });
       return undefined;
     }
     ctx.batch(() => {
       ctx.set({ sub, subErr: undefined, loading: false });
-      void writeCopy(guard, ctx.secure, KEY_SUB, JSON.stringify(sub));
+      void writeCopy(guard, ctx.secure, KEY_SUB, record);
       if (!sub.active && ctx.tunnel.getState().state === 'on') {
         stopTunnel(ctx);
         ctx.toast(ENDED_STOPPED);
@@ -99,7 +115,7 @@ export async function refresh(
 
 /** Measures every server at once; the map is replaced whole, and kept when any probe fails. */
 export async function pingAll(
-  ctx: Ctx,
+  ctx: ControllerContext,
   sub: Subscription | undefined = ctx.get().sub,
 ): Promise<void> {
   if (!sub) return;
@@ -119,7 +135,7 @@ export async function pingAll(
 }
 
 /** The Locations refresh: reload, then measure what came, or what was held at the press. */
-export async function refreshAndPing(ctx: Ctx): Promise<void> {
+export async function refreshAndPing(ctx: ControllerContext): Promise<void> {
   const held = ctx.get().sub;
   const loaded = await refresh(ctx);
   await pingAll(ctx, loaded ?? held);

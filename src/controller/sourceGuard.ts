@@ -12,12 +12,14 @@ export interface SourceGuard {
   removals: number;
   /** Removals under way. */
   removing: number;
+  /** Raised by every refresh as it starts: only the newest one's outcome is applied. */
+  refreshes: number;
   /** Secure-store writes of the source or its subscription still under way. */
   readonly writes: Set<Promise<void>>;
 }
 
 export function createSourceGuard(): SourceGuard {
-  return { epoch: 0, removals: 0, removing: 0, writes: new Set() };
+  return { epoch: 0, removals: 0, removing: 0, refreshes: 0, writes: new Set() };
 }
 
 /**

@@ -173,6 +173,17 @@ describe('buildConfig', () => {
     expect(Object.keys(doc.route)).toEqual(['rules', 'final', 'default_domain_resolver']);
   });
 
+  test('a site in another script is written in its ASCII form, as names go on the wire', () => {
+    const doc = build(
+      subOf(SERVICE),
+      0,
+      prefs({ routing: 'all', bypass: ['Сбербанк.РФ', 'ya.ru'] }),
+    );
+    const direct = ['xn--80abap1arsf.xn--p1ai', 'ya.ru'];
+    expect(doc.dns.rules[0].domain_suffix).toEqual(direct);
+    expect(doc.route.rules[3].domain_suffix).toEqual(direct);
+  });
+
   test('routing "all" keeps only the bypass sites', () => {
     const doc = build(subOf(SERVICE), 0, prefs({ routing: 'all', bypass: ['site.example'] }));
     expect(doc.dns.rules[0].domain_suffix).toEqual(['site.example']);

@@ -10,7 +10,7 @@ import {
   SMART_SUFFIXES,
   type Prefs,
 } from './prefs';
-import { cleanDomain } from './source';
+import { asciiDomain, cleanDomain } from './source';
 import type { Subscription } from './subscription';
 
 type Doc = Record<string, unknown>;
@@ -122,7 +122,7 @@ function directList(prefs: Prefs): string[] {
   const bypass = Array.isArray(prefs.bypass) ? prefs.bypass : [];
   for (const entry of bypass) {
     if (typeof entry !== 'string') continue;
-    const domain = cleanDomain(entry);
+    const domain = asciiDomain(cleanDomain(entry));
     if (domain) list.push(domain);
   }
   return list;

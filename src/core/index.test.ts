@@ -3,15 +3,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // The core must run under plain Node as well as in the app (the benchmark runs it there), so it
-// may import only its own modules and the compiled-in settings: no React, React Native or Expo.
-test('the core imports nothing but its own modules and the settings', () => {
+// may import only its own modules, the compiled-in settings and these packages of plain
+// JavaScript: no React, React Native or Expo.
+const PLAIN_PACKAGES = ['punycode/'];
+
+test('the core imports nothing but its own modules, the settings and plain packages', () => {
   const sources = fs.readdirSync(__dirname).filter((f) => /^[^.]+\.ts$/.test(f));
   const imports = sources.flatMap((file) => {
     const text = fs.readFileSync(path.join(__dirname, file), 'utf8');
     return [...text.matchAll(/^(?:import|export)[^;]*?from '([^']+)'/gms)].map((m) => m[1]);
   });
   expect(imports.length).toBeGreaterThan(10);
-  expect(imports.filter((spec) => !/^\.\/[\w-]+$/.test(spec) && spec !== '../config')).toEqual([]);
+  expect(
+    imports.filter(
+      (spec) =>
+        !/^\.\/[\w-]+$/.test(spec) && spec !== '../config' && !PLAIN_PACKAGES.includes(spec),
+    ),
+  ).toEqual([]);
 });
 
 test('the public surface loads under plain Node', () => {
@@ -32,6 +40,7 @@ test('the public surface loads under plain Node', () => {
       'maskKey',
       'tvCode',
       'cleanDomain',
+      'asciiDomain',
       'parseLinks',
       'parseLink',
       'b64',

@@ -9,12 +9,16 @@ export {
   maskKey,
   tvCode,
   cleanDomain,
+  asciiDomain,
+  NOT_A_SOURCE,
 } from './source';
 export { type Server, parseLinks, parseLink, b64, hostPort, dec } from './links';
 export {
   type Subscription,
   type SubErrorCode,
+  type LoadOptions,
   SubError,
+  SERVICE_DOWN,
   loadSource,
   fetchSubscription,
   usable,
@@ -23,7 +27,17 @@ export {
   countryCode,
   serverKind,
 } from './subscription';
-export { timedFetch, timedStatus, type TimedResponse } from './http';
+export {
+  BODY_LIMIT,
+  HttpRefusal,
+  setHttpClient,
+  timedFetch,
+  timedStatus,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type TimedResponse,
+} from './http';
+export { asObject, type Json } from './json';
 export { type Prefs, DEFAULT_PREFS, DNS_LIST } from './prefs';
 export { buildConfig, outbound, type BuildSettings, DEFAULT_SETTINGS } from './config-builder';
-export { setTV, isTV } from './tv';

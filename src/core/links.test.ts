@@ -7,7 +7,7 @@ import {
   toBase64,
   UUIDS,
 } from '../test/fixtures/links';
-import { dec, hostPort, parseLink, parseLinks } from './links';
+import { dec, hostPort, LINK_MAX, parseLink, parseLinks } from './links';
 
 const U = UUIDS[0];
 
@@ -273,10 +273,47 @@ describe('parseLink', () => {
 });
 
 describe('parseLinks', () => {
-  test('a word with a long run of "/" inside takes linear time', () => {
-    // Would not finish for hours with a backtracking pattern; the assertion is the result.
-    const word = 'vless://' + '/'.repeat(1_000_000) + 'x@h.example:443';
-    expect(parseLinks(word).map((s) => s.host)).toEqual(['h.example']);
+  test('a word with a long run of "/" inside is read up to the link bound', () => {
+    // A backtracking pattern would take quadratic time on the run; past the bound the word is
+    // refused before anything in it is read.
+    const word = (run: number) => 'vless://' + '/'.repeat(run) + 'x@h.example:443';
+    const fits = LINK_MAX - word(0).length;
+    expect(parseLinks(word(fits)).map((s) => s.host)).toEqual(['h.example']);
+    expect(parseLinks(word(1_000_000))).toEqual([]);
+  });
+
+  const longLink = (length: number) => {
+    const head = `trojan://pw@h.example:443?sni=a.example`;
+    return (
+      head + '&x=%zz'.repeat(Math.ceil((length - head.length) / 6)).slice(0, length - head.length)
+    );
+  };
+
+  test.each([
+    ['a plain list', (text: string) => text],
+    ['a Base64 list', (text: string) => toBase64(text)],
+  ])('in %s, a link longer than the bound is refused and takes no id', (_, encode) => {
+    const text = [TROJAN_LINK, longLink(LINK_MAX + 1), longLink(LINK_MAX), SS_LINK].join('\n');
+    const servers = parseLinks(encode(text));
+    expect(servers.map((s) => [s.id, s.name])).toEqual([
+      [1, 'DE'],
+      [2, 'h.example'],
+      [3, 'Tokyo'],
+    ]);
+  });
+
+  test('the bound counts code units: a Base64 link of many two-byte letters may pass it in bytes', () => {
+    const link = `trojan://pw@h.example:443#${'Ж'.repeat(LINK_MAX - 40)}`;
+    expect(link.length).toBeLessThanOrEqual(LINK_MAX);
+    expect(parseLinks(toBase64(link))).toHaveLength(1);
+    expect(parseLinks(toBase64(link + 'Ж'.repeat(50)))).toEqual([]);
+  });
+
+  test('one 2 MB link of undecodable parameters is refused', () => {
+    const link = longLink(2_000_000);
+    expect(parseLink(link, 1)).toBeUndefined();
+    expect(parseLinks(link)).toEqual([]);
+    expect(parseLink(longLink(LINK_MAX), 1)).toMatchObject({ host: 'h.example' });
   });
 
   test('250 links give 200 servers with ids 1 to 200', () => {

@@ -1,5 +1,5 @@
 // Share links ("vless", "trojan", "ss") and link lists, plain or Base64, into servers.
-import { b64, b64Binary, b64Portable } from './base64';
+import { b64, b64Binary, b64Portable, binaryText } from './base64';
 import { BYTE_SPACE, spaceBefore, wordText } from './bytes';
 import { realityKeysFit } from './reality';
 import { isSpace } from './text';
@@ -34,6 +34,14 @@ export interface Server {
 
 export const MAX_SERVERS = 200;
 const NAME_MAX = 60;
+/**
+ * The longest link read, in code units. Real links stay well under 4 KB: a credential, a Reality
+ * key and short id, two host names, a path and a 60-character name percent-encoded take about one;
+ * twice the 4 KB leaves room for long paths. Reading a link's parameters costs time in proportion to
+ * its length, so one 2 MB link of undecodable parameters would block the thread for seconds; a
+ * link this long costs milliseconds.
+ */
+export const LINK_MAX = 8192;
 
 const LINK = /^(vless|trojan|ss):\/\/([^#]*)(?:#(.*))?$/i;
 const HOST_PORT = /^(?:\[([0-9a-fA-F:]+)\]|([^\s:/]+)):(\d{1,5})$/;
@@ -95,8 +103,12 @@ function scan(source: string, bytes: boolean): Server[] {
     }
     const word = source.slice(start, end);
     const scheme = mark - start;
-    const server = parseWord(wide ? wordText(word, scheme) : word, scheme, servers.length + 1);
-    if (server) servers.push(server);
+    // A word of bytes is at least as long as its text, so only a longer one needs decoding to tell.
+    const tooLong = end - start > LINK_MAX && (!bytes || binaryText(word).length > LINK_MAX);
+    if (!tooLong) {
+      const server = parseWord(wide ? wordText(word, scheme) : word, scheme, servers.length + 1);
+      if (server) servers.push(server);
+    }
     from = end;
   }
   return servers;
@@ -130,7 +142,9 @@ function parseWord(word: string, mark: number, id: number): Server | undefined {
 }
 
 export function parseLink(link: string, id: number): Server | undefined {
-  const match = LINK.exec(link.trim());
+  const trimmed = link.trim();
+  if (trimmed.length > LINK_MAX) return undefined;
+  const match = LINK.exec(trimmed);
   if (!match) return undefined;
   return build(match[1].toLowerCase(), match[2], match[3], id);
 }

@@ -1,4 +1,7 @@
+import { domainToASCII } from 'node:url';
+
 import {
+  asciiDomain,
   cleanDomain,
   isLink,
   isSubUrl,
@@ -179,5 +182,28 @@ describe('cleanDomain', () => {
     ['', ''],
   ])('%j → %j', (text, expected) => {
     expect(cleanDomain(text)).toBe(expected);
+  });
+});
+
+describe('asciiDomain', () => {
+  test.each([
+    ['сбербанк.рф', 'xn--80abap1arsf.xn--p1ai'],
+    ['госуслуги.рф', 'xn--c1aapkosapc.xn--p1ai'],
+    ['пример.example', 'xn--e1afmkfd.example'],
+    ['münchen.de', 'xn--mnchen-3ya.de'],
+    ['example.com', 'example.com'],
+    ['xn--p1ai', 'xn--p1ai'],
+    ['', ''],
+  ])('%s is written as %s', (name, ascii) => {
+    expect(asciiDomain(name)).toBe(ascii);
+    // The platform's own IDNA conversion agrees.
+    expect(asciiDomain(name)).toBe(domainToASCII(name));
+  });
+
+  test('what the sites list keeps stays as typed', () => {
+    expect(cleanDomain('https://www.Сбербанк.РФ/путь')).toBe('сбербанк.рф');
+    expect(asciiDomain(cleanDomain('https://www.Сбербанк.РФ/путь'))).toBe(
+      'xn--80abap1arsf.xn--p1ai',
+    );
   });
 });

@@ -1,5 +1,8 @@
 // Recognises what the user hands over (access key, subscription address, share links, pairing
 // codes, site names) and brings it into the one stored form. Pure functions that never throw.
+// The trailing "/" asks for the package, not Node's deprecated module of the same name.
+import { toASCII } from 'punycode/';
+
 import { parseLinks } from './links';
 import { authorityOf, isSpace } from './text';
 
@@ -11,6 +14,9 @@ const TV_CODE = /(?:^|[?&]START=)TV_([A-HJ-NP-Z2-9]{8})$/;
 const SCHEME = /^[a-z]+:\/\//;
 const DOMAIN_END = /[/?#:\s]/;
 const DOTS = '\u2022'.repeat(5);
+
+/** What a text that is none of the three kinds of source gets, an "http://" address included. */
+export const NOT_A_SOURCE = 'Не похоже на ключ, ссылку или адрес подписки';
 
 export function normalizeKey(text: string = ''): string {
   return text.trim().toUpperCase().replace(SPACES, '');
@@ -71,4 +77,20 @@ export function cleanDomain(text: string): string {
   if (t.startsWith('www.')) t = t.slice(4);
   const end = t.search(DOMAIN_END);
   return end < 0 ? t : t.slice(0, end);
+}
+
+const ASCII = /^[\x00-\x7f]*$/;
+
+/**
+ * A site name as names travel on the wire: every label in another script in its ASCII (punycode)
+ * form, so "сбербанк.рф" is matched as "xn--80abap1arsf.xn--p1ai"; the empty text for a name
+ * that has no such form. The sites list keeps what the user typed; the document holds this.
+ */
+export function asciiDomain(name: string): string {
+  if (ASCII.test(name)) return name;
+  try {
+    return toASCII(name);
+  } catch {
+    return '';
+  }
 }

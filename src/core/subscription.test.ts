@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { API, VERSION } from '../config';
-import { scriptFetch, type ScriptedFetch } from '../test/fetch';
+import { scriptFetch, streamedBody, streamedChunks, type ScriptedFetch } from '../test/fetch';
 import { manyLinks, REALITY_LINK, SS_LINK, TROJAN_LINK, toBase64 } from '../test/fixtures/links';
-import { timedFetch } from './http';
+import { BODY_LIMIT, timedFetch, timedStatus } from './http';
 import type { Server } from './links';
 import {
   countryCode,
@@ -16,7 +16,6 @@ import {
   type Subscription,
   usable,
 } from './subscription';
-import { setTV } from './tv';
 
 const KEY = 'ZUV-AB12C-34DEF-5GH6J-K7LM8';
 const ADDRESS = 'https://sub.example.net/s/t0ken';
@@ -42,7 +41,6 @@ beforeEach(() => {
 
 afterEach(() => {
   net?.restore();
-  setTV(false);
   jest.useRealTimers();
 });
 
@@ -91,9 +89,8 @@ describe('service branch', () => {
   });
 
   test('says AndroidTV in the User-Agent on a TV', async () => {
-    setTV(true);
     net = scriptFetch([json({})]);
-    await fetchSubscription(KEY);
+    await fetchSubscription(KEY, { tv: true });
     expect(net.requests[0].headers['user-agent']).toBe(`DUZIDU-AndroidTV/${VERSION}`);
   });
 
@@ -269,6 +266,60 @@ describe('service branch', () => {
   });
 
   test.each([
+    ['a proto the tunnel does not protect', { proto: 'direct' }, false],
+    ['"socks"', { proto: 'socks' }, false],
+    ['"http"', { proto: 'http' }, false],
+    ['a proto in capitals', { proto: 'VLESS' }, false],
+    ['a proto that is no text', { proto: 1 }, false],
+    ['"vless"', { proto: 'vless' }, true],
+    ['"trojan"', { proto: 'trojan' }, true],
+    ['"ss"', { proto: 'ss' }, true],
+    ['no proto', { proto: undefined }, true],
+    ['an empty proto, read as none', { proto: '' }, true],
+    ['port 70000', { port: 70000 }, false],
+    ['port -1', { port: -1 }, false],
+    ['port 0', { port: 0 }, false],
+    ['port 1e400', { port: Infinity }, false],
+    ['port 443.5', { port: 443.5 }, false],
+    ['a port text that is no number', { port: '443a' }, false],
+    ['a port text of 70000', { port: '70000' }, false],
+    ['no port', { port: undefined }, false],
+    ['port 1', { port: 1 }, true],
+    ['port 65535', { port: 65535 }, true],
+    ['a port text of digits', { port: '8443' }, true],
+  ])('a service server with %s is kept: %s', async (_, over, kept) => {
+    const server = { ...SERVICE_SERVER, ...over };
+    net = scriptFetch([{ body: JSON.stringify({ servers: [server] }).replace('null', '1e400') }]);
+    expect((await loadSource(KEY)).servers).toHaveLength(kept ? 1 : 0);
+  });
+
+  test('a port of 400 digits in the reply is left out', async () => {
+    const reply = `{"servers":[${JSON.stringify(SERVICE_SERVER).replace('443', '9'.repeat(400))}]}`;
+    net = scriptFetch([{ body: reply }]);
+    expect((await loadSource(KEY)).servers).toEqual([]);
+  });
+
+  test('a reply nested too deeply to be stored fails with the service’s message', async () => {
+    const depth = 100_000;
+    const deep = `{"servers":[{"pbk":"k","host":"h","port":443,"x":${'['.repeat(depth)}${']'.repeat(depth)}}]}`;
+    net = scriptFetch([{ body: deep }]);
+    expectSubError(await rejection(loadSource(KEY)), 'server', 'Сервер временно недоступен.');
+  });
+
+  test('a streamed reply far over the limit is cut off and fails with the service’s message', async () => {
+    const stream = streamedBody('x'.repeat(65536), 10_000);
+    net = scriptFetch([{ stream }]);
+    expectSubError(await rejection(loadSource(KEY)), 'server', 'Сервер временно недоступен.');
+    expect(stream.pulled).toBeLessThan(BODY_LIMIT + 65536);
+    expect(stream.cancelled).toBe(true);
+  });
+
+  test('a service reply that was redirected to http is refused', async () => {
+    net = scriptFetch([{ body: JSON.stringify({ servers: [SERVICE_SERVER] }), url: 'http://x/' }]);
+    expectSubError(await rejection(loadSource(KEY)), 'server', 'Сервер временно недоступен.');
+  });
+
+  test.each([
     ['not a list', { servers: { 0: SERVICE_SERVER } }],
     ['all left out', { servers: [{ host: 'h' }] }],
   ])('servers %s give an empty list that loads', async (_, reply) => {
@@ -360,6 +411,34 @@ describe('subscription-address branch', () => {
     expect(sub.servers).toHaveLength(2);
   });
 
+  test('an expiry of 400 digits counts as none', async () => {
+    const userinfo = `expire=${'9'.repeat(400)}`;
+    net = scriptFetch([{ body, headers: { 'subscription-userinfo': userinfo } }]);
+    const sub = await loadSource(ADDRESS);
+    expect(sub).toMatchObject({ expire: 0, active: true });
+    expect(JSON.parse(JSON.stringify(sub)).expire).toBe(0);
+  });
+
+  test.each([
+    ['plain http', 'http://sub.example.net/s/t0ken', false],
+    ['http in capitals', 'HTTP://sub.example.net/s', false],
+    ['another scheme', 'ftp://sub.example.net/s', false],
+    ['another https address', 'https://cdn.example.org/list', true],
+    ['https in capitals', 'HTTPS://cdn.example.org/list', true],
+    ['no final address told', '', true],
+  ])('a reply whose final address is %s is taken: %s', async (_, url, taken) => {
+    net = scriptFetch([{ body, url }]);
+    const load = loadSource(ADDRESS);
+    if (taken) expect((await load).servers).toHaveLength(2);
+    else {
+      expectSubError(
+        await rejection(load),
+        'server',
+        'Не похоже на ключ, ссылку или адрес подписки',
+      );
+    }
+  });
+
   test('without the header it loads as active with no expiry', async () => {
     net = scriptFetch([{ body: `${SS_LINK}\n` }]);
     expect(await loadSource(ADDRESS)).toMatchObject({ expire: 0, active: true });
@@ -397,6 +476,56 @@ describe('subscription-address branch', () => {
       'server',
       'По этому адресу нет поддерживаемых серверов.',
     );
+  });
+
+  test('a streamed body at the limit is refused, one unit less is read; Cyrillic counts by units', async () => {
+    // Two-byte letters: 2,000,000 units take 4,000,000 bytes, sent in chunks that split letters.
+    const links = manyLinks(3) + '\n';
+    const encode = (units: number) =>
+      new TextEncoder().encode(links + 'я'.repeat(units - links.length));
+    const chunks = (bytes: Uint8Array) =>
+      Array.from({ length: Math.ceil(bytes.length / 65537) }, (_, i) =>
+        bytes.subarray(i * 65537, (i + 1) * 65537),
+      );
+    net = scriptFetch([
+      { stream: streamedChunks(chunks(encode(BODY_LIMIT - 1))) },
+      { stream: streamedChunks(chunks(encode(BODY_LIMIT))) },
+    ]);
+    expect((await loadSource(ADDRESS)).servers).toHaveLength(3);
+    expectSubError(
+      await rejection(loadSource(ADDRESS)),
+      'server',
+      'По этому адресу нет поддерживаемых серверов.',
+    );
+  });
+
+  test('a body far over the limit is never held whole: reading stops at the limit', async () => {
+    // 400 MB, as a hostile address might send within the time limit.
+    const chunk = 'x'.repeat(65536);
+    const stream = streamedBody(chunk, 6400);
+    net = scriptFetch([{ stream }]);
+    expectSubError(
+      await rejection(loadSource(ADDRESS)),
+      'server',
+      'По этому адресу нет поддерживаемых серверов.',
+    );
+    expect(stream.size).toBe(419_430_400);
+    expect(stream.pulled).toBeGreaterThanOrEqual(BODY_LIMIT);
+    expect(stream.pulled).toBeLessThan(BODY_LIMIT + chunk.length);
+    expect(stream.cancelled).toBe(true);
+    expect(net.requests[0].signal?.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a declared length no body under the limit can have is refused before reading', async () => {
+    const stream = streamedBody('x', 10);
+    net = scriptFetch([{ stream, headers: { 'Content-Length': String(3 * BODY_LIMIT + 1) } }]);
+    expectSubError(
+      await rejection(loadSource(ADDRESS)),
+      'server',
+      'По этому адресу нет поддерживаемых серверов.',
+    );
+    expect(stream.pulled).toBe(0);
   });
 
   test.each([
@@ -514,6 +643,75 @@ describe('timedFetch', () => {
     caller.abort();
     expect(await pending).toHaveProperty('name', 'AbortError');
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['https to http', 'https://x.example/a', 'http://x.example/a', false],
+    ['https to https', 'https://x.example/a', 'https://y.example/b', true],
+    [
+      'http to http (a loopback service in development)',
+      'http://127.0.0.1:1/a',
+      'http://127.0.0.1:1/a',
+      true,
+    ],
+  ])('a redirect from %s is followed: %s', async (_, from, to, followed) => {
+    net = scriptFetch([
+      { body: 'ok', url: to },
+      { status: 204, url: to },
+    ]);
+    const fetched = timedFetch(from);
+    const status = timedStatus(from);
+    if (followed) {
+      expect((await fetched).url).toBe(to);
+      expect(await status).toBe(204);
+    } else {
+      expect(await rejection(fetched)).toMatchObject({ name: 'HttpRefusal', kind: 'notHttps' });
+      expect(await rejection(status)).toMatchObject({ name: 'HttpRefusal', kind: 'notHttps' });
+    }
+  });
+
+  test('every reply is cut at the limit, the TV pairing’s too: never held whole', async () => {
+    const stream = streamedBody('{"status":"wait"}'.padEnd(65536, ' '), 1000);
+    net = scriptFetch([{ stream }]);
+    expect(await rejection(timedFetch('https://x.example/api/tv/poll?code=X'))).toMatchObject({
+      name: 'HttpRefusal',
+      kind: 'tooLong',
+    });
+    expect(stream.pulled).toBeLessThan(BODY_LIMIT + 65536);
+    expect(stream.cancelled).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a response that does not tell its address counts as the requested one', async () => {
+    net = scriptFetch([{ body: 'ok' }]);
+    expect((await timedFetch('https://x.example/a')).url).toBe('https://x.example/a');
+  });
+
+  test.each([
+    [
+      'a character split over two chunks',
+      [
+        [0x61, 0xd0],
+        [0xaf, 0x62],
+      ],
+      'aЯb',
+    ],
+    ['a four-byte character split three ways', [[0xf0, 0x9f], [0x87], [0xa9, 0x21]], '\u{1f1e9}!'],
+    ['an incomplete character at the end', [[0x61, 0xe2, 0x82]], 'a\ufffd'],
+    ['a stray continuation byte', [[0x61, 0x80], [0x62]], 'a\ufffdb'],
+    ['an invalid lead byte before the cut', [[0xc0], [0x80]], '\ufffd\ufffd'],
+    [
+      'a leading byte order mark, dropped as text() drops it',
+      [
+        [0xef, 0xbb],
+        [0xbf, 0x7b, 0x7d],
+      ],
+      '{}',
+    ],
+    ['a byte order mark further on, kept', [[0x61, 0xef, 0xbb, 0xbf]], 'a\ufeff'],
+  ])('a streamed body decodes as a whole: %s', async (_, parts, text) => {
+    net = scriptFetch([{ stream: streamedChunks(parts.map((p) => Uint8Array.from(p))) }]);
+    expect(await (await timedFetch('https://x.example/')).text()).toBe(text);
   });
 
   test('looks fetch up at call time', async () => {

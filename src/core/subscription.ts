@@ -1,12 +1,12 @@
 // Loading a subscription from a source, and the small readings of subscriptions and servers that
 // the screens show.
 import { API, VERSION } from '../config';
-import { REQUEST_LIMIT_MS, timedFetch, type TimedResponse } from './http';
+import { asObject, type Json } from './json';
+import { HttpRefusal, REQUEST_LIMIT_MS, timedFetch, type TimedResponse } from './http';
 import { parseLinks, type Server } from './links';
 import { realityKeysFit, usesReality } from './reality';
-import { isSubUrl, looksLikeKey, normalizeKey } from './source';
+import { isSubUrl, looksLikeKey, normalizeKey, NOT_A_SOURCE } from './source';
 import { authorityOf } from './text';
-import { isTV } from './tv';
 
 export interface Subscription {
   name: string;
@@ -35,12 +35,16 @@ export class SubError extends Error {
 
 export const SERVICE_NAME = 'ZUV VPN';
 export const LINKS_NAME = 'Мои серверы';
-/** Bodies this long or longer are not parsed at all. */
-export const BODY_LIMIT = 2_000_000;
 const DAY_MS = 86_400_000;
 
-export function loadSource(source: string): Promise<Subscription> {
-  if (looksLikeKey(source)) return fetchSubscription(source);
+/** How the app presents itself to the maker's service. */
+export interface LoadOptions {
+  /** The app runs on a TV; false when not given. */
+  tv?: boolean;
+}
+
+export function loadSource(source: string, options: LoadOptions = {}): Promise<Subscription> {
+  if (looksLikeKey(source)) return fetchSubscription(source, options);
   if (!isSubUrl(source)) return Promise.resolve(fromLinks(source));
   return fetchAddress(source.trim());
 }
@@ -59,18 +63,25 @@ function fromLinks(source: string): Subscription {
 /** The one plain failure: the service answered, but not with JSON (a proxy's page, say). */
 export const NOT_JSON = 'Сервер прислал непонятный ответ. Попробуйте позже.';
 export const EMPTY_REPLY = 'Сервер прислал пустой ответ.';
+export const SERVICE_DOWN = 'Сервер временно недоступен.';
+const ADDRESS_EMPTY = 'По этому адресу нет поддерживаемых серверов.';
 
-export async function fetchSubscription(key: string): Promise<Subscription> {
+export async function fetchSubscription(
+  key: string,
+  { tv = false }: LoadOptions = {},
+): Promise<Subscription> {
   const url = `${API}/sub/${encodeURIComponent(normalizeKey(key))}?format=json`;
   const headers = {
-    'User-Agent': `DUZIDU-${isTV() ? 'AndroidTV' : 'Android'}/${VERSION}`,
+    'User-Agent': `DUZIDU-${tv ? 'AndroidTV' : 'Android'}/${VERSION}`,
     Accept: 'application/json',
   };
   let res: TimedResponse;
   try {
     // The limit covers the body too; a reply cut off mid-body is a lost connection like any other.
     res = await timedFetch(url, { method: 'GET', headers }, REQUEST_LIMIT_MS);
-  } catch {
+  } catch (failure) {
+    // A reply too long to hold, or one that left https on the way, is no answer of the service.
+    if (failure instanceof HttpRefusal) throw new SubError(SERVICE_DOWN, 'server');
     throw new SubError('Нет связи с сервером. Проверьте интернет.', 'network');
   }
   if (res.status === 404) {
@@ -80,7 +91,7 @@ export async function fetchSubscription(key: string): Promise<Subscription> {
     throw new SubError('Слишком много попыток. Подождите и попробуйте снова.', 'limited');
   }
   if (res.status < 200 || res.status > 299) {
-    throw new SubError('Сервер временно недоступен.', 'server');
+    throw new SubError(SERVICE_DOWN, 'server');
   }
   let reply: unknown;
   try {
@@ -91,15 +102,20 @@ export async function fetchSubscription(key: string): Promise<Subscription> {
     throw new Error(NOT_JSON, { cause: readerFailure });
   }
   if (reply === null) throw new Error(EMPTY_REPLY);
-  return fromReply(reply);
+  const sub = fromReply(reply);
+  // The subscription is stored as JSON; a reply nested too deeply to be written back (servers are
+  // held as sent) would fail only after it was taken.
+  try {
+    JSON.stringify(sub);
+  } catch {
+    throw new SubError(SERVICE_DOWN, 'server');
+  }
+  return sub;
 }
 
-type Json = Record<string, unknown>;
-
-function asObject(value: unknown): Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Json)
-    : {};
+/** The members of an object value; none for anything else. */
+function members(value: unknown): Json {
+  return asObject(value) ?? {};
 }
 
 /** Text of a JSON value: a text as it is, a number as its literal; other kinds have none. */
@@ -123,15 +139,33 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+const PROTOS = ['vless', 'trojan', 'ss'];
+const PORT_TEXT = /^\d{1,5}$/;
+
+/**
+ * Missing (or empty, which the builder reads alike) or one the tunnel protects: a "direct" or
+ * "socks" outbound would carry the traffic unprotected under the "proxy" tag.
+ */
+function knownProto(proto: unknown): boolean {
+  return !present(proto) || (typeof proto === 'string' && PROTOS.includes(proto));
+}
+
+/** A whole number 1–65535, or a text of its digits, which the builder reads as that number. */
+function isPort(port: unknown): boolean {
+  const n = typeof port === 'string' && PORT_TEXT.test(port) ? Number(port) : port;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 65535;
+}
+
 function fromReply(value: unknown): Subscription {
-  const reply = asObject(value);
-  const app = asObject(reply.app);
-  const update = asObject(app.update);
+  const reply = members(value);
+  const app = members(reply.app);
+  const update = members(app.update);
   const list = Array.isArray(reply.servers) ? reply.servers : [];
   const servers = list.filter((entry): entry is Server => {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
     const server = entry as Json;
     if (!present(server.pbk) || !present(server.host)) return false;
+    if (!knownProto(server.proto) || !isPort(server.port)) return false;
     return !usesReality(server) || realityKeysFit(server.pbk, server.sid);
   });
   const sub: Subscription = {
@@ -155,11 +189,9 @@ async function fetchAddress(address: string): Promise<Subscription> {
     if (res.status < 200 || res.status > 299) {
       throw new SubError(`Подписка не открывается (код ${res.status}).`, 'server');
     }
-    const body = await res.text();
-    const servers = body.length < BODY_LIMIT ? parseLinks(body) : [];
-    if (servers.length === 0) {
-      throw new SubError('По этому адресу нет поддерживаемых серверов.', 'server');
-    }
+    // timedFetch refuses a body of BODY_LIMIT units or more before it is held whole.
+    const servers = parseLinks(await res.text());
+    if (servers.length === 0) throw new SubError(ADDRESS_EMPTY, 'server');
     const expire = readExpire(res.headers.get('subscription-userinfo') ?? '');
     return {
       name: authorityOf(address),
@@ -170,13 +202,21 @@ async function fetchAddress(address: string): Promise<Subscription> {
     };
   } catch (err) {
     if (err instanceof SubError) throw err;
+    if (err instanceof HttpRefusal) {
+      // Redirected to plain http, the address is refused as an http address is.
+      throw err.kind === 'tooLong'
+        ? new SubError(ADDRESS_EMPTY, 'server')
+        : new SubError(NOT_A_SOURCE, 'server');
+    }
     throw new SubError('Нет связи с сервером подписки.', 'network');
   }
 }
 
 function readExpire(userinfo: string): number {
   const match = /expire=(\d+)/.exec(userinfo);
-  return match ? Number(match[1]) : 0;
+  const expire = match ? Number(match[1]) : 0;
+  // As in the service branch: digits past what a number holds would read as Infinity.
+  return Number.isFinite(expire) ? expire : 0;
 }
 
 export function usable(sub: Subscription | undefined): boolean {

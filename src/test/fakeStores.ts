@@ -19,6 +19,11 @@ export interface MemoryStore extends TextStore {
   failWrites: boolean | Set<string>;
   /** Milliseconds before each call settles (0: on the next microtask). */
   delay: number;
+  /**
+   * Writes and removals of these keys never land and never settle: the app was killed while
+   * they were under way.
+   */
+  neverLands: Set<string>;
 }
 
 function fails(rule: boolean | Set<string>, key: string): boolean {
@@ -32,6 +37,7 @@ export function createMemoryStore(initial: Record<string, string> = {}): MemoryS
     failReads: false,
     failWrites: false,
     delay: 0,
+    neverLands: new Set(),
     getItem(key) {
       store.ops.push({ op: 'get', key });
       return settle(() => {
@@ -41,6 +47,7 @@ export function createMemoryStore(initial: Record<string, string> = {}): MemoryS
     },
     setItem(key, value) {
       store.ops.push({ op: 'set', key, value });
+      if (store.neverLands.has(key)) return new Promise<void>(() => {});
       return settle(() => {
         if (fails(store.failWrites, key)) throw new Error(`write of ${key} failed`);
         store.data.set(key, value);
@@ -48,6 +55,7 @@ export function createMemoryStore(initial: Record<string, string> = {}): MemoryS
     },
     removeItem(key) {
       store.ops.push({ op: 'remove', key });
+      if (store.neverLands.has(key)) return new Promise<void>(() => {});
       return settle(() => {
         if (fails(store.failWrites, key)) throw new Error(`removal of ${key} failed`);
         store.data.delete(key);

@@ -1,6 +1,7 @@
-// A scripted stand-in for the global fetch. Each request takes the next scripted reply (or asks
-// a handler); replies can fail, wait, or stall before the response or inside the body. Requests
-// honour their abort signal like a real client, unless told to ignore it.
+// The one stand-in for the global fetch in tests. Each request takes the next scripted reply (or
+// asks a handler, which may answer later); replies can fail, wait, or stall before the response or
+// inside the body. Requests honour their abort signal like a real client, unless told to ignore
+// it. `installFakeFetch` is the form whose requests wait until the test answers each by hand.
 
 export interface ScriptedReply {
   /** 200 when not given. */
@@ -18,6 +19,56 @@ export interface ScriptedReply {
   ignoreAbort?: boolean;
   /** The body read fails after the response came. */
   bodyFails?: boolean;
+  /** The final address after redirects, as the response's `url`; '' when not given. */
+  url?: string;
+  /** A body delivered as a stream of chunks (see `streamedBody`) instead of `body`. */
+  stream?: StreamedBody;
+}
+
+/** A body sent as a stream, which counts what was taken from it. */
+export interface StreamedBody {
+  /** Bytes handed to the reader so far. */
+  readonly pulled: number;
+  /** The reader cancelled the stream. */
+  readonly cancelled: boolean;
+  /** The whole body size in bytes, had it been read to the end. */
+  readonly size: number;
+  getReader(): {
+    read(): Promise<{ done: boolean; value?: Uint8Array }>;
+    cancel(): Promise<void>;
+  };
+}
+
+/** `times` copies of `chunk` (UTF-8), one per read; made lazily, so a huge body costs nothing. */
+export function streamedBody(chunk: string | Uint8Array, times: number): StreamedBody {
+  const bytes = typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk;
+  return streamedChunks(Array.from({ length: times }, () => bytes));
+}
+
+/** The given chunks, one per read, in order. */
+export function streamedChunks(chunks: readonly Uint8Array[]): StreamedBody {
+  let sent = 0;
+  const state = { pulled: 0, cancelled: false };
+  return {
+    get pulled() {
+      return state.pulled;
+    },
+    get cancelled() {
+      return state.cancelled;
+    },
+    size: chunks.reduce((sum, c) => sum + c.length, 0),
+    getReader: () => ({
+      read: async () => {
+        if (state.cancelled || sent >= chunks.length) return { done: true };
+        const value = chunks[sent++].slice();
+        state.pulled += value.length;
+        return { done: false, value };
+      },
+      cancel: async () => {
+        state.cancelled = true;
+      },
+    }),
+  };
 }
 
 export interface RecordedRequest {
@@ -54,7 +105,7 @@ export function scriptFetch(script: ScriptedReply[] | ReplyHandler = []): Script
       signal: init.signal ?? undefined,
     };
     requests.push(request);
-    const reply = handler ? await handler(request) : pending.shift();
+    const reply = handler ? await untilAborted(handler(request), request.signal) : pending.shift();
     if (!reply) throw new Error(`Unscripted request: ${request.method} ${request.url}`);
     return respond(reply, request.signal);
   }) as typeof fetch;
@@ -65,6 +116,88 @@ export function scriptFetch(script: ScriptedReply[] | ReplyHandler = []): Script
     restore: () => {
       globalThis.fetch = original;
     },
+  };
+}
+
+/** A handler's answer, or the abort of a request still waiting for it. */
+function untilAborted<T>(answer: T | Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!(answer instanceof Promise) || !signal) return Promise.resolve(answer);
+  return new Promise<T>((resolve, reject) => {
+    if (signal.aborted) return reject(abortError());
+    signal.addEventListener('abort', () => reject(abortError()));
+    answer.then(resolve, reject);
+  });
+}
+
+/** A request that waits until the test answers it. */
+export interface FakeCall {
+  url: string;
+  method: string;
+  /** Request headers with lower-case names. */
+  headers: Record<string, string>;
+  body: unknown;
+  /** True once answered, failed or aborted. */
+  settled: boolean;
+  /** Answers with a status and a body: a text as it is, anything else as JSON. */
+  answer(status: number, body?: unknown): void;
+  /** Fails as a request without a connection does. */
+  fail(): void;
+  /** Sends the status and headers, then a body that never ends; the call stays pending. */
+  stallBody(status: number): void;
+}
+
+export interface FakeFetch {
+  calls: FakeCall[];
+  /** Requests not yet answered, failed or aborted. */
+  pending(): FakeCall[];
+  /** The one pending request; throws unless exactly one is pending. */
+  only(): FakeCall;
+  restore(): void;
+}
+
+/** Replaces global fetch with requests that wait, each until the test answers it. */
+export function installFakeFetch(): FakeFetch {
+  const calls: FakeCall[] = [];
+  const net = scriptFetch(
+    (request) =>
+      new Promise<ScriptedReply>((resolve) => {
+        const call: FakeCall = {
+          url: request.url,
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          settled: false,
+          answer(status, body) {
+            if (call.settled) return;
+            call.settled = true;
+            resolve({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+          },
+          fail() {
+            if (call.settled) return;
+            call.settled = true;
+            resolve({ fail: true });
+          },
+          stallBody(status) {
+            if (call.settled) return;
+            resolve({ status, stall: 'body' });
+          },
+        };
+        request.signal?.addEventListener('abort', () => {
+          call.settled = true;
+        });
+        calls.push(call);
+      }),
+  );
+  const pending = () => calls.filter((c) => !c.settled);
+  return {
+    calls,
+    pending,
+    only() {
+      const open = pending();
+      if (open.length !== 1) throw new Error(`expected one pending request, got ${open.length}`);
+      return open[0];
+    },
+    restore: net.restore,
   };
 }
 
@@ -107,8 +240,10 @@ async function respond(reply: ScriptedReply, signal: AbortSignal | undefined): P
   };
   return {
     status,
+    url: reply.url ?? '',
     ok: status >= 200 && status <= 299,
     headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+    body: reply.stream ?? null,
     text,
     json: async () => JSON.parse(await text()),
   } as unknown as Response;

@@ -1,7 +1,15 @@
 import { DEFAULT_PREFS } from '../../core';
-import { harness, KEY, subscription } from '../../test/controllerHarness';
+import {
+  harness,
+  KEY,
+  OTHER_KEY,
+  readyHarness,
+  storedSub,
+  subscription,
+  type Harness,
+} from '../../test/controllerHarness';
 import { advance } from '../../test/timers';
-import { parsePrefs, parseServer, parseSub, parseTheme } from './restore';
+import { parsePrefs, parseServer, parseSub, parseTheme, readStoredSub } from './restore';
 
 describe('stored texts', () => {
   test.each([
@@ -173,5 +181,118 @@ describe('start-up restore', () => {
     await advance(50);
     expect(h.state()).toMatchObject({ ready: true, vpn: { state: 'on', since: 42 } });
     expect(h.haptics).toEqual(['success']);
+  });
+});
+
+describe('a subscription bound to its source', () => {
+  const sub = subscription({ name: 'Bound' });
+  const bound = (source: string) => JSON.stringify({ source, sub });
+
+  test.each([
+    ['bound to the stored source', bound(KEY), KEY, sub, false],
+    ['bound to another source', bound(OTHER_KEY), KEY, undefined, true],
+    ['bound, with no source stored', bound(KEY), undefined, undefined, true],
+    ['of the earlier layout, with a source', JSON.stringify(sub), KEY, sub, false],
+    ['of the earlier layout, without a source', JSON.stringify(sub), undefined, sub, false],
+    [
+      'bound, but damaged',
+      JSON.stringify({ source: KEY, sub: { name: 'x' } }),
+      KEY,
+      undefined,
+      false,
+    ],
+  ])('%s', (_, text, source, expected, stale) => {
+    expect(readStoredSub(text, source)).toEqual({ sub: expected, stale });
+    expect(parseSub(text, source)).toEqual(expected);
+  });
+
+  test('a copy of another source is dropped at start and removed from the store', async () => {
+    const h = harness({ secure: { zuv_key: OTHER_KEY, zuv_sub: bound(KEY) } });
+    await h.controller.restored;
+    expect(h.state()).toMatchObject({ keyValue: OTHER_KEY, sub: undefined });
+    await advance(0);
+    expect(h.secure.data.has('zuv_sub')).toBe(false);
+  });
+});
+
+describe('cut short between two writes', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The app starting again on what reached the stores, with loads that never end. */
+  async function restart(h: Harness): Promise<Harness> {
+    const next = harness({
+      secure: Object.fromEntries(h.secure.data),
+      store: Object.fromEntries(h.store.data),
+    });
+    next.loads.delay = 1e9;
+    await next.controller.restored;
+    return next;
+  }
+
+  const old = subscription();
+  const fresh = subscription({ name: 'New key', servers: [] });
+
+  test('saving a key, the subscription write never lands: the new key, none of the old servers', async () => {
+    const h = await readyHarness();
+    expect(JSON.parse(h.secure.data.get('zuv_sub')!)).toEqual({ source: KEY, sub: old });
+    h.secure.neverLands.add('zuv_sub');
+    h.loads.answer = fresh;
+    void h.controller.saveKey(OTHER_KEY);
+    await advance(200);
+    expect(h.secure.data.get('zuv_key')).toBe(OTHER_KEY);
+    const after = await restart(h);
+    expect(after.state()).toMatchObject({ keyValue: OTHER_KEY, sub: undefined });
+    expect(after.loads.calls).toEqual([OTHER_KEY]);
+  });
+
+  test('saving a key, the key write never lands: the old key with its own subscription', async () => {
+    const h = await readyHarness();
+    h.secure.neverLands.add('zuv_key');
+    h.loads.answer = fresh;
+    void h.controller.saveKey(OTHER_KEY);
+    await advance(200);
+    const after = await restart(h);
+    expect(after.state()).toMatchObject({ keyValue: KEY, sub: old });
+  });
+
+  test('a refresh whose write never lands: the subscription held before', async () => {
+    const h = await readyHarness();
+    h.secure.neverLands.add('zuv_sub');
+    h.loads.answer = subscription({ name: 'Renewed' });
+    void h.controller.refresh();
+    await advance(200);
+    const after = await restart(h);
+    expect(after.state()).toMatchObject({ keyValue: KEY, sub: old });
+  });
+
+  test('forgetting, the subscription removal never lands: nothing is forgotten', async () => {
+    const h = await readyHarness();
+    h.secure.neverLands.add('zuv_sub');
+    void h.controller.forgetKey();
+    await advance(200);
+    // The source stays until its subscription is gone.
+    expect(h.secure.ops.map((o) => [o.op, o.key])).toEqual([['remove', 'zuv_sub']]);
+    const after = await restart(h);
+    expect(after.state()).toMatchObject({ keyValue: KEY, sub: old });
+  });
+
+  test('forgetting, the key removal never lands: no credentials of the subscription are left', async () => {
+    const h = await readyHarness();
+    h.secure.neverLands.add('zuv_key');
+    void h.controller.forgetKey();
+    await advance(200);
+    expect(h.secure.data.has('zuv_sub')).toBe(false);
+    expect(storedSub(h)).toBeUndefined();
+    const after = await restart(h);
+    expect(after.state()).toMatchObject({ keyValue: KEY, sub: undefined });
+  });
+
+  test('a copy of the earlier layout is kept at start and bound at its next write', async () => {
+    const h = harness({ secure: { zuv_key: KEY, zuv_sub: JSON.stringify(old) } });
+    await h.controller.restored;
+    expect(h.state().sub).toEqual(old);
+    await advance(200);
+    expect(JSON.parse(h.secure.data.get('zuv_sub')!)).toEqual({ source: KEY, sub: old });
   });
 });

@@ -1,8 +1,8 @@
 import type { Prefs, Subscription } from '../../core';
 import { DEFAULT_PREFS } from '../../core';
 import type { TextStore } from '../../platform/types';
-import type { ThemeMode } from '../../ui/kit/theme';
-import type { RootState } from '../state';
+import type { ThemeMode } from '../../view/types';
+import type { StatePatch } from '../state';
 import {
   KEY_AGREED,
   KEY_PREFS,
@@ -11,6 +11,7 @@ import {
   KEY_SUB,
   KEY_THEME,
   readText,
+  removeLater,
 } from './stored';
 
 function parseJson(text: string): unknown {
@@ -35,16 +36,38 @@ export function parseServer(text: string | undefined): number | undefined {
   return Number.isFinite(id) ? id : 0;
 }
 
-/**
- * Our own copy, written whole; only a record whose server list holds records is taken, so a
- * damaged copy can't break the start-up or the screens.
- */
-export function parseSub(text: string | undefined): Subscription | undefined {
-  if (text === undefined) return undefined;
-  const value = parseJson(text);
+function asSub(value: unknown): Subscription | undefined {
   return isRecord(value) && Array.isArray(value.servers) && value.servers.every(isRecord)
     ? (value as unknown as Subscription)
     : undefined;
+}
+
+/** What a stored subscription text holds: the subscription, and whether it belongs elsewhere. */
+export interface StoredSub {
+  sub?: Subscription;
+  /** A copy bound to another source than the one stored: not to be used, nor kept. */
+  stale: boolean;
+}
+
+/**
+ * Our own copy, written whole; only a record whose server list holds records is taken, so a
+ * damaged copy can't break the start-up or the screens. A copy bound to its source is taken only
+ * for that source; one of the earlier layout (the subscription alone) is taken as it is, so an
+ * update loses nothing, and is bound at its next write.
+ */
+export function readStoredSub(text: string | undefined, source: string | undefined): StoredSub {
+  if (text === undefined) return { stale: false };
+  const value = parseJson(text);
+  if (isRecord(value) && typeof value.source === 'string' && 'sub' in value) {
+    if (value.source !== (source ?? '')) return { stale: true };
+    return { sub: asSub(value.sub), stale: false };
+  }
+  return { sub: asSub(value), stale: false };
+}
+
+/** The stored subscription when its source is stored too, or when it is of the earlier layout. */
+export function parseSub(text: string | undefined, source?: string): Subscription | undefined {
+  return readStoredSub(text, source).sub;
 }
 
 /**
@@ -69,7 +92,7 @@ export function parsePrefs(text: string | undefined): Prefs | undefined {
 }
 
 /** Reads the six stored values together; the patch it gives ends the restore. */
-export async function restore(secure: TextStore, store: TextStore): Promise<Partial<RootState>> {
+export async function restore(secure: TextStore, store: TextStore): Promise<StatePatch> {
   const [key, sub, theme, server, prefs, agreed] = await Promise.all([
     readText(secure, KEY_SOURCE),
     readText(secure, KEY_SUB),
@@ -78,13 +101,15 @@ export async function restore(secure: TextStore, store: TextStore): Promise<Part
     readText(store, KEY_PREFS),
     readText(store, KEY_AGREED),
   ]);
-  const patch: { -readonly [K in keyof RootState]?: RootState[K] } = {};
+  const patch: StatePatch = {};
   const mode = parseTheme(theme);
   if (mode) patch.mode = mode;
   const serverId = parseServer(server);
   if (serverId !== undefined) patch.serverId = serverId;
-  const held = parseSub(sub);
-  if (held) patch.sub = held;
+  const held = readStoredSub(sub, key);
+  if (held.sub) patch.sub = held.sub;
+  // Left by a save or removal cut short: the credentials of a source no longer held.
+  if (held.stale) removeLater(secure, KEY_SUB);
   const restoredPrefs = parsePrefs(prefs);
   if (restoredPrefs) patch.prefs = restoredPrefs;
   if (key !== undefined) patch.keyValue = key;

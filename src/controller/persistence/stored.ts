@@ -1,3 +1,4 @@
+import { SERVICE_DOWN, SubError, type Subscription } from '../../core';
 import type { TextStore } from '../../platform/types';
 
 /** Persisted keys: the first two live in the secure store, the rest in the key-value store. */
@@ -7,6 +8,21 @@ export const KEY_THEME = 'zuv_theme';
 export const KEY_SERVER = 'zuv_server';
 export const KEY_PREFS = 'zuv_prefs';
 export const KEY_AGREED = 'zuv_agreed';
+
+/**
+ * The stored subscription, bound to the source it was loaded for. The source and the subscription
+ * live under two keys, and the app may be killed between their writes: bound, a subscription left
+ * over from another source is recognised at the next start instead of being used with it.
+ */
+export function subRecord(source: string, sub: Subscription): string {
+  try {
+    return JSON.stringify({ source, sub });
+  } catch {
+    // Servers are held as the service sent them; one nested too deeply to be written back is no
+    // subscription that can be kept.
+    throw new SubError(SERVICE_DOWN, 'server');
+  }
+}
 
 function ignore(): void {}
 

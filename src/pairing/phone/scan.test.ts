@@ -1,21 +1,28 @@
-import { deferred, flushPromises } from '../test/timers';
+import { BOT_URL } from '../../config';
+import { deferred, flushPromises } from '../../test/timers';
 import {
   BAD_TYPED_CODE,
   CODE_INPUT_MAX,
   HANDED_OVER,
   NO_KEY_IN_QR,
   NOT_TV_CODE,
+  NOTE_ADDRESS,
+  NOTE_KEY,
+  NOTE_LINKS,
   TV_CODE_FIRST,
   codeInputText,
   createScanner,
-  splitCode,
+  scannedTvCode,
   type ScanInputs,
   type ScanMode,
   type ScanState,
 } from './scan';
+import { spacedCode } from '../codeText';
 
 const KEY = 'ZUV-DEMO1-AAAAA-BBBBB-CCCCC';
-const TV_QR = 'https://t.zuv.example/zuv_vpn_bot?start=tv_ABCD2345';
+/** What a TV's QR code holds (see `pairingLink`). */
+const tvQr = (code: string) => `${BOT_URL}?start=tv_${code}`;
+const TV_QR = tvQr('ABCD2345');
 const LINK = 'vless://0b1c@203.0.113.5:443?security=reality&pbk=abc&sni=a.example#NL';
 
 function setup(mode: ScanMode, source = '') {
@@ -58,8 +65,8 @@ describe('a scanned text', () => {
 
   test.each<[ScanMode, string]>([
     ['tv', TV_QR],
-    ['tv', 'tv_abcd2345'],
-    ['tv', 'https://x.example/bot?ref=1&start=TV_ABCD2345'],
+    ['tv', ` ${BOT_URL.toUpperCase()}?START=TV_abcd2345\n`],
+    ['tv', `${BOT_URL}?ref=1&start=tv_ABCD2345`],
     // A TV code wins over every other reading, in either mode.
     ['key', TV_QR],
   ])('mode "%s", a phone with a source: %s asks to confirm', async (mode, text) => {
@@ -70,16 +77,26 @@ describe('a scanned text', () => {
     expect(s.send).not.toHaveBeenCalled();
   });
 
-  test.each([KEY, LINK, 'https://sub.example/abc', 'hello'])(
-    'mode "tv": %s is not a TV code and nothing is stored',
-    async (text) => {
-      const s = setup('tv', KEY);
-      await s.scanner.take(text);
-      expect(s.messages()).toEqual([[NOT_TV_CODE, false]]);
-      expect(s.inputs.onKey).not.toHaveBeenCalled();
-      expect(s.scanner.state().pending).toBe('');
-    },
-  );
+  test.each([
+    // Only the TV's own bot link carries a code: any other address is read as what it is.
+    'https://x.example/bot?ref=1&start=TV_ABCD2345',
+    'https://my.example/?start=tv_ABCD2345',
+    `${BOT_URL}x?start=tv_ABCD2345`,
+    `${BOT_URL}/?start=tv_ABCD2345`,
+    `${BOT_URL.replace('https://', 'http://')}?start=tv_ABCD2345`,
+    `x${BOT_URL}?start=tv_ABCD2345`,
+    'tv_ABCD2345',
+    KEY,
+    LINK,
+    'https://sub.example/abc',
+    'hello',
+  ])('mode "tv": %s is not a TV code and nothing is stored', async (text) => {
+    const s = setup('tv', KEY);
+    await s.scanner.take(text);
+    expect(s.messages()).toEqual([[NOT_TV_CODE, false]]);
+    expect(s.inputs.onKey).not.toHaveBeenCalled();
+    expect(s.scanner.state().pending).toBe('');
+  });
 
   test.each([
     ['a huge text', 'x'.repeat(3000)],
@@ -187,7 +204,7 @@ describe('the 4000 ms guard', () => {
   test('nothing is taken while a code waits for confirmation', async () => {
     const s = setup('tv', KEY);
     await s.scanner.take(TV_QR);
-    await s.scanner.take('tv_ZZZZ9999');
+    await s.scanner.take(tvQr('ZZZZ9999'));
     await s.scanner.take(KEY);
     expect(s.scanner.state().pending).toBe('ABCD2345');
     expect(s.messages()).toEqual([]);
@@ -232,7 +249,7 @@ describe('the typed code', () => {
   });
 
   test('the confirmation shows the code as four and four', () => {
-    expect(splitCode('ABCD2345')).toBe('ABCD 2345');
+    expect(spacedCode('ABCD2345')).toBe('ABCD 2345');
   });
 });
 
@@ -247,7 +264,7 @@ describe('the hand-over', () => {
     s.scanner.cancel(); // disabled while sending
     expect(s.scanner.state()).toEqual({ pending: 'ABCD2345', busy: true });
     s.tick(5000);
-    await s.scanner.take('tv_ZZZZ9999');
+    await s.scanner.take(tvQr('ZZZZ9999'));
     expect(s.send).toHaveBeenCalledTimes(1);
     expect(s.send).toHaveBeenCalledWith('ABCD2345', LINK);
 
@@ -266,7 +283,7 @@ describe('the hand-over', () => {
     expect(s.messages()).toEqual([['Код устарел. Отсканируйте новый с экрана телевизора.', false]]);
     expect(s.scanner.state()).toEqual({ pending: '', busy: false });
     expect(s.inputs.onDone).not.toHaveBeenCalled();
-    await s.scanner.take('tv_ZZZZ9999');
+    await s.scanner.take(tvQr('ZZZZ9999'));
     expect(s.scanner.state().pending).toBe('ZZZZ9999');
   });
 
@@ -291,4 +308,66 @@ describe('the hand-over', () => {
     expect(s.messages()).toEqual([[HANDED_OVER, true]]);
     expect(s.inputs.onDone).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('a TV code from another address', () => {
+  test('in mode "key", an address holding "start=tv_" is a subscription address like any other', async () => {
+    const s = setup('key', KEY);
+    const address = 'https://my.example/?start=tv_ABCD2345';
+    await s.scanner.take(address);
+    expect(s.inputs.onKey).toHaveBeenCalledWith(address);
+    expect(s.scanner.state().pending).toBe('');
+    expect(s.send).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [TV_QR, 'ABCD2345'],
+    [`${BOT_URL}?start=tv_ABCD234`, undefined],
+    [`${BOT_URL}?start=tv_ABCD2345&x=1`, undefined],
+    [`${BOT_URL}`, undefined],
+    ['', undefined],
+  ])('scannedTvCode(%j) is %j', (text, code) => {
+    expect(scannedTvCode(text)).toBe(code);
+  });
+
+  test('the bot link is the one given', () => {
+    expect(scannedTvCode('https://b.example/bot?start=tv_ABCD2345', 'https://b.example/bot')).toBe(
+      'ABCD2345',
+    );
+    expect(scannedTvCode(TV_QR, 'https://b.example/bot')).toBeUndefined();
+  });
+});
+
+describe('handing over a source that is not a key', () => {
+  test.each([
+    [KEY, NOTE_KEY],
+    [LINK, NOTE_LINKS],
+    ['https://sub.example/abc', NOTE_ADDRESS],
+  ])('the confirmation for %s says where it goes', async (source, note) => {
+    const s = setup('tv', source);
+    await s.scanner.take(TV_QR);
+    expect(s.scanner.note()).toBe(note);
+  });
+
+  test.each([LINK, 'https://sub.example/abc'])(
+    '%s is sent only when the question is answered; cancelled or left unanswered, never',
+    async (source) => {
+      const s = setup('tv', source);
+      await s.scanner.take(TV_QR);
+      expect(s.scanner.note()).toMatch(/через сервер ZUV VPN\.$/);
+      await flushPromises();
+      expect(s.send).not.toHaveBeenCalled();
+      s.scanner.cancel();
+      expect(s.send).not.toHaveBeenCalled();
+      // Confirming with nothing pending sends nothing either.
+      await s.scanner.confirm();
+      expect(s.send).not.toHaveBeenCalled();
+
+      s.tick(5000);
+      await s.scanner.take(TV_QR);
+      await s.scanner.confirm();
+      expect(s.send).toHaveBeenCalledTimes(1);
+      expect(s.send).toHaveBeenCalledWith('ABCD2345', source);
+    },
+  );
 });

@@ -1,25 +1,29 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { links } from '../platform/links';
-import { scriptFetch, type ScriptedFetch } from '../test/fetch';
-import { deferred, flushPromises } from '../test/timers';
-import { dark } from '../ui/kit/theme';
-import type { CameraAccess } from './ScanCamera';
+import { BOT_URL } from '../../config';
+import { scriptFetch, type ScriptedFetch } from '../../test/fetch';
+import { deferred, flushPromises } from '../../test/timers';
+import { dark } from '../../ui/kit/theme';
+import type { Camera, CameraAccess } from './ScanCamera';
 import { ASK_CAMERA, ScanScreen } from './ScanScreen';
+import { fakeServices, renderScreen } from '../../test/renderScreen';
+
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: false, services });
 
 // The camera stands in: the test sets the permission record and plays the detected texts.
-const mockCamera: { access: CameraAccess; onText?: (text: string) => void } = {
+const camera: { access: CameraAccess; onText?: (text: string) => void } = {
   access: { granted: true, canAskAgain: true, request: jest.fn() },
 };
-jest.mock('./ScanCamera', () => ({
-  useCameraAccess: () => mockCamera.access,
-  CameraPreview: ({ onText }: { onText(text: string): void }) => {
-    mockCamera.onText = onText;
+const fakeCamera: Camera = {
+  useAccess: () => camera.access,
+  Preview: ({ onText }) => {
+    camera.onText = onText;
     return null;
   },
-}));
-jest.mock('../platform/links', () => ({ links: { openAppSettings: jest.fn(async () => {}) } }));
+};
 
 const KEY = 'ZUV-DEMO1-AAAAA-BBBBB-CCCCC';
 
@@ -31,14 +35,23 @@ function show(mode: 'key' | 'tv', source = KEY) {
     onDone: jest.fn(),
     notify: jest.fn(),
   };
-  render(<ScanScreen t={dark} top={0} bottom={0} header={<Text>header</Text>} {...props} />);
+  render(
+    <ScanScreen
+      camera={fakeCamera}
+      t={dark}
+      top={0}
+      bottom={0}
+      header={<Text>header</Text>}
+      {...props}
+    />,
+  );
   return props;
 }
 
 let net: ScriptedFetch | undefined;
 beforeEach(() => {
-  mockCamera.access = { granted: true, canAskAgain: true, request: jest.fn() };
-  mockCamera.onText = undefined;
+  camera.access = { granted: true, canAskAgain: true, request: jest.fn() };
+  camera.onText = undefined;
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -48,36 +61,36 @@ afterEach(() => {
 
 describe('the camera area', () => {
   test('a spinner while the permission is read', () => {
-    mockCamera.access = { granted: undefined, canAskAgain: false, request: jest.fn() };
+    camera.access = { granted: undefined, canAskAgain: false, request: jest.fn() };
     show('key');
-    expect(screen.getByTestId('camera-wait')).toBeTruthy();
+    expect(screen.getByTestId('camera-wait')).toBeOnTheScreen();
     expect(screen.queryByTestId('camera-frame')).toBeNull();
   });
 
   test('not granted, the system can ask: "Разрешить" asks', () => {
     const request = jest.fn();
-    mockCamera.access = { granted: false, canAskAgain: true, request };
+    camera.access = { granted: false, canAskAgain: true, request };
     show('key');
-    expect(screen.getByText(ASK_CAMERA)).toBeTruthy();
+    expect(screen.getByText(ASK_CAMERA)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Разрешить' }));
     expect(request).toHaveBeenCalledTimes(1);
   });
 
   test('refused for good: "Открыть настройки" opens the app\'s system settings', () => {
     const request = jest.fn();
-    mockCamera.access = { granted: false, canAskAgain: false, request };
+    camera.access = { granted: false, canAskAgain: false, request };
     show('tv');
     fireEvent.press(screen.getByRole('button', { name: 'Открыть настройки' }));
-    expect(links.openAppSettings).toHaveBeenCalledTimes(1);
+    expect(services.openAppSettings).toHaveBeenCalledTimes(1);
     expect(request).not.toHaveBeenCalled();
     // The code can still be typed.
-    expect(screen.getByTestId('tv-code-input')).toBeTruthy();
+    expect(screen.getByTestId('tv-code-input')).toBeOnTheScreen();
   });
 
   test('granted: the camera with its frame', () => {
     show('key');
-    expect(screen.getByTestId('camera-frame')).toBeTruthy();
-    expect(mockCamera.onText).toBeDefined();
+    expect(screen.getByTestId('camera-frame')).toBeOnTheScreen();
+    expect(camera.onText).toBeDefined();
   });
 });
 
@@ -87,9 +100,9 @@ describe('mode "key"', () => {
     const saved = deferred<boolean>();
     props.onKey.mockImplementation(() => saved.promise);
     expect(screen.queryByRole('textbox')).toBeNull();
-    act(() => mockCamera.onText?.(KEY.toLowerCase()));
+    act(() => camera.onText?.(KEY.toLowerCase()));
     expect(props.onKey).toHaveBeenCalledWith(KEY);
-    expect(screen.getByTestId('scan-busy')).toBeTruthy();
+    expect(screen.getByTestId('scan-busy')).toBeOnTheScreen();
     await act(async () => {
       saved.resolve(true);
       await flushPromises();
@@ -112,7 +125,7 @@ describe('mode "tv"', () => {
 
     fireEvent.changeText(input, 'abcd-2345');
     fireEvent(input, 'submitEditing');
-    expect(screen.getByText('Подключить телевизор?')).toBeTruthy();
+    expect(screen.getByText('Подключить телевизор?')).toBeOnTheScreen();
     expect(screen.getByTestId('tv-confirm-code').props.children).toBe('ABCD 2345');
     expect(screen.queryByTestId('camera-frame')).toBeNull();
 
@@ -146,10 +159,31 @@ describe('mode "tv"', () => {
 
   test('"Отмена" brings the camera and the code input back', () => {
     show('tv');
-    act(() => mockCamera.onText?.('https://t.example/bot?start=tv_ABCD2345'));
-    expect(screen.getByTestId('tv-confirm')).toBeTruthy();
+    act(() => camera.onText?.(`${BOT_URL}?start=tv_ABCD2345`));
+    expect(screen.getByTestId('tv-confirm')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
-    expect(screen.getByTestId('camera-frame')).toBeTruthy();
-    expect(screen.getByTestId('tv-code-input')).toBeTruthy();
+    expect(screen.getByTestId('camera-frame')).toBeOnTheScreen();
+    expect(screen.getByTestId('tv-code-input')).toBeOnTheScreen();
+  });
+});
+
+describe('the confirmation', () => {
+  test.each([
+    [
+      KEY,
+      'Такой же код должен быть на экране вашего телевизора. Он получит ключ с этого телефона.',
+    ],
+    [
+      'vless://0b1c@203.0.113.5:443?security=reality&pbk=abc&sni=a.example#NL',
+      'Такой же код должен быть на экране вашего телевизора. Ссылки на серверы с этого телефона уйдут на него через сервер ZUV VPN.',
+    ],
+    [
+      'https://sub.example/abc',
+      'Такой же код должен быть на экране вашего телевизора. Адрес подписки с этого телефона уйдёт на него через сервер ZUV VPN.',
+    ],
+  ])('for %s says what goes to the TV, and how', (source, note) => {
+    show('tv', source);
+    act(() => camera.onText?.(`${BOT_URL}?start=tv_ABCD2345`));
+    expect(screen.getByTestId('tv-confirm-note')).toHaveTextContent(note);
   });
 });

@@ -1,7 +1,8 @@
 // What the phone's scan screen does with a scanned text, a typed code and the confirmation.
 // Plain TypeScript so every path runs (and is tested) with a fake clock and no camera.
 
-import { normalizeSource, tvCode } from '../core';
+import { BOT_URL } from '../../config';
+import { isSubUrl, looksLikeKey, normalizeSource, tvCode } from '../../core';
 import { GIVE_FAILED, sendToTv } from './give';
 
 export type ScanMode = 'key' | 'tv';
@@ -16,6 +17,37 @@ export const NOT_TV_CODE = 'Это не код с экрана телевизо�
 export const NO_KEY_IN_QR = 'В этом QR-коде нет ключа';
 export const BAD_TYPED_CODE = 'В коде 8 букв и цифр';
 export const HANDED_OVER = 'Готово, телевизор подключается';
+
+const SAME_CODE = 'Такой же код должен быть на экране вашего телевизора.';
+/** The confirmation's note, which for a source that is not a key asks to send it via the service. */
+export const NOTE_KEY = `${SAME_CODE} Он получит ключ с этого телефона.`;
+export const NOTE_ADDRESS = `${SAME_CODE} Адрес подписки с этого телефона уйдёт на него через сервер ZUV VPN.`;
+export const NOTE_LINKS = `${SAME_CODE} Ссылки на серверы с этого телефона уйдут на него через сервер ZUV VPN.`;
+
+/**
+ * What the confirmation tells before anything is sent. An access key is the maker's own and goes
+ * to the TV as it always has; links and a foreign subscription address otherwise never leave the
+ * phone, so the question says that they will, and through the service. Nothing is sent before
+ * "Подключить" is pressed.
+ */
+export function handOverNote(source: string): string {
+  if (looksLikeKey(source)) return NOTE_KEY;
+  return isSubUrl(source) ? NOTE_ADDRESS : NOTE_LINKS;
+}
+
+/**
+ * The pairing code of a scanned text: only from the link the TV draws, `botUrl` followed by its
+ * query with "start=tv_" and the code. Any other address holding such a parameter is read as what
+ * it is, so that a QR code of someone's own page cannot collect this phone's key.
+ */
+export function scannedTvCode(text: string, botUrl: string = BOT_URL): string | undefined {
+  const t = text.trim();
+  const head = t.slice(0, botUrl.length);
+  if (head.toLowerCase() !== botUrl.toLowerCase() || t.charAt(botUrl.length) !== '?') {
+    return undefined;
+  }
+  return tvCode(t.slice(botUrl.length));
+}
 
 export interface ScanState {
   /** The TV code waiting for confirmation; empty when none. */
@@ -38,6 +70,8 @@ export interface ScannerOptions {
   onChange(state: ScanState): void;
   now?: () => number;
   send?: (code: string, key: string) => Promise<void>;
+  /** The bot link the TV's QR code begins with; `BOT_URL` when not given. */
+  botUrl?: string;
 }
 
 export interface Scanner {
@@ -52,16 +86,13 @@ export interface Scanner {
   confirm(): Promise<void>;
   /** "Отмена": back to the camera, with the guard re-armed for the TV's code. */
   cancel(): void;
+  /** The confirmation's note for the source held (see `handOverNote`). */
+  note(): string;
 }
 
 /** The code input as it is kept after each change: upper case, at most `CODE_INPUT_MAX` long. */
 export function codeInputText(text: string): string {
   return text.toUpperCase().slice(0, CODE_INPUT_MAX);
-}
-
-/** The code as the confirmation shows it: four characters, a space, the rest. */
-export function splitCode(code: string): string {
-  return code.slice(0, 4) + ' ' + code.slice(4);
 }
 
 const NOT_SPACE_OR_DASH = /[\s-]+/g;
@@ -106,7 +137,7 @@ export function createScanner(options: ScannerOptions): Scanner {
       last = { text, at };
 
       const { mode, source, notify } = inputs;
-      const code = tvCode(text);
+      const code = scannedTvCode(text, options.botUrl);
       if (code !== undefined) {
         if (source !== '') set({ pending: code });
         else notify(TV_CODE_FIRST, false);
@@ -151,6 +182,8 @@ export function createScanner(options: ScannerOptions): Scanner {
         set({ busy: false });
       }
     },
+
+    note: () => handOverNote(inputs.source),
 
     cancel() {
       if (state.busy) return;

@@ -10,13 +10,13 @@ import {
   View,
 } from 'react-native';
 
-import { links } from '../platform/links';
-import { tap } from '../platform/feedback';
-import { Field, LIST_MAX_WIDTH, PrimaryButton, SecondaryButton } from '../ui/kit';
-import type { Theme } from '../ui/kit/theme';
-import { CameraPreview, useCameraAccess, type CameraAccess } from './ScanCamera';
-import { CODE_INPUT_MAX, codeInputText, splitCode, type ScanInputs } from './scan';
+import { Field, LIST_MAX_WIDTH, PrimaryButton, SecondaryButton } from '../../ui/kit';
+import type { Theme } from '../../ui/kit/theme';
+import type { Camera, CameraAccess } from './ScanCamera';
+import { spacedCode } from '../codeText';
+import { CODE_INPUT_MAX, codeInputText, type ScanInputs } from './scan';
 import { useScanner } from './useScanner';
+import { useServices } from '../../ui/env';
 
 export interface ScanScreenProps extends ScanInputs {
   t: Theme;
@@ -24,6 +24,7 @@ export interface ScanScreenProps extends ScanInputs {
   bottom: number;
   /** The page header with its back arrow, built by the caller. */
   header: ReactNode;
+  camera: Camera;
 }
 
 const HINT = {
@@ -35,9 +36,10 @@ const FRAME = 230;
 
 /** The phone's camera screen: a key for this phone, or this phone's key for a TV. */
 export function ScanScreen(props: ScanScreenProps) {
+  const services = useServices();
   const { t, mode, top, bottom, header } = props;
   const { scanner, state } = useScanner(props);
-  const camera = useCameraAccess();
+  const camera = props.camera.useAccess();
   const [typed, setTyped] = useState('');
   const confirming = state.pending !== '';
 
@@ -45,7 +47,7 @@ export function ScanScreen(props: ScanScreenProps) {
     if (scanner.enter(typed)) Keyboard.dismiss();
   };
   const press = (action: () => void) => () => {
-    tap();
+    services.tap();
     action();
   };
 
@@ -110,9 +112,14 @@ export function ScanScreen(props: ScanScreenProps) {
           <Text style={[styles.hint, { color: t.muted }]}>{HINT[mode]}</Text>
           <View style={[styles.area, { backgroundColor: t.surface }]}>
             {confirming ? (
-              <Confirmation t={t} code={state.pending} />
+              <Confirmation t={t} code={state.pending} note={scanner.note()} />
             ) : (
-              <CameraArea t={t} camera={camera} onText={(text) => void scanner.take(text)} />
+              <CameraArea
+                t={t}
+                camera={camera}
+                Preview={props.camera.Preview}
+                onText={(text) => void scanner.take(text)}
+              />
             )}
           </View>
           {bottomRow ? <View style={styles.bottom}>{bottomRow}</View> : null}
@@ -122,7 +129,7 @@ export function ScanScreen(props: ScanScreenProps) {
   );
 }
 
-function Confirmation({ t, code }: { t: Theme; code: string }) {
+function Confirmation({ t, code, note }: { t: Theme; code: string; note: string }) {
   return (
     <View testID="tv-confirm" style={styles.confirm}>
       <Text
@@ -133,10 +140,10 @@ function Confirmation({ t, code }: { t: Theme; code: string }) {
         Подключить телевизор?
       </Text>
       <Text testID="tv-confirm-code" style={[styles.code, { color: t.accent }]}>
-        {splitCode(code)}
+        {spacedCode(code)}
       </Text>
-      <Text style={[styles.confirmNote, { color: t.muted }]}>
-        Такой же код должен быть на экране вашего телевизора. Он получит ключ с этого телефона.
+      <Text testID="tv-confirm-note" style={[styles.confirmNote, { color: t.muted }]}>
+        {note}
       </Text>
     </View>
   );
@@ -145,10 +152,12 @@ function Confirmation({ t, code }: { t: Theme; code: string }) {
 interface CameraAreaProps {
   t: Theme;
   camera: CameraAccess;
+  Preview: Camera['Preview'];
   onText(text: string): void;
 }
 
-function CameraArea({ t, camera, onText }: CameraAreaProps) {
+function CameraArea({ t, camera, Preview, onText }: CameraAreaProps) {
+  const services = useServices();
   if (camera.granted === undefined) {
     return <ActivityIndicator testID="camera-wait" color={t.accent} style={styles.centre} />;
   }
@@ -161,9 +170,9 @@ function CameraArea({ t, camera, onText }: CameraAreaProps) {
           t={t}
           label={ask ? 'Разрешить' : 'Открыть настройки'}
           onPress={() => {
-            tap();
+            services.tap();
             if (ask) camera.request();
-            else void links.openAppSettings();
+            else void services.openAppSettings();
           }}
         />
       </View>
@@ -171,7 +180,7 @@ function CameraArea({ t, camera, onText }: CameraAreaProps) {
   }
   return (
     <>
-      <CameraPreview onText={onText} />
+      <Preview onText={onText} />
       <View pointerEvents="none" style={styles.frameBox}>
         <View testID="camera-frame" style={[styles.frame, { borderColor: t.accent }]} />
       </View>

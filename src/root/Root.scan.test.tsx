@@ -2,14 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { harness, KEY, subscription } from '../test/controllerHarness';
 import { advance } from '../test/timers';
-import { installFakeFetch, type FakeFetch } from '../test/tvFetch';
+import { pass } from '../test/renderScreen';
+import { installFakeFetch, type FakeFetch } from '../test/fetch';
+import type { Camera } from '../pairing/phone/ScanCamera';
 import { Root } from './Root';
 
 // No camera under jest: the permission reads as refused, so the typed code is the way in.
-jest.mock('../tv/ScanCamera', () => ({
-  useCameraAccess: () => ({ granted: false, canAskAgain: false, request: () => {} }),
-  CameraPreview: () => null,
-}));
+const noCamera: Camera = {
+  useAccess: () => ({ granted: false, canAskAgain: false, request: () => {} }),
+  Preview: () => null,
+};
 
 let net: FakeFetch;
 beforeEach(() => {
@@ -21,10 +23,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function pass(ms: number) {
-  for (let left = ms; left > 0; left -= 50) await act(() => advance(Math.min(50, left)));
-}
-
 function keyed() {
   return harness({
     store: { zuv_agreed: '0.5.1' },
@@ -35,21 +33,21 @@ function keyed() {
 describe('the scan screen in Root', () => {
   test('the settings row opens the TV mode under its own header; the back arrow returns', async () => {
     const h = keyed();
-    render(<Root controller={h.controller} />);
+    render(<Root controller={h.controller} camera={noCamera} />);
     await pass(2500);
     act(() => h.controller.go('settings'));
     fireEvent.press(screen.getByText('Подключить телевизор'));
     expect(h.state().screen).toBe('scanTv');
     expect(
       screen.getByText('Откройте ZUV VPN на телевизоре и наведите камеру на QR-код'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     expect(h.state().screen).toBe('settings');
   });
 
   test('a hand-over still running when the user leaves still reports, and leads to settings', async () => {
     const h = keyed();
-    render(<Root controller={h.controller} />);
+    render(<Root controller={h.controller} camera={noCamera} />);
     await pass(2500);
     act(() => h.controller.go('scanTv'));
     fireEvent.changeText(screen.getByTestId('tv-code-input'), 'abcd-2345');
@@ -65,7 +63,7 @@ describe('the scan screen in Root', () => {
       h.controller.back();
     });
     act(() => h.controller.go('main'));
-    expect(screen.getByTestId('main-screen')).toBeTruthy();
+    expect(screen.getByTestId('main-screen')).toBeOnTheScreen();
     h.clear();
     await act(async () => {
       give.answer(200, { ok: true });

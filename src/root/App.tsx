@@ -1,0 +1,17 @@
+import { setHttpClient } from '../core';
+import { http } from '../platform/http';
+import { readTV } from '../platform/tv';
+import { startSpatialNavigation } from '../platform/spatialNavigation';
+import { Root } from './Root';
+
+/** Whether the app runs on a TV: read once, here, and handed to everything that asks. */
+const TV = readTV();
+
+startSpatialNavigation(TV);
+// Every request of the core (subscriptions, pairing) goes through the platform's streaming client.
+setHttpClient(http);
+
+/** The registered root of the app. */
+export default function App() {
+  return <Root tv={TV} />;
+}
