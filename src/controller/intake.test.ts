@@ -8,6 +8,7 @@ import {
   storedSub,
   subscription,
 } from '../test/controllerHarness';
+import { PBK } from '../test/fixtures/links';
 import { advance, flushPromises } from '../test/timers';
 
 beforeEach(() => jest.useFakeTimers());
@@ -409,7 +410,7 @@ describe('through the service', () => {
 
   test('a reply too deeply nested to store: the service’s message, loading ends, nothing held', async () => {
     const depth = 100_000;
-    const deep = `{"servers":[{"pbk":"k","host":"h","port":443,"x":${'['.repeat(depth)}${']'.repeat(depth)}}]}`;
+    const deep = `{"servers":[{"pbk":"${PBK}","host":"h","port":443,"x":${'['.repeat(depth)}${']'.repeat(depth)}}]}`;
     globalThis.fetch = reply(200, deep) as unknown as typeof fetch;
     const h = harness({ coreLoads: true });
     await h.controller.restored;

@@ -3,7 +3,14 @@ import path from 'node:path';
 
 import { API, VERSION } from '../config';
 import { scriptFetch, streamedBody, streamedChunks, type ScriptedFetch } from '../test/fetch';
-import { manyLinks, REALITY_LINK, SS_LINK, TROJAN_LINK, toBase64 } from '../test/fixtures/links';
+import {
+  manyLinks,
+  PBK,
+  REALITY_LINK,
+  SS_LINK,
+  TROJAN_LINK,
+  toBase64,
+} from '../test/fixtures/links';
 import { BODY_LIMIT, timedFetch, timedStatus } from './http';
 import type { Server } from './links';
 import {
@@ -301,7 +308,7 @@ describe('service branch', () => {
 
   test('a reply nested too deeply to be stored fails with the service’s message', async () => {
     const depth = 100_000;
-    const deep = `{"servers":[{"pbk":"k","host":"h","port":443,"x":${'['.repeat(depth)}${']'.repeat(depth)}}]}`;
+    const deep = `{"servers":[{"pbk":"${PBK}","host":"h","port":443,"x":${'['.repeat(depth)}${']'.repeat(depth)}}]}`;
     net = scriptFetch([{ body: deep }]);
     expectSubError(await rejection(loadSource(KEY)), 'server', 'Сервер временно недоступен.');
   });
