@@ -15,6 +15,8 @@ const RING = {
   outlineColor: '#FFC23A',
   outlineStyle: 'solid',
   outlineOffset: 2,
+  // The dark edge on both sides of the outline: 2 of gap, 3 of outline, 2 beyond it.
+  boxShadow: '0 0 0 7px #1A0E05',
 };
 
 function host() {

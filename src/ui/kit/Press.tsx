@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { focusHost, focusKeeper, hostShown, type FocusEntry } from './focusKeeper';
-import { FOCUS_RING } from './theme';
+import { FOCUS_EDGE, FOCUS_RING } from './theme';
 import { TV } from './tv';
 
 export type PressStyle =
@@ -30,16 +30,31 @@ export interface PressProps extends Omit<PressableProps, 'style'> {
 /** Delay before a TV control asks for focus, so the screen has settled its layout first. */
 export const FOCUS_DELAY = 150;
 
+/** The focus outline: its width and how far out of the control's edge it starts. */
+export const RING_WIDTH = 3;
+export const RING_OFFSET = 2;
+/**
+ * The outline's dark edge, on both of its sides: it fills the gap between the control and the
+ * outline and runs along the outline's outside. The ring's yellow is lost on light pages and in
+ * the orange glow of the connected power button; the edge is lost on dark ones; with more than
+ * 9:1 between the two, one of them stands out at 3:1 or more from any colour behind them.
+ */
+export const RING_EDGE = 2;
+/** How far the focus outline with its edge reaches out of a control: room a list must leave. */
+export const RING_OUTSET = RING_OFFSET + RING_WIDTH + RING_EDGE;
+
 /**
  * The TV focus outline, laid over a control's own style. A control with rounded corners keeps
  * them (the outline follows its shape); only one without corners of its own takes `ring`.
  */
 export function focusRing(ring = 18, own?: StyleProp<ViewStyle>): ViewStyle {
   const outline: ViewStyle = {
-    outlineWidth: 3,
+    outlineWidth: RING_WIDTH,
     outlineColor: FOCUS_RING,
     outlineStyle: 'solid',
-    outlineOffset: 2,
+    outlineOffset: RING_OFFSET,
+    // A shadow without blur is a solid band around the control's shape, under the outline.
+    boxShadow: `0 0 0 ${RING_OFFSET + RING_WIDTH + RING_EDGE}px ${FOCUS_EDGE}`,
   };
   const radius = StyleSheet.flatten(own)?.borderRadius;
   return typeof radius === 'number' && radius > 0 ? outline : { ...outline, borderRadius: ring };

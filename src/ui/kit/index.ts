@@ -4,6 +4,7 @@ export { Gradient, type GradientDirection, type GradientProps } from './Gradient
 export {
   Press,
   focusRing,
+  RING_OUTSET,
   useFocusEntry,
   FOCUS_DELAY,
   type PressProps,

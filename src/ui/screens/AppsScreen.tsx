@@ -82,7 +82,8 @@ const AppRow = memo(function AppRow({ t, app, checked, onToggle, focus, onFocuse
           styles.box,
           checked
             ? { backgroundColor: t.accent, borderColor: t.accent }
-            : { borderColor: t.divider },
+            : // `muted`, not `divider`: an empty box must stand out from its row (3:1 or more).
+              { borderColor: t.muted },
         ]}
       >
         {checked ? <Check color={ON_ACCENT} size={16} /> : null}

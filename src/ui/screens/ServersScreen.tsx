@@ -3,7 +3,16 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { ServersScreenProps as ServersInputs } from '../../controller/views';
 import { tap } from '../../platform/feedback';
-import { BackBtn, Header, IconBtn, LIST_MAX_WIDTH, Refresh, TV, useInsets } from '../kit';
+import {
+  BackBtn,
+  Header,
+  IconBtn,
+  LIST_MAX_WIDTH,
+  Refresh,
+  RING_OUTSET,
+  TV,
+  useInsets,
+} from '../kit';
 import type { Theme } from '../kit/theme';
 import { LocationItem } from './servers/LocationItem';
 import { filterRows, locationRows, type LocationRow } from './servers/rows';
@@ -109,6 +118,6 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH },
   list: { flex: 1 },
   // Room above the first row for the TV focus outline, which the list would clip.
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 6 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: RING_OUTSET },
   gap: { height: ROW_GAP },
 });

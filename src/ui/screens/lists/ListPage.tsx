@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BackBtn, Header, LIST_MAX_WIDTH, TV, useInsets } from '../../kit';
+import { BackBtn, Header, LIST_MAX_WIDTH, RING_OUTSET, TV, useInsets } from '../../kit';
 import type { Theme } from '../../kit/theme';
 
 export interface ListPageProps {
@@ -41,10 +41,10 @@ export function ListPage({ t, testID, title, note, onBack, children }: ListPageP
 }
 
 /**
- * Lists scroll inside this much room on each side, so a focused row's outline (3 wide, 2 out)
- * is not cut by the list's edge on TV.
+ * Lists scroll inside this much room on each side, so a focused row's outline with its edge is
+ * not cut by the list's edge on TV.
  */
-const RING_ROOM = 6;
+const RING_ROOM = RING_OUTSET;
 
 /** The list's own styles, alike on both pages: its rows' rings keep their room at the sides. */
 export const listStyles = StyleSheet.create({

@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { contrast } from '../src/ui/kit/contrast';
+import { pressThrough, ringSamples, summary, type Landing, type Pixel } from './dpad';
+import { DEMO_KEY, fileBrowser, focusOn, waitText, withApp } from './harness';
+
+const browser = fileBrowser();
+/** The layout size of a 1080p Android TV. */
+const TV_SMALL = { tv: true, clipboard: false, viewport: { width: 960, height: 540 } };
+const LARGE_KEY = 'ZUV-DEMO6-LARGE-AAAAA-BBBBB';
+
+/** Types a key into the TV's manual entry with the remote and waits for the power button. */
+async function enterKey(page: Page, key: string): Promise<void> {
+  await focusOn(page, 'Ввести ключ вручную');
+  await page.keyboard.press('Enter');
+  await focusOn(page, 'Ключ');
+  await page.keyboard.type(key);
+  await page.keyboard.press('Enter');
+  await waitText(page, 'status-title', 'Не защищено');
+  await focusOn(page, 'Подключить VPN');
+}
+
+/** Every press moved the focus on, and showed the control it reached whole, with its outline. */
+function assertEveryPressLands(what: string, landings: Landing[]): void {
+  const bad = landings.filter((l) => !l.moved || l.visible < 0.999);
+  assert.deepEqual(
+    bad.map((l) => `${l.label}: ${l.moved ? 'moved' : 'stayed'}, ${Math.round(l.visible * 100)}%`),
+    [],
+    `${what}: ${summary(landings)}`,
+  );
+}
+
+describe('D-pad at 960x540', () => {
+  test('settings: every press moves to the next control and shows it whole', async () => {
+    await withApp(browser(), TV_SMALL, async (_app, page) => {
+      await enterKey(page, DEMO_KEY);
+      await page.getByRole('button', { name: 'Настройки' }).focus();
+      await page.keyboard.press('Enter');
+      await focusOn(page, 'Назад');
+      const down = await pressThrough(page, 'ArrowDown');
+      assertEveryPressLands('down', down);
+      assert.match(down[down.length - 1].label, /^Журнал подключения/);
+      // The rows under the last control come into view with it: the version line ends the page.
+      assert.ok(await page.getByText('ZUV VPN 0.5.1').isVisible());
+      const up = await pressThrough(page, 'ArrowUp');
+      assertEveryPressLands('up', up);
+      assert.equal(up[up.length - 1].label, 'Назад');
+      // Down and up pass the same controls (up lands on the left one of each segment).
+      assert.ok(down.length >= 12 && up.length >= 12, `${down.length} down, ${up.length} up`);
+    });
+  });
+
+  test('locations with 200 servers: one press a row, each row whole', async () => {
+    await withApp(browser(), TV_SMALL, async (_app, page) => {
+      await enterKey(page, LARGE_KEY);
+      await page.getByTestId('location-card').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('servers-screen').waitFor();
+      await page.waitForFunction(() =>
+        document.activeElement?.getAttribute('aria-label')?.startsWith('Авто'),
+      );
+      const down = await pressThrough(page, 'ArrowDown', { limit: 40 });
+      assert.equal(down.length, 40);
+      assertEveryPressLands('down', down);
+      assert.equal(new Set(down.map((l) => l.label)).size, 40);
+      const up = await pressThrough(page, 'ArrowUp', { limit: 20 });
+      assertEveryPressLands('up', up);
+    });
+  });
+
+  test('the apps list: one press a row, each row whole', async () => {
+    await withApp(browser(), TV_SMALL, async (_app, page) => {
+      await enterKey(page, DEMO_KEY);
+      await page.getByRole('button', { name: 'Настройки' }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: /^Приложения в обход VPN/ }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('checkbox').first().waitFor();
+      await focusOn(page, 'Назад');
+      const down = await pressThrough(page, 'ArrowDown');
+      assertEveryPressLands('down', down);
+      // The search field, then every one of the stand-in's 44 apps.
+      assert.equal(down.length, 45, summary(down));
+    });
+  });
+});
+
+/** CSS "rgb(r, g, b)" as red, green and blue. */
+function pixelOf(css: string): Pixel {
+  const m = /rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(css);
+  if (!m) throw new Error(`not a colour: ${css}`);
+  return [Number(m[1]), Number(m[2]), Number(m[3])];
+}
+
+/**
+ * How well the focused control's outline stands out from the page right beyond it: the least,
+ * over the sampled places, of the better of the outline's and its edge's contrast.
+ */
+async function ringShows(page: Page): Promise<{ shown: number; ringOnly: number }> {
+  // The outline's middle (2 out, 3 wide), its edge's (5 to 7 out), the page 5 px further.
+  const samples = await ringSamples(page, { ring: 3.5, edge: 6, behind: 12 });
+  const shown = Math.min(
+    ...samples.map((s) => Math.max(contrast(s.ring, s.behind), contrast(s.edge, s.behind))),
+  );
+  const ringOnly = Math.min(...samples.map((s) => contrast(s.ring, s.behind)));
+  return { shown, ringOnly };
+}
+
+describe('the focus outline stands out 3:1 from what is behind it', () => {
+  for (const scheme of ['dark', 'light'] as const) {
+    test(`the connected power button in its glow (${scheme})`, async () => {
+      await withApp(browser(), { ...TV_SMALL, scheme }, async (app, page) => {
+        await enterKey(page, DEMO_KEY);
+        await page.keyboard.press('Enter');
+        await waitText(page, 'status-title', 'Защищено');
+        await focusOn(page, 'Отключить VPN');
+        // The glow pulses out beyond the button: look when it reaches furthest.
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('[data-testid="power"] *')].some((el) => {
+            const m = /^matrix\(([\d.]+)/.exec(getComputedStyle(el).transform);
+            return m !== null && Number(m[1]) >= 1.09;
+          }),
+        );
+        const seen = await ringShows(page);
+        await app.shot(`tv-${scheme}-power-focus`);
+        console.log(`power ${scheme}`, JSON.stringify(seen));
+        assert.ok(seen.shown >= 3, JSON.stringify(seen));
+      });
+    });
+
+    test(`a settings row, and the location card (${scheme})`, async () => {
+      await withApp(browser(), { ...TV_SMALL, scheme }, async (_app, page) => {
+        await enterKey(page, DEMO_KEY);
+        await page.keyboard.press('ArrowRight');
+        await page.waitForFunction(
+          () => document.activeElement?.getAttribute('data-testid') === 'location-card',
+        );
+        const card = await ringShows(page);
+        console.log(`card ${scheme}`, JSON.stringify(card));
+        assert.ok(card.shown >= 3, JSON.stringify(card));
+
+        await page.getByRole('button', { name: 'Настройки' }).focus();
+        await page.keyboard.press('Enter');
+        await focusOn(page, 'Назад');
+        await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('ArrowDown');
+        await page.waitForFunction(() =>
+          document.activeElement?.getAttribute('aria-label')?.startsWith('Автоподключение'),
+        );
+        const row = await ringShows(page);
+        console.log(`row ${scheme}`, JSON.stringify(row));
+        assert.ok(row.shown >= 3, JSON.stringify(row));
+
+        // The declared colours: the outline against its edge, and the off switch's track.
+        const declared = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          const s = getComputedStyle(el);
+          const track = [...el.querySelectorAll<HTMLElement>('*')].find(
+            (one) => parseFloat(getComputedStyle(one).borderTopWidth) > 0,
+          );
+          let under: Element | null = el;
+          while (under && getComputedStyle(under).backgroundColor === 'rgba(0, 0, 0, 0)')
+            under = under.parentElement;
+          return {
+            outline: s.outlineColor,
+            edge: s.boxShadow,
+            track: track ? getComputedStyle(track).borderTopColor : '',
+            row: under ? getComputedStyle(under).backgroundColor : '',
+          };
+        });
+        assert.ok(contrast(pixelOf(declared.outline), pixelOf(declared.edge)) >= 9);
+        const trackContrast = contrast(pixelOf(declared.track), pixelOf(declared.row));
+        console.log(`off track ${scheme}`, trackContrast.toFixed(2));
+        assert.ok(trackContrast >= 3, `${declared.track} on ${declared.row}`);
+      });
+    });
+  }
+});
