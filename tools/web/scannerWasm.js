@@ -1,6 +1,6 @@
 // The web camera's QR decoder (ZXing in WebAssembly) is served by the app itself, never fetched
 // from a CDN: the export and the development server put the copy from node_modules beside
-// index.html, where src/tv/scannerWasm.web.ts points the decoder.
+// index.html, where src/pairing/phone/scannerWasm.web.ts points the decoder.
 const fs = require('node:fs');
 const path = require('node:path');
 

@@ -24,7 +24,7 @@ jest.mock('../../platform/feedback', () => ({ tap: jest.fn() }));
 jest.mock('../../platform/toast', () => ({ toast: jest.fn() }));
 jest.mock('../../platform/links', () => ({ links: { open: jest.fn() } }));
 // The pairing view polls the maker's service; here only its manual-entry action matters.
-jest.mock('../../tv', () => {
+jest.mock('../../pairing', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
   return {
     TvPairing: ({ onManual }: { onManual: () => void }) => (

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Gear, Header, IconBtn, TV, useInsets } from '../kit';
 import type { Theme } from '../kit/theme';
 import type { MainScreenProps as MainInputs } from '../../controller/views';
-import { TvPairing } from '../../tv';
+import { TvPairing } from '../../pairing';
 import { Brand } from './main/Brand';
 import { Connected } from './main/Connected';
 import { Footer } from './main/Footer';

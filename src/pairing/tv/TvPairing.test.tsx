@@ -2,19 +2,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import { API } from '../config';
-import { tap } from '../platform/feedback';
-import { decodeQrPath } from '../test/qrDecode';
-import { advance, flushPromises } from '../test/timers';
-import { installFakeFetch, type FakeFetch } from '../test/tvFetch';
-import { dark } from '../ui/kit/theme';
+import { API } from '../../config';
+import { tap } from '../../platform/feedback';
+import { decodeQrPath } from '../../test/qrDecode';
+import { advance, flushPromises } from '../../test/timers';
+import { installFakeFetch, type FakeFetch } from '../../test/tvFetch';
+import { dark } from '../../ui/kit/theme';
 import { NO_LINK } from './pairing';
 import { QR_MARGIN } from './Qr';
 import { qrMatrix } from './qrPath';
 import { pairingLink, STEPS, TvPairing } from './TvPairing';
 
-jest.mock('../ui/kit/tv', () => ({ TV: true }));
-jest.mock('../platform/feedback', () => ({ tap: jest.fn() }));
+jest.mock('../../ui/kit/tv', () => ({ TV: true }));
+jest.mock('../../platform/feedback', () => ({ tap: jest.fn() }));
 
 const TICKET = { code: 'ABCD2345', secret: 'secret-1' };
 const KEY = 'ZUV-DEMO1-AAAAA-BBBBB-CCCCC';

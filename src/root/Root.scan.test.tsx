@@ -6,7 +6,7 @@ import { installFakeFetch, type FakeFetch } from '../test/tvFetch';
 import { Root } from './Root';
 
 // No camera under jest: the permission reads as refused, so the typed code is the way in.
-jest.mock('../tv/ScanCamera', () => ({
+jest.mock('../pairing/phone/ScanCamera', () => ({
   useCameraAccess: () => ({ granted: false, canAskAgain: false, request: () => {} }),
   CameraPreview: () => null,
 }));

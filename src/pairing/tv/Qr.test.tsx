@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react-native';
 import { Path } from 'react-native-svg';
 
-import { BOT_URL } from '../config';
-import { decodeQrPath } from '../test/qrDecode';
+import { BOT_URL } from '../../config';
+import { decodeQrPath } from '../../test/qrDecode';
 import { Qr, QR_INK, QR_MARGIN } from './Qr';
 import * as qr from './qrPath';
 import { pairingLink } from './TvPairing';

@@ -1,4 +1,4 @@
-import { deferred, flushPromises } from '../test/timers';
+import { deferred, flushPromises } from '../../test/timers';
 import {
   BAD_TYPED_CODE,
   CODE_INPUT_MAX,

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { links } from '../platform/links';
-import { scriptFetch, type ScriptedFetch } from '../test/fetch';
-import { deferred, flushPromises } from '../test/timers';
-import { dark } from '../ui/kit/theme';
+import { links } from '../../platform/links';
+import { scriptFetch, type ScriptedFetch } from '../../test/fetch';
+import { deferred, flushPromises } from '../../test/timers';
+import { dark } from '../../ui/kit/theme';
 import type { CameraAccess } from './ScanCamera';
 import { ASK_CAMERA, ScanScreen } from './ScanScreen';
 
@@ -19,7 +19,7 @@ jest.mock('./ScanCamera', () => ({
     return null;
   },
 }));
-jest.mock('../platform/links', () => ({ links: { openAppSettings: jest.fn(async () => {}) } }));
+jest.mock('../../platform/links', () => ({ links: { openAppSettings: jest.fn(async () => {}) } }));
 
 const KEY = 'ZUV-DEMO1-AAAAA-BBBBB-CCCCC';
 

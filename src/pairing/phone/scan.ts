@@ -1,7 +1,7 @@
 // What the phone's scan screen does with a scanned text, a typed code and the confirmation.
 // Plain TypeScript so every path runs (and is tested) with a fake clock and no camera.
 
-import { normalizeSource, tvCode } from '../core';
+import { normalizeSource, tvCode } from '../../core';
 import { GIVE_FAILED, sendToTv } from './give';
 
 export type ScanMode = 'key' | 'tv';

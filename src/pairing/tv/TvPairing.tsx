@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { BOT_URL } from '../config';
-import { tap } from '../platform/feedback';
-import { Press, kitStyles, type Theme } from '../ui/kit';
+import { BOT_URL } from '../../config';
+import { tap } from '../../platform/feedback';
+import { Press, kitStyles, type Theme } from '../../ui/kit';
 import { Qr, QR_MARGIN } from './Qr';
 import { useTvPairing } from './useTvPairing';
 

@@ -4,7 +4,7 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { lifecycle } from '../platform/lifecycle';
+import { lifecycle } from '../../platform/lifecycle';
 import { loadScannerFromOwnOrigin } from './scannerWasm';
 
 loadScannerFromOwnOrigin();

@@ -2,9 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { tunnel } from '../native';
-import { platform, ToastHost } from '../platform';
-import { ScanScreen } from '../tv/ScanScreen';
+import { ToastHost } from '../platform';
+import { ScanScreen } from '../pairing/phone/ScanScreen';
 import { BackBtn, Header, useInsets, type Insets } from '../ui/kit';
 import type { Theme } from '../ui/kit/theme';
 import { AppsScreen } from '../ui/screens/AppsScreen';
@@ -15,24 +14,9 @@ import { ServersScreen } from '../ui/screens/ServersScreen';
 import { SettingsScreen } from '../ui/screens/SettingsScreen';
 import { SitesScreen } from '../ui/screens/SitesScreen';
 import { Splash } from '../ui/screens/Splash';
-import { createController, type Controller } from './controller';
-import type { ControllerDeps } from './deps';
-import type { Content } from './views';
-
-/** The controller on the real platform. */
-export function realDeps(): ControllerDeps {
-  return {
-    tunnel,
-    secure: platform.secure,
-    store: platform.store,
-    toast: platform.toast,
-    feedback: platform.feedback,
-    lifecycle: platform.lifecycle,
-    backKey: platform.backKey,
-    scheme: platform.scheme,
-    tv: platform.tv,
-  };
-}
+import { createController, type Controller } from '../controller/controller';
+import type { Content } from '../controller/views';
+import { realDeps } from './realDeps';
 
 export interface RootProps {
   /** Tests hand in a controller built on fakes; the app builds one on the real platform. */

@@ -1,7 +1,7 @@
 // The phone's half of pairing: hand the stored source to the TV that shows a code.
 
-import { API } from '../config';
-import { timedStatus } from '../core';
+import { API } from '../../config';
+import { timedStatus } from '../../core';
 
 export const GIVE_STALE = 'Код устарел. Отсканируйте новый с экрана телевизора.';
 export const GIVE_TOO_BIG = 'Слишком много ссылок для передачи. Введите их на телевизоре.';

@@ -10,10 +10,10 @@ import {
   View,
 } from 'react-native';
 
-import { links } from '../platform/links';
-import { tap } from '../platform/feedback';
-import { Field, LIST_MAX_WIDTH, PrimaryButton, SecondaryButton } from '../ui/kit';
-import type { Theme } from '../ui/kit/theme';
+import { links } from '../../platform/links';
+import { tap } from '../../platform/feedback';
+import { Field, LIST_MAX_WIDTH, PrimaryButton, SecondaryButton } from '../../ui/kit';
+import type { Theme } from '../../ui/kit/theme';
 import { CameraPreview, useCameraAccess, type CameraAccess } from './ScanCamera';
 import { CODE_INPUT_MAX, codeInputText, splitCode, type ScanInputs } from './scan';
 import { useScanner } from './useScanner';

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { WHITE } from '../ui/kit';
+import { WHITE } from '../../ui/kit';
 import { qrPath } from './qrPath';
 
 /** Module ink: near-black, fixed in both palettes, so the code reads the same on any theme. */

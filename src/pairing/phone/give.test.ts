@@ -1,5 +1,5 @@
-import { scriptFetch, type ScriptedFetch, type ScriptedReply } from '../test/fetch';
-import { advance } from '../test/timers';
+import { scriptFetch, type ScriptedFetch, type ScriptedReply } from '../../test/fetch';
+import { advance } from '../../test/timers';
 import { GIVE_FAILED, GIVE_NO_LINK, GIVE_STALE, GIVE_TOO_BIG, sendToTv } from './give';
 
 const API = 'https://svc.example';

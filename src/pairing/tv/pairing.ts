@@ -1,8 +1,8 @@
 // The TV side of pairing: get a code from the service, poll until a phone hands a source over.
 // Plain TypeScript so the state machine runs (and is tested) without a view.
 
-import { API } from '../config';
-import { timedFetch } from '../core';
+import { API } from '../../config';
+import { timedFetch } from '../../core';
 
 /** Spacing between polls, measured from the end of the previous one. */
 export const POLL_DELAY = 3000;
