@@ -9,7 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { focusHost, focusKeeper, hostShown, type FocusEntry } from './focusKeeper';
+import { focusHost, focusKeeper, hostShown, revealHost, type FocusEntry } from './focusKeeper';
+import { focusReturn } from './focusReturn';
 import { FOCUS_EDGE, FOCUS_RING } from './theme';
 import { TV } from './tv';
 
@@ -25,6 +26,13 @@ export interface PressProps extends Omit<PressableProps, 'style'> {
    * has been put on another control in the meantime.
    */
   hasTVPreferredFocus?: boolean;
+  /**
+   * On TV, for a control that opens another page: its name, unique in the app. When the page it
+   * stands on is shown again after that page was left, it takes the focus (see `focusReturn`).
+   */
+  opens?: string;
+  /** On TV: each new value focuses the control at once and shows it, e.g. a row that moved. */
+  focusRequest?: number;
 }
 
 /** Delay before a TV control asks for focus, so the screen has settled its layout first. */
@@ -63,7 +71,13 @@ export function focusRing(ring = 18, own?: StyleProp<ViewStyle>): ViewStyle {
 /** The pressable behind every touchable element, so a TV remote can focus it. */
 export function Press(props: PressProps) {
   if (TV) return <TvPress {...props} />;
-  const { ring: _ring, hasTVPreferredFocus: _focus, ...rest } = props;
+  const {
+    ring: _ring,
+    hasTVPreferredFocus: _focus,
+    opens: _opens,
+    focusRequest: _f,
+    ...rest
+  } = props;
   return <Pressable {...rest} />;
 }
 
@@ -118,20 +132,34 @@ function TvPress({
   style,
   ring,
   hasTVPreferredFocus,
+  opens,
+  focusRequest,
   onFocus,
   onBlur,
+  onPress,
   disabled,
   ...rest
 }: PressProps) {
   const [focused, setFocused] = useState(false);
   const [requested, setRequested] = useState(false);
   const ref = useRef<View>(null);
-  const want = hasTVPreferredFocus === true;
+  // Asked once, when first shown: the page this control opened was just left.
+  const [returning] = useState(() => opens !== undefined && focusReturn.arrived(opens));
+  const want = hasTVPreferredFocus === true || returning;
   const entry = useFocusEntry(ref, disabled === true, () => setFocused(false));
+
+  const lastRequest = useRef(focusRequest);
+  useLayoutEffect(() => {
+    if (focusRequest === lastRequest.current) return;
+    lastRequest.current = focusRequest;
+    if (focusRequest === undefined) return;
+    entry.focus();
+    revealHost(ref.current);
+  }, [focusRequest, entry]);
 
   useEffect(() => {
     if (!want) return;
-    focusKeeper.requestStarted(entry);
+    focusKeeper.requestStarted(entry, returning);
     const timer = setTimeout(() => {
       // Focus put elsewhere in the meantime stays there; the native prop is then never set.
       if (!focusKeeper.requestDue(entry)) return;
@@ -143,12 +171,20 @@ function TvPress({
       clearTimeout(timer);
       focusKeeper.requestEnded(entry);
     };
-  }, [want, entry]);
+  }, [want, returning, entry]);
 
   return (
     <Pressable
       {...rest}
       disabled={disabled}
+      onPress={
+        opens === undefined
+          ? onPress
+          : (e) => {
+              focusReturn.opened(opens);
+              onPress?.(e);
+            }
+      }
       ref={ref}
       hasTVPreferredFocus={requested}
       onFocus={(e) => {

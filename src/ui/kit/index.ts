@@ -12,6 +12,7 @@ export {
 } from './Press';
 export { Field, type FieldProps } from './Field';
 export { focusKeeper, type FocusEntry } from './focusKeeper';
+export { focusReturn } from './focusReturn';
 export { Header, type HeaderProps } from './Header';
 export { BackBtn, IconBtn, ICON_BTN_SIZE, type IconBtnProps } from './IconBtn';
 export * from './icons';
