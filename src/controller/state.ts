@@ -1,13 +1,10 @@
 import type { Prefs, Subscription } from '../core';
 import { DEFAULT_PREFS } from '../core';
 import type { TunnelState, VpnState } from '../native/types';
-import type { ThemeMode } from '../ui/kit/theme';
+import type { Pings, ThemeMode } from '../view/types';
 
 export type ScreenId =
   'main' | 'servers' | 'settings' | 'apps' | 'sites' | 'log' | 'scanKey' | 'scanTv';
-
-/** Latency in milliseconds by server id; negative when unreachable. */
-export type Pings = Readonly<Record<number, number>>;
 
 /** Everything the app holds for the life of the process. Replaced whole on every change. */
 export interface RootState {

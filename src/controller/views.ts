@@ -1,107 +1,19 @@
-import type { Prefs, Subscription } from '../core';
-import type { VpnState } from '../native/types';
 import type { ColorScheme } from '../platform/types';
-import type { Theme, ThemeMode } from '../ui/kit/theme';
+import type { Theme } from '../ui/kit/theme';
 import { paletteFor } from '../ui/kit/theme';
-import type { Pings, RootState } from './state';
-
-/** The controller's bound operations that the views call; each is one function for the process. */
-export interface ViewActions {
-  accept(): void;
-  toggle(): void;
-  saveKey(text: string): Promise<boolean>;
-  openScanKey(): void;
-  openServers(): void;
-  openSettings(): void;
-  pickServer(id: number): void;
-  toMain(): void;
-  toSettings(): void;
-  refreshAndPing(): Promise<void>;
-  updatePrefs(patch: Partial<Prefs>, reconnect?: boolean): void;
-  setTheme(mode: ThemeMode): void;
-  forgetKey(): Promise<void>;
-  refreshNow(): Promise<Subscription | undefined>;
-  openApps(): void;
-  openSites(): void;
-  openLog(): void;
-  openScanTv(): void;
-  setExclude(exclude: string[]): void;
-  setBypass(bypass: string[]): void;
-  leaveLists(): void;
-  notify(message: string, ok: boolean): void;
-  splashDone(): void;
-}
-
-export interface ConsentProps {
-  onAccept(): void;
-}
-
-export interface MainScreenProps {
-  hasKey: boolean;
-  sub: Subscription | undefined;
-  subErr: string | undefined;
-  vpn: VpnState;
-  loading: boolean;
-  serverId: number;
-  pings: Pings;
-  onToggle(): void;
-  onSaveKey(text: string): Promise<boolean>;
-  onScan(): void;
-  onServers(): void;
-  onSettings(): void;
-}
-
-export interface ServersScreenProps {
-  sub: Subscription | undefined;
-  pings: Pings;
-  serverId: number;
-  onPick(id: number): void;
-  onBack(): void;
-  onRefresh(): Promise<void>;
-}
-
-export interface SettingsScreenProps {
-  keyValue: string;
-  sub: Subscription | undefined;
-  mode: ThemeMode;
-  loading: boolean;
-  prefs: Prefs;
-  onPrefs(patch: Partial<Prefs>, reconnect?: boolean): void;
-  onTheme(mode: ThemeMode): void;
-  onBack(): void;
-  onForget(): Promise<void>;
-  onRefresh(): Promise<Subscription | undefined>;
-  onApps(): void;
-  onSites(): void;
-  onLog(): void;
-  onTv(): void;
-}
-
-export interface AppsScreenProps {
-  selected: string[];
-  onChange(exclude: string[]): void;
-  onBack(): void;
-}
-
-export interface SitesScreenProps {
-  list: string[];
-  onChange(bypass: string[]): void;
-  onBack(): void;
-}
-
-export interface ScanScreenProps {
-  mode: 'key' | 'tv';
-  source: string;
-  /** The page header: its title, and a back arrow that leaves as `onDone` does. */
-  header: { title: string; onBack(): void };
-  onKey(text: string): Promise<boolean>;
-  onDone(): void;
-  notify(message: string, ok: boolean): void;
-}
-
-export interface LogScreenProps {
-  onBack(): void;
-}
+import type {
+  AppsScreenProps,
+  ConsentProps,
+  LogScreenProps,
+  MainScreenProps,
+  ScanScreenProps,
+  ServersScreenProps,
+  SettingsScreenProps,
+  SitesScreenProps,
+  SplashProps,
+  ViewActions,
+} from '../view/types';
+import type { RootState } from './state';
 
 export type Content =
   | { view: 'Consent'; props: ConsentProps }
@@ -112,11 +24,6 @@ export type Content =
   | { view: 'SitesScreen'; props: SitesScreenProps }
   | { view: 'ScanScreen'; props: ScanScreenProps }
   | { view: 'LogScreen'; props: LogScreenProps };
-
-export interface SplashProps {
-  ready: boolean;
-  onDone(): void;
-}
 
 /** Everything Root draws, back to front: the background, the content, the splash. */
 export interface ViewData {

@@ -14,6 +14,7 @@ export { type Server, parseLinks, parseLink, b64, hostPort, dec } from './links'
 export {
   type Subscription,
   type SubErrorCode,
+  type LoadOptions,
   SubError,
   loadSource,
   fetchSubscription,
@@ -26,4 +27,3 @@ export {
 export { timedFetch, timedStatus, type TimedResponse } from './http';
 export { type Prefs, DEFAULT_PREFS, DNS_LIST } from './prefs';
 export { buildConfig, outbound } from './config-builder';
-export { setTV, isTV } from './tv';

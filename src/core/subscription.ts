@@ -5,7 +5,6 @@ import { REQUEST_LIMIT_MS, timedFetch, type TimedResponse } from './http';
 import { parseLinks, type Server } from './links';
 import { isSubUrl, looksLikeKey, normalizeKey } from './source';
 import { authorityOf } from './text';
-import { isTV } from './tv';
 
 export interface Subscription {
   name: string;
@@ -38,8 +37,14 @@ export const LINKS_NAME = 'Мои серверы';
 export const BODY_LIMIT = 2_000_000;
 const DAY_MS = 86_400_000;
 
-export function loadSource(source: string): Promise<Subscription> {
-  if (looksLikeKey(source)) return fetchSubscription(source);
+/** How the app presents itself to the maker's service. */
+export interface LoadOptions {
+  /** The app runs on a TV; false when not given. */
+  tv?: boolean;
+}
+
+export function loadSource(source: string, options: LoadOptions = {}): Promise<Subscription> {
+  if (looksLikeKey(source)) return fetchSubscription(source, options);
   if (!isSubUrl(source)) return Promise.resolve(fromLinks(source));
   return fetchAddress(source.trim());
 }
@@ -59,10 +64,13 @@ function fromLinks(source: string): Subscription {
 export const NOT_JSON = 'Сервер прислал непонятный ответ. Попробуйте позже.';
 export const EMPTY_REPLY = 'Сервер прислал пустой ответ.';
 
-export async function fetchSubscription(key: string): Promise<Subscription> {
+export async function fetchSubscription(
+  key: string,
+  { tv = false }: LoadOptions = {},
+): Promise<Subscription> {
   const url = `${API}/sub/${encodeURIComponent(normalizeKey(key))}?format=json`;
   const headers = {
-    'User-Agent': `DUZIDU-${isTV() ? 'AndroidTV' : 'Android'}/${VERSION}`,
+    'User-Agent': `DUZIDU-${tv ? 'AndroidTV' : 'Android'}/${VERSION}`,
     Accept: 'application/json',
   };
   let res: TimedResponse;

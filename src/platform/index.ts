@@ -11,7 +11,6 @@ import { ota } from './ota';
 import { scheme } from './scheme';
 import { secureStore } from './secureStore';
 import { toast } from './toast';
-import { TV } from './tv';
 
 export const platform = {
   secure: secureStore,
@@ -22,7 +21,6 @@ export const platform = {
   lifecycle,
   backKey,
   scheme,
-  tv: TV,
   links,
   clipboard,
   ota,
@@ -31,11 +29,11 @@ export const platform = {
 export type PlatformBundle = typeof platform;
 
 export { backKey, clipboard, feedback, haptics, keyValueStore, lifecycle, links, ota, scheme };
-export { secureStore, toast, TV };
+export { secureStore, toast };
 export { buzz, createFeedback, setHaptics, tap, type FeedbackControl } from './feedback';
-export { ToastHost } from './ToastHost';
+export { ToastHost } from '../root/ToastHost';
 export { toastStore, toastIsLong, createToastStore, type ShownToast } from './toastStore';
-export { webTvSwitch } from './tv';
+export { readTV, webTvSwitch } from './tv';
 export type {
   BackKey,
   Clipboard,

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { standIn } from '../native';
 import { harness, KEY, subscription } from '../test/controllerHarness';
 import { advance } from '../test/timers';
 import { dark, light } from '../ui/kit/theme';
@@ -86,8 +85,8 @@ describe('Root', () => {
       store: { zuv_agreed: '0.5.1' },
       secure: { zuv_key: KEY, zuv_sub: JSON.stringify(subscription()) },
     });
-    // The log screen asks the app's module itself, not the controller's.
-    standIn!.set({ log: '10:00:00 started' });
+    // The log screen reads the module through the controller.
+    h.tunnel.script.set({ log: '10:00:00 started' });
     render(<Root controller={h.controller} />);
     await pass(2500);
     act(() => h.controller.go('log'));
@@ -103,7 +102,7 @@ describe('Root', () => {
       store: { zuv_agreed: '0.5.1' },
       secure: { zuv_key: KEY, zuv_sub: JSON.stringify(subscription()) },
     });
-    standIn!.set({ log: '10:00:00 started' });
+    h.tunnel.script.set({ log: '10:00:00 started' });
     render(<Root controller={h.controller} />);
     await pass(2500);
 

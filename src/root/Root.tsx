@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { ToastHost } from '../platform';
+import { ToastHost } from './ToastHost';
 import { ScanScreen } from '../pairing/phone/ScanScreen';
 import { BackBtn, Header, useInsets, type Insets } from '../ui/kit';
 import type { Theme } from '../ui/kit/theme';
@@ -16,16 +16,28 @@ import { SitesScreen } from '../ui/screens/SitesScreen';
 import { Splash } from '../ui/screens/Splash';
 import { createController, type Controller } from '../controller/controller';
 import type { Content } from '../controller/views';
+import { ViewEnvProvider, type ViewEnv } from '../ui/env';
 import { realDeps } from './realDeps';
 
 export interface RootProps {
+  /** True on a TV; the composition root reads it once at start. */
+  tv?: boolean;
   /** Tests hand in a controller built on fakes; the app builds one on the real platform. */
   controller?: Controller;
 }
 
 /** Holds the controller for the life of the process and draws what it says, back to front. */
-export function Root(props: RootProps) {
-  const [controller] = useState<Controller>(() => props.controller ?? createController(realDeps()));
+export function Root({ tv = false, controller: given }: RootProps) {
+  const [controller] = useState<Controller>(() => given ?? createController(realDeps(tv)));
+  const [env] = useState<ViewEnv>(() => ({ tv, services: controller.actions }));
+  return (
+    <ViewEnvProvider value={env}>
+      <Frame controller={controller} />
+    </ViewEnvProvider>
+  );
+}
+
+function Frame({ controller }: { controller: Controller }) {
   const view = useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
   const insets = useInsets();
   const t = view.palette;

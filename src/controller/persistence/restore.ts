@@ -1,7 +1,7 @@
 import type { Prefs, Subscription } from '../../core';
 import { DEFAULT_PREFS } from '../../core';
 import type { TextStore } from '../../platform/types';
-import type { ThemeMode } from '../../ui/kit/theme';
+import type { ThemeMode } from '../../view/types';
 import type { RootState } from '../state';
 import {
   KEY_AGREED,

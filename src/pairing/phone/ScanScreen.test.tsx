@@ -1,12 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { links } from '../../platform/links';
 import { scriptFetch, type ScriptedFetch } from '../../test/fetch';
 import { deferred, flushPromises } from '../../test/timers';
 import { dark } from '../../ui/kit/theme';
 import type { CameraAccess } from './ScanCamera';
 import { ASK_CAMERA, ScanScreen } from './ScanScreen';
+import { fakeServices, renderScreen } from '../../test/renderScreen';
+
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: false, services });
 
 // The camera stands in: the test sets the permission record and plays the detected texts.
 const mockCamera: { access: CameraAccess; onText?: (text: string) => void } = {
@@ -19,7 +23,6 @@ jest.mock('./ScanCamera', () => ({
     return null;
   },
 }));
-jest.mock('../../platform/links', () => ({ links: { openAppSettings: jest.fn(async () => {}) } }));
 
 const KEY = 'ZUV-DEMO1-AAAAA-BBBBB-CCCCC';
 
@@ -68,7 +71,7 @@ describe('the camera area', () => {
     mockCamera.access = { granted: false, canAskAgain: false, request };
     show('tv');
     fireEvent.press(screen.getByRole('button', { name: 'Открыть настройки' }));
-    expect(links.openAppSettings).toHaveBeenCalledTimes(1);
+    expect(services.openAppSettings).toHaveBeenCalledTimes(1);
     expect(request).not.toHaveBeenCalled();
     // The code can still be typed.
     expect(screen.getByTestId('tv-code-input')).toBeTruthy();

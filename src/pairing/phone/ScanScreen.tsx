@@ -10,13 +10,12 @@ import {
   View,
 } from 'react-native';
 
-import { links } from '../../platform/links';
-import { tap } from '../../platform/feedback';
 import { Field, LIST_MAX_WIDTH, PrimaryButton, SecondaryButton } from '../../ui/kit';
 import type { Theme } from '../../ui/kit/theme';
 import { CameraPreview, useCameraAccess, type CameraAccess } from './ScanCamera';
 import { CODE_INPUT_MAX, codeInputText, splitCode, type ScanInputs } from './scan';
 import { useScanner } from './useScanner';
+import { useServices } from '../../ui/env';
 
 export interface ScanScreenProps extends ScanInputs {
   t: Theme;
@@ -35,6 +34,7 @@ const FRAME = 230;
 
 /** The phone's camera screen: a key for this phone, or this phone's key for a TV. */
 export function ScanScreen(props: ScanScreenProps) {
+  const services = useServices();
   const { t, mode, top, bottom, header } = props;
   const { scanner, state } = useScanner(props);
   const camera = useCameraAccess();
@@ -45,7 +45,7 @@ export function ScanScreen(props: ScanScreenProps) {
     if (scanner.enter(typed)) Keyboard.dismiss();
   };
   const press = (action: () => void) => () => {
-    tap();
+    services.tap();
     action();
   };
 
@@ -149,6 +149,7 @@ interface CameraAreaProps {
 }
 
 function CameraArea({ t, camera, onText }: CameraAreaProps) {
+  const services = useServices();
   if (camera.granted === undefined) {
     return <ActivityIndicator testID="camera-wait" color={t.accent} style={styles.centre} />;
   }
@@ -161,9 +162,9 @@ function CameraArea({ t, camera, onText }: CameraAreaProps) {
           t={t}
           label={ask ? 'Разрешить' : 'Открыть настройки'}
           onPress={() => {
-            tap();
+            services.tap();
             if (ask) camera.request();
-            else void links.openAppSettings();
+            else void services.openAppSettings();
           }}
         />
       </View>

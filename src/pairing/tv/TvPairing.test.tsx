@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import { API } from '../../config';
-import { tap } from '../../platform/feedback';
 import { decodeQrPath } from '../../test/qrDecode';
 import { advance, flushPromises } from '../../test/timers';
 import { installFakeFetch, type FakeFetch } from '../../test/tvFetch';
@@ -12,9 +12,10 @@ import { NO_LINK } from './pairing';
 import { QR_MARGIN } from './Qr';
 import { qrMatrix } from './qrPath';
 import { pairingLink, STEPS, TvPairing } from './TvPairing';
+import { fakeServices, renderScreen } from '../../test/renderScreen';
 
-jest.mock('../../ui/kit/tv', () => ({ TV: true }));
-jest.mock('../../platform/feedback', () => ({ tap: jest.fn() }));
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: true, services });
 
 const TICKET = { code: 'ABCD2345', secret: 'secret-1' };
 const KEY = 'ZUV-DEMO1-AAAAA-BBBBB-CCCCC';
@@ -120,7 +121,7 @@ test('"Ввести ключ вручную" takes the TV focus and switches to 
   fireEvent(button, 'focus');
   expect(StyleSheet.flatten(button.props.style).borderRadius).toBe(14);
   fireEvent.press(button);
-  expect(tap).toHaveBeenCalled();
+  expect(services.tap).toHaveBeenCalled();
   expect(onManual).toHaveBeenCalledTimes(1);
 });
 

@@ -1,10 +1,10 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BOT_URL } from '../../config';
-import { tap } from '../../platform/feedback';
 import { Press, kitStyles, type Theme } from '../../ui/kit';
 import { Qr, QR_MARGIN } from './Qr';
 import { useTvPairing } from './useTvPairing';
+import { useServices } from '../../ui/env';
 
 const QR_SIZE = 220;
 const BOX = QR_SIZE + 2 * QR_MARGIN;
@@ -35,6 +35,7 @@ export interface TvPairingProps {
 }
 
 export function TvPairing({ t, loading, onKey, onManual }: TvPairingProps) {
+  const services = useServices();
   const { code, error } = useTvPairing(onKey);
   const s = kitStyles(t);
 
@@ -67,7 +68,7 @@ export function TvPairing({ t, loading, onKey, onManual }: TvPairingProps) {
         </Text>
         <Press
           onPress={() => {
-            tap();
+            services.tap();
             onManual();
           }}
           hasTVPreferredFocus

@@ -1,5 +1,4 @@
 export * from './theme';
-export { TV } from './tv';
 export { Gradient, type GradientDirection, type GradientProps } from './Gradient';
 export {
   Press,
@@ -20,15 +19,7 @@ export { Section, SECTION_RADIUS, type SectionProps } from './Section';
 export { Row, type RowProps } from './Row';
 export { Toggle, type ToggleProps } from './Toggle';
 export { ToggleRow, type ToggleRowProps } from './ToggleRow';
-export {
-  InsetsWatch,
-  TV_INSETS,
-  lastInsets,
-  resetInsets,
-  useInsets,
-  type Insets,
-  type InsetsWatchProps,
-} from './insets';
+export { TV_INSETS, lastInsets, resetInsets, useInsets, type Insets } from './insets';
 export {
   kitStyles,
   LIST_MAX_WIDTH,

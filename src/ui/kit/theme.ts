@@ -1,5 +1,7 @@
 // The two palettes. Screens draw only with these tokens and the fixed colours below.
 
+import type { ThemeMode } from '../../view/types';
+
 export const dark = {
   dark: true,
   bg: '#121010',
@@ -48,8 +50,6 @@ export const WHITE = '#fff';
 export const FOCUS_RING = '#FFC23A';
 /** The dark edge along both sides of the focus outline, so it shows on light colours too. */
 export const FOCUS_EDGE = '#1A0E05';
-
-export type ThemeMode = 'auto' | 'dark' | 'light';
 
 /** "auto" follows the system scheme, dark when the system reports none. */
 export function paletteFor(mode: ThemeMode, system: 'light' | 'dark' | null): Theme {

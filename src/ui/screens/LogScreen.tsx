@@ -1,10 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { tunnel } from '../../native';
-import { clipboard } from '../../platform/clipboard';
-import { tap } from '../../platform/feedback';
-import { toast } from '../../platform/toast';
 import {
   BackBtn,
   Header,
@@ -12,10 +8,10 @@ import {
   LIST_MAX_WIDTH,
   PrimaryButton,
   Refresh,
-  TV,
   useInsets,
 } from '../kit';
 import type { Theme } from '../kit/theme';
+import { useServices, useTV } from '../env';
 
 export interface LogScreenProps {
   t: Theme;
@@ -25,38 +21,30 @@ export interface LogScreenProps {
 export const EMPTY_LOG = 'Журнал пуст. Попробуйте подключиться, затем откройте журнал снова.';
 export const COPIED = 'Журнал скопирован. Отправьте его в поддержку.';
 
-/** The module's log now; a missing answer or a failed call is the empty log. */
-function readLog(): string {
-  try {
-    const text = tunnel.getLog();
-    return typeof text === 'string' ? text : '';
-  } catch {
-    return '';
-  }
-}
-
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 /** The connection log for support: read on open and on refresh only, copied on request. */
 export function LogScreen({ t, onBack }: LogScreenProps) {
+  const services = useServices();
+  const tv = useTV();
   const insets = useInsets();
   // Read once as the screen opens; afterwards only the refresh button reads again.
-  const [log, setLog] = useState(readLog);
+  const [log, setLog] = useState(services.readLog);
 
   const refresh = useCallback(() => {
-    tap();
-    setLog(readLog());
-  }, []);
+    services.tap();
+    setLog(services.readLog());
+  }, [services]);
 
   const copy = useCallback(async () => {
-    tap();
+    services.tap();
     try {
-      await clipboard.setText(log);
+      await services.copyText(log);
     } catch {
       return;
     }
-    toast(COPIED);
-  }, [log]);
+    services.toast(COPIED);
+  }, [log, services]);
 
   const empty = log === '';
   return (
@@ -70,7 +58,7 @@ export function LogScreen({ t, onBack }: LogScreenProps) {
           title="Журнал"
           left={
             // A remote needs a focus to start from when the page opens.
-            <BackBtn t={t} onPress={onBack} hasTVPreferredFocus={TV} />
+            <BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />
           }
           right={
             <IconBtn t={t} onPress={refresh} label="Обновить">

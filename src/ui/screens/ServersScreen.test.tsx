@@ -1,20 +1,17 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Server, Subscription } from '../../core';
-import { feedback } from '../../platform/feedback';
 import { FOCUS_DELAY } from '../kit';
 import { dark, light, ON_ACCENT } from '../kit/theme';
 import { ServersScreen, type ServersScreenProps } from './ServersScreen';
+import { fakeServices, renderScreen } from '../../test/renderScreen';
 
-let mockTV = false;
-jest.mock('../kit/tv', () => ({
-  get TV() {
-    return mockTV;
-  },
-}));
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: onTV, services });
 
-const tapSpy = jest.spyOn(feedback, 'tap');
+let onTV = false;
 
 const server = (id: number, name: unknown, country = ''): Server =>
   ({ id, name, country, host: `h${id}.example`, port: 443 }) as Server;
@@ -67,8 +64,8 @@ function rowsShown() {
 }
 
 beforeEach(() => {
-  mockTV = false;
-  tapSpy.mockClear();
+  onTV = false;
+  services.tap.mockClear();
   jest.useFakeTimers();
 });
 afterEach(() => {
@@ -203,16 +200,16 @@ describe('actions', () => {
     expect(props.onPick).toHaveBeenNthCalledWith(1, 2);
     expect(props.onPick).toHaveBeenNthCalledWith(2, 3);
     expect(props.onPick).toHaveBeenNthCalledWith(3, 0);
-    expect(tapSpy).not.toHaveBeenCalled();
+    expect(services.tap).not.toHaveBeenCalled();
   });
 
   test('back leaves without a haptic; refresh taps and asks the controller once', async () => {
     const { props } = show();
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     expect(props.onBack).toHaveBeenCalledTimes(1);
-    expect(tapSpy).not.toHaveBeenCalled();
+    expect(services.tap).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
-    expect(tapSpy).toHaveBeenCalledTimes(1);
+    expect(services.tap).toHaveBeenCalledTimes(1);
     expect(props.onRefresh).toHaveBeenCalledTimes(1);
   });
 
@@ -249,7 +246,7 @@ describe('TV', () => {
     // Far down the list: drawn from the start, so the focus can go to it.
     [150, many, 'location-50'],
   ])('chosen id %d: the page opens with the focus on %s', (serverId, sub, id) => {
-    mockTV = true;
+    onTV = true;
     show({ serverId, sub });
     act(() => jest.advanceTimersByTime(FOCUS_DELAY));
     expect(preferred()).toEqual([id]);

@@ -1,22 +1,13 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { ServersScreenProps as ServersInputs } from '../../controller/views';
-import { tap } from '../../platform/feedback';
-import {
-  BackBtn,
-  Header,
-  IconBtn,
-  LIST_MAX_WIDTH,
-  Refresh,
-  RING_OUTSET,
-  TV,
-  useInsets,
-} from '../kit';
+import type { ServersScreenProps as ServersInputs } from '../../view/types';
+import { BackBtn, Header, IconBtn, LIST_MAX_WIDTH, Refresh, RING_OUTSET, useInsets } from '../kit';
 import type { Theme } from '../kit/theme';
 import { LocationItem } from './servers/LocationItem';
 import { filterRows, locationRows, type LocationRow } from './servers/rows';
 import { SearchBox } from './servers/SearchBox';
+import { useServices, useTV } from '../env';
 
 export type ServersScreenProps = ServersInputs & { t: Theme };
 
@@ -34,6 +25,8 @@ export function ServersScreen({
   onBack,
   onRefresh,
 }: ServersScreenProps) {
+  const services = useServices();
+  const tv = useTV();
   const insets = useInsets();
   const [query, setQuery] = useState('');
   // Built once per subscription, measurement and choice; a keystroke only filters them.
@@ -46,9 +39,9 @@ export function ServersScreen({
   // On TV the page opens with the chosen row focused (drawn from the start, however far down it
   // is, so focusing it brings it into view); once anything is focused nothing more is asked.
   const [opening] = useState(() => {
-    const chosen = TV ? rows.findIndex((row) => row.selected) : -1;
+    const chosen = tv ? rows.findIndex((row) => row.selected) : -1;
     return {
-      focusKey: TV ? rows[Math.max(chosen, 0)].key : undefined,
+      focusKey: tv ? rows[Math.max(chosen, 0)].key : undefined,
       firstRows: Math.max(FIRST_ROWS, chosen + 1),
     };
   });
@@ -56,10 +49,10 @@ export function ServersScreen({
   const focused = useCallback(() => setFocusKey(undefined), []);
 
   const refresh = useCallback(() => {
-    tap();
+    services.tap();
     // The controller reports its own failures; nothing is left for the page to show.
     onRefresh().catch(() => {});
-  }, [onRefresh]);
+  }, [onRefresh, services]);
 
   const renderItem = useCallback<ListRenderItem<LocationRow>>(
     ({ item }) => (

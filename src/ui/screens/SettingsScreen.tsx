@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackBtn, Chevron, Header, LIST_MAX_WIDTH, Row, Section, TV, Tv, useInsets } from '../kit';
+import { BackBtn, Chevron, Header, LIST_MAX_WIDTH, Row, Section, Tv, useInsets } from '../kit';
 import type { Theme } from '../kit/theme';
 import { VERSION } from '../../config';
-import type { SettingsScreenProps as SettingsInputs } from '../../controller/views';
+import type { SettingsScreenProps as SettingsInputs } from '../../view/types';
 import { AppSection } from './settings/AppSection';
 import {
   ConnectionSection,
@@ -13,6 +13,7 @@ import {
   RoutingSection,
 } from './settings/Preferences';
 import { SubscriptionCard } from './settings/SubscriptionCard';
+import { useTV } from '../env';
 
 /**
  * The controller's inputs. The pages behind the TV row and the two bypass rows may not be offered;
@@ -23,6 +24,7 @@ export type SettingsScreenProps = Omit<SettingsInputs, Leads> &
   Partial<Pick<SettingsInputs, Leads>> & { t: Theme };
 
 export function SettingsScreen(props: SettingsScreenProps) {
+  const tv = useTV();
   const { t, keyValue, sub, mode, loading, prefs, onPrefs, onTheme, onBack, onForget } = props;
   const { onRefresh, onApps, onSites, onLog, onTv } = props;
   const insets = useInsets();
@@ -35,7 +37,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <Header
           t={t}
           title="Настройки"
-          left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={TV} />}
+          left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />}
         />
         <ScrollView
           ref={scroll}
@@ -56,7 +58,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
               onForget={onForget}
             />
           </View>
-          {!TV && stored && onTv ? (
+          {!tv && stored && onTv ? (
             <Section t={t} title="ТЕЛЕВИЗОР">
               <Row
                 t={t}

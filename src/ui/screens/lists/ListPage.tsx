@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BackBtn, Header, LIST_MAX_WIDTH, RING_OUTSET, TV, useInsets } from '../../kit';
+import { BackBtn, Header, LIST_MAX_WIDTH, RING_OUTSET, useInsets } from '../../kit';
 import type { Theme } from '../../kit/theme';
+import { useTV } from '../../env';
 
 export interface ListPageProps {
   t: Theme;
@@ -19,6 +20,7 @@ export interface ListPageProps {
  * own input and list. On TV the back button takes the focus when the page opens.
  */
 export function ListPage({ t, testID, title, note, onBack, children }: ListPageProps) {
+  const tv = useTV();
   const insets = useInsets();
   return (
     <View testID={testID} style={[styles.page, { paddingTop: insets.top }]}>
@@ -26,7 +28,7 @@ export function ListPage({ t, testID, title, note, onBack, children }: ListPageP
         <Header
           t={t}
           title={title}
-          left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={TV} />}
+          left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />}
         />
         <View style={styles.body}>
           {/* Capped, so that at the largest text sizes on a small phone the list keeps its room. */}

@@ -1,16 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { dark } from '../../kit/theme';
 import type { Server, Subscription } from '../../../core';
 import type { VpnState } from '../../../native/types';
 import { Connected, type ConnectedProps } from './Connected';
+import { fakeServices, renderScreen } from '../../../test/renderScreen';
 
-let mockTV = false;
-jest.mock('../../kit/tv', () => ({
-  get TV() {
-    return mockTV;
-  },
-}));
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: onTV, services });
+
+let onTV = false;
 
 const NOW = Date.parse('2030-03-01T12:00:00Z');
 
@@ -45,7 +45,7 @@ function show(over: Partial<ConnectedProps> = {}) {
 const text = (id: string) => screen.getByTestId(id).props.children;
 
 beforeEach(() => {
-  mockTV = false;
+  onTV = false;
   jest.useFakeTimers({ now: NOW });
 });
 afterEach(() => {
@@ -101,7 +101,7 @@ describe('the power button', () => {
   });
 
   test('always works on TV', () => {
-    mockTV = true;
+    onTV = true;
     const { props } = show({ sub: undefined, loading: true });
     fireEvent.press(screen.getByTestId('power'));
     expect(props.onToggle).toHaveBeenCalledTimes(1);
