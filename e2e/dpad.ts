@@ -192,3 +192,24 @@ export async function ringSamples(
     behind: behind as Pixel,
   }));
 }
+
+/** The focused control now: its name, and how much of it (with its outline) can be seen. */
+export async function focusedLook(page: Page): Promise<Omit<Landing, 'moved'>> {
+  const now = await settled(page);
+  return { label: now.label, visible: now.visible, margin: now.margin };
+}
+
+/** Presses `key` until the focused control's name matches, at most `limit` times. */
+export async function pressUntil(
+  page: Page,
+  key: 'ArrowDown' | 'ArrowUp' | 'ArrowLeft' | 'ArrowRight',
+  want: RegExp,
+  limit = 80,
+): Promise<void> {
+  for (let press = 0; press < limit; press += 1) {
+    if (want.test((await settled(page)).label)) return;
+    await page.keyboard.press(key);
+  }
+  const last = (await settled(page)).label;
+  if (!want.test(last)) throw new Error(`${key} never reached ${want} (stopped on "${last}")`);
+}

@@ -4,8 +4,16 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { contrast } from '../src/ui/kit/contrast';
-import { pressThrough, ringSamples, summary, type Landing, type Pixel } from './dpad';
-import { DEMO_KEY, fileBrowser, focusOn, waitText, withApp } from './harness';
+import {
+  focusedLook,
+  pressThrough,
+  pressUntil,
+  ringSamples,
+  summary,
+  type Landing,
+  type Pixel,
+} from './dpad';
+import { DEMO_KEY, fileBrowser, focusOn, waitText, watchFocus, withApp } from './harness';
 
 const browser = fileBrowser();
 /** The layout size of a 1080p Android TV. */
@@ -178,4 +186,115 @@ describe('the focus outline stands out 3:1 from what is behind it', () => {
       });
     });
   }
+});
+
+/** The focus rests on a control whose name matches, drawn whole with its outline. */
+async function focusedWhole(page: Page, want: RegExp): Promise<void> {
+  await page.waitForFunction(
+    (source) => new RegExp(source).test(document.activeElement?.getAttribute('aria-label') ?? ''),
+    want.source,
+  );
+  const look = await focusedLook(page);
+  assert.match(look.label, want);
+  assert.ok(look.visible >= 0.999, `"${look.label}" is ${Math.round(look.visible * 100)}% seen`);
+  // It stays there, ringed alone: no later request of the page takes it away.
+  const stays = await watchFocus(page, 300);
+  assert.deepEqual(stays, [look.label], stays.join(' → '));
+}
+
+/** The TV at 960x540 with the demo key, on the settings page, reached with the remote. */
+async function toSettings(page: Page): Promise<void> {
+  await enterKey(page, DEMO_KEY);
+  await pressUntil(page, 'ArrowUp', /^Настройки$/);
+  await page.keyboard.press('Enter');
+  await focusOn(page, 'Назад');
+}
+
+/** Waits until the apps list's first row is this app. */
+async function firstRowIs(page: Page, label: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => document.querySelector('[role="checkbox"]')?.getAttribute('aria-label') === want,
+    label,
+  );
+}
+
+describe('OK on the apps list', () => {
+  test('the focus follows the app it was on, up among the ticked ones and back down', async () => {
+    await withApp(browser(), TV_SMALL, async (app, page) => {
+      await toSettings(page);
+      await pressUntil(page, 'ArrowDown', /^Приложения в обход VPN/);
+      await page.keyboard.press('Enter');
+      await page.getByRole('checkbox').first().waitFor();
+      await focusOn(page, 'Назад');
+      const rows = await page
+        .getByRole('checkbox')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+      // An app far enough down that ticking it moves it out of view.
+      const pick = rows[11];
+      const next = rows[12];
+      const exact = new RegExp(`^${pick.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+      await pressUntil(page, 'ArrowDown', exact);
+
+      await page.keyboard.press('Enter');
+      // Ticked: first in the list, and the focus went with it.
+      await firstRowIs(page, pick);
+      await focusedWhole(page, exact);
+      await app.shot('tv-dark-apps-ticked');
+
+      // OK again unticks the same app, which goes back to its place with the focus.
+      await page.keyboard.press('Enter');
+      await firstRowIs(page, rows[0]);
+      await focusedWhole(page, exact);
+      await page.keyboard.press('ArrowDown');
+      await focusedWhole(page, new RegExp(`^${next.split(',')[0]}`));
+      await page.waitForFunction(() => localStorage.getItem('zuv_prefs')?.includes('"exclude":[]'));
+    });
+  });
+});
+
+describe('back returns the focus to where the page was opened', () => {
+  for (const [row, screen] of [
+    [/^Журнал подключения/, 'log-screen'],
+    [/^Приложения в обход VPN/, 'apps-screen'],
+    [/^Сайты в обход VPN/, 'sites-screen'],
+  ] as const) {
+    test(`settings: leaving ${screen} puts the focus on its row, scrolled into view`, async () => {
+      await withApp(browser(), TV_SMALL, async (_app, page) => {
+        await toSettings(page);
+        await pressUntil(page, 'ArrowDown', row);
+        await page.keyboard.press('Enter');
+        await page.getByTestId(screen).waitFor();
+        await focusOn(page, 'Назад');
+        // Scrolled back to the top meanwhile, as a new page would be.
+        await page.keyboard.press('Enter');
+        await page.locator('[data-testid="settings-screen"]').waitFor();
+        await focusedWhole(page, row);
+        // And from settings back to the main screen: the settings button, not the power button.
+        await pressUntil(page, 'ArrowUp', /^Назад$/);
+        await page.keyboard.press('Enter');
+        await focusedWhole(page, /^Настройки$/);
+      });
+    });
+  }
+
+  test('locations: back, and a pick, put the focus on the location card', async () => {
+    await withApp(browser(), TV_SMALL, async (_app, page) => {
+      await enterKey(page, LARGE_KEY);
+      await pressUntil(page, 'ArrowRight', /^Локация/);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('servers-screen').waitFor();
+      await focusedWhole(page, /^Авто/);
+      await pressUntil(page, 'ArrowUp', /^Назад$/);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('main-screen').waitFor();
+      await focusedWhole(page, /^Локация/);
+
+      await page.keyboard.press('Enter');
+      await page.getByTestId('servers-screen').waitFor();
+      await pressUntil(page, 'ArrowDown', /^Netherlands 1,/);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('main-screen').waitFor();
+      await focusedWhole(page, /^Локация: Netherlands 1/);
+    });
+  });
 });
