@@ -90,7 +90,7 @@ export function createController(deps: ControllerDeps): Controller {
       if (keyValue) void refresh(ctx, keyValue);
     }),
   );
-  subscriptions.push(deps.backKey.onBack(() => onBackKey(ctx)));
+  subscriptions.push(deps.backKey.onBack(() => onBackKey(ctx, deps.screens, actions)));
   subscriptions.push(
     deps.scheme.subscribe((next) => {
       if (next === scheme) return;
@@ -175,7 +175,7 @@ export function createController(deps: ControllerDeps): Controller {
     },
     getSnapshot: cell.get,
     getView() {
-      view ??= deriveView(cell.get(), scheme, deps.tv, actions);
+      view ??= deriveView(cell.get(), scheme, deps.tv, actions, deps.screens);
       return view;
     },
     restored,
@@ -186,7 +186,7 @@ export function createController(deps: ControllerDeps): Controller {
     reconnectIfOn: (serverId, prefs) => reconnectIfOn(ctx, serverId, prefs),
     openLists: (which) => choices.openLists(ctx, which),
     go: (screen) => go(ctx, screen),
-    back: () => onBackKey(ctx),
+    back: () => onBackKey(ctx, deps.screens, actions),
     dispose() {
       cell.stop();
       for (const s of subscriptions.splice(0)) s.remove();

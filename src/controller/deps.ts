@@ -11,6 +11,7 @@ import type {
   ToastFn,
 } from '../platform/types';
 import type { Installer } from '../update/installer';
+import type { ScreenTable } from './views';
 
 /** The platform the controller is built on; tests hand in fakes. */
 export interface ControllerDeps {
@@ -28,6 +29,8 @@ export interface ControllerDeps {
   clipboard: Clipboard;
   /** The process-wide update installer; its messages go to `toast`. */
   installer: Pick<Installer, 'installUpdate' | 'checkForUpdates' | 'getPercent' | 'subscribe'>;
+  /** The screen registry: each screen's inputs and where the back key leads from it. */
+  screens: ScreenTable;
   /** True on a TV; read once by the composition root. */
   tv: boolean;
   /** Milliseconds since the epoch; Date.now when not given. */

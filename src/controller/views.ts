@@ -1,29 +1,22 @@
 import type { ColorScheme } from '../platform/types';
 import type { Theme } from '../ui/kit/theme';
 import { paletteFor } from '../ui/kit/theme';
-import type {
-  AppsScreenProps,
-  ConsentProps,
-  LogScreenProps,
-  MainScreenProps,
-  ScanScreenProps,
-  ServersScreenProps,
-  SettingsScreenProps,
-  SitesScreenProps,
-  SplashProps,
-  ViewActions,
-} from '../view/types';
-import type { RootState } from './state';
+import type { ConsentProps, SplashProps, ViewActions } from '../view/types';
+import type { RootState, ScreenId } from './state';
 
+/** One entry of the screen registry, as the controller sees it: inputs and the back key. */
+export interface ScreenSpec {
+  /** The screen's inputs; undefined when nothing is drawn for it. */
+  props(state: RootState, actions: ViewActions, tv: boolean): unknown;
+  /** What the hardware back key does on this screen; without it the key is left to the system. */
+  back?(actions: ViewActions): void;
+}
+
+export type ScreenTable = Readonly<Record<ScreenId, ScreenSpec>>;
+
+/** The consent view, or one screen with the inputs its registry entry gave. */
 export type Content =
-  | { view: 'Consent'; props: ConsentProps }
-  | { view: 'MainScreen'; props: MainScreenProps }
-  | { view: 'ServersScreen'; props: ServersScreenProps }
-  | { view: 'SettingsScreen'; props: SettingsScreenProps }
-  | { view: 'AppsScreen'; props: AppsScreenProps }
-  | { view: 'SitesScreen'; props: SitesScreenProps }
-  | { view: 'ScanScreen'; props: ScanScreenProps }
-  | { view: 'LogScreen'; props: LogScreenProps };
+  { screen: 'consent'; props: ConsentProps } | { screen: ScreenId; props: unknown };
 
 /** Everything Root draws, back to front: the background, the content, the splash. */
 export interface ViewData {
@@ -35,90 +28,16 @@ export interface ViewData {
   splash: SplashProps | undefined;
 }
 
-function contentFor(s: RootState, tv: boolean, a: ViewActions): Content | undefined {
+function contentFor(
+  s: RootState,
+  tv: boolean,
+  a: ViewActions,
+  screens: ScreenTable,
+): Content | undefined {
   if (!s.ready) return undefined;
-  if (!s.agreed) return { view: 'Consent', props: { onAccept: a.accept } };
-  switch (s.screen) {
-    case 'main':
-      return {
-        view: 'MainScreen',
-        props: {
-          hasKey: s.keyValue !== '',
-          sub: s.sub,
-          subErr: s.subErr,
-          vpn: s.vpn,
-          loading: s.loading,
-          serverId: s.serverId,
-          pings: s.pings,
-          onToggle: a.toggle,
-          onSaveKey: a.saveKey,
-          onScan: a.openScanKey,
-          onServers: a.openServers,
-          onSettings: a.openSettings,
-        },
-      };
-    case 'servers':
-      return {
-        view: 'ServersScreen',
-        props: {
-          sub: s.sub,
-          pings: s.pings,
-          serverId: s.serverId,
-          onPick: a.pickServer,
-          onBack: a.toMain,
-          onRefresh: a.refreshAndPing,
-        },
-      };
-    case 'settings':
-      return {
-        view: 'SettingsScreen',
-        props: {
-          keyValue: s.keyValue,
-          sub: s.sub,
-          mode: s.mode,
-          loading: s.loading,
-          prefs: s.prefs,
-          onPrefs: a.updatePrefs,
-          onTheme: a.setTheme,
-          onBack: a.toMain,
-          onForget: a.forgetKey,
-          onRefresh: a.refreshNow,
-          onApps: a.openApps,
-          onSites: a.openSites,
-          onLog: a.openLog,
-          onTv: a.openScanTv,
-        },
-      };
-    case 'apps':
-      return {
-        view: 'AppsScreen',
-        props: { selected: s.prefs.exclude, onChange: a.setExclude, onBack: a.leaveLists },
-      };
-    case 'sites':
-      return {
-        view: 'SitesScreen',
-        props: { list: s.prefs.bypass, onChange: a.setBypass, onBack: a.leaveLists },
-      };
-    case 'scanKey':
-    case 'scanTv': {
-      if (tv) return undefined;
-      const key = s.screen === 'scanKey';
-      const onDone = key ? a.toMain : a.toSettings;
-      return {
-        view: 'ScanScreen',
-        props: {
-          mode: key ? 'key' : 'tv',
-          source: s.keyValue,
-          header: { title: key ? 'QR-код' : 'Подключить телевизор', onBack: onDone },
-          onKey: a.saveKey,
-          onDone,
-          notify: a.notify,
-        },
-      };
-    }
-    case 'log':
-      return { view: 'LogScreen', props: { onBack: a.toSettings } };
-  }
+  if (!s.agreed) return { screen: 'consent', props: { onAccept: a.accept } };
+  const props = screens[s.screen].props(s, a, tv);
+  return props === undefined ? undefined : { screen: s.screen, props };
 }
 
 export function deriveView(
@@ -126,13 +45,14 @@ export function deriveView(
   scheme: ColorScheme,
   tv: boolean,
   actions: ViewActions,
+  screens: ScreenTable,
 ): ViewData {
   const palette = paletteFor(state.mode, scheme);
   return {
     palette,
     statusBar: palette.dark ? 'light' : 'dark',
     background: palette.bg,
-    content: contentFor(state, tv, actions),
+    content: contentFor(state, tv, actions, screens),
     splash: state.splash ? { ready: state.ready, onDone: actions.splashDone } : undefined,
   };
 }

@@ -25,5 +25,6 @@ export {
   serverKind,
 } from './subscription';
 export { timedFetch, timedStatus, type TimedResponse } from './http';
+export { asObject, type Json } from './json';
 export { type Prefs, DEFAULT_PREFS, DNS_LIST } from './prefs';
 export { buildConfig, outbound } from './config-builder';

@@ -1,6 +1,7 @@
 // Loading a subscription from a source, and the small readings of subscriptions and servers that
 // the screens show.
 import { API, VERSION } from '../config';
+import { asObject, type Json } from './json';
 import { REQUEST_LIMIT_MS, timedFetch, type TimedResponse } from './http';
 import { parseLinks, type Server } from './links';
 import { isSubUrl, looksLikeKey, normalizeKey } from './source';
@@ -101,12 +102,9 @@ export async function fetchSubscription(
   return fromReply(reply);
 }
 
-type Json = Record<string, unknown>;
-
-function asObject(value: unknown): Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Json)
-    : {};
+/** The members of an object value; none for anything else. */
+function members(value: unknown): Json {
+  return asObject(value) ?? {};
 }
 
 /** Text of a JSON value: a text as it is, a number as its literal; other kinds have none. */
@@ -131,9 +129,9 @@ function present(value: unknown): boolean {
 }
 
 function fromReply(value: unknown): Subscription {
-  const reply = asObject(value);
-  const app = asObject(reply.app);
-  const update = asObject(app.update);
+  const reply = members(value);
+  const app = members(reply.app);
+  const update = members(app.update);
   const list = Array.isArray(reply.servers) ? reply.servers : [];
   const servers = list.filter((entry): entry is Server => {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;

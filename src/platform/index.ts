@@ -1,4 +1,5 @@
-// The real platform, bundled for Root to hand to the controller and the installer.
+// The real platform, bundled for the composition root (src/root/realDeps.ts) to hand to the
+// controller. The installer (src/update) imports the wrappers it needs itself.
 
 import { backKey } from './backKey';
 import { clipboard } from './clipboard';
@@ -30,7 +31,7 @@ export type PlatformBundle = typeof platform;
 
 export { backKey, clipboard, feedback, haptics, keyValueStore, lifecycle, links, ota, scheme };
 export { secureStore, toast };
-export { buzz, createFeedback, setHaptics, tap, type FeedbackControl } from './feedback';
+export { buzz, createFeedback, tap, type FeedbackControl } from './feedback';
 export { ToastHost } from '../root/ToastHost';
 export { toastStore, toastIsLong, createToastStore, type ShownToast } from './toastStore';
 export { readTV, webTvSwitch } from './tv';

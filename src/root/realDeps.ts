@@ -2,6 +2,7 @@ import type { ControllerDeps } from '../controller/deps';
 import { tunnel } from '../native';
 import { platform } from '../platform';
 import { installer } from '../update';
+import { SCREENS } from './screens';
 
 /** The controller on the real platform; `tv` is the flag the composition root read at start. */
 export function realDeps(tv: boolean): ControllerDeps {
@@ -17,6 +18,7 @@ export function realDeps(tv: boolean): ControllerDeps {
     links: platform.links,
     clipboard: platform.clipboard,
     installer,
+    screens: SCREENS,
     tv,
   };
 }

@@ -8,6 +8,7 @@ import type { StandIn, StandInPatch } from '../native/standin';
 import { createStandIn } from '../native/standin';
 import type { ColorScheme } from '../platform/types';
 import { createMemoryStore, type MemoryStore } from './fakeStores';
+import { SCREENS } from '../root/screens';
 import { createInstaller } from '../update/installer';
 import {
   fakeBackKey,
@@ -155,6 +156,7 @@ export function harness(options: HarnessOptions = {}) {
     links,
     clipboard,
     installer,
+    screens: SCREENS,
     tv: options.tv ?? false,
     loadSource: options.coreLoads ? undefined : loads.load,
   });

@@ -1,10 +1,11 @@
 // Views drawn as the composition root draws them: inside the view environment, here with the TV
 // flag a test picks and recorded services in place of the system.
-import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { useState, type ReactElement, type ReactNode } from 'react';
 
 import { ViewEnvProvider } from '../ui/env';
 import type { AppInfo, Insets, UpdateStatus, ViewServices } from '../view/types';
+import { advance } from './timers';
 
 /** Services whose every call is a jest mock with a harmless answer; `patch` replaces any of them. */
 export type FakeServices = { [K in keyof ViewServices]: jest.MockedFunction<ViewServices[K]> };
@@ -51,4 +52,25 @@ export function renderScreen(ui: ReactElement, options: ScreenOptions = {}) {
     <ViewEnvProvider value={env}>{children}</ViewEnvProvider>
   );
   return { ...render(ui, { ...rest, wrapper }), services };
+}
+
+/** Moves the fake clock in small steps, letting React draw between them (effects start animations). */
+export async function pass(ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 50) await act(() => advance(Math.min(50, left)));
+}
+
+export interface HeldProps {
+  initial: string[];
+  /** Every list the screen handed back, in order. */
+  changes: string[][];
+  draw(list: string[], onChange: (next: string[]) => void): ReactElement;
+}
+
+/** A screen over a list the test holds as the controller holds a `Prefs` list: changes stick. */
+export function Held({ initial, changes, draw }: HeldProps) {
+  const [list, setList] = useState(initial);
+  return draw(list, (next) => {
+    changes.push(next);
+    setList(next);
+  });
 }

@@ -13,7 +13,8 @@ import {
 import { Field, LIST_MAX_WIDTH, PrimaryButton, SecondaryButton } from '../../ui/kit';
 import type { Theme } from '../../ui/kit/theme';
 import { CameraPreview, useCameraAccess, type CameraAccess } from './ScanCamera';
-import { CODE_INPUT_MAX, codeInputText, splitCode, type ScanInputs } from './scan';
+import { spacedCode } from '../codeText';
+import { CODE_INPUT_MAX, codeInputText, type ScanInputs } from './scan';
 import { useScanner } from './useScanner';
 import { useServices } from '../../ui/env';
 
@@ -133,7 +134,7 @@ function Confirmation({ t, code }: { t: Theme; code: string }) {
         Подключить телевизор?
       </Text>
       <Text testID="tv-confirm-code" style={[styles.code, { color: t.accent }]}>
-        {splitCode(code)}
+        {spacedCode(code)}
       </Text>
       <Text style={[styles.confirmNote, { color: t.muted }]}>
         Такой же код должен быть на экране вашего телевизора. Он получит ключ с этого телефона.

@@ -6,7 +6,7 @@ import { Path } from 'react-native-svg';
 import { API } from '../../config';
 import { decodeQrPath } from '../../test/qrDecode';
 import { advance, flushPromises } from '../../test/timers';
-import { installFakeFetch, type FakeFetch } from '../../test/tvFetch';
+import { installFakeFetch, type FakeFetch } from '../../test/fetch';
 import { dark } from '../../ui/kit/theme';
 import { NO_LINK } from './pairing';
 import { QR_MARGIN } from './Qr';
@@ -76,10 +76,10 @@ function view(props: { loading?: boolean; onKey?: (text: string) => Promise<bool
 
 test('shows the steps and waits for a code, then shows its QR code and the spaced code', async () => {
   view();
-  expect(screen.getByText('Подключите телевизор')).toBeTruthy();
-  for (const step of STEPS) expect(screen.getByText(step)).toBeTruthy();
+  expect(screen.getByText('Подключите телевизор')).toBeOnTheScreen();
+  for (const step of STEPS) expect(screen.getByText(step)).toBeOnTheScreen();
   expect(status().props.children).toBe(WAITING);
-  expect(screen.getByTestId('tv-wait')).toBeTruthy();
+  expect(screen.getByTestId('tv-wait')).toBeOnTheScreen();
   expect(screen.queryByTestId('tv-qr')).toBeNull();
 
   await showCode();
@@ -96,7 +96,7 @@ test('while the key is stored the waiting box replaces the QR code, the code sta
   await showCode();
   r.redraw(true);
   expect(screen.queryByTestId('tv-qr')).toBeNull();
-  expect(screen.getByTestId('tv-wait')).toBeTruthy();
+  expect(screen.getByTestId('tv-wait')).toBeOnTheScreen();
   expect(status().props.children).toBe(HINT);
 });
 

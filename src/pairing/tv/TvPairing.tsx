@@ -5,6 +5,7 @@ import { Press, kitStyles, type Theme } from '../../ui/kit';
 import { Qr, QR_MARGIN } from './Qr';
 import { useTvPairing } from './useTvPairing';
 import { useServices } from '../../ui/env';
+import { spacedCode } from '../codeText';
 
 const QR_SIZE = 220;
 const BOX = QR_SIZE + 2 * QR_MARGIN;
@@ -18,11 +19,6 @@ export const STEPS = [
 /** The QR content: the bot link with the code as its start parameter. */
 export function pairingLink(code: string): string {
   return BOT_URL + '?start=tv_' + code;
-}
-
-/** The code as its first four characters, a space and the rest. */
-export function spacedCode(code: string): string {
-  return code.slice(0, 4) + ' ' + code.slice(4);
 }
 
 export interface TvPairingProps {

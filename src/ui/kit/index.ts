@@ -13,6 +13,7 @@ export { Field, type FieldProps } from './Field';
 export { focusKeeper, type FocusEntry } from './focusKeeper';
 export { focusReturn } from './focusReturn';
 export { Header, type HeaderProps } from './Header';
+export { Page, type PageProps } from './Page';
 export { BackBtn, IconBtn, ICON_BTN_SIZE, type IconBtnProps } from './IconBtn';
 export * from './icons';
 export { Section, SECTION_RADIUS, type SectionProps } from './Section';
@@ -36,6 +37,6 @@ export {
   type ButtonProps,
   type PrimaryButtonProps,
 } from './Buttons';
-export { Dot, Segment, type SegmentItem, type SegmentProps } from './Bits';
+export { Segment, type SegmentItem, type SegmentProps } from './Bits';
 export { logoFor } from '../screens/logo';
 export { plural, pluralForm, SERVERS, SITES, APPS, DAYS, type NounForms } from './plural';

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
-import type { Insets } from '../../native/types';
+import type { Insets } from '../../view/types';
 import { resetInsets, useInsets } from './insets';
 import { fakeServices, renderScreen } from '../../test/renderScreen';
 

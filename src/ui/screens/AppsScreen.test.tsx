@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { useState } from 'react';
 
 import type { AppInfo } from '../../view/types';
 import { deferred } from '../../test/timers';
 import { dark } from '../kit/theme';
 import { AppsScreen } from './AppsScreen';
-import { fakeServices, renderScreen } from '../../test/renderScreen';
+import { fakeServices, Held, renderScreen } from '../../test/renderScreen';
 
 let services = fakeServices();
 const render = (ui: ReactElement) => renderScreen(ui, { tv: false, services });
@@ -23,24 +22,13 @@ beforeEach(() => {
 });
 
 /** The screen over a held list, as the controller holds `Prefs.exclude`. */
-function Held({ initial, changes }: { initial: string[]; changes: string[][] }) {
-  const [selected, setSelected] = useState(initial);
-  return (
-    <AppsScreen
-      t={dark}
-      selected={selected}
-      onChange={(next) => {
-        changes.push(next);
-        setSelected(next);
-      }}
-      onBack={() => {}}
-    />
-  );
-}
+const drawApps = (selected: string[], onChange: (next: string[]) => void) => (
+  <AppsScreen t={dark} selected={selected} onChange={onChange} onBack={() => {}} />
+);
 
 async function show(initial: string[] = []) {
   const changes: string[][] = [];
-  render(<Held initial={initial} changes={changes} />);
+  render(<Held initial={initial} changes={changes} draw={drawApps} />);
   await act(async () => {});
   return changes;
 }
@@ -54,7 +42,7 @@ describe('AppsScreen', () => {
     const answer = deferred<AppInfo[]>();
     services.getApps.mockReturnValue(answer.promise);
     render(<AppsScreen t={dark} selected={[]} onChange={() => {}} onBack={() => {}} />);
-    expect(screen.getByTestId('apps-loading')).toBeTruthy();
+    expect(screen.getByTestId('apps-loading')).toBeOnTheScreen();
     await act(async () => answer.resolve(APPS));
     expect(screen.queryByTestId('apps-loading')).toBeNull();
     expect(names()).toEqual(['Telegram', 'СберБанк', 'VK']);
@@ -115,7 +103,7 @@ describe('AppsScreen', () => {
     expect(names()).toEqual(['СберБанк']);
     fireEvent.changeText(search, 'telegram.messenger');
     expect(screen.queryAllByRole('checkbox')).toEqual([]);
-    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
+    expect(screen.getByText('Ничего не найдено')).toBeOnTheScreen();
   });
 
   test('duplicate ids, empty names and thousands of apps draw', async () => {

@@ -37,10 +37,10 @@ describe.each([
 
   test('shows the three items and accepts', () => {
     const onAccept = show();
-    expect(screen.getByText('Ваши данные')).toBeTruthy();
+    expect(screen.getByText('Ваши данные')).toBeOnTheScreen();
     for (const item of CONSENT_ITEMS) {
-      expect(screen.getByText(item.title)).toBeTruthy();
-      expect(screen.getByText(item.text)).toBeTruthy();
+      expect(screen.getByText(item.title)).toBeOnTheScreen();
+      expect(screen.getByText(item.text)).toBeOnTheScreen();
     }
     fireEvent.press(accept());
     expect(onAccept).toHaveBeenCalledTimes(1);

@@ -40,7 +40,7 @@ describe('LogScreen', () => {
   ])('the log %s: the empty text and a disabled copy button', async (_name, answer) => {
     getLog.mockImplementation(answer);
     show();
-    expect(screen.getByText(EMPTY_LOG)).toBeTruthy();
+    expect(screen.getByText(EMPTY_LOG)).toBeOnTheScreen();
     expect(copyButton()).toBeDisabled();
     fireEvent.press(copyButton());
     await act(async () => {});
@@ -51,7 +51,7 @@ describe('LogScreen', () => {
   test('copying writes the log, then confirms', async () => {
     getLog.mockReturnValue('12:00:01 start: 3 servers');
     show();
-    expect(screen.getByText('12:00:01 start: 3 servers')).toBeTruthy();
+    expect(screen.getByText('12:00:01 start: 3 servers')).toBeOnTheScreen();
     fireEvent.press(copyButton());
     await act(async () => {});
     expect(services.tap).toHaveBeenCalledTimes(1);
@@ -72,10 +72,10 @@ describe('LogScreen', () => {
     getLog.mockReturnValue('first');
     show();
     getLog.mockReturnValue('first\nsecond');
-    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.getByText('first')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
     expect(services.tap).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('first\nsecond')).toBeTruthy();
+    expect(screen.getByText('first\nsecond')).toBeOnTheScreen();
   });
 
   test('the back button calls onBack', () => {

@@ -1,15 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  BackBtn,
-  Header,
-  IconBtn,
-  LIST_MAX_WIDTH,
-  PrimaryButton,
-  Refresh,
-  useInsets,
-} from '../kit';
+import { BackBtn, Header, IconBtn, Page, PrimaryButton, Refresh } from '../kit';
 import type { Theme } from '../kit/theme';
 import { useServices, useTV } from '../env';
 
@@ -27,7 +19,6 @@ const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 export function LogScreen({ t, onBack }: LogScreenProps) {
   const services = useServices();
   const tv = useTV();
-  const insets = useInsets();
   // Read once as the screen opens; afterwards only the refresh button reads again.
   const [log, setLog] = useState(services.readLog);
 
@@ -48,47 +39,45 @@ export function LogScreen({ t, onBack }: LogScreenProps) {
 
   const empty = log === '';
   return (
-    <View
-      testID="log-screen"
-      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 12 }]}
-    >
-      <View style={styles.column}>
-        <Header
-          t={t}
-          title="Журнал"
-          left={
-            // A remote needs a focus to start from when the page opens.
-            <BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />
-          }
-          right={
-            <IconBtn t={t} onPress={refresh} label="Обновить">
-              <Refresh color={t.muted} />
-            </IconBtn>
-          }
-        />
-        <ScrollView
-          style={[styles.card, { backgroundColor: t.surface }]}
-          contentContainerStyle={styles.cardContent}
-        >
-          {empty ? (
-            <Text style={[styles.empty, { color: t.faint }]}>{EMPTY_LOG}</Text>
-          ) : (
-            <Text testID="log-text" selectable style={[styles.log, { color: t.text }]}>
-              {log}
-            </Text>
-          )}
-        </ScrollView>
-        <View style={styles.footer}>
-          <PrimaryButton t={t} label="Скопировать журнал" onPress={copy} disabled={empty} />
-        </View>
-      </View>
-    </View>
+    <Page testID="log-screen" bottom={12} columnStyle={styles.column}>
+      {() => (
+        <>
+          <Header
+            t={t}
+            title="Журнал"
+            left={
+              // A remote needs a focus to start from when the page opens.
+              <BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />
+            }
+            right={
+              <IconBtn t={t} onPress={refresh} label="Обновить">
+                <Refresh color={t.muted} />
+              </IconBtn>
+            }
+          />
+          <ScrollView
+            style={[styles.card, { backgroundColor: t.surface }]}
+            contentContainerStyle={styles.cardContent}
+          >
+            {empty ? (
+              <Text style={[styles.empty, { color: t.faint }]}>{EMPTY_LOG}</Text>
+            ) : (
+              <Text testID="log-text" selectable style={[styles.log, { color: t.text }]}>
+                {log}
+              </Text>
+            )}
+          </ScrollView>
+          <View style={styles.footer}>
+            <PrimaryButton t={t} label="Скопировать журнал" onPress={copy} disabled={empty} />
+          </View>
+        </>
+      )}
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH, paddingHorizontal: 16 },
+  column: { paddingHorizontal: 16 },
   card: { flex: 1, borderRadius: 18, marginTop: 8 },
   cardContent: { padding: 16 },
   log: { fontFamily: MONO, fontSize: 12, lineHeight: 18 },

@@ -6,7 +6,7 @@ import type { Subscription } from '../../core';
 import { BOT_URL, SITE_URL } from '../../config';
 import { MainScreen, type MainScreenProps } from './MainScreen';
 import { fakeServices, renderScreen } from '../../test/renderScreen';
-import { installFakeFetch, type FakeFetch } from '../../test/tvFetch';
+import { installFakeFetch, type FakeFetch } from '../../test/fetch';
 
 let onTV = false;
 let percentNow: number | undefined;
@@ -50,16 +50,16 @@ beforeEach(() => {
 describe('the body', () => {
   test('a stored source shows the connection panel', () => {
     show({ hasKey: true, sub: SUB });
-    expect(screen.getByTestId('power')).toBeTruthy();
+    expect(screen.getByTestId('power')).toBeOnTheScreen();
     expect(screen.queryByText('Подключите VPN')).toBeNull();
   });
 
   test('a phone without a source shows the key entry with its footer', () => {
     show();
-    expect(screen.getByText('Подключите VPN')).toBeTruthy();
+    expect(screen.getByText('Подключите VPN')).toBeOnTheScreen();
     expect(screen.queryByTestId('key-input')).toBeNull();
-    expect(screen.getByLabelText('Бот')).toBeTruthy();
-    expect(screen.getByLabelText('Сайт')).toBeTruthy();
+    expect(screen.getByLabelText('Бот')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Сайт')).toBeOnTheScreen();
   });
 
   test('a TV without a source pairs, and "Отмена" leads back from manual entry', () => {
@@ -69,7 +69,7 @@ describe('the body', () => {
     expect(screen.queryByLabelText('Бот')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Ввести ключ вручную'));
-    expect(screen.getByTestId('key-input')).toBeTruthy();
+    expect(screen.getByTestId('key-input')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Отмена'));
     expect(screen.getByLabelText('Ввести ключ вручную')).toBeOnTheScreen();
@@ -98,7 +98,7 @@ test('screens not offered get no way there: no settings button, no scan button',
   show({ onSettings: undefined, onScan: undefined });
   expect(screen.queryByLabelText('Настройки')).toBeNull();
   expect(screen.queryByLabelText('Сканировать QR-код')).toBeNull();
-  expect(screen.getByLabelText('Вставить ключ')).toBeTruthy();
+  expect(screen.getByLabelText('Вставить ключ')).toBeOnTheScreen();
 });
 
 describe('the news banner', () => {
@@ -111,7 +111,7 @@ describe('the news banner', () => {
 
   test('offers the update and installs it on press', async () => {
     show({ hasKey: true, sub: { ...SUB, notice: 'Новые локации', update } });
-    expect(screen.getByText('Вышла версия 0.6.0. Новые локации')).toBeTruthy();
+    expect(screen.getByText('Вышла версия 0.6.0. Новые локации')).toBeOnTheScreen();
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Обновить'));
     });
@@ -122,6 +122,6 @@ describe('the news banner', () => {
   test('shows the progress of a running download', () => {
     percentNow = 37;
     show({ hasKey: true, sub: { ...SUB, update } });
-    expect(screen.getByText('37%')).toBeTruthy();
+    expect(screen.getByText('37%')).toBeOnTheScreen();
   });
 });

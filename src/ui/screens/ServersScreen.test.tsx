@@ -82,7 +82,7 @@ describe('rows', () => {
       ['Нидерланды', '…', dark.faint],
       ['Финляндия', '…', dark.faint],
     ]);
-    expect(screen.getByText('Самый быстрый сервер')).toBeTruthy();
+    expect(screen.getByText('Самый быстрый сервер')).toBeOnTheScreen();
   });
 
   test('every server unreachable: "Авто" has no best server, each server reads "нет"', () => {
@@ -90,12 +90,12 @@ describe('rows', () => {
     const rows = rowsShown();
     expect(rows[0]).toEqual(['Авто', '…', light.faint]);
     expect(rows.slice(1).map((r) => r.slice(1))).toEqual(Array(4).fill(['нет', light.bad]));
-    expect(screen.getByText('Самый быстрый сервер')).toBeTruthy();
+    expect(screen.getByText('Самый быстрый сервер')).toBeOnTheScreen();
   });
 
   test('measured: the best server names "Авто" and lends it its latency; new latencies redraw', () => {
     const { rerender } = show({ pings: { 1: 150, 2: 80, 3: 80, 4: -1 } });
-    expect(screen.getByText('Сейчас лучший: Sweden')).toBeTruthy();
+    expect(screen.getByText('Сейчас лучший: Sweden')).toBeOnTheScreen();
     expect(rowsShown()).toEqual([
       ['Авто', '80 мс', dark.good],
       ['Германия', '150 мс', dark.accent],
@@ -104,7 +104,7 @@ describe('rows', () => {
       ['Финляндия', 'нет', dark.bad],
     ]);
     rerender({ pings: { 4: 30 } });
-    expect(screen.getByText('Сейчас лучший: Финляндия')).toBeTruthy();
+    expect(screen.getByText('Сейчас лучший: Финляндия')).toBeOnTheScreen();
     expect(rowsShown()[1]).toEqual(['Германия', '…', dark.faint]);
   });
 
@@ -153,7 +153,7 @@ describe('rows', () => {
     const title = screen.getByText(long);
     expect(title.props.numberOfLines).toBe(1);
     expect(title.props.ellipsizeMode).toBe('tail');
-    expect(screen.getByText('404')).toBeTruthy();
+    expect(screen.getByText('404')).toBeOnTheScreen();
     // Both rows of the doubled id are the chosen one; the odd names draw empty with a "?" badge.
     expect(screen.getByTestId('location-0').props.accessibilityState.selected).toBe(true);
     expect(screen.getByTestId('location-1').props.accessibilityState.selected).toBe(true);
@@ -222,8 +222,12 @@ describe('actions', () => {
 
   test('each row is named by its title, kind and latency for screen readers', () => {
     show({ pings: { 2: 64 } });
-    expect(screen.getByRole('button', { name: 'Sweden, VLESS · Reality, 64 мс' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Авто, Сейчас лучший: Sweden, 64 мс' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Sweden, VLESS · Reality, 64 мс' }),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Авто, Сейчас лучший: Sweden, 64 мс' }),
+    ).toBeOnTheScreen();
   });
 });
 

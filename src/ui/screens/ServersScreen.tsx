@@ -2,7 +2,7 @@ import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { ServersScreenProps as ServersInputs } from '../../view/types';
-import { BackBtn, Header, IconBtn, LIST_MAX_WIDTH, Refresh, RING_OUTSET, useInsets } from '../kit';
+import { BackBtn, Header, IconBtn, Page, Refresh, RING_OUTSET } from '../kit';
 import type { Theme } from '../kit/theme';
 import { LocationItem } from './servers/LocationItem';
 import { filterRows, locationRows, type LocationRow } from './servers/rows';
@@ -27,7 +27,6 @@ export function ServersScreen({
 }: ServersScreenProps) {
   const services = useServices();
   const tv = useTV();
-  const insets = useInsets();
   const [query, setQuery] = useState('');
   // Built once per subscription, measurement and choice; a keystroke only filters them.
   const rows = useMemo(() => locationRows(sub, pings, serverId), [sub, pings, serverId]);
@@ -68,35 +67,37 @@ export function ServersScreen({
   );
 
   return (
-    <View testID="servers-screen" style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={styles.column}>
-        <Header
-          t={t}
-          title="Локации"
-          left={<BackBtn t={t} onPress={onBack} />}
-          right={
-            <IconBtn t={t} onPress={refresh} label="Обновить">
-              <Refresh color={t.muted} />
-            </IconBtn>
-          }
-        />
-        <SearchBox t={t} value={query} onChange={setQuery} />
-        <FlatList
-          testID="servers-list"
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          initialNumToRender={opening.firstRows}
-          windowSize={7}
-          maxToRenderPerBatch={6}
-          ItemSeparatorComponent={Gap}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          style={styles.list}
-          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 20 }]}
-        />
-      </View>
-    </View>
+    <Page testID="servers-screen">
+      {(insets) => (
+        <>
+          <Header
+            t={t}
+            title="Локации"
+            left={<BackBtn t={t} onPress={onBack} />}
+            right={
+              <IconBtn t={t} onPress={refresh} label="Обновить">
+                <Refresh color={t.muted} />
+              </IconBtn>
+            }
+          />
+          <SearchBox t={t} value={query} onChange={setQuery} />
+          <FlatList
+            testID="servers-list"
+            data={shown}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            initialNumToRender={opening.firstRows}
+            windowSize={7}
+            maxToRenderPerBatch={6}
+            ItemSeparatorComponent={Gap}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            style={styles.list}
+            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 20 }]}
+          />
+        </>
+      )}
+    </Page>
   );
 }
 
@@ -107,8 +108,6 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH },
   list: { flex: 1 },
   // Room above the first row for the TV focus outline, which the list would clip.
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: RING_OUTSET },

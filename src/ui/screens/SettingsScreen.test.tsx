@@ -133,12 +133,12 @@ describe('which rows exist', () => {
 
   test('the bypass rows count their lists', () => {
     show({ prefs: { ...DEFAULT_PREFS, bypass: ['a.ru'], exclude: Array(7).fill('app') } });
-    expect(screen.getByLabelText('Сайты в обход VPN. 1 сайт')).toBeTruthy();
-    expect(screen.getByLabelText('Приложения в обход VPN. 7 приложений')).toBeTruthy();
+    expect(screen.getByLabelText('Сайты в обход VPN. 1 сайт')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Приложения в обход VPN. 7 приложений')).toBeOnTheScreen();
     screen.unmount();
     show({ prefs: { ...DEFAULT_PREFS, bypass: Array(23).fill('s.ru') } });
-    expect(screen.getByLabelText('Сайты в обход VPN. 23 сайта')).toBeTruthy();
-    expect(screen.getByLabelText('Приложения в обход VPN. Не выбраны')).toBeTruthy();
+    expect(screen.getByLabelText('Сайты в обход VPN. 23 сайта')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Приложения в обход VPN. Не выбраны')).toBeOnTheScreen();
   });
 });
 
@@ -148,7 +148,7 @@ const KILL_NOTE =
 describe('the card', () => {
   test('the refresh button shows a spinner while loading, stays pressable and gives no haptic', () => {
     const { props } = show({ loading: true });
-    expect(screen.getByTestId('card-spinner')).toBeTruthy();
+    expect(screen.getByTestId('card-spinner')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Обновить подписку'));
     expect(props.onRefresh).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([]);
@@ -327,7 +327,7 @@ describe('the update row', () => {
     fireEvent.press(row());
     expect(services.checkForUpdates.mock.calls[0][0]).toBe(SUB);
     expect(row().props.accessibilityLabel).toBe('Проверить обновления. Проверяю…');
-    expect(screen.getByTestId('update-spinner')).toBeTruthy();
+    expect(screen.getByTestId('update-spinner')).toBeOnTheScreen();
     await act(async () => finish());
     expect(row().props.accessibilityLabel).toBe('Проверить обновления. У вас последняя версия');
     expect(screen.queryByTestId('update-spinner')).toBeNull();

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackBtn, Chevron, Header, LIST_MAX_WIDTH, Row, Section, Tv, useInsets } from '../kit';
+import { BackBtn, Chevron, Header, Page, Row, Section, Tv } from '../kit';
 import type { Theme } from '../kit/theme';
 import { VERSION } from '../../config';
 import type { SettingsScreenProps as SettingsInputs } from '../../view/types';
@@ -27,70 +27,75 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const tv = useTV();
   const { t, keyValue, sub, mode, loading, prefs, onPrefs, onTheme, onBack, onForget } = props;
   const { onRefresh, onApps, onSites, onLog, onTv } = props;
-  const insets = useInsets();
   const stored = keyValue !== '';
   const scroll = useRef<ScrollView>(null);
 
   return (
-    <View testID="settings-screen" style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={styles.column}>
-        <Header
-          t={t}
-          title="Настройки"
-          left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />}
-        />
-        <ScrollView
-          ref={scroll}
-          style={styles.scroll}
-          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 30 }]}
-          showsVerticalScrollIndicator={false}
-        >
-          <Text style={[styles.cardTitle, { color: t.faint }]} accessibilityRole="header">
-            ПОДПИСКА
-          </Text>
-          <View style={styles.card}>
-            <SubscriptionCard
-              t={t}
-              keyValue={keyValue}
-              sub={sub}
-              loading={loading}
-              onRefresh={onRefresh}
-              onForget={onForget}
-            />
-          </View>
-          {!tv && stored && onTv ? (
-            <Section t={t} title="ТЕЛЕВИЗОР">
-              <Row
-                t={t}
-                icon={<Tv color={t.accent} />}
-                title="Подключить телевизор"
-                hint="Передать ключ по QR-коду с экрана"
-                right={<Chevron color={t.faint} />}
-                onPress={onTv}
-                last
-              />
-            </Section>
-          ) : null}
-          <ConnectionSection t={t} prefs={prefs} onPrefs={onPrefs} />
-          <RoutingSection t={t} prefs={prefs} onPrefs={onPrefs} onSites={onSites} onApps={onApps} />
-          <DnsSection t={t} prefs={prefs} onPrefs={onPrefs} />
-          <InterfaceSection t={t} mode={mode} prefs={prefs} onPrefs={onPrefs} onTheme={onTheme} />
-          <AppSection
+    <Page testID="settings-screen">
+      {(insets) => (
+        <>
+          <Header
             t={t}
-            sub={sub}
-            onLog={onLog}
-            onLastFocus={() => scroll.current?.scrollToEnd({ animated: true })}
+            title="Настройки"
+            left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />}
           />
-          <Text style={[styles.version, { color: t.faint }]}>ZUV VPN {VERSION}</Text>
-        </ScrollView>
-      </View>
-    </View>
+          <ScrollView
+            ref={scroll}
+            style={styles.scroll}
+            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 30 }]}
+            showsVerticalScrollIndicator={false}
+          >
+            <Text style={[styles.cardTitle, { color: t.faint }]} accessibilityRole="header">
+              ПОДПИСКА
+            </Text>
+            <View style={styles.card}>
+              <SubscriptionCard
+                t={t}
+                keyValue={keyValue}
+                sub={sub}
+                loading={loading}
+                onRefresh={onRefresh}
+                onForget={onForget}
+              />
+            </View>
+            {!tv && stored && onTv ? (
+              <Section t={t} title="ТЕЛЕВИЗОР">
+                <Row
+                  t={t}
+                  icon={<Tv color={t.accent} />}
+                  title="Подключить телевизор"
+                  hint="Передать ключ по QR-коду с экрана"
+                  right={<Chevron color={t.faint} />}
+                  onPress={onTv}
+                  last
+                />
+              </Section>
+            ) : null}
+            <ConnectionSection t={t} prefs={prefs} onPrefs={onPrefs} />
+            <RoutingSection
+              t={t}
+              prefs={prefs}
+              onPrefs={onPrefs}
+              onSites={onSites}
+              onApps={onApps}
+            />
+            <DnsSection t={t} prefs={prefs} onPrefs={onPrefs} />
+            <InterfaceSection t={t} mode={mode} prefs={prefs} onPrefs={onPrefs} onTheme={onTheme} />
+            <AppSection
+              t={t}
+              sub={sub}
+              onLog={onLog}
+              onLastFocus={() => scroll.current?.scrollToEnd({ animated: true })}
+            />
+            <Text style={[styles.version, { color: t.faint }]}>ZUV VPN {VERSION}</Text>
+          </ScrollView>
+        </>
+      )}
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH },
   scroll: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8 },
   // Drawn like a section title.

@@ -1,11 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Keyboard } from 'react-native';
-import { useState } from 'react';
 
 import { dark } from '../kit/theme';
 import { EMPTY_SITES, SITE_HINT, SitesScreen } from './SitesScreen';
-import { fakeServices, renderScreen } from '../../test/renderScreen';
+import { fakeServices, Held, renderScreen } from '../../test/renderScreen';
 
 let services = fakeServices();
 const render = (ui: ReactElement) => renderScreen(ui, { tv: false, services });
@@ -14,24 +13,13 @@ beforeEach(() => {
   services = fakeServices();
 });
 
-function Held({ initial, changes }: { initial: string[]; changes: string[][] }) {
-  const [list, setList] = useState(initial);
-  return (
-    <SitesScreen
-      t={dark}
-      list={list}
-      onChange={(next) => {
-        changes.push(next);
-        setList(next);
-      }}
-      onBack={() => {}}
-    />
-  );
-}
+const drawSites = (list: string[], onChange: (next: string[]) => void) => (
+  <SitesScreen t={dark} list={list} onChange={onChange} onBack={() => {}} />
+);
 
 function show(initial: string[] = []) {
   const changes: string[][] = [];
-  render(<Held initial={initial} changes={changes} />);
+  render(<Held initial={initial} changes={changes} draw={drawSites} />);
   return changes;
 }
 
@@ -88,7 +76,7 @@ describe('SitesScreen', () => {
     expect(domains()).toEqual(['bank.ru', 'mail.ru']);
     fireEvent.press(screen.getByRole('button', { name: 'Удалить bank.ru' }));
     fireEvent.press(screen.getByRole('button', { name: 'Удалить mail.ru' }));
-    expect(screen.getByText(EMPTY_SITES)).toBeTruthy();
+    expect(screen.getByText(EMPTY_SITES)).toBeOnTheScreen();
     expect(services.tap).toHaveBeenCalledTimes(4);
   });
 

@@ -54,8 +54,6 @@ const SiteRow = memo(function SiteRow({ t, domain, onRemove, focus, onFocused }:
   );
 });
 
-/** Rows keyed by place: the TV focus stays at its place when the domain under it is removed. */
-
 /** The domains that, with their subdomains, go around the tunnel; the latest addition first. */
 export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
   const services = useServices();

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BackBtn, Header, LIST_MAX_WIDTH, RING_OUTSET, useInsets } from '../../kit';
+import { BackBtn, Header, Page, RING_OUTSET } from '../../kit';
 import type { Theme } from '../../kit/theme';
 import { useTV } from '../../env';
 
@@ -21,24 +21,25 @@ export interface ListPageProps {
  */
 export function ListPage({ t, testID, title, note, onBack, children }: ListPageProps) {
   const tv = useTV();
-  const insets = useInsets();
   return (
-    <View testID={testID} style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={styles.column}>
-        <Header
-          t={t}
-          title={title}
-          left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />}
-        />
-        <View style={styles.body}>
-          {/* Capped, so that at the largest text sizes on a small phone the list keeps its room. */}
-          <Text style={[styles.note, { color: t.muted }]} maxFontSizeMultiplier={1.5}>
-            {note}
-          </Text>
-          {children(insets.bottom + 20)}
-        </View>
-      </View>
-    </View>
+    <Page testID={testID}>
+      {(insets) => (
+        <>
+          <Header
+            t={t}
+            title={title}
+            left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />}
+          />
+          <View style={styles.body}>
+            {/* Capped, so that at the largest text sizes on a small phone the list keeps its room. */}
+            <Text style={[styles.note, { color: t.muted }]} maxFontSizeMultiplier={1.5}>
+              {note}
+            </Text>
+            {children(insets.bottom + 20)}
+          </View>
+        </>
+      )}
+    </Page>
   );
 }
 
@@ -60,12 +61,13 @@ export function RowGap() {
   return <View style={listStyles.gap} />;
 }
 
-/** Rows are keyed by their place in the list. */
+/**
+ * Sites rows are keyed by their place in the list, not by what they show: a removed domain leaves
+ * a gap, and the TV focus (or a screen reader) stays at that place, on the row now there.
+ */
 export const keyByPlace = (_item: unknown, index: number) => String(index);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH },
   // The header keeps its own sides, as on the other pages; what follows it is inset.
   body: { flex: 1, paddingHorizontal: 16 },
   note: { fontSize: 14, lineHeight: 20, marginHorizontal: 4, marginTop: 2, marginBottom: 14 },

@@ -80,7 +80,7 @@ describe('paste on a phone', () => {
     expect(toast()).toHaveBeenCalledWith('В буфере не ключ и не ссылка');
     expect(onSave).not.toHaveBeenCalled();
     expect(screen.getByTestId('key-input').props.value).toBe(prose.slice(0, 200));
-    expect(screen.getByLabelText('Готово')).toBeTruthy();
+    expect(screen.getByLabelText('Готово')).toBeOnTheScreen();
   });
 });
 
@@ -118,7 +118,7 @@ describe('typing', () => {
     fireEvent.changeText(screen.getByTestId('key-input'), 'zuv-ab');
     await press('Отмена');
     expect(screen.queryByTestId('key-input')).toBeNull();
-    expect(screen.getByLabelText('Сканировать QR-код')).toBeTruthy();
+    expect(screen.getByLabelText('Сканировать QR-код')).toBeOnTheScreen();
     await press('Ввести вручную');
     expect(screen.getByTestId('key-input').props.value).toBe('ZUV-AB');
   });
@@ -161,8 +161,8 @@ describe('on TV', () => {
 
   test('the input is open at once, with neither logo nor scan button', () => {
     show({ onCancel: jest.fn() });
-    expect(screen.getByTestId('key-input')).toBeTruthy();
-    expect(screen.getByLabelText('Готово')).toBeTruthy();
+    expect(screen.getByTestId('key-input')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Готово')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Сканировать QR-код')).toBeNull();
     expect(screen.queryByTestId('welcome-logo')).toBeNull();
   });
@@ -172,6 +172,6 @@ describe('on TV', () => {
     show({ onCancel });
     await press('Отмена');
     expect(onCancel).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('key-input')).toBeTruthy();
+    expect(screen.getByTestId('key-input')).toBeOnTheScreen();
   });
 });
