@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import type { AppsScreenProps as AppsInputs } from '../../view/types';
-import { Check, Field, Press, RADIUS, Search } from '../kit';
+import { Check, Field, Press, RADIUS, Search, useTvScroll } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
 import { listedApps, toggled, visibleApps, type ListedApp } from './lists/apps';
 import { ListPage, listStyles, RowGap } from './lists/ListPage';
@@ -114,6 +114,7 @@ const keyOfApp = (app: ListedApp) => app.id;
 export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
   const services = useServices();
   const tv = useTV();
+  const tvScroll = useTvScroll();
   const apps = useInstalledApps();
   const [search, setSearch] = useState('');
 
@@ -194,6 +195,7 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
             </View>
           ) : (
             <FlatList
+              {...tvScroll}
               testID="apps-list"
               data={shown}
               keyExtractor={keyOfApp}
