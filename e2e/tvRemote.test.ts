@@ -229,6 +229,21 @@ describe('OK on the apps list', () => {
       const rows = await page
         .getByRole('checkbox')
         .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+      // An empty box stands out from its row.
+      const box = await page
+        .getByRole('checkbox')
+        .first()
+        .evaluate((row) => {
+          const edge = [...row.querySelectorAll<HTMLElement>('*')].find(
+            (one) => parseFloat(getComputedStyle(one).borderTopWidth) >= 2,
+          );
+          return {
+            edge: edge ? getComputedStyle(edge).borderTopColor : '',
+            row: getComputedStyle(row).backgroundColor,
+          };
+        });
+      const boxContrast = contrast(pixelOf(box.edge), pixelOf(box.row));
+      assert.ok(boxContrast >= 3, `${box.edge} on ${box.row}: ${boxContrast.toFixed(2)}`);
       // An app far enough down that ticking it moves it out of view.
       const pick = rows[11];
       const next = rows[12];
