@@ -292,6 +292,18 @@ describe('back returns the focus to where the page was opened', () => {
     });
   }
 
+  test('removing the key leaves no way back: the pairing view gives its own focus', async () => {
+    await withApp(browser(), TV_SMALL, async (_app, page) => {
+      await toSettings(page);
+      await pressUntil(page, 'ArrowDown', /^Сменить ключ$/);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('change-key').getByText('Точно сменить?').waitFor();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('tv-qr').waitFor();
+      await focusedWhole(page, /^Ввести ключ вручную$/);
+    });
+  });
+
   test('locations: back, and a pick, put the focus on the location card', async () => {
     await withApp(browser(), TV_SMALL, async (_app, page) => {
       await enterKey(page, LARGE_KEY);

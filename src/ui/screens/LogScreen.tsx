@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackBtn, Header, IconBtn, Page, PrimaryButton, Refresh, useTvScroll } from '../kit';
+import { BackBtn, Header, IconBtn, Page, PrimaryButton, Refresh } from '../kit';
 import type { Theme } from '../kit/theme';
 import { useServices, useTV } from '../env';
 
@@ -19,7 +19,6 @@ const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 export function LogScreen({ t, onBack }: LogScreenProps) {
   const services = useServices();
   const tv = useTV();
-  const tvScroll = useTvScroll();
   // Read once as the screen opens; afterwards only the refresh button reads again.
   const [log, setLog] = useState(services.readLog);
 
@@ -57,7 +56,6 @@ export function LogScreen({ t, onBack }: LogScreenProps) {
             }
           />
           <ScrollView
-            {...tvScroll}
             style={[styles.card, { backgroundColor: t.surface }]}
             contentContainerStyle={styles.cardContent}
           >
