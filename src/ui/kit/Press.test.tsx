@@ -211,4 +211,41 @@ describe('on TV', () => {
       expect(host().props.hasTVPreferredFocus).toBe(true);
     });
   });
+
+  describe('a control that opens a page', () => {
+    function Shown({ page }: { page: 'here' | 'there' }) {
+      if (page === 'there') return <Text>другая страница</Text>;
+      return (
+        <>
+          <Subject focus />
+          <Press testID="opener" opens="test:log" accessibilityLabel="Журнал">
+            <Text>x</Text>
+          </Press>
+        </>
+      );
+    }
+    const opener = () => screen.getByTestId('opener');
+
+    test("takes the focus back, before the page's first control, when its page is left", () => {
+      const view = render(<Shown page="here" />);
+      act(() => jest.advanceTimersByTime(150));
+      // The first arrival: the page's own first control.
+      expect(host().props.hasTVPreferredFocus).toBe(true);
+      expect(opener().props.hasTVPreferredFocus).toBe(false);
+
+      fireEvent.press(opener());
+      view.rerender(<Shown page="there" />);
+      view.rerender(<Shown page="here" />);
+      act(() => jest.advanceTimersByTime(150));
+      expect(opener().props.hasTVPreferredFocus).toBe(true);
+      expect(host().props.hasTVPreferredFocus).toBe(false);
+
+      // Once: shown anew without having opened anything, the page gives its own focus again.
+      view.rerender(<Shown page="there" />);
+      view.rerender(<Shown page="here" />);
+      act(() => jest.advanceTimersByTime(150));
+      expect(opener().props.hasTVPreferredFocus).toBe(false);
+      expect(host().props.hasTVPreferredFocus).toBe(true);
+    });
+  });
 });
