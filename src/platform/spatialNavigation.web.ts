@@ -46,7 +46,8 @@ function keepTouchingEdgesApart(): void {
  * control is then scrolled whole into view, with its outline and a margin that shows some of what
  * lies beyond it (a section's title, the next row).
  */
-export const SCROLL_MARGIN = 48;
+// The kit's TV_SCROLL_MARGIN, which the platform layer does not import.
+const SCROLL_MARGIN = 48;
 
 function lookBeyondTheView(e: KeyboardEvent): void {
   if (!ARROWS[e.key]) return;
