@@ -167,8 +167,8 @@ describe('bypass lists (tv focus)', () => {
       await focusOn(page, 'Яндекс Go, ru.yandex.taxi');
       await page.keyboard.press('Tab');
       await page.keyboard.press('Enter');
-      // The ticked app went to the top; the focus stays at its place, on the app now there.
-      await focusOn(page, 'Яндекс Go, ru.yandex.taxi');
+      // The ticked app went to the top, and the focus went with it.
+      await focusOn(page, 'Яндекс с Алисой, ru.yandex.searchplugin');
       assert.equal(
         await page.getByRole('checkbox').first().getAttribute('aria-label'),
         'Яндекс с Алисой, ru.yandex.searchplugin',

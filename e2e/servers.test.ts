@@ -14,6 +14,7 @@ import {
   tunnelCallsOf,
   waitCalls,
   waitText,
+  watchFocus,
   withApp,
 } from './harness';
 
@@ -236,6 +237,14 @@ async function tvLocations(page: Page, connect: boolean): Promise<void> {
 
 const SCREEN = { root: '[data-testid="servers-screen"]' };
 
+/** Waits until the control with this test id holds the focus. */
+async function focusOnTestId(page: Page, id: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => document.activeElement?.getAttribute('data-testid') === want,
+    id,
+  );
+}
+
 describe('locations on TV', () => {
   for (const scheme of ['dark', 'light'] as const) {
     test(`the remote reaches every control from "Авто", and Enter on a row restarts the tunnel with it (${scheme})`, async () => {
@@ -257,19 +266,20 @@ describe('locations on TV', () => {
         await page.getByTestId('main-screen').waitFor();
         const picked = (await waitStarts(page, 2))[1];
         assert.deepEqual(picked, { title: 'Финляндия', hosts: ['fi1.zuv.example'] });
-        await focusOn(page, 'Отключить VPN');
+        // The focus is back on the card that opened the page.
+        await focusOnTestId(page, 'location-card');
       });
     });
   }
 
-  test('the page opens on the chosen row, and the back button leads to the power button', async () => {
+  test('the page opens on the chosen row, and a pick or the back button lead back to the location card', async () => {
     await withApp(browser(), { tv: true }, async (app, page) => {
       await tvLocations(page, false);
       let walk = await assertFocusWalk(page, SCREEN);
       await enterOn(page, walk, /^Германия,/);
       await page.getByTestId('main-screen').waitFor();
       assert.equal(await text(page, 'location-name'), 'Германия');
-      await focusOn(page, 'Подключить VPN');
+      await focusOnTestId(page, 'location-card');
 
       await page.getByTestId('location-card').focus();
       await page.keyboard.press('Enter');
@@ -279,7 +289,10 @@ describe('locations on TV', () => {
       await app.shot('tv-dark-servers-chosen');
       await enterOn(page, walk, 'Назад');
       await page.getByTestId('main-screen').waitFor();
-      await focusOn(page, 'Подключить VPN');
+      await focusOnTestId(page, 'location-card');
+      // Only the first arrival on the main screen gave the power button its focus: it stays here.
+      const card = (await page.getByTestId('location-card').getAttribute('aria-label'))!;
+      assert.deepEqual(await watchFocus(page, 400), [card]);
     });
   });
 

@@ -20,8 +20,9 @@ export function startSpatialNavigation(tv: boolean): void {
   // The bundle runs deferred, before the page's "load", on which the polyfill binds its keys.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('spatial-navigation-polyfill');
-  window.addEventListener('keydown', leaveTextField, true);
   keepTouchingEdgesApart();
+  keepFocusInView();
+  window.addEventListener('keydown', leaveTextField, true);
 }
 
 /**
@@ -35,6 +36,42 @@ function keepTouchingEdgesApart(): void {
   const style = document.createElement('style');
   style.textContent = '[tabindex="0"] { scale: 0.998; }';
   document.head.appendChild(style);
+}
+
+/**
+ * Left to itself the polyfill picks only among the controls in view: with none there in the key's
+ * direction it scrolls the list a step, so a long page took two or three presses a row and left
+ * the focused one partly cut off. Told (by a custom property it reads from the boxes' own style) to
+ * look at every control of the boxes around the focus, each press moves to the next control; the
+ * control is then scrolled whole into view, with its outline and a margin that shows some of what
+ * lies beyond it (a section's title, the next row).
+ */
+// The kit's TV_SCROLL_MARGIN, which the platform layer does not import.
+const SCROLL_MARGIN = 48;
+
+function lookBeyondTheView(e: KeyboardEvent): void {
+  if (!ARROWS[e.key]) return;
+  for (let box = document.activeElement; box; box = box.parentElement) {
+    if (box instanceof HTMLElement) box.style.setProperty('--spatial-navigation-action', 'focus');
+  }
+}
+
+function revealFocused(e: FocusEvent): void {
+  const el = e.target;
+  if (!(el instanceof HTMLElement)) return;
+  // After the focus call has ended, so that its own scrolling (if any) is done first.
+  queueMicrotask(() => {
+    if (document.activeElement === el) el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  });
+}
+
+function keepFocusInView(): void {
+  if (typeof document === 'undefined') return;
+  const style = document.createElement('style');
+  style.textContent = `[tabindex="0"], input, textarea { scroll-margin: ${SCROLL_MARGIN}px; }`;
+  document.head.appendChild(style);
+  window.addEventListener('keydown', lookBeyondTheView, true);
+  window.addEventListener('focusin', revealFocused, true);
 }
 
 /**

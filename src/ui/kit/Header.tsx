@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { RING_OUTSET } from './Press';
 import type { Theme } from './theme';
 import { useTV } from '../env';
 
@@ -41,8 +42,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 8,
   },
-  // On TV the back button's focus outline stands 5 out of it: the title keeps clear of it.
+  // On TV the back button's focus outline with its edge stands 7 out of it: the title keeps clear.
   start: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  startTv: { gap: 12 },
+  startTv: { gap: RING_OUTSET + 7 },
   title: { flex: 1, fontSize: 20, fontWeight: '800' },
 });

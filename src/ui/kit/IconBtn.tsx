@@ -14,13 +14,16 @@ export interface IconBtnProps {
   label: string;
   children: ReactNode;
   hasTVPreferredFocus?: boolean;
+  /** On TV, for a button that opens another page: its name, so the focus comes back to it. */
+  opens?: string;
 }
 
 /** A round button holding one icon: back, settings, refresh. */
-export function IconBtn({ t, onPress, label, children, hasTVPreferredFocus }: IconBtnProps) {
+export function IconBtn({ t, onPress, label, children, hasTVPreferredFocus, opens }: IconBtnProps) {
   return (
     <Press
       onPress={onPress}
+      opens={opens}
       hitSlop={8}
       ring={ICON_BTN_SIZE / 2}
       hasTVPreferredFocus={hasTVPreferredFocus}

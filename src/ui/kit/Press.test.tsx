@@ -15,6 +15,8 @@ const RING = {
   outlineColor: '#FFC23A',
   outlineStyle: 'solid',
   outlineOffset: 2,
+  // The dark edge on both sides of the outline: 2 of gap, 3 of outline, 2 beyond it.
+  boxShadow: '0 0 0 7px #1A0E05',
 };
 
 function host() {
@@ -206,6 +208,43 @@ describe('on TV', () => {
       render(<Page />);
       fireEvent(host(), 'focus');
       act(() => jest.advanceTimersByTime(150));
+      expect(host().props.hasTVPreferredFocus).toBe(true);
+    });
+  });
+
+  describe('a control that opens a page', () => {
+    function Shown({ page }: { page: 'here' | 'there' }) {
+      if (page === 'there') return <Text>другая страница</Text>;
+      return (
+        <>
+          <Subject focus />
+          <Press testID="opener" opens="test:log" accessibilityLabel="Журнал">
+            <Text>x</Text>
+          </Press>
+        </>
+      );
+    }
+    const opener = () => screen.getByTestId('opener');
+
+    test("takes the focus back, before the page's first control, when its page is left", () => {
+      const view = render(<Shown page="here" />);
+      act(() => jest.advanceTimersByTime(150));
+      // The first arrival: the page's own first control.
+      expect(host().props.hasTVPreferredFocus).toBe(true);
+      expect(opener().props.hasTVPreferredFocus).toBe(false);
+
+      fireEvent.press(opener());
+      view.rerender(<Shown page="there" />);
+      view.rerender(<Shown page="here" />);
+      act(() => jest.advanceTimersByTime(150));
+      expect(opener().props.hasTVPreferredFocus).toBe(true);
+      expect(host().props.hasTVPreferredFocus).toBe(false);
+
+      // Once: shown anew without having opened anything, the page gives its own focus again.
+      view.rerender(<Shown page="there" />);
+      view.rerender(<Shown page="here" />);
+      act(() => jest.advanceTimersByTime(150));
+      expect(opener().props.hasTVPreferredFocus).toBe(false);
       expect(host().props.hasTVPreferredFocus).toBe(true);
     });
   });

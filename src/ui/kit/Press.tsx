@@ -9,8 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { focusHost, focusKeeper, hostShown, type FocusEntry } from './focusKeeper';
-import { FOCUS_RING } from './theme';
+import { focusHost, focusKeeper, hostShown, revealHost, type FocusEntry } from './focusKeeper';
+import { focusReturn } from './focusReturn';
+import { FOCUS_EDGE, FOCUS_RING } from './theme';
 import { useTV } from '../env';
 
 export type PressStyle =
@@ -25,10 +26,30 @@ export interface PressProps extends Omit<PressableProps, 'style'> {
    * has been put on another control in the meantime.
    */
   hasTVPreferredFocus?: boolean;
+  /**
+   * On TV, for a control that opens another page: its name, unique in the app. When the page it
+   * stands on is shown again after that page was left, it takes the focus (see `focusReturn`).
+   */
+  opens?: string;
+  /** On TV: each new value focuses the control at once and shows it, e.g. a row that moved. */
+  focusRequest?: number;
 }
 
 /** Delay before a TV control asks for focus, so the screen has settled its layout first. */
 export const FOCUS_DELAY = 150;
+
+/** The focus outline: its width and how far out of the control's edge it starts. */
+export const RING_WIDTH = 3;
+export const RING_OFFSET = 2;
+/**
+ * The outline's dark edge, on both of its sides: it fills the gap between the control and the
+ * outline and runs along the outline's outside. The ring's yellow is lost on light pages and in
+ * the orange glow of the connected power button; the edge is lost on dark ones; with more than
+ * 9:1 between the two, one of them stands out at 3:1 or more from any colour behind them.
+ */
+export const RING_EDGE = 2;
+/** How far the focus outline with its edge reaches out of a control: room a list must leave. */
+export const RING_OUTSET = RING_OFFSET + RING_WIDTH + RING_EDGE;
 
 /**
  * The TV focus outline, laid over a control's own style. A control with rounded corners keeps
@@ -36,10 +57,12 @@ export const FOCUS_DELAY = 150;
  */
 export function focusRing(ring = 18, own?: StyleProp<ViewStyle>): ViewStyle {
   const outline: ViewStyle = {
-    outlineWidth: 3,
+    outlineWidth: RING_WIDTH,
     outlineColor: FOCUS_RING,
     outlineStyle: 'solid',
-    outlineOffset: 2,
+    outlineOffset: RING_OFFSET,
+    // A shadow without blur is a solid band around the control's shape, under the outline.
+    boxShadow: `0 0 0 ${RING_OFFSET + RING_WIDTH + RING_EDGE}px ${FOCUS_EDGE}`,
   };
   const radius = StyleSheet.flatten(own)?.borderRadius;
   return typeof radius === 'number' && radius > 0 ? outline : { ...outline, borderRadius: ring };
@@ -49,7 +72,13 @@ export function focusRing(ring = 18, own?: StyleProp<ViewStyle>): ViewStyle {
 export function Press(props: PressProps) {
   const tv = useTV();
   if (tv) return <TvPress {...props} />;
-  const { ring: _ring, hasTVPreferredFocus: _focus, ...rest } = props;
+  const {
+    ring: _ring,
+    hasTVPreferredFocus: _focus,
+    opens: _opens,
+    focusRequest: _f,
+    ...rest
+  } = props;
   return <Pressable {...rest} />;
 }
 
@@ -105,20 +134,34 @@ function TvPress({
   style,
   ring,
   hasTVPreferredFocus,
+  opens,
+  focusRequest,
   onFocus,
   onBlur,
+  onPress,
   disabled,
   ...rest
 }: PressProps) {
   const [focused, setFocused] = useState(false);
   const [requested, setRequested] = useState(false);
   const ref = useRef<View>(null);
-  const want = hasTVPreferredFocus === true;
+  // Asked once, when first shown: the page this control opened was just left.
+  const [returning] = useState(() => opens !== undefined && focusReturn.arrived(opens));
+  const want = hasTVPreferredFocus === true || returning;
   const entry = useFocusEntry(ref, disabled === true, () => setFocused(false));
+
+  const lastRequest = useRef(focusRequest);
+  useLayoutEffect(() => {
+    if (focusRequest === lastRequest.current) return;
+    lastRequest.current = focusRequest;
+    if (focusRequest === undefined) return;
+    entry.focus();
+    revealHost(ref.current);
+  }, [focusRequest, entry]);
 
   useEffect(() => {
     if (!want) return;
-    focusKeeper.requestStarted(entry);
+    focusKeeper.requestStarted(entry, returning);
     const timer = setTimeout(() => {
       // Focus put elsewhere in the meantime stays there; the native prop is then never set.
       if (!focusKeeper.requestDue(entry)) return;
@@ -130,12 +173,20 @@ function TvPress({
       clearTimeout(timer);
       focusKeeper.requestEnded(entry);
     };
-  }, [want, entry]);
+  }, [want, returning, entry]);
 
   return (
     <Pressable
       {...rest}
       disabled={disabled}
+      onPress={
+        opens === undefined
+          ? onPress
+          : (e) => {
+              focusReturn.opened(opens);
+              onPress?.(e);
+            }
+      }
       ref={ref}
       hasTVPreferredFocus={requested}
       onFocus={(e) => {

@@ -19,6 +19,8 @@ export interface RowProps {
   hasTVPreferredFocus?: boolean;
   /** On TV: the row took the remote's focus. */
   onFocus?: () => void;
+  /** On TV, for a row that opens another page: its name, so the focus comes back to it. */
+  opens?: string;
 }
 
 /** One line of a `Section`. */
@@ -34,6 +36,7 @@ export function Row({
   accessibilityState,
   hasTVPreferredFocus,
   onFocus,
+  opens,
 }: RowProps) {
   const active = onPress !== undefined;
   return (
@@ -42,6 +45,7 @@ export function Row({
       disabled={!active}
       hasTVPreferredFocus={hasTVPreferredFocus}
       onFocus={onFocus}
+      opens={opens}
       accessibilityRole={accessibilityRole ?? (active ? 'button' : undefined)}
       accessibilityLabel={hint ? `${title}. ${hint}` : title}
       accessibilityState={accessibilityState}

@@ -24,7 +24,13 @@ export function Toggle({ t, value, onChange, label }: ToggleProps) {
   if (tv) {
     return (
       <View
-        style={[styles.track, { backgroundColor: value ? t.accent : t.surface2 }]}
+        style={[
+          styles.track,
+          // An off track in `surface2` alone is hardly told from its row: its edge in `muted` is.
+          value
+            ? { backgroundColor: t.accent, borderColor: t.accent }
+            : { backgroundColor: t.surface2, borderColor: t.muted },
+        ]}
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
       >
@@ -49,8 +55,8 @@ export function Toggle({ t, value, onChange, label }: ToggleProps) {
 }
 
 const styles = StyleSheet.create({
-  track: { width: 46, height: 28, borderRadius: 14, justifyContent: 'center' },
-  thumb: { width: 22, height: 22, borderRadius: 11, backgroundColor: WHITE },
-  thumbOn: { alignSelf: 'flex-end', marginRight: 3 },
-  thumbOff: { alignSelf: 'flex-start', marginLeft: 3 },
+  track: { width: 46, height: 28, borderRadius: 14, borderWidth: 2, justifyContent: 'center' },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: WHITE },
+  thumbOn: { alignSelf: 'flex-end', marginRight: 2 },
+  thumbOff: { alignSelf: 'flex-start', marginLeft: 2 },
 });

@@ -171,4 +171,40 @@ describe('focus keeper', () => {
       expect(keeper.requestDue(done)).toBe(false);
     });
   });
+
+  describe('the control the focus comes back to (the opener of the page left)', () => {
+    test("goes before the page's own first control, whichever comes due first", () => {
+      const { keeper, field, done } = setUp();
+      keeper.requestStarted(field);
+      keeper.requestStarted(done, true);
+      expect(keeper.requestDue(field)).toBe(false);
+      expect(keeper.requestDue(done)).toBe(true);
+    });
+
+    test('takes the focus even after another control got it in the meantime', () => {
+      const { keeper, field, done, cancel } = setUp();
+      field.focus();
+      keeper.requestStarted(done, true);
+      cancel.focus();
+      expect(keeper.requestDue(done)).toBe(true);
+    });
+
+    test('is the one handed the focus when the focused control goes away', () => {
+      const { keeper, field, done, cancel } = setUp();
+      cancel.focus();
+      keeper.requestStarted(done, true);
+      keeper.requestStarted(field);
+      keeper.remove(cancel);
+      jest.runOnlyPendingTimers();
+      expect(keeper.holder()).toBe(done);
+    });
+
+    test('withdrawn or gone, it no longer holds the others back', () => {
+      const { keeper, field, done } = setUp();
+      keeper.requestStarted(done, true);
+      keeper.requestStarted(field);
+      keeper.remove(done);
+      expect(keeper.requestDue(field)).toBe(true);
+    });
+  });
 });

@@ -75,6 +75,8 @@ export class FocusKeeper {
   private moves = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private due = false;
+  /** A control the focus comes back to (the opener of the page just left): it goes first. */
+  private first: FocusEntry | null = null;
 
   add(entry: FocusEntry): void {
     this.entries.add(entry);
@@ -83,6 +85,7 @@ export class FocusKeeper {
   remove(entry: FocusEntry): void {
     this.entries.delete(entry);
     this.pending.delete(entry);
+    if (this.first === entry) this.first = null;
     this.handed.delete(entry);
     for (const [from, to] of this.handed) if (to === entry) this.handed.delete(from);
     if (this.previous === entry) this.previous = null;
@@ -139,14 +142,19 @@ export class FocusKeeper {
     });
   }
 
-  /** A control will ask for the focus once its delay has passed. */
-  requestStarted(entry: FocusEntry): void {
+  /**
+   * A control will ask for the focus once its delay has passed. `first`: the focus comes back to
+   * it (it opened the page just left), so the other requests of the page shown give way to it.
+   */
+  requestStarted(entry: FocusEntry, first = false): void {
     this.pending.set(entry, this.moves);
+    if (first) this.first = entry;
   }
 
   /** The request was withdrawn (the control went away or no longer asks). */
   requestEnded(entry: FocusEntry): void {
     this.pending.delete(entry);
+    if (this.first === entry) this.first = null;
   }
 
   /**
@@ -160,6 +168,12 @@ export class FocusKeeper {
     const since = this.pending.get(entry);
     this.pending.delete(entry);
     if (since === undefined) return false;
+    const first = this.first;
+    if (first === entry) {
+      this.first = null;
+      return true;
+    }
+    if (first !== null && this.pending.has(first) && this.entries.has(first)) return false;
     const holder = this.current;
     const movedAway =
       this.moves !== since &&
@@ -214,6 +228,8 @@ export class FocusKeeper {
       target = this.last;
     } else {
       for (const entry of this.pending.keys()) if (entry.available()) target = entry;
+      if (this.first !== null && this.pending.has(this.first) && this.first.available())
+        target = this.first;
       target ??= this.nearest(this.lastBox, null);
     }
     target?.focus();
@@ -256,6 +272,13 @@ export function focusHost(node: unknown): void {
   if (!host) return;
   if (Platform.OS !== 'web' && typeof host.requestTVFocus === 'function') host.requestTVFocus();
   else host.focus?.();
+}
+
+/** Scrolls a focused host node into view again, after it moved within its list (the web). */
+export function revealHost(node: unknown): void {
+  if (Platform.OS !== 'web') return;
+  const el = node as { scrollIntoView?: (options: object) => void } | null;
+  el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
 }
 
 /** On the web, whether a host node is in the page and drawn. */

@@ -3,6 +3,7 @@ export { Gradient, type GradientDirection, type GradientProps } from './Gradient
 export {
   Press,
   focusRing,
+  RING_OUTSET,
   useFocusEntry,
   FOCUS_DELAY,
   type PressProps,
@@ -10,6 +11,8 @@ export {
 } from './Press';
 export { Field, type FieldProps } from './Field';
 export { focusKeeper, type FocusEntry } from './focusKeeper';
+export { focusReturn } from './focusReturn';
+export { TV_SCROLL_MARGIN, useTvScroll } from './tvScroll';
 export { Header, type HeaderProps } from './Header';
 export { Page, type PageProps } from './Page';
 export { BackBtn, IconBtn, ICON_BTN_SIZE, type IconBtnProps } from './IconBtn';

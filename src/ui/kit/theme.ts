@@ -8,3 +8,5 @@ export const ON_ACCENT = '#1A0E05';
 export const WHITE = '#fff';
 /** The TV focus outline. */
 export const FOCUS_RING = '#FFC23A';
+/** The dark edge along both sides of the focus outline, so it shows on light colours too. */
+export const FOCUS_EDGE = '#1A0E05';

@@ -11,10 +11,10 @@ import {
 } from 'react-native';
 
 import type { AppsScreenProps as AppsInputs } from '../../view/types';
-import { Check, Field, Press, RADIUS, Search } from '../kit';
+import { Check, Field, Press, RADIUS, Search, useTvScroll } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
 import { listedApps, toggled, visibleApps, type ListedApp } from './lists/apps';
-import { keyByPlace, ListPage, listStyles, RowGap } from './lists/ListPage';
+import { ListPage, listStyles, RowGap } from './lists/ListPage';
 import { useServices, useTV } from '../env';
 
 export type AppsScreenProps = AppsInputs & { t: Theme };
@@ -51,16 +51,27 @@ interface AppRowProps {
   onToggle: (app: ListedApp) => void;
   /** TV: take the focus. */
   focus: boolean;
+  /** TV: each new value takes the focus at once (the row moved on its press). */
+  follow?: number;
   onFocused: () => void;
 }
 
-const AppRow = memo(function AppRow({ t, app, checked, onToggle, focus, onFocused }: AppRowProps) {
+const AppRow = memo(function AppRow({
+  t,
+  app,
+  checked,
+  onToggle,
+  focus,
+  follow,
+  onFocused,
+}: AppRowProps) {
   const title = app.name !== '' ? app.name : app.id;
   return (
     <Press
       onPress={() => onToggle(app)}
       onFocus={onFocused}
       hasTVPreferredFocus={focus}
+      focusRequest={follow}
       ring={RADIUS}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
@@ -82,7 +93,8 @@ const AppRow = memo(function AppRow({ t, app, checked, onToggle, focus, onFocuse
           styles.box,
           checked
             ? { backgroundColor: t.accent, borderColor: t.accent }
-            : { borderColor: t.divider },
+            : // `muted`, not `divider`: an empty box must stand out from its row (3:1 or more).
+              { borderColor: t.muted },
         ]}
       >
         {checked ? <Check color={ON_ACCENT} size={16} /> : null}
@@ -91,15 +103,26 @@ const AppRow = memo(function AppRow({ t, app, checked, onToggle, focus, onFocuse
   );
 });
 
+/**
+ * Rows are keyed by their app: a ticked app moves up among the ticked ones (an unticked one back
+ * down to its place), and the focus goes with it, so the next OK acts on the same app. On TV the
+ * row is focused anew after it moved (a moved view may drop its focus) and scrolled into view.
+ */
+const keyOfApp = (app: ListedApp) => app.id;
+
 /** The apps that go around the tunnel: ticked ones first, a search over the names. */
 export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
   const services = useServices();
   const tv = useTV();
+  const tvScroll = useTvScroll();
   const apps = useInstalledApps();
   const [search, setSearch] = useState('');
 
+  // TV: the app whose row the focus follows after a press, with a count that makes each press new.
+  const [follow, setFollow] = useState<{ id: string; count: number }>();
   const onToggle = useCallback(
     (app: ListedApp) => {
+      if (tv) setFollow((last) => ({ id: app.id, count: (last?.count ?? 0) + 1 }));
       services.tap();
       onChange(toggled(selected, app.id));
       const name = app.name !== '' ? app.name : app.id;
@@ -107,7 +130,7 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
         selected.includes(app.id) ? `${name}: снова через VPN` : `${name}: в обход VPN`,
       );
     },
-    [selected, onChange, services],
+    [selected, onChange, services, tv],
   );
 
   // TV: after a search the focus goes to the first match, so it never rests on nothing.
@@ -127,10 +150,11 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
         checked={chosen.has(item.id)}
         onToggle={onToggle}
         focus={toFirst && index === 0}
+        follow={follow?.id === item.id ? follow.count : undefined}
         onFocused={onFocused}
       />
     ),
-    [t, chosen, onToggle, toFirst, onFocused],
+    [t, chosen, onToggle, toFirst, follow, onFocused],
   );
 
   const submitSearch = () => {
@@ -171,11 +195,12 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
             </View>
           ) : (
             <FlatList
+              {...tvScroll}
               testID="apps-list"
               data={shown}
-              keyExtractor={keyByPlace}
+              keyExtractor={keyOfApp}
               renderItem={renderItem}
-              extraData={[chosen, toFirst]}
+              extraData={[chosen, toFirst, follow]}
               keyboardDismissMode="on-drag"
               keyboardShouldPersistTaps="handled"
               initialNumToRender={16}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Gear, Header, IconBtn, useInsets } from '../kit';
+import { OPENERS } from './openers';
 import type { Theme } from '../kit/theme';
 import type { MainScreenProps as MainInputs } from '../../view/types';
 import { TvPairing } from '../../pairing';
@@ -52,7 +53,7 @@ export function MainScreen(props: MainScreenProps) {
         left={<Brand t={t} />}
         right={
           onSettings ? (
-            <IconBtn t={t} onPress={onSettings} label="Настройки">
+            <IconBtn t={t} onPress={onSettings} label="Настройки" opens={OPENERS.settingsButton}>
               <Gear color={t.muted} />
             </IconBtn>
           ) : undefined

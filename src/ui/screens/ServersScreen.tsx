@@ -2,7 +2,7 @@ import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { ServersScreenProps as ServersInputs } from '../../view/types';
-import { BackBtn, Header, IconBtn, Page, Refresh } from '../kit';
+import { BackBtn, Header, IconBtn, Page, Refresh, RING_OUTSET, useTvScroll } from '../kit';
 import type { Theme } from '../kit/theme';
 import { LocationItem } from './servers/LocationItem';
 import { filterRows, locationRows, type LocationRow } from './servers/rows';
@@ -27,6 +27,7 @@ export function ServersScreen({
 }: ServersScreenProps) {
   const services = useServices();
   const tv = useTV();
+  const tvScroll = useTvScroll();
   const [query, setQuery] = useState('');
   // Built once per subscription, measurement and choice; a keystroke only filters them.
   const rows = useMemo(() => locationRows(sub, pings, serverId), [sub, pings, serverId]);
@@ -82,6 +83,7 @@ export function ServersScreen({
           />
           <SearchBox t={t} value={query} onChange={setQuery} />
           <FlatList
+            {...tvScroll}
             testID="servers-list"
             data={shown}
             keyExtractor={keyOf}
@@ -110,6 +112,6 @@ function Gap() {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   // Room above the first row for the TV focus outline, which the list would clip.
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 6 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: RING_OUTSET },
   gap: { height: ROW_GAP },
 });

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackBtn, Chevron, Header, Page, Row, Section, Tv } from '../kit';
+import { BackBtn, Chevron, Header, Page, Row, Section, Tv, useTvScroll } from '../kit';
 import type { Theme } from '../kit/theme';
 import { VERSION } from '../../config';
 import type { SettingsScreenProps as SettingsInputs } from '../../view/types';
@@ -25,6 +25,7 @@ export type SettingsScreenProps = Omit<SettingsInputs, OptionalPages> &
 
 export function SettingsScreen(props: SettingsScreenProps) {
   const tv = useTV();
+  const tvScroll = useTvScroll();
   const { t, keyValue, sub, mode, loading, prefs, onPrefs, onTheme, onBack, onForget } = props;
   const { onRefresh, onApps, onSites, onLog, onTv } = props;
   const stored = keyValue !== '';
@@ -40,6 +41,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />}
           />
           <ScrollView
+            {...tvScroll}
             ref={scroll}
             style={styles.scroll}
             contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 30 }]}

@@ -11,7 +11,7 @@ import {
 
 import { SITE_EXAMPLE } from '../../config';
 import type { SitesScreenProps as SitesInputs } from '../../view/types';
-import { Field, Gradient, Press, RADIUS } from '../kit';
+import { Field, Gradient, Press, RADIUS, useTvScroll } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
 import { keyByPlace, ListPage, listStyles, RowGap } from './lists/ListPage';
 import { SITE_INPUT_MAX, siteFrom, withSite, withoutSite } from './lists/sites';
@@ -58,6 +58,7 @@ const SiteRow = memo(function SiteRow({ t, domain, onRemove, focus, onFocused }:
 export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
   const services = useServices();
   const tv = useTV();
+  const tvScroll = useTvScroll();
   const [text, setText] = useState('');
   // TV: the place the focus goes to when the row holding it went away; -1 is the input.
   const [refocus, setRefocus] = useState<number | undefined>();
@@ -155,6 +156,7 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
             </Press>
           </View>
           <FlatList
+            {...tvScroll}
             testID="sites-list"
             data={list}
             keyExtractor={keyByPlace}

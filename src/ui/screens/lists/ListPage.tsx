@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BackBtn, Header, Page } from '../../kit';
+import { BackBtn, Header, Page, RING_OUTSET } from '../../kit';
 import type { Theme } from '../../kit/theme';
 import { useTV } from '../../env';
 
@@ -44,10 +44,10 @@ export function ListPage({ t, testID, title, note, onBack, children }: ListPageP
 }
 
 /**
- * Lists scroll inside this much room on each side, so a focused row's outline (3 wide, 2 out)
- * is not cut by the list's edge on TV.
+ * Lists scroll inside this much room on each side, so a focused row's outline with its edge is
+ * not cut by the list's edge on TV.
  */
-const RING_ROOM = 6;
+const RING_ROOM = RING_OUTSET;
 
 /** The list's own styles, alike on both pages: its rows' rings keep their room at the sides. */
 export const listStyles = StyleSheet.create({
@@ -62,9 +62,8 @@ export function RowGap() {
 }
 
 /**
- * Rows are keyed by their place in the list, not by what they show: a ticked app moves to the top
- * and a removed domain leaves a gap, and the row the TV focus (or a screen reader) rests on must
- * stay where it is instead of leaving with it, out of the drawn part of a long list.
+ * Sites rows are keyed by their place in the list, not by what they show: a removed domain leaves
+ * a gap, and the TV focus (or a screen reader) stays at that place, on the row now there.
  */
 export const keyByPlace = (_item: unknown, index: number) => String(index);
 

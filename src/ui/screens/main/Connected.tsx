@@ -2,6 +2,7 @@ import { useContext, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Bolt, Chevron, Gradient, Press, kitStyles } from '../../kit';
+import { OPENERS } from '../openers';
 import { ON_ACCENT } from '../../kit/theme';
 import type { MainScreenProps } from '../MainScreen';
 import { clockText, useReferenceTime } from './clock';
@@ -113,6 +114,7 @@ function SubChip({ t, sub, onSettings }: ConnectedProps) {
       accessibilityLabel={chip.text}
       onPress={onSettings}
       disabled={!onSettings}
+      opens={OPENERS.subChip}
       style={[k.chip, styles.chip]}
     >
       <View style={[k.dot, { backgroundColor: t[chip.tone] }]} />
@@ -138,6 +140,7 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
       }
       onPress={onServers}
       disabled={!onServers}
+      opens={OPENERS.locationCard}
       style={({ pressed }) => [k.card, styles.card, pressed && { backgroundColor: t.surface2 }]}
     >
       <Gradient t={t} direction="diagonal" style={k.badge}>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, ActivityIndicator } from 'react-native';
 
 import { Chevron, Dns, Download, Globe, Lock, Row, Section, Telegram } from '../../kit';
+import { OPENERS } from '../openers';
 import type { Theme } from '../../kit/theme';
 import type { Subscription } from '../../../core';
 import { BOT_HANDLE, BOT_URL, PRIVACY_URL, SITE_URL } from '../../../config';
@@ -92,6 +93,7 @@ export function AppSection({ t, sub, onLog, onLastFocus }: AppSectionProps) {
           services.tap();
           onLog();
         }}
+        opens={OPENERS.logRow}
         onFocus={tv ? onLastFocus : undefined}
       />
       {tv ? (

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Press, RADIUS, kitStyles } from '../../kit';
+import { Press, RADIUS, focusReturn, kitStyles } from '../../kit';
 import { WHITE, type Theme } from '../../kit/theme';
 import { useServices } from '../../env';
 
@@ -30,6 +30,8 @@ export function ChangeKey({ t, onForget, style }: ChangeKeyProps) {
     services.tap();
     if (armed) {
       clearTimeout(lapse.current);
+      // The pages behind are replaced (the main screen asks for a key): no way back to focus.
+      focusReturn.clear();
       onForget().catch(() => {});
       return;
     }

@@ -19,6 +19,7 @@ import {
   plural,
   type SegmentItem,
 } from '../../kit';
+import { OPENERS } from '../openers';
 import type { Theme } from '../../kit/theme';
 import type { ThemeMode } from '../../../view/types';
 import { DNS_LIST, type Prefs } from '../../../core';
@@ -126,6 +127,7 @@ export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSe
             services.tap();
             onSites();
           }}
+          opens={OPENERS.sitesRow}
           last={!onApps}
         />
       ) : null}
@@ -140,6 +142,7 @@ export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSe
             services.tap();
             onApps();
           }}
+          opens={OPENERS.appsRow}
           last
         />
       ) : null}
