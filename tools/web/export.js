@@ -7,14 +7,20 @@ const { copyScannerWasm } = require('./scannerWasm');
 
 const root = path.resolve(__dirname, '..', '..');
 
-/** Runs `expo export --platform web` into outDir; `api` becomes EXPO_PUBLIC_API and _SITE_URL. */
-function exportWeb({ outDir, api, dev = true, quiet = false }) {
+/**
+ * Runs `expo export --platform web` into outDir; `api` becomes EXPO_PUBLIC_API and _SITE_URL,
+ * `tunnelHost` EXPO_PUBLIC_TUNNEL_HOST.
+ */
+function exportWeb({ outDir, api, tunnelHost = '', dev = true, quiet = false }) {
   const args = ['export', '--platform', 'web', '--output-dir', outDir];
   if (dev) args.push('--dev');
   const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   // A development bundle reloads the page when it loads a split-off chunk (the camera's decoder)
   // without its development server to tell; served as static files there is none, so keep one.
   if (dev) env.EXPO_NO_BUNDLE_SPLITTING = '1';
+  // Only the caller picks the desktop tunnel host: one left in the shell would put every browser
+  // test that scripts the stand-in on a real engine.
+  env.EXPO_PUBLIC_TUNNEL_HOST = tunnelHost;
   if (api) {
     env.EXPO_PUBLIC_API = api;
     env.EXPO_PUBLIC_SITE_URL = api;
@@ -52,6 +58,7 @@ if (require.main === module) {
   exportWeb({
     outDir: value('--output-dir', 'dist'),
     api: value('--api', process.env.EXPO_PUBLIC_API),
+    tunnelHost: value('--tunnel-host', ''),
     dev: !args.includes('--prod'),
   }).catch((e) => {
     console.error(e.message);
