@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // The core must run under plain Node as well as in the app (the benchmark runs it there), so it
-// may import only its own modules and the compiled-in settings: no React, React Native or Expo.
+// may import only its own modules, the compiled-in settings and plain data (the country names):
+// no React, React Native or Expo.
+const DATA = ['i18n-iso-countries/langs/en.json', 'i18n-iso-countries/langs/ru.json'];
+
 test('the core imports nothing but its own modules and the settings', () => {
   const sources = fs.readdirSync(__dirname).filter((f) => /^[^.]+\.ts$/.test(f));
   const imports = sources.flatMap((file) => {
@@ -11,7 +14,10 @@ test('the core imports nothing but its own modules and the settings', () => {
     return [...text.matchAll(/^(?:import|export)[^;]*?from '([^']+)'/gms)].map((m) => m[1]);
   });
   expect(imports.length).toBeGreaterThan(10);
-  expect(imports.filter((spec) => !/^\.\/[\w-]+$/.test(spec) && spec !== '../config')).toEqual([]);
+  const foreign = imports.filter(
+    (spec) => !/^\.\/[\w-]+$/.test(spec) && spec !== '../config' && !DATA.includes(spec),
+  );
+  expect(foreign).toEqual([]);
 });
 
 test('the public surface loads under plain Node', () => {
