@@ -46,3 +46,4 @@ export {
 export { Dot, Segment, type SegmentItem, type SegmentProps } from './Bits';
 export { logoFor } from '../screens/logo';
 export { plural, pluralForm, SERVERS, SITES, APPS, DAYS, type NounForms } from './plural';
+export { EndText, type EndTextProps } from './EndText';

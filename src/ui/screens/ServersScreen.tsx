@@ -1,11 +1,13 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ServersScreenProps as ServersInputs } from '../../controller/views';
 import { tap } from '../../platform/feedback';
 import { BackBtn, Header, IconBtn, LIST_MAX_WIDTH, Refresh, TV, useInsets } from '../kit';
 import type { Theme } from '../kit/theme';
 import { LocationItem } from './servers/LocationItem';
+import { FoundCount } from './servers/FoundCount';
+import { LocationList } from './servers/LocationList';
 import { filterRows, locationRows, type LocationRow } from './servers/rows';
 import { SearchBox } from './servers/SearchBox';
 
@@ -13,7 +15,6 @@ export type ServersScreenProps = ServersInputs & { t: Theme };
 
 /** Rows drawn at first (on TV, at least up to the chosen one). */
 const FIRST_ROWS = 12;
-const ROW_GAP = 10;
 
 /** The locations page: "Авто" and every server of the held subscription, searched and picked. */
 export function ServersScreen({
@@ -52,13 +53,13 @@ export function ServersScreen({
     onRefresh().catch(() => {});
   }, [onRefresh]);
 
-  const renderItem = useCallback<ListRenderItem<LocationRow>>(
-    ({ item }) => (
+  const item = useCallback(
+    (row: LocationRow) => (
       <LocationItem
         t={t}
-        row={item}
+        row={row}
         onPick={onPick}
-        focus={item.key === focusKey}
+        focus={row.key === focusKey}
         onFocus={focusKey !== undefined ? focused : undefined}
       />
     ),
@@ -79,36 +80,20 @@ export function ServersScreen({
           }
         />
         <SearchBox t={t} value={query} onChange={setQuery} />
-        <FlatList
-          testID="servers-list"
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          initialNumToRender={opening.firstRows}
-          windowSize={7}
-          maxToRenderPerBatch={6}
-          ItemSeparatorComponent={Gap}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          style={styles.list}
-          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 20 }]}
+        <FoundCount query={deferredQuery} shown={shown.length - 1} />
+        <LocationList
+          rows={rows}
+          shown={shown}
+          item={item}
+          firstRows={opening.firstRows}
+          bottom={insets.bottom}
         />
       </View>
     </View>
   );
 }
 
-const keyOf = (row: LocationRow) => row.key;
-
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH },
-  list: { flex: 1 },
-  // Room above the first row for the TV focus outline, which the list would clip.
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 6 },
-  gap: { height: ROW_GAP },
 });

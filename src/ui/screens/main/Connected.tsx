@@ -1,7 +1,7 @@
 import { useContext, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Bolt, Chevron, Gradient, Press, TV, kitStyles } from '../../kit';
+import { Bolt, Chevron, EndText, Gradient, Press, TV, kitStyles } from '../../kit';
 import { ON_ACCENT } from '../../kit/theme';
 import type { MainScreenProps } from '../MainScreen';
 import { clockText, useReferenceTime } from './clock';
@@ -144,20 +144,35 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
           <Bolt color={ON_ACCENT} size={18} />
         )}
       </Gradient>
+      {/* The name has the card's width to itself: the latency stands on the label's line. */}
       <View style={styles.cardText}>
-        <Text style={[styles.small, { color: t.muted }]}>Локация</Text>
-        <Text testID="location-name" numberOfLines={1} style={[styles.name, { color: t.text }]}>
-          {place.name}
+        <Text numberOfLines={1} style={[styles.small, { color: t.muted }]}>
+          Локация
+          {place.latency !== undefined && (
+            <>
+              {' · '}
+              <Text testID="location-latency">{place.latency} мс</Text>
+            </>
+          )}
         </Text>
-      </View>
-      <View style={styles.cardEnd}>
-        {place.latency !== undefined && (
-          <Text testID="location-latency" style={[styles.latency, { color: t.muted }]}>
-            {place.latency} мс
+        {place.code !== undefined ? (
+          // A server's name too long for the card keeps its end, which tells servers apart.
+          <EndText
+            testID="location-name"
+            text={place.name}
+            style={[styles.name, { color: t.text }]}
+          />
+        ) : (
+          <Text testID="location-name" numberOfLines={1} style={[styles.name, { color: t.text }]}>
+            {place.name}
           </Text>
         )}
-        {onServers ? <Chevron color={t.faint} /> : null}
       </View>
+      {onServers ? (
+        <View style={styles.cardEnd}>
+          <Chevron color={t.faint} />
+        </View>
+      ) : null}
     </Press>
   );
 }
@@ -186,13 +201,12 @@ const styles = StyleSheet.create({
   clock: { fontSize: 22, fontWeight: '800', fontVariant: ['tabular-nums'] },
   chip: { alignSelf: 'center', flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   chipText: { fontSize: 13, flexShrink: 1 },
-  // With large text the latency and chevron move to a line of their own rather than squeeze the
-  // name and its label into a column too narrow for a word.
+  // With very large text the chevron moves to a line of its own rather than squeeze the name and
+  // its label into a column too narrow for a word.
   card: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 6 },
   cardText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginHorizontal: 12 },
   cardEnd: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   code: { fontSize: 15, fontWeight: '900' },
   small: { fontSize: 12 },
   name: { fontSize: 16, fontWeight: '700', marginTop: 2 },
-  latency: { fontSize: 13, marginRight: 8 },
 });
