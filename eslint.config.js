@@ -19,4 +19,30 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // Screens only draw: state and services reach them as props and through the view
+    // environment, never by importing the platform, the tunnel module, the installer or the
+    // controller. Their types come from src/view.
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/ui',
+              from: [
+                './src/native',
+                './src/platform',
+                './src/update',
+                './src/controller',
+                './src/root',
+              ],
+              message: 'Screens take state and services as props or from the view environment.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -1,6 +1,6 @@
 import type { Prefs } from '../core';
 import { VERSION } from '../config';
-import type { ThemeMode } from '../ui/kit/theme';
+import type { ThemeMode } from '../view/types';
 import type { Ctx } from './context';
 import { disconnect, isUp, reconnectIfOn } from './connection';
 import {

@@ -4,13 +4,12 @@ import type { Ctx } from './context';
 import { refresh } from './intake';
 import {
   ALWAYS_ON_VPN,
-  human,
   messageOf,
   NO_SERVERS_YET,
   PERMISSION_REFUSED,
-  renewText,
   serverTitle,
 } from './messages';
+import { human, renewText } from '../view/texts';
 import { readState, stopTunnel } from './tunnelState';
 
 /** How long a connect waits for a refresh when a usable subscription is already held. */

@@ -2,10 +2,8 @@ import type { Subscription } from '../core';
 import type { DuzIdu } from '../native/types';
 import type { Feedback, TextStore, ToastFn } from '../platform/types';
 import type { SourceGuard } from './sourceGuard';
-import type { RootState } from './state';
+import type { RootState, StatePatch } from './state';
 import type { ModuleState } from './tunnelState';
-
-export type StatePatch = { -readonly [K in keyof RootState]?: RootState[K] };
 
 /** What the controller's operations share: the platform, and the one state cell. */
 export interface Ctx {

@@ -1,7 +1,7 @@
 import type { Prefs, Subscription } from '../core';
 import { loadSource as coreLoadSource } from '../core';
 import type { ColorScheme, Removable } from '../platform/types';
-import type { ThemeMode } from '../ui/kit/theme';
+import type { ViewActions } from '../view/types';
 import * as choices from './choices';
 import { connect, disconnect, reconnectIfOn, toggle } from './connection';
 import type { Ctx } from './context';
@@ -15,10 +15,14 @@ import { onModuleState, readState } from './tunnelState';
 import { createReactions } from './reactions';
 import type { RootState, ScreenId } from './state';
 import { initialState } from './state';
-import type { ViewActions, ViewData } from './views';
+import type { ViewData } from './views';
 import { deriveView } from './views';
 
-export interface Controller {
+/**
+ * The controller: the views' operations (`ViewActions`, also as one object in `actions`) and the
+ * rest of its surface, for the composition root and tests.
+ */
+export interface Controller extends ViewActions {
   /** For useSyncExternalStore: told after every change of the state or the system scheme. */
   subscribe(listener: () => void): () => void;
   getSnapshot(): RootState;
@@ -26,35 +30,24 @@ export interface Controller {
   getView(): ViewData;
   /** Settles once the start-up restore has been applied. */
   readonly restored: Promise<void>;
+  /** The operations the views call, as one object for the process. */
+  readonly actions: ViewActions;
 
-  saveKey(text: string): Promise<boolean>;
   refresh(key?: string): Promise<Subscription | undefined>;
   pingAll(sub?: Subscription): Promise<void>;
-  /** The Locations refresh: reload, then measure. */
-  refreshAndPing(): Promise<void>;
   connect(serverId?: number, prefs?: Prefs): Promise<void>;
-  toggle(): void;
   disconnect(): void;
   reconnectIfOn(serverId?: number, prefs?: Prefs): void;
-  updatePrefs(patch: Partial<Prefs>, reconnect?: boolean): void;
-  setExclude(exclude: string[]): void;
-  setBypass(bypass: string[]): void;
-  setTheme(mode: ThemeMode): void;
-  pickServer(id: number): void;
-  accept(): void;
-  forgetKey(): Promise<void>;
-  leaveLists(): void;
   openLists(which: 'apps' | 'sites'): void;
   go(screen: ScreenId): void;
   /** The hardware back key; true when consumed. */
   back(): boolean;
-  splashDone(): void;
   /** Removes every subscription the controller holds. */
   dispose(): void;
 }
 
 export function createController(deps: ControllerDeps): Controller {
-  const { tunnel } = deps;
+  const { tunnel, links, clipboard, installer } = deps;
   const listeners = new Set<() => void>();
   let scheme: ColorScheme = deps.scheme.get();
   let view: ViewData | undefined;
@@ -78,7 +71,7 @@ export function createController(deps: ControllerDeps): Controller {
     feedback: deps.feedback,
     tv: deps.tv,
     now: deps.now ?? Date.now,
-    loadSource: deps.loadSource ?? coreLoadSource,
+    loadSource: deps.loadSource ?? ((source) => coreLoadSource(source, { tv: deps.tv })),
     source: createSourceGuard(),
     module: { last: initialVpn },
     get: cell.get,
@@ -97,7 +90,7 @@ export function createController(deps: ControllerDeps): Controller {
       if (keyValue) void refresh(ctx, keyValue);
     }),
   );
-  subscriptions.push(deps.backKey.onBack(() => onBackKey(ctx)));
+  subscriptions.push(deps.backKey.onBack(() => onBackKey(ctx, deps.screens, actions)));
   subscriptions.push(
     deps.scheme.subscribe((next) => {
       if (next === scheme) return;
@@ -147,9 +140,33 @@ export function createController(deps: ControllerDeps): Controller {
       ctx.toast(message);
     },
     splashDone: () => ctx.set({ splash: false }),
+
+    tap: () => ctx.feedback.tap(),
+    toast: (text) => ctx.toast(text),
+    openUrl: (url) => links.open(url).catch(() => false),
+    openAppSettings: () => links.openAppSettings().catch(() => undefined),
+    openVpnSettings: () => links.openVpnSettings().catch(() => undefined),
+    readClipboard: () => clipboard.getText().catch(() => ''),
+    copyText: (text) => clipboard.setText(text),
+    readLog: () => {
+      try {
+        const text = tunnel.getLog();
+        return typeof text === 'string' ? text : '';
+      } catch {
+        return '';
+      }
+    },
+    getApps: () => Promise.resolve().then(() => tunnel.getApps()),
+    getInsets: () => tunnel.getInsets(),
+    installUpdate: (url) => installer.installUpdate(url, ctx.toast),
+    checkForUpdates: (sub, setStatus) => installer.checkForUpdates(sub, setStatus),
+    updatePercent: () => installer.getPercent(),
+    subscribeUpdate: (listener) => installer.subscribe(listener),
   };
 
   return {
+    ...actions,
+    actions,
     subscribe(listener) {
       listeners.add(listener);
       return () => {
@@ -158,30 +175,18 @@ export function createController(deps: ControllerDeps): Controller {
     },
     getSnapshot: cell.get,
     getView() {
-      view ??= deriveView(cell.get(), scheme, deps.tv, actions);
+      view ??= deriveView(cell.get(), scheme, deps.tv, actions, deps.screens);
       return view;
     },
     restored,
-    saveKey: actions.saveKey,
     refresh: (key) => refresh(ctx, key),
     pingAll: (sub) => pingAll(ctx, sub),
-    refreshAndPing: actions.refreshAndPing,
     connect: (serverId, prefs) => connect(ctx, serverId, prefs),
-    toggle: actions.toggle,
     disconnect: () => disconnect(ctx),
     reconnectIfOn: (serverId, prefs) => reconnectIfOn(ctx, serverId, prefs),
-    updatePrefs: actions.updatePrefs,
-    setExclude: actions.setExclude,
-    setBypass: actions.setBypass,
-    setTheme: actions.setTheme,
-    pickServer: actions.pickServer,
-    accept: actions.accept,
-    forgetKey: actions.forgetKey,
-    leaveLists: actions.leaveLists,
     openLists: (which) => choices.openLists(ctx, which),
     go: (screen) => go(ctx, screen),
-    back: () => onBackKey(ctx),
-    splashDone: actions.splashDone,
+    back: () => onBackKey(ctx, deps.screens, actions),
     dispose() {
       cell.stop();
       for (const s of subscriptions.splice(0)) s.remove();

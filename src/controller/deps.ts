@@ -2,12 +2,16 @@ import type { Subscription } from '../core';
 import type { DuzIdu } from '../native/types';
 import type {
   BackKey,
+  Clipboard,
   Feedback,
   Lifecycle,
+  Links,
   SchemeSource,
   TextStore,
   ToastFn,
 } from '../platform/types';
+import type { Installer } from '../update/installer';
+import type { ScreenTable } from './views';
 
 /** The platform the controller is built on; tests hand in fakes. */
 export interface ControllerDeps {
@@ -21,6 +25,13 @@ export interface ControllerDeps {
   lifecycle: Lifecycle;
   backKey: BackKey;
   scheme: SchemeSource;
+  links: Links;
+  clipboard: Clipboard;
+  /** The process-wide update installer; its messages go to `toast`. */
+  installer: Pick<Installer, 'installUpdate' | 'checkForUpdates' | 'getPercent' | 'subscribe'>;
+  /** The screen registry: each screen's inputs and where the back key leads from it. */
+  screens: ScreenTable;
+  /** True on a TV; read once by the composition root. */
   tv: boolean;
   /** Milliseconds since the epoch; Date.now when not given. */
   now?: () => number;

@@ -4,7 +4,7 @@ import type { Ctx } from './context';
 import { ENDED_STOPPED, messageOf, NOT_A_SOURCE, SAVED_ENDED, SAVED_READY } from './messages';
 import { KEY_SERVER, KEY_SOURCE, KEY_SUB, removeLater, writeLater } from './persistence/stored';
 import { writeCopy } from './sourceGuard';
-import type { Pings } from './state';
+import type { Pings } from '../view/types';
 import { stopTunnel } from './tunnelState';
 
 /** Loads and saves a new source; true when it was loaded and saved. */

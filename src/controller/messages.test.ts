@@ -1,6 +1,7 @@
 import { BOT_HANDLE } from '../config';
 import { server, subscription } from '../test/controllerHarness';
-import { human, messageOf, renewText, serverTitle } from './messages';
+import { human, renewText } from '../view/texts';
+import { messageOf, serverTitle } from './messages';
 
 describe('human', () => {
   test.each([

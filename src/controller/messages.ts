@@ -1,10 +1,4 @@
 import type { Subscription } from '../core';
-import { BOT_HANDLE } from '../config';
-
-/** The hint for an ended subscription; a TV has no bot at hand, so it names the bot. */
-export function renewText(tv: boolean): string {
-  return tv ? `Продлите подписку в Telegram: ${BOT_HANDLE}` : 'Продлите подписку в Telegram-боте';
-}
 
 export const NOT_A_SOURCE = 'Не похоже на ключ, ссылку или адрес подписки';
 export const SAVED_READY = 'Готово, можно подключаться';
@@ -15,28 +9,6 @@ export const ALWAYS_ON_VPN =
   'Мешает другой VPN: он назначен постоянным. Отключите его в настройках или удалите';
 export const PERMISSION_REFUSED = 'Без разрешения система не даст включить VPN';
 export const AUTO_TITLE = 'Авто';
-
-const HUMAN_CUT = 220;
-
-const HUMAN_PATTERNS: readonly [RegExp, string][] = [
-  [
-    /permission denied|not entitled/i,
-    'Без разрешения система не даст включить VPN. Попробуйте ещё раз и нажмите «Разрешить»',
-  ],
-  [/address already in use|bind:/i, 'Мешает другая VPN-программа. Закройте её и попробуйте снова'],
-  [
-    /configuration is (invalid|stale|disabled)/i,
-    'Система изменила настройки VPN. Нажмите на кнопку ещё раз',
-  ],
-];
-
-/** A tunnel error text in the user's words: a known cause, or the text itself cut to a line's worth. */
-export function human(text: string): string {
-  for (const [pattern, message] of HUMAN_PATTERNS) {
-    if (pattern.test(text)) return message;
-  }
-  return text.length > HUMAN_CUT ? text.slice(0, HUMAN_CUT) + '…' : text;
-}
 
 /** The chosen server's name, or "Авто" when there is no such server. */
 export function serverTitle(sub: Subscription | undefined, id: number): string {

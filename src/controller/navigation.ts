@@ -1,28 +1,19 @@
+import type { ViewActions } from '../view/types';
 import type { Ctx } from './context';
-import { leaveLists } from './choices';
 import type { ScreenId } from './state';
+import type { ScreenTable } from './views';
 
 export function go(ctx: Ctx, screen: ScreenId): void {
   ctx.set({ screen });
 }
 
-/** The hardware back key, answered on every screen, also under the consent and the splash. */
-export function onBackKey(ctx: Ctx): boolean {
-  switch (ctx.get().screen) {
-    case 'apps':
-    case 'sites':
-      leaveLists(ctx);
-      return true;
-    case 'log':
-    case 'scanTv':
-      go(ctx, 'settings');
-      return true;
-    case 'servers':
-    case 'settings':
-    case 'scanKey':
-      go(ctx, 'main');
-      return true;
-    case 'main':
-      return false;
-  }
+/**
+ * The hardware back key, answered on every screen, also under the consent and the splash: the
+ * current screen's entry says where it leads. True when consumed.
+ */
+export function onBackKey(ctx: Ctx, screens: ScreenTable, actions: ViewActions): boolean {
+  const back = screens[ctx.get().screen].back;
+  if (!back) return false;
+  back(actions);
+  return true;
 }

@@ -2,7 +2,7 @@ import { usable } from '../core';
 import type { Ctx } from './context';
 import { connect } from './connection';
 import { pingAll, refresh } from './intake';
-import { human } from './messages';
+import { human } from '../view/texts';
 
 /**
  * The "whenever X changes" rules, run after every change. Each compares the current state

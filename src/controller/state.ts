@@ -1,13 +1,12 @@
 import type { Prefs, Subscription } from '../core';
 import { DEFAULT_PREFS } from '../core';
 import type { TunnelState, VpnState } from '../native/types';
-import type { ThemeMode } from '../ui/kit/theme';
+import type { Pings, ThemeMode } from '../view/types';
 
-export type ScreenId =
-  'main' | 'servers' | 'settings' | 'apps' | 'sites' | 'log' | 'scanKey' | 'scanTv';
+// The screens are listed once, in the composition root's registry.
+import type { ScreenId } from '../root/screens';
 
-/** Latency in milliseconds by server id; negative when unreachable. */
-export type Pings = Readonly<Record<number, number>>;
+export type { ScreenId };
 
 /** Everything the app holds for the life of the process. Replaced whole on every change. */
 export interface RootState {
@@ -39,6 +38,9 @@ export interface RootState {
   /** The lists text taken when a bypass list was opened. */
   readonly listsSnapshot: string;
 }
+
+/** Some members of the state, to change. */
+export type StatePatch = { -readonly [K in keyof RootState]?: RootState[K] };
 
 export function initialState(vpn: VpnState): RootState {
   return {

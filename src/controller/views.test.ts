@@ -1,15 +1,17 @@
 import { dark, light } from '../ui/kit/theme';
 import { harness, KEY, readyHarness } from '../test/controllerHarness';
-import type { Content } from './views';
+import type { ScreenPropsOf } from '../root/screens';
+import type { ConsentProps } from '../view/types';
 import type { ScreenId } from './state';
+import type { Content } from './views';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-type PropsOf = { [C in Content as C['view']]: C['props'] };
+type PropsOf = { consent: ConsentProps } & { [Id in ScreenId]: ScreenPropsOf<Id> };
 
-function props<V extends keyof PropsOf>(content: Content | undefined, view: V): PropsOf[V] {
-  expect(content?.view).toBe(view);
+function props<V extends keyof PropsOf>(content: Content | undefined, screen: V): PropsOf[V] {
+  expect(content?.screen).toBe(screen);
   return content!.props as PropsOf[V];
 }
 
@@ -27,9 +29,9 @@ test('before the restore: the background and the splash only', async () => {
 test('consent is asked over "main" until accepted', async () => {
   const h = harness();
   await h.controller.restored;
-  props(h.controller.getView().content, 'Consent').onAccept();
+  props(h.controller.getView().content, 'consent').onAccept();
   expect(h.state().agreed).toBe(true);
-  expect(h.controller.getView().content?.view).toBe('MainScreen');
+  expect(h.controller.getView().content?.screen).toBe('main');
 });
 
 test.each([
@@ -61,7 +63,7 @@ test('a change of the system scheme is told and redraws', async () => {
 
 test('the main screen gets its inputs, and callbacks that stay the same', async () => {
   const h = await readyHarness();
-  const main = props(h.controller.getView().content, 'MainScreen');
+  const main = props(h.controller.getView().content, 'main');
   expect(main).toMatchObject({
     hasKey: true,
     sub: h.state().sub,
@@ -72,7 +74,7 @@ test('the main screen gets its inputs, and callbacks that stay the same', async 
     pings: h.state().pings,
   });
   main.onToggle();
-  const after = props(h.controller.getView().content, 'MainScreen');
+  const after = props(h.controller.getView().content, 'main');
   expect(after.vpn.state).toBe('connecting');
   for (const name of ['onToggle', 'onSaveKey', 'onScan', 'onServers', 'onSettings'] as const) {
     expect(after[name]).toBe(main[name]);
@@ -85,7 +87,7 @@ test.each([
   ['onSettings', 'settings', []],
 ] as const)('%s leads to "%s"', async (name, screen, haptics) => {
   const h = await readyHarness();
-  props(h.controller.getView().content, 'MainScreen')[name]();
+  props(h.controller.getView().content, 'main')[name]();
   expect(h.state().screen).toBe(screen);
   expect(h.haptics).toEqual(haptics);
 });
@@ -93,7 +95,7 @@ test.each([
 test('settings: its inputs, the lists snapshot and the screens it leads to', async () => {
   const h = await readyHarness();
   h.controller.go('settings');
-  const settings = props(h.controller.getView().content, 'SettingsScreen');
+  const settings = props(h.controller.getView().content, 'settings');
   expect(settings).toMatchObject({
     keyValue: KEY,
     mode: 'auto',
@@ -102,30 +104,30 @@ test('settings: its inputs, the lists snapshot and the screens it leads to', asy
   });
   settings.onSites();
   expect(h.state()).toMatchObject({ screen: 'sites', listsSnapshot: '[[],[]]' });
-  const sites = props(h.controller.getView().content, 'SitesScreen');
+  const sites = props(h.controller.getView().content, 'sites');
   expect(sites.list).toEqual([]);
   sites.onChange(['example.org']);
   sites.onBack();
   expect(h.state()).toMatchObject({ screen: 'settings', prefs: { bypass: ['example.org'] } });
   settings.onApps();
-  const apps = props(h.controller.getView().content, 'AppsScreen');
+  const apps = props(h.controller.getView().content, 'apps');
   expect(apps.selected).toEqual([]);
   apps.onBack();
   settings.onLog();
-  props(h.controller.getView().content, 'LogScreen').onBack();
+  props(h.controller.getView().content, 'log').onBack();
   expect(h.state().screen).toBe('settings');
   settings.onTv();
   expect(h.state().screen).toBe('scanTv');
   expect(h.haptics).toEqual(['impact']);
 });
 
-test.each<[ScreenId, 'key' | 'tv', string, ScreenId]>([
+test.each<['scanKey' | 'scanTv', 'key' | 'tv', string, ScreenId]>([
   ['scanKey', 'key', 'QR-код', 'main'],
   ['scanTv', 'tv', 'Подключить телевизор', 'settings'],
 ])('the scan screen for "%s"', async (screen, mode, title, back) => {
   const h = await readyHarness();
   h.controller.go(screen);
-  const scan = props(h.controller.getView().content, 'ScanScreen');
+  const scan = props(h.controller.getView().content, screen);
   expect(scan).toMatchObject({ mode, source: KEY, header: { title } });
   scan.notify('Ключ передан', true);
   expect(h.haptics).toEqual(['success']);
@@ -146,7 +148,7 @@ test('no scan screen is drawn on a TV', async () => {
 test('the locations screen picks and goes back', async () => {
   const h = await readyHarness();
   h.controller.go('servers');
-  const servers = props(h.controller.getView().content, 'ServersScreen');
+  const servers = props(h.controller.getView().content, 'servers');
   expect(servers).toMatchObject({ sub: h.state().sub, serverId: 0, pings: h.state().pings });
   servers.onPick(2);
   expect(h.state()).toMatchObject({ screen: 'main', serverId: 2 });

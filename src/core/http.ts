@@ -22,22 +22,15 @@ export async function timedFetch(
   init?: RequestInit,
   limitMs: number = REQUEST_LIMIT_MS,
 ): Promise<TimedResponse> {
-  const limit = startLimit(limitMs, init?.signal);
-  try {
-    const res = await Promise.race([
-      globalThis.fetch(url, { ...init, signal: limit.signal }),
-      limit.expired,
-    ]);
-    const body = await Promise.race([res.text(), limit.expired]);
+  return limited(url, init, limitMs, async (res, expired) => {
+    const body = await Promise.race([res.text(), expired]);
     return {
       status: res.status,
       headers: res.headers,
       text: () => Promise.resolve(body),
       json: () => Promise.resolve().then((): unknown => JSON.parse(body)),
     };
-  } finally {
-    limit.clear();
-  }
+  });
 }
 
 /**
@@ -50,15 +43,27 @@ export async function timedStatus(
   init?: RequestInit,
   limitMs: number = REQUEST_LIMIT_MS,
 ): Promise<number> {
+  return limited(url, init, limitMs, async (res) => {
+    // Nothing reads the rest of the reply: let the client drop it.
+    res.body?.cancel().catch(() => {});
+    return res.status;
+  });
+}
+
+/** The request under one limit: `read` takes the response and the limit's expiry to race. */
+async function limited<T>(
+  url: string,
+  init: RequestInit | undefined,
+  limitMs: number,
+  read: (res: Response, expired: Promise<never>) => Promise<T>,
+): Promise<T> {
   const limit = startLimit(limitMs, init?.signal);
   try {
     const res = await Promise.race([
       globalThis.fetch(url, { ...init, signal: limit.signal }),
       limit.expired,
     ]);
-    // Nothing reads the rest of the reply: let the client drop it.
-    res.body?.cancel().catch(() => {});
-    return res.status;
+    return await read(res, limit.expired);
   } finally {
     limit.clear();
   }

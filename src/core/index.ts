@@ -14,6 +14,7 @@ export { type Server, parseLinks, parseLink, b64, hostPort, dec } from './links'
 export {
   type Subscription,
   type SubErrorCode,
+  type LoadOptions,
   SubError,
   loadSource,
   fetchSubscription,
@@ -24,6 +25,6 @@ export {
   serverKind,
 } from './subscription';
 export { timedFetch, timedStatus, type TimedResponse } from './http';
+export { asObject, type Json } from './json';
 export { type Prefs, DEFAULT_PREFS, DNS_LIST } from './prefs';
 export { buildConfig, outbound } from './config-builder';
-export { setTV, isTV } from './tv';

@@ -16,7 +16,6 @@ import {
   type Subscription,
   usable,
 } from './subscription';
-import { setTV } from './tv';
 
 const KEY = 'ZUV-AB12C-34DEF-5GH6J-K7LM8';
 const ADDRESS = 'https://sub.example.net/s/t0ken';
@@ -42,7 +41,6 @@ beforeEach(() => {
 
 afterEach(() => {
   net?.restore();
-  setTV(false);
   jest.useRealTimers();
 });
 
@@ -91,9 +89,8 @@ describe('service branch', () => {
   });
 
   test('says AndroidTV in the User-Agent on a TV', async () => {
-    setTV(true);
     net = scriptFetch([json({})]);
-    await fetchSubscription(KEY);
+    await fetchSubscription(KEY, { tv: true });
     expect(net.requests[0].headers['user-agent']).toBe(`DUZIDU-AndroidTV/${VERSION}`);
   });
 

@@ -1,12 +1,12 @@
 // Loading a subscription from a source, and the small readings of subscriptions and servers that
 // the screens show.
 import { API, VERSION } from '../config';
+import { asObject, type Json } from './json';
 import { REQUEST_LIMIT_MS, timedFetch, type TimedResponse } from './http';
 import { parseLinks, type Server } from './links';
 import { isSubUrl, looksLikeKey, normalizeKey } from './source';
 import { countryInName } from './countries';
 import { authorityOf } from './text';
-import { isTV } from './tv';
 
 export interface Subscription {
   name: string;
@@ -39,8 +39,14 @@ export const LINKS_NAME = 'Мои серверы';
 export const BODY_LIMIT = 2_000_000;
 const DAY_MS = 86_400_000;
 
-export function loadSource(source: string): Promise<Subscription> {
-  if (looksLikeKey(source)) return fetchSubscription(source);
+/** How the app presents itself to the maker's service. */
+export interface LoadOptions {
+  /** The app runs on a TV; false when not given. */
+  tv?: boolean;
+}
+
+export function loadSource(source: string, options: LoadOptions = {}): Promise<Subscription> {
+  if (looksLikeKey(source)) return fetchSubscription(source, options);
   if (!isSubUrl(source)) return Promise.resolve(fromLinks(source));
   return fetchAddress(source.trim());
 }
@@ -60,10 +66,13 @@ function fromLinks(source: string): Subscription {
 export const NOT_JSON = 'Сервер прислал непонятный ответ. Попробуйте позже.';
 export const EMPTY_REPLY = 'Сервер прислал пустой ответ.';
 
-export async function fetchSubscription(key: string): Promise<Subscription> {
+export async function fetchSubscription(
+  key: string,
+  { tv = false }: LoadOptions = {},
+): Promise<Subscription> {
   const url = `${API}/sub/${encodeURIComponent(normalizeKey(key))}?format=json`;
   const headers = {
-    'User-Agent': `DUZIDU-${isTV() ? 'AndroidTV' : 'Android'}/${VERSION}`,
+    'User-Agent': `DUZIDU-${tv ? 'AndroidTV' : 'Android'}/${VERSION}`,
     Accept: 'application/json',
   };
   let res: TimedResponse;
@@ -94,12 +103,9 @@ export async function fetchSubscription(key: string): Promise<Subscription> {
   return fromReply(reply);
 }
 
-type Json = Record<string, unknown>;
-
-function asObject(value: unknown): Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Json)
-    : {};
+/** The members of an object value; none for anything else. */
+function members(value: unknown): Json {
+  return asObject(value) ?? {};
 }
 
 /** Text of a JSON value: a text as it is, a number as its literal; other kinds have none. */
@@ -124,9 +130,9 @@ function present(value: unknown): boolean {
 }
 
 function fromReply(value: unknown): Subscription {
-  const reply = asObject(value);
-  const app = asObject(reply.app);
-  const update = asObject(app.update);
+  const reply = members(value);
+  const app = members(reply.app);
+  const update = members(app.update);
   const list = Array.isArray(reply.servers) ? reply.servers : [];
   const servers = list.filter((entry): entry is Server => {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;

@@ -1,4 +1,5 @@
-export { TvPairing, pairingLink, spacedCode, type TvPairingProps } from './tv/TvPairing';
+export { spacedCode } from './codeText';
+export { TvPairing, pairingLink, type TvPairingProps } from './tv/TvPairing';
 export { Qr, QR_INK, QR_MARGIN, type QrProps } from './tv/Qr';
 export { useTvPairing } from './tv/useTvPairing';
 export {
@@ -15,7 +16,6 @@ export { sendToTv, GIVE_FAILED, GIVE_NO_LINK, GIVE_STALE, GIVE_TOO_BIG } from '.
 export {
   codeInputText,
   createScanner,
-  splitCode,
   CODE_INPUT_MAX,
   REPEAT_GUARD_MS,
   type ScanInputs,

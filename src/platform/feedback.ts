@@ -34,4 +34,3 @@ export const feedback: FeedbackControl = createFeedback(haptics);
 
 export const tap = (): void => feedback.tap();
 export const buzz = (ok: boolean): void => feedback.buzz(ok);
-export const setHaptics = (on: boolean): void => feedback.setEnabled(on);

@@ -1,4 +1,5 @@
-// The real platform, bundled for Root to hand to the controller and the installer.
+// The real platform, bundled for the composition root (src/root/realDeps.ts) to hand to the
+// controller. The installer (src/update) imports the wrappers it needs itself.
 
 import { backKey } from './backKey';
 import { clipboard } from './clipboard';
@@ -11,7 +12,6 @@ import { ota } from './ota';
 import { scheme } from './scheme';
 import { secureStore } from './secureStore';
 import { toast } from './toast';
-import { TV } from './tv';
 
 export const platform = {
   secure: secureStore,
@@ -22,7 +22,6 @@ export const platform = {
   lifecycle,
   backKey,
   scheme,
-  tv: TV,
   links,
   clipboard,
   ota,
@@ -31,11 +30,11 @@ export const platform = {
 export type PlatformBundle = typeof platform;
 
 export { backKey, clipboard, feedback, haptics, keyValueStore, lifecycle, links, ota, scheme };
-export { secureStore, toast, TV };
-export { buzz, createFeedback, setHaptics, tap, type FeedbackControl } from './feedback';
-export { ToastHost } from './ToastHost';
+export { secureStore, toast };
+export { buzz, createFeedback, tap, type FeedbackControl } from './feedback';
+export { ToastHost } from '../root/ToastHost';
 export { toastStore, toastIsLong, createToastStore, type ShownToast } from './toastStore';
-export { webTvSwitch } from './tv';
+export { readTV, webTvSwitch } from './tv';
 export type {
   BackKey,
   Clipboard,

@@ -1,5 +1,3 @@
-import { TV } from './tv';
-
 type Direction = 'left' | 'up' | 'right' | 'down';
 
 const ARROWS: Record<string, Direction> = {
@@ -16,8 +14,8 @@ let started = false;
  * spatial navigation polyfill implements the browser proposal for it. Phone pages keep the
  * browser's own arrow keys (scrolling).
  */
-export function startSpatialNavigation(): void {
-  if (!TV || started || typeof window === 'undefined') return;
+export function startSpatialNavigation(tv: boolean): void {
+  if (!tv || started || typeof window === 'undefined') return;
   started = true;
   // The bundle runs deferred, before the page's "load", on which the polyfill binds its keys.
   // eslint-disable-next-line @typescript-eslint/no-require-imports

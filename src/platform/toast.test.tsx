@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { createToast } from './toast';
-import { ToastHost } from './ToastHost';
+import { ToastHost } from '../root/ToastHost';
 import { createToastStore, LONG_MS, SHORT_MS, toastIsLong } from './toastStore';
 
 const t45 = 'а'.repeat(45);

@@ -1,5 +1,5 @@
 import { platform } from './index';
-import { webTvSwitch } from './tv';
+import { readTV, webTvSwitch } from './tv';
 
 test.each([
   ['web', true, '?tv=1', true],
@@ -13,7 +13,7 @@ test.each([
 });
 
 test('the platform bundle loads off TV, every wrapper in place', () => {
-  expect(platform.tv).toBe(false);
+  expect(readTV()).toBe(false);
   for (const part of [platform.secure, platform.store, platform.links, platform.ota]) {
     expect(part).toBeDefined();
   }

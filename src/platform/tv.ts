@@ -1,7 +1,6 @@
 import { Platform } from 'react-native';
 
 import { isDevBuild } from '../config';
-import { setTV } from '../core/tv';
 
 /**
  * Development builds on the web draw the TV layout when the address carries `?tv=1`, so the TV
@@ -17,9 +16,7 @@ function pageSearch(): string | undefined {
   return typeof place?.search === 'string' ? place.search : undefined;
 }
 
-/** True on a TV device; read once at start. */
-export const TV: boolean =
-  Platform.isTV === true || webTvSwitch(Platform.OS, isDevBuild(), pageSearch());
-
-// The core reads the flag for its request headers; it is handed over once, here.
-setTV(TV);
+/** True on a TV device; the composition root reads it once at start and hands it on. */
+export function readTV(): boolean {
+  return Platform.isTV === true || webTvSwitch(Platform.OS, isDevBuild(), pageSearch());
+}

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { harness, KEY, subscription } from '../test/controllerHarness';
 import { advance } from '../test/timers';
-import { installFakeFetch, type FakeFetch } from '../test/tvFetch';
+import { pass } from '../test/renderScreen';
+import { installFakeFetch, type FakeFetch } from '../test/fetch';
 import { Root } from './Root';
 
 // No camera under jest: the permission reads as refused, so the typed code is the way in.
@@ -21,10 +22,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function pass(ms: number) {
-  for (let left = ms; left > 0; left -= 50) await act(() => advance(Math.min(50, left)));
-}
-
 function keyed() {
   return harness({
     store: { zuv_agreed: '0.5.1' },
@@ -42,7 +39,7 @@ describe('the scan screen in Root', () => {
     expect(h.state().screen).toBe('scanTv');
     expect(
       screen.getByText('Откройте ZUV VPN на телевизоре и наведите камеру на QR-код'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     expect(h.state().screen).toBe('settings');
   });
@@ -65,7 +62,7 @@ describe('the scan screen in Root', () => {
       h.controller.back();
     });
     act(() => h.controller.go('main'));
-    expect(screen.getByTestId('main-screen')).toBeTruthy();
+    expect(screen.getByTestId('main-screen')).toBeOnTheScreen();
     h.clear();
     await act(async () => {
       give.answer(200, { ok: true });

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { standIn } from '../native';
 import { harness, KEY, subscription } from '../test/controllerHarness';
 import { advance } from '../test/timers';
+import { pass } from '../test/renderScreen';
 import { textOf } from '../test/text';
 import { dark, light } from '../ui/kit/theme';
 import { Root } from './Root';
@@ -33,10 +33,6 @@ afterEach(() => {
 
 const CONSENT = 'Ваши данные';
 
-/** Moves the clock in small steps, letting React draw between them (effects start animations). */
-async function pass(ms: number) {
-  for (let left = ms; left > 0; left -= 50) await act(() => advance(Math.min(50, left)));
-}
 const background = () => StyleSheet.flatten(screen.getByTestId('root').props.style).backgroundColor;
 
 /** A controller whose stores answer only after 200 ms, so the time before `ready` can be seen. */
@@ -54,13 +50,13 @@ describe('Root', () => {
   test('before the restore only the background and the splash; then consent under the splash, then alone', async () => {
     const h = slowHarness();
     render(<Root controller={h.controller} />);
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(screen.queryByText(CONSENT)).toBeNull();
     expect(background()).toBe(dark.bg);
 
     await pass(250);
-    expect(screen.getByText(CONSENT)).toBeTruthy();
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByText(CONSENT)).toBeOnTheScreen();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
 
     await pass(2000);
     expect(h.state().splash).toBe(false);
@@ -69,7 +65,7 @@ describe('Root', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Согласен, продолжить' }));
     await pass(300);
     expect(screen.queryByText(CONSENT)).toBeNull();
-    expect(screen.getByTestId('main-screen')).toBeTruthy();
+    expect(screen.getByTestId('main-screen')).toBeOnTheScreen();
     expect(h.store.data.get('zuv_agreed')).toBe('0.5.1');
   });
 
@@ -78,7 +74,7 @@ describe('Root', () => {
     render(<Root controller={h.controller} />);
     await pass(2500);
     expect(screen.queryByText(CONSENT)).toBeNull();
-    expect(screen.getByTestId('main-screen')).toBeTruthy();
+    expect(screen.getByTestId('main-screen')).toBeOnTheScreen();
     expect(background()).toBe(light.bg);
   });
 
@@ -87,13 +83,13 @@ describe('Root', () => {
       store: { zuv_agreed: '0.5.1' },
       secure: { zuv_key: KEY, zuv_sub: JSON.stringify(subscription()) },
     });
-    // The log screen asks the app's module itself, not the controller's.
-    standIn!.set({ log: '10:00:00 started' });
+    // The log screen reads the module through the controller.
+    h.tunnel.script.set({ log: '10:00:00 started' });
     render(<Root controller={h.controller} />);
     await pass(2500);
     act(() => h.controller.go('log'));
-    expect(screen.getByText('Журнал')).toBeTruthy();
-    expect(screen.getByText('10:00:00 started')).toBeTruthy();
+    expect(screen.getByText('Журнал')).toBeOnTheScreen();
+    expect(screen.getByText('10:00:00 started')).toBeOnTheScreen();
     expect(screen.queryByTestId('main-screen')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     expect(h.state().screen).toBe('settings');
@@ -104,26 +100,26 @@ describe('Root', () => {
       store: { zuv_agreed: '0.5.1' },
       secure: { zuv_key: KEY, zuv_sub: JSON.stringify(subscription()) },
     });
-    standIn!.set({ log: '10:00:00 started' });
+    h.tunnel.script.set({ log: '10:00:00 started' });
     render(<Root controller={h.controller} />);
     await pass(2500);
 
     fireEvent.press(screen.getByRole('button', { name: 'Настройки' }));
-    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+    expect(screen.getByTestId('settings-screen')).toBeOnTheScreen();
     expect(screen.getByTestId('card-title').props.children).toBe('Подписка активна');
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
-    expect(screen.getByTestId('main-screen')).toBeTruthy();
+    expect(screen.getByTestId('main-screen')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('sub-chip'));
     expect(h.state().screen).toBe('settings');
     act(() => void expect(h.backKey.press()).toBe(true));
-    expect(screen.getByTestId('main-screen')).toBeTruthy();
+    expect(screen.getByTestId('main-screen')).toBeOnTheScreen();
 
     act(() => h.controller.go('settings'));
     fireEvent.press(screen.getByRole('button', { name: /^Журнал подключения/ }));
-    expect(screen.getByText('10:00:00 started')).toBeTruthy();
+    expect(screen.getByText('10:00:00 started')).toBeOnTheScreen();
     act(() => void expect(h.backKey.press()).toBe(true));
-    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+    expect(screen.getByTestId('settings-screen')).toBeOnTheScreen();
   });
 
   test('the location card opens locations; a pick stores it, and the back key and arrow return', async () => {
@@ -140,7 +136,7 @@ describe('Root', () => {
     fireEvent.press(screen.getByTestId('location-card'));
     expect(h.state().screen).toBe('servers');
     expect(h.haptics).toEqual(['impact']);
-    expect(screen.getByText('Локации')).toBeTruthy();
+    expect(screen.getByText('Локации')).toBeOnTheScreen();
     expect(screen.queryByTestId('main-screen')).toBeNull();
     expect(screen.queryAllByRole('button', { selected: true })).toEqual([]);
 

@@ -1,9 +1,11 @@
 import type { ControllerDeps } from '../controller/deps';
 import { tunnel } from '../native';
 import { platform } from '../platform';
+import { installer } from '../update';
+import { SCREENS } from './screens';
 
-/** The controller on the real platform. */
-export function realDeps(): ControllerDeps {
+/** The controller on the real platform; `tv` is the flag the composition root read at start. */
+export function realDeps(tv: boolean): ControllerDeps {
   return {
     tunnel,
     secure: platform.secure,
@@ -13,6 +15,10 @@ export function realDeps(): ControllerDeps {
     lifecycle: platform.lifecycle,
     backKey: platform.backKey,
     scheme: platform.scheme,
-    tv: platform.tv,
+    links: platform.links,
+    clipboard: platform.clipboard,
+    installer,
+    screens: SCREENS,
+    tv,
   };
 }

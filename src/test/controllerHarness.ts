@@ -8,7 +8,16 @@ import type { StandIn, StandInPatch } from '../native/standin';
 import { createStandIn } from '../native/standin';
 import type { ColorScheme } from '../platform/types';
 import { createMemoryStore, type MemoryStore } from './fakeStores';
-import { fakeBackKey, fakeLifecycle, fakeScheme } from './fakePlatform';
+import { SCREENS } from '../root/screens';
+import { createInstaller } from '../update/installer';
+import {
+  fakeBackKey,
+  fakeClipboard,
+  fakeLifecycle,
+  fakeLinks,
+  fakeOta,
+  fakeScheme,
+} from './fakePlatform';
 import { recordFeedback, recordToasts } from './recorders';
 import { advance } from './timers';
 
@@ -123,6 +132,18 @@ export function harness(options: HarnessOptions = {}) {
   const backKey = fakeBackKey();
   const scheme = fakeScheme(options.scheme ?? 'dark');
   const loads = options.loads ?? fakeLoads();
+  const links = fakeLinks();
+  const clipboard = fakeClipboard();
+  // The installer lives for the process and listens on its own: not one of the controller's.
+  const installer = createInstaller({
+    tunnel,
+    links,
+    lifecycle: fakeLifecycle(),
+    ota: fakeOta(),
+    toast: toasts.toast,
+    tap: feedback.tap,
+    siteUrl: 'https://zuv.example',
+  });
   const controller: Controller = createController({
     tunnel,
     secure,
@@ -132,6 +153,10 @@ export function harness(options: HarnessOptions = {}) {
     lifecycle,
     backKey,
     scheme,
+    links,
+    clipboard,
+    installer,
+    screens: SCREENS,
     tv: options.tv ?? false,
     loadSource: options.coreLoads ? undefined : loads.load,
   });
@@ -152,6 +177,9 @@ export function harness(options: HarnessOptions = {}) {
     lifecycle,
     backKey,
     scheme,
+    links,
+    clipboard,
+    installer,
     loads,
     state: () => controller.getSnapshot(),
     /** How many times the tunnel saw this operation since the last `clear`. */

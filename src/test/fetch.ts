@@ -1,6 +1,7 @@
-// A scripted stand-in for the global fetch. Each request takes the next scripted reply (or asks
-// a handler); replies can fail, wait, or stall before the response or inside the body. Requests
-// honour their abort signal like a real client, unless told to ignore it.
+// The one stand-in for the global fetch in tests. Each request takes the next scripted reply (or
+// asks a handler, which may answer later); replies can fail, wait, or stall before the response or
+// inside the body. Requests honour their abort signal like a real client, unless told to ignore
+// it. `installFakeFetch` is the form whose requests wait until the test answers each by hand.
 
 export interface ScriptedReply {
   /** 200 when not given. */
@@ -54,7 +55,7 @@ export function scriptFetch(script: ScriptedReply[] | ReplyHandler = []): Script
       signal: init.signal ?? undefined,
     };
     requests.push(request);
-    const reply = handler ? await handler(request) : pending.shift();
+    const reply = handler ? await untilAborted(handler(request), request.signal) : pending.shift();
     if (!reply) throw new Error(`Unscripted request: ${request.method} ${request.url}`);
     return respond(reply, request.signal);
   }) as typeof fetch;
@@ -65,6 +66,88 @@ export function scriptFetch(script: ScriptedReply[] | ReplyHandler = []): Script
     restore: () => {
       globalThis.fetch = original;
     },
+  };
+}
+
+/** A handler's answer, or the abort of a request still waiting for it. */
+function untilAborted<T>(answer: T | Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!(answer instanceof Promise) || !signal) return Promise.resolve(answer);
+  return new Promise<T>((resolve, reject) => {
+    if (signal.aborted) return reject(abortError());
+    signal.addEventListener('abort', () => reject(abortError()));
+    answer.then(resolve, reject);
+  });
+}
+
+/** A request that waits until the test answers it. */
+export interface FakeCall {
+  url: string;
+  method: string;
+  /** Request headers with lower-case names. */
+  headers: Record<string, string>;
+  body: unknown;
+  /** True once answered, failed or aborted. */
+  settled: boolean;
+  /** Answers with a status and a body: a text as it is, anything else as JSON. */
+  answer(status: number, body?: unknown): void;
+  /** Fails as a request without a connection does. */
+  fail(): void;
+  /** Sends the status and headers, then a body that never ends; the call stays pending. */
+  stallBody(status: number): void;
+}
+
+export interface FakeFetch {
+  calls: FakeCall[];
+  /** Requests not yet answered, failed or aborted. */
+  pending(): FakeCall[];
+  /** The one pending request; throws unless exactly one is pending. */
+  only(): FakeCall;
+  restore(): void;
+}
+
+/** Replaces global fetch with requests that wait, each until the test answers it. */
+export function installFakeFetch(): FakeFetch {
+  const calls: FakeCall[] = [];
+  const net = scriptFetch(
+    (request) =>
+      new Promise<ScriptedReply>((resolve) => {
+        const call: FakeCall = {
+          url: request.url,
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          settled: false,
+          answer(status, body) {
+            if (call.settled) return;
+            call.settled = true;
+            resolve({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+          },
+          fail() {
+            if (call.settled) return;
+            call.settled = true;
+            resolve({ fail: true });
+          },
+          stallBody(status) {
+            if (call.settled) return;
+            resolve({ status, stall: 'body' });
+          },
+        };
+        request.signal?.addEventListener('abort', () => {
+          call.settled = true;
+        });
+        calls.push(call);
+      }),
+  );
+  const pending = () => calls.filter((c) => !c.settled);
+  return {
+    calls,
+    pending,
+    only() {
+      const open = pending();
+      if (open.length !== 1) throw new Error(`expected one pending request, got ${open.length}`);
+      return open[0];
+    },
+    restore: net.restore,
   };
 }
 

@@ -20,7 +20,6 @@ import {
 export {
   createInstaller,
   RELOAD_DELAY_MS,
-  siteHost,
   TEXTS as UPDATE_TEXTS,
   type Installer,
   type InstallerDeps,

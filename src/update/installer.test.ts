@@ -3,7 +3,9 @@ import type { DuzIdu } from '../native/types';
 import { fakeLifecycle, fakeLinks, fakeOta } from '../test/fakePlatform';
 import { recordToasts } from '../test/recorders';
 import { advance, flushPromises } from '../test/timers';
-import { createInstaller, siteHost, type UpdateStatus } from './installer';
+import { siteHost } from '../view/texts';
+import type { UpdateStatus } from '../view/types';
+import { createInstaller } from './installer';
 
 const SITE = 'https://zuv.example';
 const APK = `${SITE}/download/zuv-0.6.0.apk`;

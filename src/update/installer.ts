@@ -4,13 +4,10 @@
 
 import type { DuzIdu, UpdateEvent } from '../native/types';
 import type { Lifecycle, Links, OtaChannel, ToastFn } from '../platform/types';
+import type { UpdateOffer, UpdateStatus } from '../view/types';
+import { siteHost } from '../view/texts';
 
-export type UpdateStatus = 'idle' | 'check' | 'none' | 'got';
-
-/** The part of a subscription the check reads. */
-export interface UpdateOffer {
-  update?: { version: string; url: string };
-}
+export type { UpdateOffer, UpdateStatus };
 
 export type Say = (text: string) => void;
 
@@ -51,12 +48,6 @@ export const TEXTS = {
   fetched: 'Обновление загружено, перезапускаю…',
   checkFailed: 'Не удалось проверить обновления',
 };
-
-/** The host name of an origin: no scheme, port or path. */
-export function siteHost(origin: string): string {
-  const match = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/(\[[^\]]*\]|[^/:?#]*)/.exec(origin);
-  return match ? match[1] : origin;
-}
 
 export function createInstaller(deps: InstallerDeps): Installer {
   const { tunnel, links, lifecycle, ota, toast, tap, siteUrl } = deps;

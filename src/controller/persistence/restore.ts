@@ -1,8 +1,8 @@
 import type { Prefs, Subscription } from '../../core';
 import { DEFAULT_PREFS } from '../../core';
 import type { TextStore } from '../../platform/types';
-import type { ThemeMode } from '../../ui/kit/theme';
-import type { RootState } from '../state';
+import type { ThemeMode } from '../../view/types';
+import type { StatePatch } from '../state';
 import {
   KEY_AGREED,
   KEY_PREFS,
@@ -69,7 +69,7 @@ export function parsePrefs(text: string | undefined): Prefs | undefined {
 }
 
 /** Reads the six stored values together; the patch it gives ends the restore. */
-export async function restore(secure: TextStore, store: TextStore): Promise<Partial<RootState>> {
+export async function restore(secure: TextStore, store: TextStore): Promise<StatePatch> {
   const [key, sub, theme, server, prefs, agreed] = await Promise.all([
     readText(secure, KEY_SOURCE),
     readText(secure, KEY_SUB),
@@ -78,7 +78,7 @@ export async function restore(secure: TextStore, store: TextStore): Promise<Part
     readText(store, KEY_PREFS),
     readText(store, KEY_AGREED),
   ]);
-  const patch: { -readonly [K in keyof RootState]?: RootState[K] } = {};
+  const patch: StatePatch = {};
   const mode = parseTheme(theme);
   if (mode) patch.mode = mode;
   const serverId = parseServer(server);

@@ -1,12 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { links } from '../../platform/links';
 import { scriptFetch, type ScriptedFetch } from '../../test/fetch';
 import { deferred, flushPromises } from '../../test/timers';
 import { dark } from '../../ui/kit/theme';
 import type { CameraAccess } from './ScanCamera';
 import { ASK_CAMERA, ScanScreen } from './ScanScreen';
+import { fakeServices, renderScreen } from '../../test/renderScreen';
+
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: false, services });
 
 // The camera stands in: the test sets the permission record and plays the detected texts.
 const mockCamera: { access: CameraAccess; onText?: (text: string) => void } = {
@@ -19,7 +23,6 @@ jest.mock('./ScanCamera', () => ({
     return null;
   },
 }));
-jest.mock('../../platform/links', () => ({ links: { openAppSettings: jest.fn(async () => {}) } }));
 
 const KEY = 'ZUV-DEMO1-AAAAA-BBBBB-CCCCC';
 
@@ -50,7 +53,7 @@ describe('the camera area', () => {
   test('a spinner while the permission is read', () => {
     mockCamera.access = { granted: undefined, canAskAgain: false, request: jest.fn() };
     show('key');
-    expect(screen.getByTestId('camera-wait')).toBeTruthy();
+    expect(screen.getByTestId('camera-wait')).toBeOnTheScreen();
     expect(screen.queryByTestId('camera-frame')).toBeNull();
   });
 
@@ -58,7 +61,7 @@ describe('the camera area', () => {
     const request = jest.fn();
     mockCamera.access = { granted: false, canAskAgain: true, request };
     show('key');
-    expect(screen.getByText(ASK_CAMERA)).toBeTruthy();
+    expect(screen.getByText(ASK_CAMERA)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Разрешить' }));
     expect(request).toHaveBeenCalledTimes(1);
   });
@@ -68,15 +71,15 @@ describe('the camera area', () => {
     mockCamera.access = { granted: false, canAskAgain: false, request };
     show('tv');
     fireEvent.press(screen.getByRole('button', { name: 'Открыть настройки' }));
-    expect(links.openAppSettings).toHaveBeenCalledTimes(1);
+    expect(services.openAppSettings).toHaveBeenCalledTimes(1);
     expect(request).not.toHaveBeenCalled();
     // The code can still be typed.
-    expect(screen.getByTestId('tv-code-input')).toBeTruthy();
+    expect(screen.getByTestId('tv-code-input')).toBeOnTheScreen();
   });
 
   test('granted: the camera with its frame', () => {
     show('key');
-    expect(screen.getByTestId('camera-frame')).toBeTruthy();
+    expect(screen.getByTestId('camera-frame')).toBeOnTheScreen();
     expect(mockCamera.onText).toBeDefined();
   });
 });
@@ -89,7 +92,7 @@ describe('mode "key"', () => {
     expect(screen.queryByRole('textbox')).toBeNull();
     act(() => mockCamera.onText?.(KEY.toLowerCase()));
     expect(props.onKey).toHaveBeenCalledWith(KEY);
-    expect(screen.getByTestId('scan-busy')).toBeTruthy();
+    expect(screen.getByTestId('scan-busy')).toBeOnTheScreen();
     await act(async () => {
       saved.resolve(true);
       await flushPromises();
@@ -112,7 +115,7 @@ describe('mode "tv"', () => {
 
     fireEvent.changeText(input, 'abcd-2345');
     fireEvent(input, 'submitEditing');
-    expect(screen.getByText('Подключить телевизор?')).toBeTruthy();
+    expect(screen.getByText('Подключить телевизор?')).toBeOnTheScreen();
     expect(screen.getByTestId('tv-confirm-code').props.children).toBe('ABCD 2345');
     expect(screen.queryByTestId('camera-frame')).toBeNull();
 
@@ -147,9 +150,9 @@ describe('mode "tv"', () => {
   test('"Отмена" brings the camera and the code input back', () => {
     show('tv');
     act(() => mockCamera.onText?.('https://t.example/bot?start=tv_ABCD2345'));
-    expect(screen.getByTestId('tv-confirm')).toBeTruthy();
+    expect(screen.getByTestId('tv-confirm')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
-    expect(screen.getByTestId('camera-frame')).toBeTruthy();
-    expect(screen.getByTestId('tv-code-input')).toBeTruthy();
+    expect(screen.getByTestId('camera-frame')).toBeOnTheScreen();
+    expect(screen.getByTestId('tv-code-input')).toBeOnTheScreen();
   });
 });

@@ -10,13 +10,13 @@ import {
   View,
 } from 'react-native';
 
-import { links } from '../../platform/links';
-import { tap } from '../../platform/feedback';
 import { Field, LIST_MAX_WIDTH, PrimaryButton, SecondaryButton } from '../../ui/kit';
 import type { Theme } from '../../ui/kit/theme';
 import { CameraPreview, useCameraAccess, type CameraAccess } from './ScanCamera';
-import { CODE_INPUT_MAX, codeInputText, splitCode, type ScanInputs } from './scan';
+import { spacedCode } from '../codeText';
+import { CODE_INPUT_MAX, codeInputText, type ScanInputs } from './scan';
 import { useScanner } from './useScanner';
+import { useServices } from '../../ui/env';
 
 export interface ScanScreenProps extends ScanInputs {
   t: Theme;
@@ -35,6 +35,7 @@ const FRAME = 230;
 
 /** The phone's camera screen: a key for this phone, or this phone's key for a TV. */
 export function ScanScreen(props: ScanScreenProps) {
+  const services = useServices();
   const { t, mode, top, bottom, header } = props;
   const { scanner, state } = useScanner(props);
   const camera = useCameraAccess();
@@ -45,7 +46,7 @@ export function ScanScreen(props: ScanScreenProps) {
     if (scanner.enter(typed)) Keyboard.dismiss();
   };
   const press = (action: () => void) => () => {
-    tap();
+    services.tap();
     action();
   };
 
@@ -133,7 +134,7 @@ function Confirmation({ t, code }: { t: Theme; code: string }) {
         Подключить телевизор?
       </Text>
       <Text testID="tv-confirm-code" style={[styles.code, { color: t.accent }]}>
-        {splitCode(code)}
+        {spacedCode(code)}
       </Text>
       <Text style={[styles.confirmNote, { color: t.muted }]}>
         Такой же код должен быть на экране вашего телевизора. Он получит ключ с этого телефона.
@@ -149,6 +150,7 @@ interface CameraAreaProps {
 }
 
 function CameraArea({ t, camera, onText }: CameraAreaProps) {
+  const services = useServices();
   if (camera.granted === undefined) {
     return <ActivityIndicator testID="camera-wait" color={t.accent} style={styles.centre} />;
   }
@@ -161,9 +163,9 @@ function CameraArea({ t, camera, onText }: CameraAreaProps) {
           t={t}
           label={ask ? 'Разрешить' : 'Открыть настройки'}
           onPress={() => {
-            tap();
+            services.tap();
             if (ask) camera.request();
-            else void links.openAppSettings();
+            else void services.openAppSettings();
           }}
         />
       </View>

@@ -8,11 +8,11 @@ import {
   TV_CODE_FIRST,
   codeInputText,
   createScanner,
-  splitCode,
   type ScanInputs,
   type ScanMode,
   type ScanState,
 } from './scan';
+import { spacedCode } from '../codeText';
 
 const KEY = 'ZUV-DEMO1-AAAAA-BBBBB-CCCCC';
 const TV_QR = 'https://t.zuv.example/zuv_vpn_bot?start=tv_ABCD2345';
@@ -232,7 +232,7 @@ describe('the typed code', () => {
   });
 
   test('the confirmation shows the code as four and four', () => {
-    expect(splitCode('ABCD2345')).toBe('ABCD 2345');
+    expect(spacedCode('ABCD2345')).toBe('ABCD 2345');
   });
 });
 

@@ -59,11 +59,6 @@ export function codeInputText(text: string): string {
   return text.toUpperCase().slice(0, CODE_INPUT_MAX);
 }
 
-/** The code as the confirmation shows it: four characters, a space, the rest. */
-export function splitCode(code: string): string {
-  return code.slice(0, 4) + ' ' + code.slice(4);
-}
-
 const NOT_SPACE_OR_DASH = /[\s-]+/g;
 
 export function createScanner(options: ScannerOptions): Scanner {

@@ -1,20 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import { API } from '../../config';
-import { tap } from '../../platform/feedback';
 import { decodeQrPath } from '../../test/qrDecode';
 import { advance, flushPromises } from '../../test/timers';
-import { installFakeFetch, type FakeFetch } from '../../test/tvFetch';
+import { installFakeFetch, type FakeFetch } from '../../test/fetch';
 import { dark } from '../../ui/kit/theme';
 import { NO_LINK } from './pairing';
 import { QR_MARGIN } from './Qr';
 import { qrMatrix } from './qrPath';
 import { pairingLink, STEPS, TvPairing } from './TvPairing';
+import { fakeServices, renderScreen } from '../../test/renderScreen';
 
-jest.mock('../../ui/kit/tv', () => ({ TV: true }));
-jest.mock('../../platform/feedback', () => ({ tap: jest.fn() }));
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: true, services });
 
 const TICKET = { code: 'ABCD2345', secret: 'secret-1' };
 const KEY = 'ZUV-DEMO1-AAAAA-BBBBB-CCCCC';
@@ -75,10 +76,10 @@ function view(props: { loading?: boolean; onKey?: (text: string) => Promise<bool
 
 test('shows the steps and waits for a code, then shows its QR code and the spaced code', async () => {
   view();
-  expect(screen.getByText('Подключите телевизор')).toBeTruthy();
-  for (const step of STEPS) expect(screen.getByText(step)).toBeTruthy();
+  expect(screen.getByText('Подключите телевизор')).toBeOnTheScreen();
+  for (const step of STEPS) expect(screen.getByText(step)).toBeOnTheScreen();
   expect(status().props.children).toBe(WAITING);
-  expect(screen.getByTestId('tv-wait')).toBeTruthy();
+  expect(screen.getByTestId('tv-wait')).toBeOnTheScreen();
   expect(screen.queryByTestId('tv-qr')).toBeNull();
 
   await showCode();
@@ -95,7 +96,7 @@ test('while the key is stored the waiting box replaces the QR code, the code sta
   await showCode();
   r.redraw(true);
   expect(screen.queryByTestId('tv-qr')).toBeNull();
-  expect(screen.getByTestId('tv-wait')).toBeTruthy();
+  expect(screen.getByTestId('tv-wait')).toBeOnTheScreen();
   expect(status().props.children).toBe(HINT);
 });
 
@@ -120,7 +121,7 @@ test('"Ввести ключ вручную" takes the TV focus and switches to 
   fireEvent(button, 'focus');
   expect(StyleSheet.flatten(button.props.style).borderRadius).toBe(14);
   fireEvent.press(button);
-  expect(tap).toHaveBeenCalled();
+  expect(services.tap).toHaveBeenCalled();
   expect(onManual).toHaveBeenCalledTimes(1);
 });
 

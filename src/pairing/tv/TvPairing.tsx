@@ -1,10 +1,11 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BOT_URL } from '../../config';
-import { tap } from '../../platform/feedback';
 import { Press, kitStyles, type Theme } from '../../ui/kit';
 import { Qr, QR_MARGIN } from './Qr';
 import { useTvPairing } from './useTvPairing';
+import { useServices } from '../../ui/env';
+import { spacedCode } from '../codeText';
 
 const QR_SIZE = 220;
 const BOX = QR_SIZE + 2 * QR_MARGIN;
@@ -20,11 +21,6 @@ export function pairingLink(code: string): string {
   return BOT_URL + '?start=tv_' + code;
 }
 
-/** The code as its first four characters, a space and the rest. */
-export function spacedCode(code: string): string {
-  return code.slice(0, 4) + ' ' + code.slice(4);
-}
-
 export interface TvPairingProps {
   t: Theme;
   /** Set while the handed-over source is being loaded. */
@@ -35,6 +31,7 @@ export interface TvPairingProps {
 }
 
 export function TvPairing({ t, loading, onKey, onManual }: TvPairingProps) {
+  const services = useServices();
   const { code, error } = useTvPairing(onKey);
   const s = kitStyles(t);
 
@@ -67,7 +64,7 @@ export function TvPairing({ t, loading, onKey, onManual }: TvPairingProps) {
         </Text>
         <Press
           onPress={() => {
-            tap();
+            services.tap();
             onManual();
           }}
           hasTVPreferredFocus

@@ -1,5 +1,5 @@
 import { advance, deferred, flushPromises } from '../../test/timers';
-import { installFakeFetch, type FakeCall, type FakeFetch } from '../../test/tvFetch';
+import { installFakeFetch, type FakeCall, type FakeFetch } from '../../test/fetch';
 import { createPairingSession, NO_LINK, type PairingState } from './pairing';
 
 const API = 'https://svc.example';

@@ -2,7 +2,7 @@
 // Plain TypeScript so the state machine runs (and is tested) without a view.
 
 import { API } from '../../config';
-import { timedFetch } from '../../core';
+import { asObject, timedFetch, type Json } from '../../core';
 
 /** Spacing between polls, measured from the end of the previous one. */
 export const POLL_DELAY = 3000;
@@ -42,14 +42,6 @@ interface Run {
   cancelled: boolean;
   /** A run never has more than one timer pending, so one handle is enough to cancel it. */
   timer: ReturnType<typeof setTimeout> | null;
-}
-
-type Json = Record<string, unknown>;
-
-function asObject(value: unknown): Json | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Json)
-    : null;
 }
 
 /** The reply of "/api/tv/new", or null for anything that is not a usable ticket. */

@@ -4,11 +4,6 @@ import { Press } from './Press';
 import { kitStyles } from './styles';
 import type { Theme } from './theme';
 
-/** A status dot of 7 layout units. */
-export function Dot({ t, color }: { t: Theme; color: string }) {
-  return <View style={[kitStyles(t).dot, { backgroundColor: color }]} />;
-}
-
 /** How far a segment's labels grow with the system text size. */
 export const SEGMENT_TEXT_MAX_SCALE = 1.3;
 

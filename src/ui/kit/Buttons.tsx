@@ -22,26 +22,25 @@ export interface PrimaryButtonProps extends ButtonProps {
   loading?: boolean;
 }
 
+/** What both buttons hand their `Press`: the action, the TV focus, the role and the name. */
+function pressProps({ label, onPress, disabled, hasTVPreferredFocus }: ButtonProps) {
+  return {
+    onPress,
+    disabled,
+    ring: RADIUS,
+    hasTVPreferredFocus,
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: label,
+  };
+}
+
 /** The main action: the accent gradient left to right, a heavy label; shrinks a little while pressed. */
-export function PrimaryButton({
-  t,
-  label,
-  onPress,
-  icon: IconView,
-  disabled,
-  loading,
-  style,
-  hasTVPreferredFocus,
-}: PrimaryButtonProps) {
+export function PrimaryButton(props: PrimaryButtonProps) {
+  const { t, label, icon: IconView, disabled, loading, style } = props;
   const s = kitStyles(t);
   return (
     <Press
-      onPress={onPress}
-      disabled={disabled}
-      ring={RADIUS}
-      hasTVPreferredFocus={hasTVPreferredFocus}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      {...pressProps(props)}
       accessibilityState={{ disabled: disabled === true, busy: loading === true }}
       style={({ pressed }) => [
         styles.outer,
@@ -66,24 +65,12 @@ export function PrimaryButton({
 }
 
 /** A second action: flat `surface` (`surface2` while pressed), a bold label in `text`, icon in `accent`. */
-export function SecondaryButton({
-  t,
-  label,
-  onPress,
-  icon: IconView,
-  disabled,
-  style,
-  hasTVPreferredFocus,
-}: ButtonProps) {
+export function SecondaryButton(props: ButtonProps) {
+  const { t, label, icon: IconView, disabled, style } = props;
   const s = kitStyles(t);
   return (
     <Press
-      onPress={onPress}
-      disabled={disabled}
-      ring={RADIUS}
-      hasTVPreferredFocus={hasTVPreferredFocus}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      {...pressProps(props)}
       accessibilityState={{ disabled: disabled === true }}
       style={({ pressed }) => [
         s.secondary,

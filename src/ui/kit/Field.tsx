@@ -14,7 +14,7 @@ import { focusRing, towardsOf, useFocusEntry } from './Press';
 import { focusKeeper } from './focusKeeper';
 import { kitStyles, INPUT_RADIUS } from './styles';
 import type { Theme } from './theme';
-import { TV } from './tv';
+import { useTV } from '../env';
 
 export interface FieldProps extends Omit<TextInputProps, 'style'> {
   t: Theme;
@@ -30,13 +30,14 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
  * up the focus with nowhere for it to go (a submit that closes the keyboard) takes it back.
  */
 export function Field({ t, icon, style, onFocus, onBlur, ...input }: FieldProps) {
+  const tv = useTV();
   const k = kitStyles(t);
   const ref = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
-  const entry = useFocusEntry(ref, TV && input.editable === false, () => setFocused(false));
+  const entry = useFocusEntry(ref, tv && input.editable === false, () => setFocused(false));
   const box = [k.input, style];
   return (
-    <View style={[box, TV && focused && focusRing(INPUT_RADIUS, box)]}>
+    <View style={[box, tv && focused && focusRing(INPUT_RADIUS, box)]}>
       {icon}
       <TextInput
         ref={ref}
@@ -44,15 +45,15 @@ export function Field({ t, icon, style, onFocus, onBlur, ...input }: FieldProps)
         {...input}
         onFocus={(e) => {
           setFocused(true);
-          if (TV) focusKeeper.focused(entry);
+          if (tv) focusKeeper.focused(entry);
           onFocus?.(e);
         }}
         onBlur={(e) => {
           setFocused(false);
-          if (TV) focusKeeper.blurred(entry, towardsOf(e));
+          if (tv) focusKeeper.blurred(entry, towardsOf(e));
           onBlur?.(e);
         }}
-        style={[k.inputText, TV && styles.noOwnRing]}
+        style={[k.inputText, tv && styles.noOwnRing]}
       />
     </View>
   );

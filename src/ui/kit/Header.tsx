@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from './theme';
-import { TV } from './tv';
+import { useTV } from '../env';
 
 export interface HeaderProps {
   t: Theme;
@@ -13,9 +13,10 @@ export interface HeaderProps {
 
 /** The bar at the top of a page: `left` and the title share the free width, `right` sits at the end. */
 export function Header({ t, title, left, right }: HeaderProps) {
+  const tv = useTV();
   return (
     <View style={styles.bar}>
-      <View style={styles.start}>
+      <View style={[styles.start, tv ? styles.startTv : null]}>
         {left}
         {title ? (
           <Text
@@ -41,6 +42,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   // On TV the back button's focus outline stands 5 out of it: the title keeps clear of it.
-  start: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: TV ? 12 : 6 },
+  start: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  startTv: { gap: 12 },
   title: { flex: 1, fontSize: 20, fontWeight: '800' },
 });

@@ -1,14 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Press } from './Press';
+import { fakeServices, renderScreen } from '../../test/renderScreen';
 
-let mockTV = false;
-jest.mock('./tv', () => ({
-  get TV() {
-    return mockTV;
-  },
-}));
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: onTV, services });
+
+let onTV = false;
 
 const RING = {
   outlineWidth: 3,
@@ -56,7 +56,7 @@ afterEach(() => {
 
 describe('off TV', () => {
   beforeEach(() => {
-    mockTV = false;
+    onTV = false;
   });
 
   test('passes style, actions and accessibility through; ignores ring and preferred focus', () => {
@@ -88,7 +88,7 @@ describe('off TV', () => {
 
 describe('on TV', () => {
   beforeEach(() => {
-    mockTV = true;
+    onTV = true;
   });
 
   test('outline while focused, laid over the style of the current pressed state and its shape', () => {

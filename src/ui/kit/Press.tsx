@@ -11,7 +11,7 @@ import {
 
 import { focusHost, focusKeeper, hostShown, type FocusEntry } from './focusKeeper';
 import { FOCUS_RING } from './theme';
-import { TV } from './tv';
+import { useTV } from '../env';
 
 export type PressStyle =
   StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
@@ -47,7 +47,8 @@ export function focusRing(ring = 18, own?: StyleProp<ViewStyle>): ViewStyle {
 
 /** The pressable behind every touchable element, so a TV remote can focus it. */
 export function Press(props: PressProps) {
-  if (TV) return <TvPress {...props} />;
+  const tv = useTV();
+  if (tv) return <TvPress {...props} />;
   const { ring: _ring, hasTVPreferredFocus: _focus, ...rest } = props;
   return <Pressable {...rest} />;
 }
@@ -61,6 +62,7 @@ export function useFocusEntry(
   disabled: boolean,
   onLost?: () => void,
 ): FocusEntry {
+  const tv = useTV();
   const disabledNow = useRef(disabled);
   const lost = useRef(onLost);
   const [entry] = useState<FocusEntry>(() => ({
@@ -75,19 +77,19 @@ export function useFocusEntry(
 
   // Layout effects: a control going away is reported while its node is still in the page.
   useLayoutEffect(() => {
-    if (!TV) return;
+    if (!tv) return;
     focusKeeper.add(entry);
     return () => focusKeeper.remove(entry);
-  }, [entry]);
+  }, [entry, tv]);
 
   const wasDisabled = useRef(disabled);
   useLayoutEffect(() => {
     disabledNow.current = disabled;
-    if (!TV || wasDisabled.current === disabled) return;
+    if (!tv || wasDisabled.current === disabled) return;
     wasDisabled.current = disabled;
     if (disabled) focusKeeper.disabled(entry);
     else focusKeeper.enabled(entry);
-  }, [disabled, entry]);
+  }, [disabled, entry, tv]);
 
   return entry;
 }

@@ -1,28 +1,25 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet, Switch, type PressableProps } from 'react-native';
 
-import { tap } from '../../platform/feedback';
 import { Row } from './Row';
 import { dark as t } from './theme';
 import { ToggleRow } from './ToggleRow';
+import { fakeServices, renderScreen } from '../../test/renderScreen';
 
-let mockTV = false;
-jest.mock('./tv', () => ({
-  get TV() {
-    return mockTV;
-  },
-}));
-jest.mock('../../platform/feedback', () => ({ tap: jest.fn() }));
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: onTV, services });
+
+let onTV = false;
 
 const calls: string[] = [];
 beforeEach(() => {
   calls.length = 0;
-  jest
-    .mocked(tap)
-    .mockReset()
-    .mockImplementation(() => {
+  services = fakeServices({
+    tap: () => {
       calls.push('tap');
-    });
+    },
+  });
 });
 
 function rowHost(title: string) {
@@ -41,7 +38,7 @@ function styleWhen(title: string, pressed: boolean) {
 
 describe('Row', () => {
   test('without a press action it takes no press and never highlights', () => {
-    mockTV = false;
+    onTV = false;
     const onPress = jest.fn();
     render(<Row t={t} title="Версия" hint="0.5.1" />);
     const row = rowHost('Версия. 0.5.1');
@@ -53,7 +50,7 @@ describe('Row', () => {
   });
 
   test('with a press action it reacts and highlights while pressed', () => {
-    mockTV = false;
+    onTV = false;
     const onPress = jest.fn();
     render(<Row t={t} title="DNS" onPress={onPress} last />);
     fireEvent.press(screen.getByRole('button', { name: 'DNS' }));
@@ -66,7 +63,7 @@ describe('Row', () => {
 
 describe('ToggleRow', () => {
   test('on a phone only the switch changes the value, after the tap haptic', () => {
-    mockTV = false;
+    onTV = false;
     const onChange = jest.fn((v: boolean) => calls.push(`change ${v}`));
     render(<ToggleRow t={t} title="Вибрация" value={false} onChange={onChange} />);
 
@@ -78,13 +75,13 @@ describe('ToggleRow', () => {
   });
 
   test('on TV pressing the row flips the value without the haptic; the switch is only drawn', () => {
-    mockTV = true;
+    onTV = true;
     const onChange = jest.fn();
     render(<ToggleRow t={t} title="Автоподключение" value onChange={onChange} />);
 
     fireEvent.press(screen.getByRole('switch', { name: 'Автоподключение' }));
     expect(onChange).toHaveBeenCalledWith(false);
-    expect(tap).not.toHaveBeenCalled();
+    expect(services.tap).not.toHaveBeenCalled();
     expect(screen.UNSAFE_queryByType(Switch)).toBeNull();
     expect(screen.getAllByRole('switch')).toHaveLength(1);
   });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from './theme';
-import { TV } from './tv';
+import { useTV } from '../env';
 
 export interface SectionProps {
   t: Theme;
@@ -16,13 +16,14 @@ export const SECTION_RADIUS = 18;
 
 /** A titled group of rows in a rounded box that clips them, with an optional note below. */
 export function Section({ t, title, note, children }: SectionProps) {
+  const tv = useTV();
   return (
     <View style={styles.section}>
       <Text style={[styles.title, { color: t.faint }]} accessibilityRole="header">
         {title}
       </Text>
       {/* On TV the box must not clip, or it would cut away the focus outline of its rows. */}
-      <View style={[styles.box, TV ? null : styles.clip, { backgroundColor: t.surface }]}>
+      <View style={[styles.box, tv ? null : styles.clip, { backgroundColor: t.surface }]}>
         {children}
       </View>
       {note ? <Text style={[styles.note, { color: t.faint }]}>{note}</Text> : null}

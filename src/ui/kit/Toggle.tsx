@@ -1,8 +1,7 @@
 import { Platform, StyleSheet, Switch, View } from 'react-native';
 
-import { tap } from '../../platform/feedback';
 import { WHITE, type Theme } from './theme';
-import { TV } from './tv';
+import { useServices, useTV } from '../env';
 
 // react-native-web colours the thumb of a switch that is on separately.
 const WEB_ON_THUMB = Platform.OS === 'web' ? ({ activeThumbColor: WHITE } as object) : {};
@@ -20,7 +19,9 @@ export interface ToggleProps {
  * still take the remote's (or, in a browser, the keyboard's) focus.
  */
 export function Toggle({ t, value, onChange, label }: ToggleProps) {
-  if (TV) {
+  const services = useServices();
+  const tv = useTV();
+  if (tv) {
     return (
       <View
         style={[styles.track, { backgroundColor: value ? t.accent : t.surface2 }]}
@@ -35,7 +36,7 @@ export function Toggle({ t, value, onChange, label }: ToggleProps) {
     <Switch
       value={value}
       onValueChange={(next) => {
-        tap();
+        services.tap();
         onChange(next);
       }}
       trackColor={{ false: t.surface2, true: t.accent }}

@@ -1,6 +1,6 @@
 import { Row, type RowProps } from './Row';
 import { Toggle } from './Toggle';
-import { TV } from './tv';
+import { useTV } from '../env';
 
 export interface ToggleRowProps extends Omit<RowProps, 'onPress' | 'right' | 'accessibilityRole'> {
   value: boolean;
@@ -12,12 +12,13 @@ export interface ToggleRowProps extends Omit<RowProps, 'onPress' | 'right' | 'ac
  * is the control and flips it (without the tap haptic, as remote presses give none).
  */
 export function ToggleRow({ value, onChange, ...row }: ToggleRowProps) {
+  const tv = useTV();
   return (
     <Row
       {...row}
-      onPress={TV ? () => onChange(!value) : undefined}
-      accessibilityRole={TV ? 'switch' : undefined}
-      accessibilityState={TV ? { checked: value } : undefined}
+      onPress={tv ? () => onChange(!value) : undefined}
+      accessibilityRole={tv ? 'switch' : undefined}
+      accessibilityState={tv ? { checked: value } : undefined}
       right={<Toggle t={row.t} value={value} onChange={onChange} label={row.title} />}
     />
   );

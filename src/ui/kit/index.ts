@@ -1,5 +1,4 @@
 export * from './theme';
-export { TV } from './tv';
 export { Gradient, type GradientDirection, type GradientProps } from './Gradient';
 export {
   Press,
@@ -12,21 +11,14 @@ export {
 export { Field, type FieldProps } from './Field';
 export { focusKeeper, type FocusEntry } from './focusKeeper';
 export { Header, type HeaderProps } from './Header';
+export { Page, type PageProps } from './Page';
 export { BackBtn, IconBtn, ICON_BTN_SIZE, type IconBtnProps } from './IconBtn';
 export * from './icons';
 export { Section, SECTION_RADIUS, type SectionProps } from './Section';
 export { Row, type RowProps } from './Row';
 export { Toggle, type ToggleProps } from './Toggle';
 export { ToggleRow, type ToggleRowProps } from './ToggleRow';
-export {
-  InsetsWatch,
-  TV_INSETS,
-  lastInsets,
-  resetInsets,
-  useInsets,
-  type Insets,
-  type InsetsWatchProps,
-} from './insets';
+export { TV_INSETS, lastInsets, resetInsets, useInsets, type Insets } from './insets';
 export {
   kitStyles,
   LIST_MAX_WIDTH,
@@ -43,7 +35,7 @@ export {
   type ButtonProps,
   type PrimaryButtonProps,
 } from './Buttons';
-export { Dot, Segment, type SegmentItem, type SegmentProps } from './Bits';
+export { Segment, type SegmentItem, type SegmentProps } from './Bits';
 export { logoFor } from '../screens/logo';
 export { plural, pluralForm, SERVERS, SITES, APPS, DAYS, type NounForms } from './plural';
 export { EndText, type EndTextProps } from './EndText';

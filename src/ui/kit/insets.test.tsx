@@ -1,15 +1,15 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
-import type { Insets } from '../../native/types';
+import type { Insets } from '../../view/types';
 import { resetInsets, useInsets } from './insets';
+import { fakeServices, renderScreen } from '../../test/renderScreen';
 
-let mockTV = false;
-jest.mock('./tv', () => ({
-  get TV() {
-    return mockTV;
-  },
-}));
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: onTV, services });
+
+let onTV = false;
 
 /** A module whose answer the test changes; `null` makes the call throw. */
 function fakeModule(answer: Insets | null = { top: 0, bottom: 0 }) {
@@ -32,7 +32,7 @@ const shown = (id: string) => screen.getByTestId(id).props.children;
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 beforeEach(() => {
-  mockTV = false;
+  onTV = false;
   resetInsets();
   jest.useFakeTimers();
 });
@@ -99,7 +99,7 @@ test('going away cancels both timers', () => {
 });
 
 test('on TV the module is never asked and the TV insets are used', () => {
-  mockTV = true;
+  onTV = true;
   const mod = fakeModule({ top: 40, bottom: 40 });
   render(<Probe id="p" source={mod} />);
   advance(3000);

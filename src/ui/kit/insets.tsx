@@ -1,8 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 
-import { tunnel } from '../../native';
-import type { DuzIdu, Insets } from '../../native/types';
-import { TV } from './tv';
+import type { Insets, ViewServices } from '../../view/types';
+import { useServices, useTV } from '../env';
 
 export type { Insets };
 
@@ -21,7 +20,7 @@ export function resetInsets(): void {
   lastInsets = ZERO;
 }
 
-type InsetsSource = Pick<DuzIdu, 'getInsets'>;
+type InsetsSource = Pick<ViewServices, 'getInsets'>;
 
 /** One read: the answer when it is usable and not both zero; a throw counts as no answer. */
 function readInsets(source: InsetsSource): Insets | null {
@@ -41,11 +40,14 @@ function readInsets(source: InsetsSource): Insets | null {
  * first, then what the module reports. The module may answer zeros until the window is laid out,
  * so it is asked again every 100 ms, for at most 3 s after the view was first shown.
  */
-export function useInsets(source: InsetsSource = tunnel): Insets {
+export function useInsets(given?: InsetsSource): Insets {
+  const services = useServices();
+  const source = given ?? services;
+  const tv = useTV();
   const [value, setValue] = useState<Insets>(() => lastInsets);
 
   useEffect(() => {
-    if (TV) return;
+    if (tv) return;
     let poll: ReturnType<typeof setInterval> | undefined;
     let limit: ReturnType<typeof setTimeout> | undefined;
     const stop = () => {
@@ -65,17 +67,7 @@ export function useInsets(source: InsetsSource = tunnel): Insets {
     }, POLL_EVERY);
     limit = setTimeout(stop, POLL_FOR);
     return stop;
-  }, [source]);
+  }, [source, tv]);
 
-  return TV ? TV_INSETS : value;
-}
-
-export interface InsetsWatchProps {
-  source?: InsetsSource;
-  children: (insets: Insets) => ReactNode;
-}
-
-/** `useInsets` for places that prefer a component. */
-export function InsetsWatch({ source, children }: InsetsWatchProps) {
-  return <>{children(useInsets(source))}</>;
+  return tv ? TV_INSETS : value;
 }

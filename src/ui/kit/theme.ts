@@ -1,5 +1,7 @@
 // The two palettes. Screens draw only with these tokens and the fixed colours below.
 
+import type { ThemeMode } from '../../view/types';
+
 export const dark = {
   dark: true,
   bg: '#121010',
@@ -46,8 +48,6 @@ export const ON_ACCENT = '#1A0E05';
 export const WHITE = '#fff';
 /** The TV focus outline. */
 export const FOCUS_RING = '#FFC23A';
-
-export type ThemeMode = 'auto' | 'dark' | 'light';
 
 /** "auto" follows the system scheme, dark when the system reports none. */
 export function paletteFor(mode: ThemeMode, system: 'light' | 'dark' | null): Theme {

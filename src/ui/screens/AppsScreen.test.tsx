@@ -1,16 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
-import { tunnel } from '../../native';
-import type { AppInfo } from '../../native/types';
-import { feedback } from '../../platform/feedback';
-import { toastStore } from '../../platform/toastStore';
+import type { AppInfo } from '../../view/types';
 import { deferred } from '../../test/timers';
 import { dark } from '../kit/theme';
 import { AppsScreen } from './AppsScreen';
+import { fakeServices, Held, renderScreen } from '../../test/renderScreen';
 
-const getApps = jest.spyOn(tunnel, 'getApps');
-const tapSpy = jest.spyOn(feedback, 'tap');
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: false, services });
 
 const APPS: AppInfo[] = [
   { id: 'org.telegram.messenger', name: 'Telegram' },
@@ -19,30 +17,18 @@ const APPS: AppInfo[] = [
 ];
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  toastStore.clear();
-  getApps.mockResolvedValue(APPS);
+  services = fakeServices();
+  services.getApps.mockResolvedValue(APPS);
 });
 
 /** The screen over a held list, as the controller holds `Prefs.exclude`. */
-function Held({ initial, changes }: { initial: string[]; changes: string[][] }) {
-  const [selected, setSelected] = useState(initial);
-  return (
-    <AppsScreen
-      t={dark}
-      selected={selected}
-      onChange={(next) => {
-        changes.push(next);
-        setSelected(next);
-      }}
-      onBack={() => {}}
-    />
-  );
-}
+const drawApps = (selected: string[], onChange: (next: string[]) => void) => (
+  <AppsScreen t={dark} selected={selected} onChange={onChange} onBack={() => {}} />
+);
 
 async function show(initial: string[] = []) {
   const changes: string[][] = [];
-  render(<Held initial={initial} changes={changes} />);
+  render(<Held initial={initial} changes={changes} draw={drawApps} />);
   await act(async () => {});
   return changes;
 }
@@ -54,14 +40,14 @@ const row = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^
 describe('AppsScreen', () => {
   test('asks the module once, with a spinner until it answers', async () => {
     const answer = deferred<AppInfo[]>();
-    getApps.mockReturnValue(answer.promise);
+    services.getApps.mockReturnValue(answer.promise);
     render(<AppsScreen t={dark} selected={[]} onChange={() => {}} onBack={() => {}} />);
-    expect(screen.getByTestId('apps-loading')).toBeTruthy();
+    expect(screen.getByTestId('apps-loading')).toBeOnTheScreen();
     await act(async () => answer.resolve(APPS));
     expect(screen.queryByTestId('apps-loading')).toBeNull();
     expect(names()).toEqual(['Telegram', 'СберБанк', 'VK']);
     fireEvent.changeText(screen.getByTestId('apps-search'), 'v');
-    expect(getApps).toHaveBeenCalledTimes(1);
+    expect(services.getApps).toHaveBeenCalledTimes(1);
   });
 
   test.each([
@@ -74,18 +60,18 @@ describe('AppsScreen', () => {
     ],
     ['answers no list', () => Promise.resolve(null as unknown as AppInfo[])],
   ])('the module %s: an empty list and no message', async (_, answer) => {
-    getApps.mockImplementation(answer);
+    services.getApps.mockImplementation(answer);
     await show(['org.telegram.messenger']);
     expect(screen.queryByTestId('apps-loading')).toBeNull();
     expect(screen.queryAllByRole('checkbox')).toEqual([]);
-    expect(toastStore.getSnapshot()).toEqual([]);
+    expect(services.toast).not.toHaveBeenCalled();
     expect(screen.queryByText(/Ничего/)).toBeNull();
   });
 
   test('ticking moves an app to the top; unticking puts it back at its place', async () => {
     const changes = await show();
     fireEvent.press(row('VK'));
-    expect(tapSpy).toHaveBeenCalledTimes(1);
+    expect(services.tap).toHaveBeenCalledTimes(1);
     expect(changes).toEqual([['com.vkontakte.android']]);
     expect(names()).toEqual(['VK', 'Telegram', 'СберБанк']);
     expect(row('VK').props.accessibilityState).toMatchObject({ checked: true });
@@ -117,7 +103,7 @@ describe('AppsScreen', () => {
     expect(names()).toEqual(['СберБанк']);
     fireEvent.changeText(search, 'telegram.messenger');
     expect(screen.queryAllByRole('checkbox')).toEqual([]);
-    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
+    expect(screen.getByText('Ничего не найдено')).toBeOnTheScreen();
   });
 
   test('duplicate ids, empty names and thousands of apps draw', async () => {
@@ -125,7 +111,7 @@ describe('AppsScreen', () => {
       id: `app.n${i}`,
       name: `Приложение ${i}`,
     }));
-    getApps.mockResolvedValue([
+    services.getApps.mockResolvedValue([
       { id: 'dup.app', name: 'Дубль' },
       { id: 'dup.app', name: 'Дубль' },
       { id: 'blank.app', name: '' },

@@ -10,13 +10,12 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { AppsScreenProps as AppsInputs } from '../../controller/views';
-import { tunnel } from '../../native';
-import { tap } from '../../platform/feedback';
-import { Check, Field, Press, RADIUS, Search, TV } from '../kit';
+import type { AppsScreenProps as AppsInputs } from '../../view/types';
+import { Check, Field, Press, RADIUS, Search } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
 import { listedApps, toggled, visibleApps, type ListedApp } from './lists/apps';
 import { keyByPlace, ListPage, listStyles, RowGap } from './lists/ListPage';
+import { useServices, useTV } from '../env';
 
 export type AppsScreenProps = AppsInputs & { t: Theme };
 
@@ -26,13 +25,14 @@ export const NO_MATCH = 'Ничего не найдено';
 
 /** The installed apps, asked once; a failure, or an answer that is no list, is no apps. */
 function useInstalledApps(): ListedApp[] | undefined {
+  const services = useServices();
   const [apps, setApps] = useState<ListedApp[]>();
   // Kept across a development re-run of the effect, so the module is asked only once.
   const asked = useRef<Promise<ListedApp[]>>(undefined);
   useEffect(() => {
     let cancelled = false;
     asked.current ??= Promise.resolve()
-      .then(() => tunnel.getApps())
+      .then(() => services.getApps())
       .then(listedApps, () => []);
     void asked.current.then((list) => {
       if (!cancelled) setApps(list);
@@ -40,7 +40,7 @@ function useInstalledApps(): ListedApp[] | undefined {
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [services]);
   return apps;
 }
 
@@ -91,27 +91,23 @@ const AppRow = memo(function AppRow({ t, app, checked, onToggle, focus, onFocuse
   );
 });
 
-/**
- * Rows are keyed by their place, not by the app: a ticked app moves to the top, and the row the
- * TV focus (or a screen reader) rests on must stay where it is instead of leaving with it, out of
- * the drawn part of a long list.
- */
-
 /** The apps that go around the tunnel: ticked ones first, a search over the names. */
 export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
+  const services = useServices();
+  const tv = useTV();
   const apps = useInstalledApps();
   const [search, setSearch] = useState('');
 
   const onToggle = useCallback(
     (app: ListedApp) => {
-      tap();
+      services.tap();
       onChange(toggled(selected, app.id));
       const name = app.name !== '' ? app.name : app.id;
       AccessibilityInfo.announceForAccessibility(
         selected.includes(app.id) ? `${name}: снова через VPN` : `${name}: в обход VPN`,
       );
     },
-    [selected, onChange],
+    [selected, onChange, services],
   );
 
   // TV: after a search the focus goes to the first match, so it never rests on nothing.
@@ -138,7 +134,7 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
   );
 
   const submitSearch = () => {
-    if (!TV) Keyboard.dismiss();
+    if (!tv) Keyboard.dismiss();
     else if (shown.length > 0) setToFirst(true);
   };
 
@@ -164,9 +160,9 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
             autoCorrect={false}
             spellCheck={false}
             returnKeyType="search"
-            submitBehavior={TV ? 'submit' : 'blurAndSubmit'}
+            submitBehavior={tv ? 'submit' : 'blurAndSubmit'}
             // The web build knows only the older prop.
-            blurOnSubmit={!TV}
+            blurOnSubmit={!tv}
             onSubmitEditing={submitSearch}
           />
           {apps === undefined ? (

@@ -1,22 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { PRIVACY_URL } from '../../config';
 import { dark } from '../kit/theme';
 import { CONSENT_ITEMS, Consent } from './Consent';
+import { fakeServices, renderScreen } from '../../test/renderScreen';
 
-let mockTV = false;
-jest.mock('../kit/tv', () => ({
-  get TV() {
-    return mockTV;
-  },
-}));
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: onTV, services });
 
-const openURL = jest.spyOn(Linking, 'openURL');
+let onTV = false;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  openURL.mockReset().mockResolvedValue(true);
+  services = fakeServices();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -35,15 +32,15 @@ describe.each([
   ['TV', true],
 ])('Consent on a %s', (_name, tv) => {
   beforeEach(() => {
-    mockTV = tv;
+    onTV = tv;
   });
 
   test('shows the three items and accepts', () => {
     const onAccept = show();
-    expect(screen.getByText('Ваши данные')).toBeTruthy();
+    expect(screen.getByText('Ваши данные')).toBeOnTheScreen();
     for (const item of CONSENT_ITEMS) {
-      expect(screen.getByText(item.title)).toBeTruthy();
-      expect(screen.getByText(item.text)).toBeTruthy();
+      expect(screen.getByText(item.title)).toBeOnTheScreen();
+      expect(screen.getByText(item.text)).toBeOnTheScreen();
     }
     fireEvent.press(accept());
     expect(onAccept).toHaveBeenCalledTimes(1);
@@ -51,15 +48,15 @@ describe.each([
 });
 
 test('on a phone the privacy link opens the privacy page', async () => {
-  mockTV = false;
+  onTV = false;
   show();
   fireEvent.press(screen.getByRole('link', { name: 'Политика конфиденциальности' }));
   await act(async () => {});
-  expect(openURL).toHaveBeenCalledWith(PRIVACY_URL);
+  expect(services.openUrl).toHaveBeenCalledWith(PRIVACY_URL);
 });
 
 test('on a TV there is no privacy link and the accept button takes the focus', () => {
-  mockTV = true;
+  onTV = true;
   show();
   expect(screen.queryByText('Политика конфиденциальности')).toBeNull();
   expect(accept().props.hasTVPreferredFocus).toBe(false);

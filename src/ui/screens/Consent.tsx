@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PRIVACY_URL } from '../../config';
-import { links } from '../../platform/links';
-import { tap } from '../../platform/feedback';
-import { Check, COLUMN_MAX_WIDTH, Press, PrimaryButton, TV } from '../kit';
+import { Check, COLUMN_MAX_WIDTH, Press, PrimaryButton } from '../kit';
 import type { Theme } from '../kit/theme';
+import { useServices, useTV } from '../env';
+import type { ViewServices } from '../../view/types';
 
 export interface ConsentProps {
   t: Theme;
@@ -28,13 +28,15 @@ export const CONSENT_ITEMS: readonly { title: string; text: string }[] = [
   },
 ];
 
-function openPrivacy(): void {
-  tap();
-  links.open(PRIVACY_URL).catch(() => {});
+function openPrivacy(services: ViewServices): void {
+  services.tap();
+  void services.openUrl(PRIVACY_URL);
 }
 
 /** Asked once, before the main screen is ever shown; there is no way to decline. */
 export function Consent({ t, top, bottom, onAccept }: ConsentProps) {
+  const services = useServices();
+  const tv = useTV();
   return (
     <View style={[styles.page, { paddingTop: top + 24, paddingBottom: bottom + 20 }]}>
       <View style={styles.column}>
@@ -53,9 +55,9 @@ export function Consent({ t, top, bottom, onAccept }: ConsentProps) {
               </View>
             </View>
           ))}
-          {!TV && (
+          {!tv && (
             <Press
-              onPress={openPrivacy}
+              onPress={() => openPrivacy(services)}
               accessibilityRole="link"
               accessibilityLabel="Политика конфиденциальности"
               hitSlop={8}

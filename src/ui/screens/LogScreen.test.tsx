@@ -1,23 +1,26 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { tunnel } from '../../native';
-import { clipboard } from '../../platform/clipboard';
-import { feedback } from '../../platform/feedback';
-import { toastStore } from '../../platform/toastStore';
+import { harness, type Harness } from '../../test/controllerHarness';
+import { renderScreen } from '../../test/renderScreen';
 import { dark } from '../kit/theme';
 import { COPIED, EMPTY_LOG, LogScreen } from './LogScreen';
 
-const getLog = jest.spyOn(tunnel, 'getLog');
-const setText = jest.spyOn(clipboard, 'setText');
-const tapSpy = jest.spyOn(feedback, 'tap');
+// The screen over a controller on fakes: the log is the module's, read through the controller.
+let h: Harness;
+let getLog: jest.SpyInstance;
+let setText: jest.SpyInstance;
+let services: Harness['controller']['actions'] & { tap: jest.Mock };
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  toastStore.clear();
-  setText.mockResolvedValue();
+  h = harness();
+  getLog = jest.spyOn(h.tunnel, 'getLog');
+  setText = jest.spyOn(h.clipboard, 'setText').mockResolvedValue();
+  services = { ...h.controller.actions, tap: jest.fn() };
 });
+afterEach(() => h.controller.dispose());
 
-const toasts = () => toastStore.getSnapshot().map((item) => item.text);
+const toasts = () => h.toasts;
+const render = (ui: React.ReactElement) => renderScreen(ui, { services });
 const copyButton = () => screen.getByRole('button', { name: 'Скопировать журнал' });
 
 function show() {
@@ -37,7 +40,7 @@ describe('LogScreen', () => {
   ])('the log %s: the empty text and a disabled copy button', async (_name, answer) => {
     getLog.mockImplementation(answer);
     show();
-    expect(screen.getByText(EMPTY_LOG)).toBeTruthy();
+    expect(screen.getByText(EMPTY_LOG)).toBeOnTheScreen();
     expect(copyButton()).toBeDisabled();
     fireEvent.press(copyButton());
     await act(async () => {});
@@ -48,10 +51,10 @@ describe('LogScreen', () => {
   test('copying writes the log, then confirms', async () => {
     getLog.mockReturnValue('12:00:01 start: 3 servers');
     show();
-    expect(screen.getByText('12:00:01 start: 3 servers')).toBeTruthy();
+    expect(screen.getByText('12:00:01 start: 3 servers')).toBeOnTheScreen();
     fireEvent.press(copyButton());
     await act(async () => {});
-    expect(tapSpy).toHaveBeenCalledTimes(1);
+    expect(services.tap).toHaveBeenCalledTimes(1);
     expect(setText).toHaveBeenCalledWith('12:00:01 start: 3 servers');
     expect(toasts()).toEqual([COPIED]);
   });
@@ -69,10 +72,10 @@ describe('LogScreen', () => {
     getLog.mockReturnValue('first');
     show();
     getLog.mockReturnValue('first\nsecond');
-    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.getByText('first')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
-    expect(tapSpy).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('first\nsecond')).toBeTruthy();
+    expect(services.tap).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('first\nsecond')).toBeOnTheScreen();
   });
 
   test('the back button calls onBack', () => {

@@ -1,39 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { dark } from '../kit/theme';
 import type { Subscription } from '../../core';
 import { BOT_URL, SITE_URL } from '../../config';
-import { tap } from '../../platform/feedback';
-import { links } from '../../platform/links';
-import { toast } from '../../platform/toast';
-import { installUpdate } from '../../update';
 import { MainScreen, type MainScreenProps } from './MainScreen';
+import { fakeServices, renderScreen } from '../../test/renderScreen';
+import { installFakeFetch, type FakeFetch } from '../../test/fetch';
 
-let mockTV = false;
-let mockPercent: number | undefined;
-jest.mock('../kit/tv', () => ({
-  get TV() {
-    return mockTV;
-  },
-}));
-jest.mock('../../update', () => ({
-  installUpdate: jest.fn(),
-  useUpdatePercent: () => mockPercent,
-}));
-jest.mock('../../platform/feedback', () => ({ tap: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ toast: jest.fn() }));
-jest.mock('../../platform/links', () => ({ links: { open: jest.fn() } }));
-// The pairing view polls the maker's service; here only its manual-entry action matters.
-jest.mock('../../pairing', () => {
-  const { Pressable, Text } = jest.requireActual('react-native');
-  return {
-    TvPairing: ({ onManual }: { onManual: () => void }) => (
-      <Pressable accessibilityLabel="Ввести ключ вручную" onPress={onManual}>
-        <Text>pairing</Text>
-      </Pressable>
-    ),
-  };
-});
+let onTV = false;
+let percentNow: number | undefined;
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: onTV, services });
+
+// The pairing view asks the maker's service for a code; here the request stays unanswered.
+let net: FakeFetch;
+afterEach(() => net.restore());
 
 const SUB: Subscription = { name: 'ZUV VPN', expire: 0, active: true, servers: [] };
 
@@ -59,50 +41,51 @@ function show(over: Partial<MainScreenProps> = {}) {
 }
 
 beforeEach(() => {
-  mockTV = false;
-  mockPercent = undefined;
-  jest.clearAllMocks();
+  onTV = false;
+  percentNow = undefined;
+  services = fakeServices({ updatePercent: () => percentNow });
+  net = installFakeFetch();
 });
 
 describe('the body', () => {
   test('a stored source shows the connection panel', () => {
     show({ hasKey: true, sub: SUB });
-    expect(screen.getByTestId('power')).toBeTruthy();
+    expect(screen.getByTestId('power')).toBeOnTheScreen();
     expect(screen.queryByText('Подключите VPN')).toBeNull();
   });
 
   test('a phone without a source shows the key entry with its footer', () => {
     show();
-    expect(screen.getByText('Подключите VPN')).toBeTruthy();
+    expect(screen.getByText('Подключите VPN')).toBeOnTheScreen();
     expect(screen.queryByTestId('key-input')).toBeNull();
-    expect(screen.getByLabelText('Бот')).toBeTruthy();
-    expect(screen.getByLabelText('Сайт')).toBeTruthy();
+    expect(screen.getByLabelText('Бот')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Сайт')).toBeOnTheScreen();
   });
 
   test('a TV without a source pairs, and "Отмена" leads back from manual entry', () => {
-    mockTV = true;
+    onTV = true;
     show();
-    expect(screen.getByText('pairing')).toBeTruthy();
+    expect(screen.getByLabelText('Ввести ключ вручную')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Бот')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Ввести ключ вручную'));
-    expect(screen.getByTestId('key-input')).toBeTruthy();
+    expect(screen.getByTestId('key-input')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Отмена'));
-    expect(screen.getByText('pairing')).toBeTruthy();
+    expect(screen.getByLabelText('Ввести ключ вручную')).toBeOnTheScreen();
   });
 });
 
 test('the footer opens the bot and the site; a link that fails to open is ignored', async () => {
-  jest.mocked(links.open).mockRejectedValueOnce(new Error('no browser')).mockResolvedValue(false);
+  services.openUrl.mockResolvedValue(false);
   show();
   await act(async () => {
     fireEvent.press(screen.getByLabelText('Бот'));
     fireEvent.press(screen.getByLabelText('Сайт'));
   });
-  expect(links.open).toHaveBeenNthCalledWith(1, BOT_URL);
-  expect(links.open).toHaveBeenNthCalledWith(2, SITE_URL);
-  expect(tap).toHaveBeenCalledTimes(2);
+  expect(services.openUrl).toHaveBeenNthCalledWith(1, BOT_URL);
+  expect(services.openUrl).toHaveBeenNthCalledWith(2, SITE_URL);
+  expect(services.tap).toHaveBeenCalledTimes(2);
 });
 
 test('the settings button opens the settings', () => {
@@ -115,7 +98,7 @@ test('screens not offered get no way there: no settings button, no scan button',
   show({ onSettings: undefined, onScan: undefined });
   expect(screen.queryByLabelText('Настройки')).toBeNull();
   expect(screen.queryByLabelText('Сканировать QR-код')).toBeNull();
-  expect(screen.getByLabelText('Вставить ключ')).toBeTruthy();
+  expect(screen.getByLabelText('Вставить ключ')).toBeOnTheScreen();
 });
 
 describe('the news banner', () => {
@@ -128,17 +111,17 @@ describe('the news banner', () => {
 
   test('offers the update and installs it on press', async () => {
     show({ hasKey: true, sub: { ...SUB, notice: 'Новые локации', update } });
-    expect(screen.getByText('Вышла версия 0.6.0. Новые локации')).toBeTruthy();
+    expect(screen.getByText('Вышла версия 0.6.0. Новые локации')).toBeOnTheScreen();
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Обновить'));
     });
-    expect(tap).toHaveBeenCalledTimes(1);
-    expect(installUpdate).toHaveBeenCalledWith(update.url, toast);
+    expect(services.tap).toHaveBeenCalledTimes(1);
+    expect(services.installUpdate).toHaveBeenCalledWith(update.url);
   });
 
   test('shows the progress of a running download', () => {
-    mockPercent = 37;
+    percentNow = 37;
     show({ hasKey: true, sub: { ...SUB, update } });
-    expect(screen.getByText('37%')).toBeTruthy();
+    expect(screen.getByText('37%')).toBeOnTheScreen();
   });
 });

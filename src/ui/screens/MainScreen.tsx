@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Gear, Header, IconBtn, TV, useInsets } from '../kit';
+import { Gear, Header, IconBtn, useInsets } from '../kit';
 import type { Theme } from '../kit/theme';
-import type { MainScreenProps as MainInputs } from '../../controller/views';
+import type { MainScreenProps as MainInputs } from '../../view/types';
 import { TvPairing } from '../../pairing';
 import { Brand } from './main/Brand';
 import { Connected } from './main/Connected';
@@ -11,6 +11,7 @@ import { Footer } from './main/Footer';
 import { News } from './main/News';
 import { PowerRoomContext, usePowerRoom } from './main/room';
 import { Welcome } from './main/Welcome';
+import { useTV } from '../env';
 
 /** The controller's inputs; a way to another screen left out means that screen is not offered. */
 type Leads = 'onScan' | 'onServers' | 'onSettings';
@@ -18,6 +19,7 @@ export type MainScreenProps = Omit<MainInputs, Leads> &
   Partial<Pick<MainInputs, Leads>> & { t: Theme };
 
 export function MainScreen(props: MainScreenProps) {
+  const tv = useTV();
   const { t, hasKey, loading, onSaveKey, onScan, onSettings } = props;
   // TV only: the user chose to type a key instead of pairing; forgotten when the screen goes.
   const [manualEntry, setManualEntry] = useState(false);
@@ -27,7 +29,7 @@ export function MainScreen(props: MainScreenProps) {
   let body;
   if (hasKey) {
     body = <Connected {...props} />;
-  } else if (TV && !manualEntry) {
+  } else if (tv && !manualEntry) {
     body = (
       <TvPairing t={t} loading={loading} onKey={onSaveKey} onManual={() => setManualEntry(true)} />
     );
@@ -38,7 +40,7 @@ export function MainScreen(props: MainScreenProps) {
         loading={loading}
         onSave={onSaveKey}
         onScan={onScan}
-        onCancel={TV ? () => setManualEntry(false) : undefined}
+        onCancel={tv ? () => setManualEntry(false) : undefined}
       />
     );
   }
@@ -63,7 +65,7 @@ export function MainScreen(props: MainScreenProps) {
   );
   const padding = { paddingTop: insets.top, paddingBottom: insets.bottom + 10 };
 
-  if (TV) {
+  if (tv) {
     return (
       <View testID="main-screen" style={[styles.page, padding, styles.tv]}>
         {page}

@@ -1,21 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Server, Subscription } from '../../core';
-import { feedback } from '../../platform/feedback';
 import { textOf } from '../../test/text';
 import { FOCUS_DELAY } from '../kit';
 import { dark, light, ON_ACCENT } from '../kit/theme';
 import { ServersScreen, type ServersScreenProps } from './ServersScreen';
+import { fakeServices, renderScreen } from '../../test/renderScreen';
 
-let mockTV = false;
-jest.mock('../kit/tv', () => ({
-  get TV() {
-    return mockTV;
-  },
-}));
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: onTV, services });
 
-const tapSpy = jest.spyOn(feedback, 'tap');
+let onTV = false;
 
 const server = (id: number, name: unknown, country = ''): Server =>
   ({ id, name, country, host: `h${id}.example`, port: 443 }) as Server;
@@ -74,8 +71,8 @@ function rowsShown() {
 }
 
 beforeEach(() => {
-  mockTV = false;
-  tapSpy.mockClear();
+  onTV = false;
+  services.tap.mockClear();
   jest.useFakeTimers();
 });
 afterEach(() => {
@@ -92,7 +89,7 @@ describe('rows', () => {
       ['Нидерланды', '…', dark.faint],
       ['Финляндия', '…', dark.faint],
     ]);
-    expect(screen.getByText('Самый быстрый сервер')).toBeTruthy();
+    expect(screen.getByText('Самый быстрый сервер')).toBeOnTheScreen();
   });
 
   test('every server unreachable: "Авто" has no best server, each server reads "нет"', () => {
@@ -100,12 +97,12 @@ describe('rows', () => {
     const rows = rowsShown();
     expect(rows[0]).toEqual(['Авто', '…', light.faint]);
     expect(rows.slice(1).map((r) => r.slice(1))).toEqual(Array(4).fill(['нет', light.bad]));
-    expect(screen.getByText('Самый быстрый сервер')).toBeTruthy();
+    expect(screen.getByText('Самый быстрый сервер')).toBeOnTheScreen();
   });
 
   test('measured: the best server names "Авто" and lends it its latency; new latencies redraw', () => {
     const { rerender } = show({ pings: { 1: 150, 2: 80, 3: 80, 4: -1 } });
-    expect(screen.getByText('Сейчас лучший: Sweden')).toBeTruthy();
+    expect(screen.getByText('Сейчас лучший: Sweden')).toBeOnTheScreen();
     expect(rowsShown()).toEqual([
       ['Авто', '80 мс', dark.good],
       ['Германия', '150 мс', dark.accent],
@@ -114,7 +111,7 @@ describe('rows', () => {
       ['Финляндия', 'нет', dark.bad],
     ]);
     rerender({ pings: { 4: 30 } });
-    expect(screen.getByText('Сейчас лучший: Финляндия')).toBeTruthy();
+    expect(screen.getByText('Сейчас лучший: Финляндия')).toBeOnTheScreen();
     expect(rowsShown()[1]).toEqual(['Германия', '…', dark.faint]);
   });
 
@@ -161,7 +158,7 @@ describe('rows', () => {
     const title = screen.getByText(long);
     expect(title.props.numberOfLines).toBe(1);
     expect(title.props.ellipsizeMode).toBe('tail');
-    expect(screen.getByText('404')).toBeTruthy();
+    expect(screen.getByText('404')).toBeOnTheScreen();
     // Both rows of the doubled id are the chosen one; the odd names draw empty with a "?" badge.
     expect(checked(screen.getByTestId('location-0'))).toBe(true);
     expect(checked(screen.getByTestId('location-1'))).toBe(true);
@@ -208,16 +205,16 @@ describe('actions', () => {
     expect(props.onPick).toHaveBeenNthCalledWith(1, 2);
     expect(props.onPick).toHaveBeenNthCalledWith(2, 3);
     expect(props.onPick).toHaveBeenNthCalledWith(3, 0);
-    expect(tapSpy).not.toHaveBeenCalled();
+    expect(services.tap).not.toHaveBeenCalled();
   });
 
   test('back leaves without a haptic; refresh taps and asks the controller once', async () => {
     const { props } = show();
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     expect(props.onBack).toHaveBeenCalledTimes(1);
-    expect(tapSpy).not.toHaveBeenCalled();
+    expect(services.tap).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
-    expect(tapSpy).toHaveBeenCalledTimes(1);
+    expect(services.tap).toHaveBeenCalledTimes(1);
     expect(props.onRefresh).toHaveBeenCalledTimes(1);
   });
 
@@ -230,8 +227,10 @@ describe('actions', () => {
 
   test('each row is named by its title, kind and latency for screen readers', () => {
     show({ pings: { 2: 64 } });
-    expect(screen.getByRole('radio', { name: 'Sweden, VLESS · Reality, 64 мс' })).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'Авто, Сейчас лучший: Sweden, 64 мс' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Sweden, VLESS · Reality, 64 мс' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('radio', { name: 'Авто, Сейчас лучший: Sweden, 64 мс' }),
+    ).toBeOnTheScreen();
   });
 });
 
@@ -254,7 +253,7 @@ describe('TV', () => {
     // Far down the list: drawn from the start, so the focus can go to it.
     [150, many, 'location-50'],
   ])('chosen id %d: the page opens with the focus on %s', (serverId, sub, id) => {
-    mockTV = true;
+    onTV = true;
     show({ serverId, sub });
     act(() => jest.advanceTimersByTime(FOCUS_DELAY));
     expect(preferred()).toEqual([id]);

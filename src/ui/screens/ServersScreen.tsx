@@ -1,15 +1,14 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import type { ServersScreenProps as ServersInputs } from '../../controller/views';
-import { tap } from '../../platform/feedback';
-import { BackBtn, Header, IconBtn, LIST_MAX_WIDTH, Refresh, TV, useInsets } from '../kit';
+import type { ServersScreenProps as ServersInputs } from '../../view/types';
+import { BackBtn, Header, IconBtn, Page, Refresh } from '../kit';
 import type { Theme } from '../kit/theme';
 import { LocationItem } from './servers/LocationItem';
 import { FoundCount } from './servers/FoundCount';
 import { LocationList } from './servers/LocationList';
 import { filterRows, locationRows, type LocationRow } from './servers/rows';
 import { SearchBox } from './servers/SearchBox';
+import { useServices, useTV } from '../env';
 
 export type ServersScreenProps = ServersInputs & { t: Theme };
 
@@ -26,7 +25,8 @@ export function ServersScreen({
   onBack,
   onRefresh,
 }: ServersScreenProps) {
-  const insets = useInsets();
+  const services = useServices();
+  const tv = useTV();
   const [query, setQuery] = useState('');
   // Built once per subscription, measurement and choice; a keystroke only filters them.
   const rows = useMemo(() => locationRows(sub, pings, serverId), [sub, pings, serverId]);
@@ -38,9 +38,9 @@ export function ServersScreen({
   // On TV the page opens with the chosen row focused (drawn from the start, however far down it
   // is, so focusing it brings it into view); once anything is focused nothing more is asked.
   const [opening] = useState(() => {
-    const chosen = TV ? rows.findIndex((row) => row.selected) : -1;
+    const chosen = tv ? rows.findIndex((row) => row.selected) : -1;
     return {
-      focusKey: TV ? rows[Math.max(chosen, 0)].key : undefined,
+      focusKey: tv ? rows[Math.max(chosen, 0)].key : undefined,
       firstRows: Math.max(FIRST_ROWS, chosen + 1),
     };
   });
@@ -48,10 +48,10 @@ export function ServersScreen({
   const focused = useCallback(() => setFocusKey(undefined), []);
 
   const refresh = useCallback(() => {
-    tap();
+    services.tap();
     // The controller reports its own failures; nothing is left for the page to show.
     onRefresh().catch(() => {});
-  }, [onRefresh]);
+  }, [onRefresh, services]);
 
   const item = useCallback(
     (row: LocationRow) => (
@@ -67,33 +67,30 @@ export function ServersScreen({
   );
 
   return (
-    <View testID="servers-screen" style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={styles.column}>
-        <Header
-          t={t}
-          title="Локации"
-          left={<BackBtn t={t} onPress={onBack} />}
-          right={
-            <IconBtn t={t} onPress={refresh} label="Обновить">
-              <Refresh color={t.muted} />
-            </IconBtn>
-          }
-        />
-        <SearchBox t={t} value={query} onChange={setQuery} />
-        <FoundCount query={deferredQuery} shown={shown.length - 1} />
-        <LocationList
-          rows={rows}
-          shown={shown}
-          item={item}
-          firstRows={opening.firstRows}
-          bottom={insets.bottom}
-        />
-      </View>
-    </View>
+    <Page testID="servers-screen">
+      {(insets) => (
+        <>
+          <Header
+            t={t}
+            title="Локации"
+            left={<BackBtn t={t} onPress={onBack} />}
+            right={
+              <IconBtn t={t} onPress={refresh} label="Обновить">
+                <Refresh color={t.muted} />
+              </IconBtn>
+            }
+          />
+          <SearchBox t={t} value={query} onChange={setQuery} />
+          <FoundCount query={deferredQuery} shown={shown.length - 1} />
+          <LocationList
+            rows={rows}
+            shown={shown}
+            item={item}
+            firstRows={opening.firstRows}
+            bottom={insets.bottom}
+          />
+        </>
+      )}
+    </Page>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH },
-});

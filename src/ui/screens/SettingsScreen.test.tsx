@@ -1,31 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet, Switch } from 'react-native';
 
 import { dark } from '../kit/theme';
 import { BOT_URL, PRIVACY_URL, SITE_URL } from '../../config';
 import { DEFAULT_PREFS, type Subscription } from '../../core';
-import { tap } from '../../platform/feedback';
-import { links } from '../../platform/links';
 import { subscription } from '../../test/controllerHarness';
-import { checkForUpdates } from '../../update';
 import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
+import { fakeServices, renderScreen } from '../../test/renderScreen';
 
-let mockTV = false;
-let mockPercent: number | undefined;
-jest.mock('../kit/tv', () => ({
-  get TV() {
-    return mockTV;
-  },
-}));
-jest.mock('../../update', () => ({
-  ...jest.requireActual('../../update/installer'),
-  checkForUpdates: jest.fn(async () => undefined),
-  useUpdatePercent: () => mockPercent,
-}));
-jest.mock('../../platform/feedback', () => ({ tap: jest.fn() }));
-jest.mock('../../platform/links', () => ({
-  links: { open: jest.fn(async () => true), openVpnSettings: jest.fn(async () => undefined) },
-}));
+let onTV = false;
+let percentNow: number | undefined;
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: onTV, services });
 
 const KEY = 'ZUV-AB12C-DE34F-GH56J-KL78M';
 const SUB: Subscription = subscription();
@@ -62,11 +49,10 @@ function show(over: Partial<SettingsScreenProps> = {}) {
 }
 
 beforeEach(() => {
-  mockTV = false;
-  mockPercent = undefined;
+  onTV = false;
+  percentNow = undefined;
   calls.length = 0;
-  jest.clearAllMocks();
-  jest.mocked(tap).mockImplementation(record('tap'));
+  services = fakeServices({ tap: record('tap'), updatePercent: () => percentNow });
 });
 
 const has = (text: string) => screen.queryAllByText(text).length > 0;
@@ -104,7 +90,7 @@ describe('which rows exist', () => {
     ['phone', false],
     ['TV', true],
   ])('on a %s', (_, tv) => {
-    mockTV = tv;
+    onTV = tv;
     show();
     for (const text of BOTH) expect([text, has(text)]).toEqual([text, true]);
     for (const text of PHONE_ONLY) expect([text, has(text)]).toEqual([text, !tv]);
@@ -113,7 +99,7 @@ describe('which rows exist', () => {
   });
 
   test('on TV the support row names the bot and does nothing', () => {
-    mockTV = true;
+    onTV = true;
     show();
     const row = screen.getByLabelText('Поддержка. Telegram: @zuv_vpn_bot');
     expect(row.props.accessibilityState).toMatchObject({ disabled: true });
@@ -125,7 +111,7 @@ describe('which rows exist', () => {
   ])(
     'no source stored on a %s: no subline, refresh, source block, change-key or TV section',
     (_, tv) => {
-      mockTV = tv;
+      onTV = tv;
       show({ keyValue: '', sub: undefined });
       expect(screen.getByTestId('card-title').props.children).toBe('Нет ключа');
       expect(screen.queryByTestId('card-subline')).toBeNull();
@@ -147,12 +133,12 @@ describe('which rows exist', () => {
 
   test('the bypass rows count their lists', () => {
     show({ prefs: { ...DEFAULT_PREFS, bypass: ['a.ru'], exclude: Array(7).fill('app') } });
-    expect(screen.getByLabelText('Сайты в обход VPN. 1 сайт')).toBeTruthy();
-    expect(screen.getByLabelText('Приложения в обход VPN. 7 приложений')).toBeTruthy();
+    expect(screen.getByLabelText('Сайты в обход VPN. 1 сайт')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Приложения в обход VPN. 7 приложений')).toBeOnTheScreen();
     screen.unmount();
     show({ prefs: { ...DEFAULT_PREFS, bypass: Array(23).fill('s.ru') } });
-    expect(screen.getByLabelText('Сайты в обход VPN. 23 сайта')).toBeTruthy();
-    expect(screen.getByLabelText('Приложения в обход VPN. Не выбраны')).toBeTruthy();
+    expect(screen.getByLabelText('Сайты в обход VPN. 23 сайта')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Приложения в обход VPN. Не выбраны')).toBeOnTheScreen();
   });
 });
 
@@ -162,7 +148,7 @@ const KILL_NOTE =
 describe('the card', () => {
   test('the refresh button shows a spinner while loading, stays pressable and gives no haptic', () => {
     const { props } = show({ loading: true });
-    expect(screen.getByTestId('card-spinner')).toBeTruthy();
+    expect(screen.getByTestId('card-spinner')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Обновить подписку'));
     expect(props.onRefresh).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([]);
@@ -181,7 +167,7 @@ describe('the card', () => {
     show();
     fireEvent.press(screen.getByRole('button', { name: 'Продлить' }));
     expect(calls).toEqual([['tap']]);
-    expect(links.open).toHaveBeenCalledWith(BOT_URL);
+    expect(services.openUrl).toHaveBeenCalledWith(BOT_URL);
   });
 });
 
@@ -277,7 +263,7 @@ describe('presses', () => {
     expect(calls).toEqual([['tap'], ['prefs', { autoConnect: true }, false]]);
     screen.unmount();
     calls.length = 0;
-    mockTV = true;
+    onTV = true;
     show();
     fireEvent.press(screen.getByRole('switch', { name: /^Автоподключение/ }));
     expect(calls).toEqual([['prefs', { autoConnect: true }, false]]);
@@ -305,7 +291,7 @@ describe('presses', () => {
       screen.getByRole('button', { name: 'Kill Switch. Открыть системные настройки VPN' }),
     );
     expect(calls).toEqual([['tap']]);
-    expect(links.openVpnSettings).toHaveBeenCalledTimes(1);
+    expect(services.openVpnSettings).toHaveBeenCalledTimes(1);
   });
 
   test.each([
@@ -315,7 +301,7 @@ describe('presses', () => {
   ])('%s opens its link', (name, url) => {
     show();
     fireEvent.press(screen.getByRole('button', { name }));
-    expect(links.open).toHaveBeenCalledWith(url);
+    expect(services.openUrl).toHaveBeenCalledWith(url);
     expect(calls).toEqual([['tap']]);
   });
 });
@@ -325,7 +311,7 @@ describe('the update row', () => {
 
   test('follows the check: spinner while it runs, then its outcome', async () => {
     let finish: () => void = () => {};
-    jest.mocked(checkForUpdates).mockImplementation(
+    services.checkForUpdates.mockImplementation(
       (_sub, setStatus) =>
         new Promise<void>((resolve) => {
           setStatus('check');
@@ -339,9 +325,9 @@ describe('the update row', () => {
     show();
     expect(row().props.accessibilityLabel).toBe('Проверить обновления. Версия 0.5.1');
     fireEvent.press(row());
-    expect(jest.mocked(checkForUpdates).mock.calls[0][0]).toBe(SUB);
+    expect(services.checkForUpdates.mock.calls[0][0]).toBe(SUB);
     expect(row().props.accessibilityLabel).toBe('Проверить обновления. Проверяю…');
-    expect(screen.getByTestId('update-spinner')).toBeTruthy();
+    expect(screen.getByTestId('update-spinner')).toBeOnTheScreen();
     await act(async () => finish());
     expect(row().props.accessibilityLabel).toBe('Проверить обновления. У вас последняя версия');
     expect(screen.queryByTestId('update-spinner')).toBeNull();
@@ -351,7 +337,7 @@ describe('the update row', () => {
   });
 
   test('a running download shows its percent', () => {
-    mockPercent = 60;
+    percentNow = 60;
     show();
     expect(row().props.accessibilityLabel).toBe('Проверить обновления. Скачиваю новую версию: 60%');
   });

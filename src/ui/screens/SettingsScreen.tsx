@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackBtn, Chevron, Header, LIST_MAX_WIDTH, Row, Section, TV, Tv, useInsets } from '../kit';
+import { BackBtn, Chevron, Header, Page, Row, Section, Tv } from '../kit';
 import type { Theme } from '../kit/theme';
 import { VERSION } from '../../config';
-import type { SettingsScreenProps as SettingsInputs } from '../../controller/views';
+import type { SettingsScreenProps as SettingsInputs } from '../../view/types';
 import { AppSection } from './settings/AppSection';
 import {
   ConnectionSection,
@@ -13,6 +13,7 @@ import {
   RoutingSection,
 } from './settings/Preferences';
 import { SubscriptionCard } from './settings/SubscriptionCard';
+import { useTV } from '../env';
 
 /**
  * The controller's inputs. The pages behind the TV row and the two bypass rows may not be offered;
@@ -23,72 +24,78 @@ export type SettingsScreenProps = Omit<SettingsInputs, Leads> &
   Partial<Pick<SettingsInputs, Leads>> & { t: Theme };
 
 export function SettingsScreen(props: SettingsScreenProps) {
+  const tv = useTV();
   const { t, keyValue, sub, mode, loading, prefs, onPrefs, onTheme, onBack, onForget } = props;
   const { onRefresh, onApps, onSites, onLog, onTv } = props;
-  const insets = useInsets();
   const stored = keyValue !== '';
   const scroll = useRef<ScrollView>(null);
 
   return (
-    <View testID="settings-screen" style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={styles.column}>
-        <Header
-          t={t}
-          title="Настройки"
-          left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={TV} />}
-        />
-        <ScrollView
-          ref={scroll}
-          style={styles.scroll}
-          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 30 }]}
-          showsVerticalScrollIndicator={false}
-        >
-          <Text style={[styles.cardTitle, { color: t.faint }]} accessibilityRole="header">
-            ПОДПИСКА
-          </Text>
-          <View style={styles.card}>
-            <SubscriptionCard
-              t={t}
-              keyValue={keyValue}
-              sub={sub}
-              loading={loading}
-              onRefresh={onRefresh}
-              onForget={onForget}
-            />
-          </View>
-          {!TV && stored && onTv ? (
-            <Section t={t} title="ТЕЛЕВИЗОР">
-              <Row
-                t={t}
-                icon={<Tv color={t.accent} />}
-                title="Подключить телевизор"
-                hint="Передать ключ по QR-коду с экрана"
-                right={<Chevron color={t.faint} />}
-                onPress={onTv}
-                last
-              />
-            </Section>
-          ) : null}
-          <ConnectionSection t={t} prefs={prefs} onPrefs={onPrefs} />
-          <RoutingSection t={t} prefs={prefs} onPrefs={onPrefs} onSites={onSites} onApps={onApps} />
-          <DnsSection t={t} prefs={prefs} onPrefs={onPrefs} />
-          <InterfaceSection t={t} mode={mode} prefs={prefs} onPrefs={onPrefs} onTheme={onTheme} />
-          <AppSection
+    <Page testID="settings-screen">
+      {(insets) => (
+        <>
+          <Header
             t={t}
-            sub={sub}
-            onLog={onLog}
-            onLastFocus={() => scroll.current?.scrollToEnd({ animated: true })}
+            title="Настройки"
+            left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />}
           />
-          <Text style={[styles.version, { color: t.faint }]}>ZUV VPN {VERSION}</Text>
-        </ScrollView>
-      </View>
-    </View>
+          <ScrollView
+            ref={scroll}
+            style={styles.scroll}
+            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 30 }]}
+            showsVerticalScrollIndicator={false}
+          >
+            <Text style={[styles.cardTitle, { color: t.faint }]} accessibilityRole="header">
+              ПОДПИСКА
+            </Text>
+            <View style={styles.card}>
+              <SubscriptionCard
+                t={t}
+                keyValue={keyValue}
+                sub={sub}
+                loading={loading}
+                onRefresh={onRefresh}
+                onForget={onForget}
+              />
+            </View>
+            {!tv && stored && onTv ? (
+              <Section t={t} title="ТЕЛЕВИЗОР">
+                <Row
+                  t={t}
+                  icon={<Tv color={t.accent} />}
+                  title="Подключить телевизор"
+                  hint="Передать ключ по QR-коду с экрана"
+                  right={<Chevron color={t.faint} />}
+                  onPress={onTv}
+                  last
+                />
+              </Section>
+            ) : null}
+            <ConnectionSection t={t} prefs={prefs} onPrefs={onPrefs} />
+            <RoutingSection
+              t={t}
+              prefs={prefs}
+              onPrefs={onPrefs}
+              onSites={onSites}
+              onApps={onApps}
+            />
+            <DnsSection t={t} prefs={prefs} onPrefs={onPrefs} />
+            <InterfaceSection t={t} mode={mode} prefs={prefs} onPrefs={onPrefs} onTheme={onTheme} />
+            <AppSection
+              t={t}
+              sub={sub}
+              onLog={onLog}
+              onLastFocus={() => scroll.current?.scrollToEnd({ animated: true })}
+            />
+            <Text style={[styles.version, { color: t.faint }]}>ZUV VPN {VERSION}</Text>
+          </ScrollView>
+        </>
+      )}
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH },
   scroll: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8 },
   // Drawn like a section title.

@@ -1,37 +1,25 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Keyboard } from 'react-native';
-import { useState } from 'react';
 
-import { feedback } from '../../platform/feedback';
-import { toastStore } from '../../platform/toastStore';
 import { dark } from '../kit/theme';
 import { EMPTY_SITES, SITE_HINT, SitesScreen } from './SitesScreen';
+import { fakeServices, Held, renderScreen } from '../../test/renderScreen';
 
-const tapSpy = jest.spyOn(feedback, 'tap');
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: false, services });
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  toastStore.clear();
+  services = fakeServices();
 });
 
-function Held({ initial, changes }: { initial: string[]; changes: string[][] }) {
-  const [list, setList] = useState(initial);
-  return (
-    <SitesScreen
-      t={dark}
-      list={list}
-      onChange={(next) => {
-        changes.push(next);
-        setList(next);
-      }}
-      onBack={() => {}}
-    />
-  );
-}
+const drawSites = (list: string[], onChange: (next: string[]) => void) => (
+  <SitesScreen t={dark} list={list} onChange={onChange} onBack={() => {}} />
+);
 
 function show(initial: string[] = []) {
   const changes: string[][] = [];
-  render(<Held initial={initial} changes={changes} />);
+  render(<Held initial={initial} changes={changes} draw={drawSites} />);
   return changes;
 }
 
@@ -41,7 +29,7 @@ const domains = () =>
   screen
     .queryAllByRole('button', { name: /^Удалить / })
     .map((b) => b.props.accessibilityLabel.slice(8));
-const toasts = () => toastStore.getSnapshot().map((item) => item.text);
+const toasts = () => services.toast.mock.calls.map(([text]) => text);
 
 describe('SitesScreen', () => {
   test('an address is cleaned and put in front, by "+" and by the done key', () => {
@@ -53,7 +41,7 @@ describe('SitesScreen', () => {
     fireEvent.changeText(input(), 'vk.com');
     fireEvent(input(), 'submitEditing');
     expect(domains()).toEqual(['vk.com', 'bank.ru', 'mail.ru']);
-    expect(tapSpy).toHaveBeenCalledTimes(2);
+    expect(services.tap).toHaveBeenCalledTimes(2);
   });
 
   test.each([['bank'], [''], ['   '], ['bank.ru\u0000x'], ['a'.repeat(300) + '.ru']])(
@@ -66,7 +54,7 @@ describe('SitesScreen', () => {
       expect(SITE_HINT).toBe('Введите адрес сайта, например gosuslugi.ru');
       expect(input().props.value).toBe(typed);
       expect(changes).toEqual([]);
-      expect(tapSpy).not.toHaveBeenCalled();
+      expect(services.tap).not.toHaveBeenCalled();
     },
   );
 
@@ -88,8 +76,8 @@ describe('SitesScreen', () => {
     expect(domains()).toEqual(['bank.ru', 'mail.ru']);
     fireEvent.press(screen.getByRole('button', { name: 'Удалить bank.ru' }));
     fireEvent.press(screen.getByRole('button', { name: 'Удалить mail.ru' }));
-    expect(screen.getByText(EMPTY_SITES)).toBeTruthy();
-    expect(tapSpy).toHaveBeenCalledTimes(4);
+    expect(screen.getByText(EMPTY_SITES)).toBeOnTheScreen();
+    expect(services.tap).toHaveBeenCalledTimes(4);
   });
 
   test('a damaged list with a domain twice draws, and one press removes both', () => {

@@ -10,13 +10,12 @@ import {
 } from 'react-native';
 
 import { SITE_EXAMPLE } from '../../config';
-import type { SitesScreenProps as SitesInputs } from '../../controller/views';
-import { tap } from '../../platform/feedback';
-import { toast } from '../../platform/toast';
-import { Field, Gradient, Press, RADIUS, TV } from '../kit';
+import type { SitesScreenProps as SitesInputs } from '../../view/types';
+import { Field, Gradient, Press, RADIUS } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
 import { keyByPlace, ListPage, listStyles, RowGap } from './lists/ListPage';
 import { SITE_INPUT_MAX, siteFrom, withSite, withoutSite } from './lists/sites';
+import { useServices, useTV } from '../env';
 
 export type SitesScreenProps = SitesInputs & { t: Theme };
 
@@ -55,10 +54,10 @@ const SiteRow = memo(function SiteRow({ t, domain, onRemove, focus, onFocused }:
   );
 });
 
-/** Rows keyed by place: the TV focus stays at its place when the domain under it is removed. */
-
 /** The domains that, with their subdomains, go around the tunnel; the latest addition first. */
 export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
+  const services = useServices();
+  const tv = useTV();
   const [text, setText] = useState('');
   // TV: the place the focus goes to when the row holding it went away; -1 is the input.
   const [refocus, setRefocus] = useState<number | undefined>();
@@ -66,10 +65,10 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
   const add = () => {
     const domain = siteFrom(text);
     if (domain === undefined) {
-      toast(SITE_HINT);
+      services.toast(SITE_HINT);
       return;
     }
-    tap();
+    services.tap();
     const next = withSite(list, domain);
     if (next !== list) onChange([...next]);
     setText('');
@@ -77,21 +76,21 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
       next !== list ? `${domain}: в обход VPN` : `${domain} уже в списке`,
     );
     // A phone shows the list it changed; a TV keeps the focus on the field it came from.
-    if (!TV) Keyboard.dismiss();
+    if (!tv) Keyboard.dismiss();
   };
 
   const onRemove = useCallback(
     (domain: string) => {
-      tap();
+      services.tap();
       const before = list;
       const next = withoutSite(before, domain);
       onChange(next);
       AccessibilityInfo.announceForAccessibility(`${domain}: снова через VPN`);
       // The last row's place is gone with it: the focus moves up a row, or to the input.
       const place = before.indexOf(domain);
-      if (TV && place >= next.length) setRefocus(next.length > 0 ? next.length - 1 : -1);
+      if (tv && place >= next.length) setRefocus(next.length > 0 ? next.length - 1 : -1);
     },
-    [list, onChange],
+    [list, onChange, services, tv],
   );
   const onFocused = useCallback(() => setRefocus(undefined), []);
 

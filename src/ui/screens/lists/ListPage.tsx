@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BackBtn, Header, LIST_MAX_WIDTH, TV, useInsets } from '../../kit';
+import { BackBtn, Header, Page } from '../../kit';
 import type { Theme } from '../../kit/theme';
+import { useTV } from '../../env';
 
 export interface ListPageProps {
   t: Theme;
@@ -19,24 +20,26 @@ export interface ListPageProps {
  * own input and list. On TV the back button takes the focus when the page opens.
  */
 export function ListPage({ t, testID, title, note, onBack, children }: ListPageProps) {
-  const insets = useInsets();
+  const tv = useTV();
   return (
-    <View testID={testID} style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={styles.column}>
-        <Header
-          t={t}
-          title={title}
-          left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={TV} />}
-        />
-        <View style={styles.body}>
-          {/* Capped, so that at the largest text sizes on a small phone the list keeps its room. */}
-          <Text style={[styles.note, { color: t.muted }]} maxFontSizeMultiplier={1.5}>
-            {note}
-          </Text>
-          {children(insets.bottom + 20)}
-        </View>
-      </View>
-    </View>
+    <Page testID={testID}>
+      {(insets) => (
+        <>
+          <Header
+            t={t}
+            title={title}
+            left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />}
+          />
+          <View style={styles.body}>
+            {/* Capped, so that at the largest text sizes on a small phone the list keeps its room. */}
+            <Text style={[styles.note, { color: t.muted }]} maxFontSizeMultiplier={1.5}>
+              {note}
+            </Text>
+            {children(insets.bottom + 20)}
+          </View>
+        </>
+      )}
+    </Page>
   );
 }
 
@@ -58,12 +61,14 @@ export function RowGap() {
   return <View style={listStyles.gap} />;
 }
 
-/** Rows are keyed by their place in the list. */
+/**
+ * Rows are keyed by their place in the list, not by what they show: a ticked app moves to the top
+ * and a removed domain leaves a gap, and the row the TV focus (or a screen reader) rests on must
+ * stay where it is instead of leaving with it, out of the drawn part of a long list.
+ */
 export const keyByPlace = (_item: unknown, index: number) => String(index);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: LIST_MAX_WIDTH },
   // The header keeps its own sides, as on the other pages; what follows it is inset.
   body: { flex: 1, paddingHorizontal: 16 },
   note: { fontSize: 14, lineHeight: 20, marginHorizontal: 4, marginTop: 2, marginBottom: 14 },

@@ -1,4 +1,4 @@
-import type { AppInfo } from '../../../native/types';
+import type { AppInfo } from '../../../view/types';
 
 /** An app as the list draws it: the name lower-cased once, so a search does not redo it per key. */
 export interface ListedApp {

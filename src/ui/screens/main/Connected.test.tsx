@@ -1,16 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { dark } from '../../kit/theme';
 import type { Server, Subscription } from '../../../core';
-import type { VpnState } from '../../../native/types';
+import type { VpnState } from '../../../view/types';
 import { Connected, type ConnectedProps } from './Connected';
+import { fakeServices, renderScreen } from '../../../test/renderScreen';
 
-let mockTV = false;
-jest.mock('../../kit/tv', () => ({
-  get TV() {
-    return mockTV;
-  },
-}));
+let services = fakeServices();
+const render = (ui: ReactElement) => renderScreen(ui, { tv: onTV, services });
+
+let onTV = false;
 
 const NOW = Date.parse('2030-03-01T12:00:00Z');
 
@@ -45,7 +45,7 @@ function show(over: Partial<ConnectedProps> = {}) {
 const text = (id: string) => screen.getByTestId(id).props.children;
 
 beforeEach(() => {
-  mockTV = false;
+  onTV = false;
   jest.useFakeTimers({ now: NOW });
 });
 afterEach(() => {
@@ -97,11 +97,11 @@ describe('the power button', () => {
     });
     fireEvent.press(screen.getByTestId('power'));
     expect(props.onToggle).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('power-spinner')).toBeTruthy();
+    expect(screen.getByTestId('power-spinner')).toBeOnTheScreen();
   });
 
   test('always works on TV', () => {
-    mockTV = true;
+    onTV = true;
     const { props } = show({ sub: undefined, loading: true });
     fireEvent.press(screen.getByTestId('power'));
     expect(props.onToggle).toHaveBeenCalledTimes(1);
@@ -110,11 +110,11 @@ describe('the power button', () => {
 
 test('the chip leads to the settings and the card to the locations', () => {
   const { props } = show({ serverId: 7, pings: { 7: 42 } });
-  expect(screen.getByLabelText('ZUV VPN')).toBeTruthy();
+  expect(screen.getByLabelText('ZUV VPN')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('sub-chip'));
   expect(props.onSettings).toHaveBeenCalledTimes(1);
 
-  expect(screen.getByText('NL')).toBeTruthy();
+  expect(screen.getByText('NL')).toBeOnTheScreen();
   expect(screen.getByTestId('location-name').props.children).toBe('Нидерланды');
   expect(screen.getByTestId('location-latency').props.children).toEqual([42, ' мс']);
   fireEvent.press(screen.getByTestId('location-card'));
@@ -143,7 +143,7 @@ test("an error is drawn in the bad colour, in the user's words", () => {
 describe('screen readers', () => {
   test('the location card reads out its label, name and latency', () => {
     show({ serverId: 7, pings: { 7: 84 } });
-    expect(screen.getByRole('button', { name: 'Локация: Нидерланды, 84 мс' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Локация: Нидерланды, 84 мс' })).toBeOnTheScreen();
   });
 
   test.each(['off', 'connecting', 'on', 'error'] as const)(

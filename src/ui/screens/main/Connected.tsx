@@ -1,17 +1,19 @@
 import { useContext, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Bolt, Chevron, EndText, Gradient, Press, TV, kitStyles } from '../../kit';
+import { Bolt, Chevron, EndText, Gradient, Press, kitStyles } from '../../kit';
 import { ON_ACCENT } from '../../kit/theme';
 import type { MainScreenProps } from '../MainScreen';
 import { clockText, useReferenceTime } from './clock';
 import { PowerButton } from './PowerButton';
 import { PowerRoomContext } from './room';
 import { chipOf, locationOf, statusOf, titleOf } from './status';
+import { useTV } from '../../env';
 
 export type ConnectedProps = Omit<MainScreenProps, 'hasKey' | 'onSaveKey' | 'onScan'>;
 
 export function Connected(props: ConnectedProps) {
+  const tv = useTV();
   const { t, sub, vpn, loading, onToggle } = props;
   const room = useContext(PowerRoomContext);
   const heights = useRef({ area: 0, stack: 0 });
@@ -25,13 +27,13 @@ export function Connected(props: ConnectedProps) {
       t={t}
       state={vpn.state}
       disabled={loading && !sub}
-      focus={TV}
+      focus={tv}
       onPress={onToggle}
-      size={TV ? undefined : room.size}
+      size={tv ? undefined : room.size}
     />
   );
 
-  if (TV) {
+  if (tv) {
     return (
       <View style={styles.tvRow}>
         {power}
@@ -74,8 +76,9 @@ export function Connected(props: ConnectedProps) {
 }
 
 function Status({ t, vpn, sub, subErr }: ConnectedProps) {
+  const tv = useTV();
   const title = titleOf(vpn, sub);
-  const line = statusOf(vpn, sub, subErr, TV);
+  const line = statusOf(vpn, sub, subErr, tv);
   const reference = useReferenceTime(vpn.state === 'on');
   return (
     <View style={styles.status}>

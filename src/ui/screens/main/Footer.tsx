@@ -1,24 +1,26 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Globe, Press, TV, Telegram } from '../../kit';
+import { Globe, Press, Telegram } from '../../kit';
 import type { Theme } from '../../kit/theme';
 import { BOT_URL, SITE_URL } from '../../../config';
-import { tap } from '../../../platform/feedback';
-import { links } from '../../../platform/links';
+import { useServices, useTV } from '../../env';
+import type { ViewServices } from '../../../view/types';
 
 const ITEMS = [
   { label: 'Бот', url: BOT_URL, Icon: Telegram },
   { label: 'Сайт', url: SITE_URL, Icon: Globe },
 ] as const;
 
-function open(url: string) {
-  tap();
+function open(services: ViewServices, url: string) {
+  services.tap();
   // A link that cannot be opened is simply left alone.
-  links.open(url).catch(() => undefined);
+  void services.openUrl(url);
 }
 
 export function Footer({ t }: { t: Theme }) {
-  if (TV) return null;
+  const services = useServices();
+  const tv = useTV();
+  if (tv) return null;
   return (
     <View style={styles.row}>
       {ITEMS.map(({ label, url, Icon }) => (
@@ -27,7 +29,7 @@ export function Footer({ t }: { t: Theme }) {
           accessibilityRole="link"
           accessibilityLabel={label}
           hitSlop={6}
-          onPress={() => open(url)}
+          onPress={() => open(services, url)}
           style={({ pressed }) => [
             styles.tile,
             { backgroundColor: t.surface },

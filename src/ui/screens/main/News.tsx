@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Press, TV } from '../../kit';
+import { Press } from '../../kit';
 import { ON_ACCENT, type Theme } from '../../kit/theme';
 import type { Subscription } from '../../../core';
-import { tap } from '../../../platform/feedback';
-import { toast } from '../../../platform/toast';
-import { installUpdate, useUpdatePercent } from '../../../update';
 import { newsText } from './status';
+import { useServices, useUpdatePercent, useTV } from '../../env';
 
 export function News({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
+  const services = useServices();
+  const tv = useTV();
   const percent = useUpdatePercent();
   const text = newsText(sub);
   if (text === '') return null;
@@ -19,11 +19,11 @@ export function News({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
       testID="news"
       style={[
         styles.banner,
-        TV ? styles.tv : styles.phone,
+        tv ? styles.tv : styles.phone,
         { backgroundColor: t.surface, borderColor: t.accent },
       ]}
     >
-      <Text numberOfLines={4} style={[styles.text, !TV && styles.grow, { color: t.text }]}>
+      <Text numberOfLines={4} style={[styles.text, !tv && styles.grow, { color: t.text }]}>
         {text}
       </Text>
       {update && (
@@ -32,8 +32,8 @@ export function News({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
           accessibilityRole="button"
           accessibilityLabel={label}
           onPress={() => {
-            tap();
-            installUpdate(update.url, toast);
+            services.tap();
+            services.installUpdate(update.url);
           }}
           style={[styles.button, { backgroundColor: t.accent }]}
         >

@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { Gradient, Press, TV } from '../../kit';
+import { Gradient, Press } from '../../kit';
 import { ON_ACCENT, type Theme } from '../../kit/theme';
-import type { TunnelState } from '../../../native/types';
+import type { TunnelState } from '../../../view/types';
 import { powerDisabled } from './status';
+import { useTV } from '../../env';
 
 export interface PowerButtonProps {
   t: Theme;
@@ -35,11 +36,12 @@ export function PowerButton({
   onPress,
   size = POWER_SIZE,
 }: PowerButtonProps) {
+  const tv = useTV();
   const side = Math.min(size, POWER_SIZE);
   const scale = side / POWER_SIZE;
   const on = state === 'on';
   const connecting = state === 'connecting';
-  const locked = powerDisabled(TV, disabled, state);
+  const locked = powerDisabled(tv, disabled, state);
 
   const [onness] = useState(() => new Animated.Value(on ? 1 : 0));
   const [pulse] = useState(() => new Animated.Value(0));
@@ -116,7 +118,7 @@ export function PowerButton({
       onPress={onPress}
       onPressIn={() => springTo(0.94, 40)}
       onPressOut={() => springTo(1, 20, 8)}
-      style={[styles.area, circle(side), !TV && styles.phoneGap]}
+      style={[styles.area, circle(side), !tv && styles.phoneGap]}
     >
       {/* Drawn at the design's size and scaled as a whole, so the rings keep their proportions. */}
       <View pointerEvents="none" style={[styles.drawing, { transform: [{ scale }] }]}>

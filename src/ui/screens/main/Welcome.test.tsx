@@ -1,22 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { dark } from '../../kit/theme';
-import { getText } from '../../../platform/clipboard';
-import { tap } from '../../../platform/feedback';
-import { toast } from '../../../platform/toast';
 import { Welcome } from './Welcome';
+import { harness, type Harness } from '../../../test/controllerHarness';
+import { renderScreen } from '../../../test/renderScreen';
 
-let mockTV = false;
-jest.mock('../../kit/tv', () => ({
-  get TV() {
-    return mockTV;
-  },
-}));
-jest.mock('../../../platform/clipboard', () => ({ getText: jest.fn() }));
-jest.mock('../../../platform/toast', () => ({ toast: jest.fn() }));
-jest.mock('../../../platform/feedback', () => ({ tap: jest.fn() }));
-
-const clipboard = jest.mocked(getText);
+// The clipboard is read through a controller on fakes; haptics and toasts are recorded here.
+let onTV = false;
+let h: Harness;
+let clipboard: jest.SpyInstance<Promise<string>, []>;
+let services: Harness['controller']['actions'] & { tap: jest.Mock; toast: jest.Mock };
+const tap = () => services.tap;
+const toast = () => services.toast;
+const render = (ui: ReactElement) => renderScreen(ui, { tv: onTV, services });
+afterEach(() => h.controller.dispose());
 const KEY = 'ZUV-ABCDE-12345-FGHIJ-67890';
 
 function show(over: { loading?: boolean; onCancel?: () => void } = {}) {
@@ -41,8 +39,10 @@ const press = async (label: string) => {
 };
 
 beforeEach(() => {
-  mockTV = false;
-  jest.clearAllMocks();
+  onTV = false;
+  h = harness();
+  clipboard = jest.spyOn(h.clipboard, 'getText');
+  services = { ...h.controller.actions, tap: jest.fn(), toast: jest.fn() };
 });
 
 describe('paste on a phone', () => {
@@ -50,8 +50,8 @@ describe('paste on a phone', () => {
     clipboard.mockResolvedValue(' \n\u00a0');
     const { onSave } = show();
     await press('Вставить ключ');
-    expect(tap).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith('Буфер пуст. Скопируйте ключ в Telegram-боте.');
+    expect(tap()).toHaveBeenCalledTimes(1);
+    expect(toast()).toHaveBeenCalledWith('Буфер пуст. Скопируйте ключ в Telegram-боте.');
     expect(onSave).not.toHaveBeenCalled();
     expect(screen.queryByTestId('key-input')).toBeNull();
   });
@@ -60,7 +60,7 @@ describe('paste on a phone', () => {
     clipboard.mockRejectedValue(new Error('denied'));
     const { onSave } = show();
     await press('Вставить ключ');
-    expect(toast).toHaveBeenCalledWith('Буфер пуст. Скопируйте ключ в Telegram-боте.');
+    expect(toast()).toHaveBeenCalledWith('Буфер пуст. Скопируйте ключ в Telegram-боте.');
     expect(onSave).not.toHaveBeenCalled();
   });
 
@@ -69,7 +69,7 @@ describe('paste on a phone', () => {
     const { onSave } = show();
     await press('Вставить ключ');
     expect(onSave).toHaveBeenCalledWith('zuv-abcde-12345-fghij-67890');
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast()).not.toHaveBeenCalled();
   });
 
   test('prose opens the input with its first 200 units', async () => {
@@ -77,10 +77,10 @@ describe('paste on a phone', () => {
     clipboard.mockResolvedValue(prose);
     const { onSave } = show();
     await press('Вставить ключ');
-    expect(toast).toHaveBeenCalledWith('В буфере не ключ и не ссылка');
+    expect(toast()).toHaveBeenCalledWith('В буфере не ключ и не ссылка');
     expect(onSave).not.toHaveBeenCalled();
     expect(screen.getByTestId('key-input').props.value).toBe(prose.slice(0, 200));
-    expect(screen.getByLabelText('Готово')).toBeTruthy();
+    expect(screen.getByLabelText('Готово')).toBeOnTheScreen();
   });
 });
 
@@ -95,7 +95,7 @@ describe('typing', () => {
     expect(screen.getByTestId('key-input').props.value).toBe(KEY);
     await press('Готово');
     expect(onSave).toHaveBeenCalledWith(KEY);
-    expect(tap).toHaveBeenCalledTimes(2);
+    expect(tap()).toHaveBeenCalledTimes(2);
   });
 
   test('the return key submits; an empty field saves nothing', async () => {
@@ -118,7 +118,7 @@ describe('typing', () => {
     fireEvent.changeText(screen.getByTestId('key-input'), 'zuv-ab');
     await press('Отмена');
     expect(screen.queryByTestId('key-input')).toBeNull();
-    expect(screen.getByLabelText('Сканировать QR-код')).toBeTruthy();
+    expect(screen.getByLabelText('Сканировать QR-код')).toBeOnTheScreen();
     await press('Ввести вручную');
     expect(screen.getByTestId('key-input').props.value).toBe('ZUV-AB');
   });
@@ -156,13 +156,13 @@ test('while loading the primary button shows a spinner and takes no press', asyn
 
 describe('on TV', () => {
   beforeEach(() => {
-    mockTV = true;
+    onTV = true;
   });
 
   test('the input is open at once, with neither logo nor scan button', () => {
     show({ onCancel: jest.fn() });
-    expect(screen.getByTestId('key-input')).toBeTruthy();
-    expect(screen.getByLabelText('Готово')).toBeTruthy();
+    expect(screen.getByTestId('key-input')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Готово')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Сканировать QR-код')).toBeNull();
     expect(screen.queryByTestId('welcome-logo')).toBeNull();
   });
@@ -172,6 +172,6 @@ describe('on TV', () => {
     show({ onCancel });
     await press('Отмена');
     expect(onCancel).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('key-input')).toBeTruthy();
+    expect(screen.getByTestId('key-input')).toBeOnTheScreen();
   });
 });

@@ -18,16 +18,13 @@ import {
   PrimaryButton,
   Press,
   Qr,
-  TV,
   logoFor,
   SecondaryButton,
 } from '../../kit';
 import type { Theme } from '../../kit/theme';
 import { normalizeSource } from '../../../core';
-import { getText } from '../../../platform/clipboard';
-import { tap } from '../../../platform/feedback';
-import { toast } from '../../../platform/toast';
 import { KEY_INPUT_MAX, keyInputText } from './status';
+import { useServices, useTV } from '../../env';
 
 export interface WelcomeProps {
   t: Theme;
@@ -56,16 +53,10 @@ export function titleSize(windowWidth: number): number {
   return Math.min(TITLE_SIZE, Math.floor(column / (TITLE_WORD_EMS * TEXT_SCALE_MAX)));
 }
 
-async function readClipboard(): Promise<string> {
-  try {
-    return (await getText()) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) {
-  const [inputOpen, setInputOpen] = useState(TV);
+  const services = useServices();
+  const tv = useTV();
+  const [inputOpen, setInputOpen] = useState(tv);
   const [text, setText] = useState('');
   const { width } = useWindowDimensions();
 
@@ -92,15 +83,15 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
 
   // The return key submits quietly; the button gives the usual press haptic first.
   const pressDone = () => {
-    tap();
+    services.tap();
     return submit();
   };
 
   const paste = async () => {
-    tap();
-    const clip = (await readClipboard()).trim();
+    services.tap();
+    const clip = (await services.readClipboard()).trim();
     if (clip === '') {
-      toast('Буфер пуст. Скопируйте ключ в Telegram-боте.');
+      services.toast('Буфер пуст. Скопируйте ключ в Telegram-боте.');
       return;
     }
     if (normalizeSource(clip) !== undefined) {
@@ -110,11 +101,11 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
     }
     setText(clip.slice(0, PASTE_KEEP));
     setInputOpen(true);
-    toast('В буфере не ключ и не ссылка');
+    services.toast('В буфере не ключ и не ссылка');
   };
 
   const link = () => {
-    tap();
+    services.tap();
     if (onCancel) {
       onCancel();
     } else if (inputOpen) {
@@ -143,7 +134,7 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
         style={[styles.column, { opacity: entrance, transform: [{ translateY: rise }] }]}
       >
         <View pointerEvents="none">
-          {!TV && <Image testID="welcome-logo" source={logoFor(t)} style={styles.logo} />}
+          {!tv && <Image testID="welcome-logo" source={logoFor(t)} style={styles.logo} />}
           <Text style={[styles.title, { color: t.text, fontSize: titleSize(width) }]}>
             Подключите VPN
           </Text>
@@ -178,7 +169,7 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
           disabled={loading}
           onPress={inputOpen ? pressDone : paste}
         />
-        {!TV && !inputOpen && onScan && (
+        {!tv && !inputOpen && onScan && (
           <SecondaryButton
             t={t}
             label="Сканировать QR-код"

@@ -1,5 +1,5 @@
 import type { Server, Subscription } from '../../../core';
-import type { TunnelState, VpnState } from '../../../native/types';
+import type { TunnelState, VpnState } from '../../../view/types';
 import { clockText } from './clock';
 import {
   chipOf,

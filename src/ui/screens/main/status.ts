@@ -2,8 +2,8 @@
 
 import { countryCode, daysLeft, fmtDate, usable } from '../../../core';
 import type { Server, Subscription } from '../../../core';
-import { human, renewText } from '../../../controller/messages';
-import type { TunnelState, VpnState } from '../../../native/types';
+import { human, renewText } from '../../../view/texts';
+import type { TunnelState, VpnState } from '../../../view/types';
 
 export type Pings = Readonly<Record<number, number>>;
 

@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 
-import { Search, TV, focusKeeper, focusRing, kitStyles, useFocusEntry } from '../../kit';
+import { Search, focusKeeper, focusRing, kitStyles, useFocusEntry } from '../../kit';
 import { towardsOf } from '../../kit/Press';
 import { INPUT_RADIUS } from '../../kit/styles';
 import type { Theme } from '../../kit/theme';
+import { useTV } from '../../env';
 
 export const SEARCH_PLACEHOLDER = 'Поиск страны';
 
@@ -23,6 +24,7 @@ const ICON_SPACE = 42;
  * for the focus to go gives it back to the field.
  */
 export function SearchBox({ t, value, onChange }: SearchBoxProps) {
+  const tv = useTV();
   const k = kitStyles(t);
   const ref = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
@@ -45,17 +47,17 @@ export function SearchBox({ t, value, onChange }: SearchBoxProps) {
         inputMode="search"
         onFocus={() => {
           setFocused(true);
-          if (TV) focusKeeper.focused(entry);
+          if (tv) focusKeeper.focused(entry);
         }}
         onBlur={(e) => {
           setFocused(false);
-          if (TV) focusKeeper.blurred(entry, towardsOf(e));
+          if (tv) focusKeeper.blurred(entry, towardsOf(e));
         }}
         style={[
           k.input,
           styles.field,
           { color: t.text },
-          TV && focused ? focusRing(INPUT_RADIUS) : styles.noOutline,
+          tv && focused ? focusRing(INPUT_RADIUS) : styles.noOutline,
         ]}
       />
       <View pointerEvents="none" style={styles.icon}>

@@ -2,7 +2,7 @@
 
 import { countryCode, serverKind } from '../../../core';
 import type { Server, Subscription } from '../../../core';
-import type { Pings } from '../../../controller/state';
+import type { Pings } from '../../../view/types';
 import { serverName } from '../main/status';
 
 export const AUTO_TITLE = 'Авто';

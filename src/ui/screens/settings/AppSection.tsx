@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, ActivityIndicator } from 'react-native';
 
-import { Chevron, Dns, Download, Globe, Lock, Row, Section, TV, Telegram } from '../../kit';
+import { Chevron, Dns, Download, Globe, Lock, Row, Section, Telegram } from '../../kit';
 import type { Theme } from '../../kit/theme';
 import type { Subscription } from '../../../core';
 import { BOT_HANDLE, BOT_URL, PRIVACY_URL, SITE_URL } from '../../../config';
-import { tap } from '../../../platform/feedback';
-import { links } from '../../../platform/links';
-import { checkForUpdates, siteHost, useUpdatePercent, type UpdateStatus } from '../../../update';
+import { siteHost } from '../../../view/texts';
 import { updateHint } from './updateHint';
+import { useServices, useUpdatePercent, useTV } from '../../env';
+import type { UpdateStatus, ViewServices } from '../../../view/types';
 
 export interface AppSectionProps {
   t: Theme;
@@ -21,13 +21,14 @@ export interface AppSectionProps {
   onLastFocus?: () => void;
 }
 
-function open(url: string) {
-  tap();
-  links.open(url).catch(() => undefined);
+function open(services: ViewServices, url: string) {
+  services.tap();
+  void services.openUrl(url);
 }
 
 /** "Проверить обновления": the announced version is installed, else the over-the-air channel asked. */
 function UpdateRow({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
+  const services = useServices();
   // Page state: "idle" whenever the page is shown anew.
   const [status, setStatus] = useState<UpdateStatus>('idle');
   const percent = useUpdatePercent();
@@ -50,9 +51,11 @@ function UpdateRow({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
   }, [status, hint]);
 
   const check = () => {
-    void checkForUpdates(sub, (next) => {
-      if (shown.current) setStatus(next);
-    }).catch(() => undefined);
+    void services
+      .checkForUpdates(sub, (next) => {
+        if (shown.current) setStatus(next);
+      })
+      .catch(() => undefined);
   };
 
   return (
@@ -74,6 +77,8 @@ function UpdateRow({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
 }
 
 export function AppSection({ t, sub, onLog, onLastFocus }: AppSectionProps) {
+  const services = useServices();
+  const tv = useTV();
   return (
     <Section t={t} title="ПРИЛОЖЕНИЕ">
       <UpdateRow t={t} sub={sub} />
@@ -84,12 +89,12 @@ export function AppSection({ t, sub, onLog, onLastFocus }: AppSectionProps) {
         hint="Для поддержки, если VPN не включается"
         right={<Chevron color={t.faint} />}
         onPress={() => {
-          tap();
+          services.tap();
           onLog();
         }}
-        onFocus={TV ? onLastFocus : undefined}
+        onFocus={tv ? onLastFocus : undefined}
       />
-      {TV ? (
+      {tv ? (
         <Row
           t={t}
           icon={<Telegram color={t.accent} size={20} />}
@@ -104,7 +109,7 @@ export function AppSection({ t, sub, onLog, onLastFocus }: AppSectionProps) {
             icon={<Telegram color={t.accent} size={20} />}
             title="Telegram-бот и поддержка"
             right={<Chevron color={t.faint} />}
-            onPress={() => open(BOT_URL)}
+            onPress={() => open(services, BOT_URL)}
           />
           <Row
             t={t}
@@ -112,14 +117,14 @@ export function AppSection({ t, sub, onLog, onLastFocus }: AppSectionProps) {
             title="Сайт"
             hint={siteHost(SITE_URL)}
             right={<Chevron color={t.faint} />}
-            onPress={() => open(SITE_URL)}
+            onPress={() => open(services, SITE_URL)}
           />
           <Row
             t={t}
             icon={<Lock color={t.accent} />}
             title="Политика конфиденциальности"
             right={<Chevron color={t.faint} />}
-            onPress={() => open(PRIVACY_URL)}
+            onPress={() => open(services, PRIVACY_URL)}
             last
           />
         </>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Press, RADIUS, kitStyles } from '../../kit';
 import { WHITE, type Theme } from '../../kit/theme';
-import { tap } from '../../../platform/feedback';
+import { useServices } from '../../env';
 
 /** How long "Точно сменить?" waits for the second press. */
 export const ARM_MS = 3000;
@@ -20,13 +20,14 @@ export interface ChangeKeyProps {
  * page drops a pending lapse, so the page shows it unarmed when it is opened again.
  */
 export function ChangeKey({ t, onForget, style }: ChangeKeyProps) {
+  const services = useServices();
   const [armed, setArmed] = useState(false);
   const lapse = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(lapse.current), []);
 
   const press = () => {
-    tap();
+    services.tap();
     if (armed) {
       clearTimeout(lapse.current);
       onForget().catch(() => {});

@@ -14,17 +14,16 @@ import {
   Row,
   SITES,
   Section,
-  TV,
   ToggleRow,
   Vibrate,
   plural,
   type SegmentItem,
 } from '../../kit';
-import type { Theme, ThemeMode } from '../../kit/theme';
+import type { Theme } from '../../kit/theme';
+import type { ThemeMode } from '../../../view/types';
 import { DNS_LIST, type Prefs } from '../../../core';
-import { tap } from '../../../platform/feedback';
-import { links } from '../../../platform/links';
 import { SegmentLine } from './SegmentLine';
+import { useServices, useTV } from '../../env';
 
 export const KILL_SWITCH_NOTE =
   'Kill Switch на Android включается в системных настройках: «Постоянная VPN» и «Блокировать соединения без VPN».';
@@ -55,8 +54,10 @@ export function ConnectionSection({
   prefs: Prefs;
   onPrefs: OnPrefs;
 }) {
+  const tv = useTV();
+  const services = useServices();
   return (
-    <Section t={t} title="ПОДКЛЮЧЕНИЕ" note={TV ? undefined : KILL_SWITCH_NOTE}>
+    <Section t={t} title="ПОДКЛЮЧЕНИЕ" note={tv ? undefined : KILL_SWITCH_NOTE}>
       <ToggleRow
         t={t}
         icon={<Play color={t.accent} />}
@@ -64,9 +65,9 @@ export function ConnectionSection({
         hint="Включать VPN при запуске приложения"
         value={prefs.autoConnect}
         onChange={(autoConnect) => onPrefs({ autoConnect }, false)}
-        last={TV}
+        last={tv}
       />
-      {TV ? null : (
+      {tv ? null : (
         <Row
           t={t}
           icon={<Lock color={t.accent} />}
@@ -74,8 +75,8 @@ export function ConnectionSection({
           hint="Открыть системные настройки VPN"
           right={<Chevron color={t.faint} />}
           onPress={() => {
-            tap();
-            void links.openVpnSettings().catch(() => undefined);
+            services.tap();
+            void services.openVpnSettings().catch(() => undefined);
           }}
           last
         />
@@ -98,6 +99,7 @@ function counted(list: readonly string[], forms: typeof SITES): string {
 }
 
 export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSectionProps) {
+  const services = useServices();
   return (
     <Section t={t} title="МАРШРУТИЗАЦИЯ" note={prefs.routing === 'smart' ? SMART_NOTE : ALL_NOTE}>
       <SegmentLine
@@ -107,7 +109,7 @@ export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSe
         items={ROUTING}
         value={prefs.routing}
         onChange={(routing) => {
-          tap();
+          services.tap();
           // Every press reconnects, the chosen item too: it is how a user re-applies the routing.
           onPrefs({ routing }, true);
         }}
@@ -121,7 +123,7 @@ export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSe
           hint={counted(prefs.bypass, SITES)}
           right={<Chevron color={t.faint} />}
           onPress={() => {
-            tap();
+            services.tap();
             onSites();
           }}
           last={!onApps}
@@ -135,7 +137,7 @@ export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSe
           hint={counted(prefs.exclude, APPS)}
           right={<Chevron color={t.faint} />}
           onPress={() => {
-            tap();
+            services.tap();
             onApps();
           }}
           last
@@ -146,6 +148,7 @@ export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSe
 }
 
 export function DnsSection({ t, prefs, onPrefs }: { t: Theme; prefs: Prefs; onPrefs: OnPrefs }) {
+  const services = useServices();
   return (
     <Section t={t} title="DNS">
       {DNS_LIST.map((entry, i) => {
@@ -161,7 +164,7 @@ export function DnsSection({ t, prefs, onPrefs }: { t: Theme; prefs: Prefs; onPr
             accessibilityRole="radio"
             accessibilityState={{ checked: on, selected: on }}
             onPress={() => {
-              tap();
+              services.tap();
               if (!on) onPrefs({ dns: entry.id }, true);
             }}
             last={i === DNS_LIST.length - 1}
@@ -181,6 +184,8 @@ export interface InterfaceSectionProps {
 }
 
 export function InterfaceSection({ t, mode, prefs, onPrefs, onTheme }: InterfaceSectionProps) {
+  const services = useServices();
+  const tv = useTV();
   return (
     <Section t={t} title="ИНТЕРФЕЙС">
       <SegmentLine
@@ -190,12 +195,12 @@ export function InterfaceSection({ t, mode, prefs, onPrefs, onTheme }: Interface
         items={THEMES}
         value={mode}
         onChange={(next) => {
-          tap();
+          services.tap();
           onTheme(next);
         }}
-        separator={!TV}
+        separator={!tv}
       />
-      {TV ? null : (
+      {tv ? null : (
         <ToggleRow
           t={t}
           icon={<Vibrate color={t.accent} />}

@@ -1,13 +1,13 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Gradient, IconBtn, PrimaryButton, Refresh, TV, kitStyles } from '../../kit';
+import { Gradient, IconBtn, PrimaryButton, Refresh, kitStyles } from '../../kit';
 import { ON_ACCENT, type Theme } from '../../kit/theme';
 import type { Subscription } from '../../../core';
 import { BOT_URL } from '../../../config';
-import { tap } from '../../../platform/feedback';
-import { links } from '../../../platform/links';
 import { cardSubline, cardTitle, showsPro, sourceBlock } from './card';
 import { ChangeKey } from './ChangeKey';
+import { useServices, useTV } from '../../env';
+import type { ViewServices } from '../../../view/types';
 
 export interface SubscriptionCardProps {
   t: Theme;
@@ -18,15 +18,17 @@ export interface SubscriptionCardProps {
   onForget: () => Promise<void>;
 }
 
-function renew() {
-  tap();
-  links.open(BOT_URL).catch(() => undefined);
+function renew(services: ViewServices) {
+  services.tap();
+  void services.openUrl(BOT_URL);
 }
 
 export function SubscriptionCard(props: SubscriptionCardProps) {
+  const services = useServices();
+  const tv = useTV();
   const { t, keyValue, sub, loading, onRefresh, onForget } = props;
   const stored = keyValue !== '';
-  const subline = cardSubline(keyValue, sub, TV);
+  const subline = cardSubline(keyValue, sub, tv);
   const source = stored ? sourceBlock(sub, keyValue) : undefined;
   const s = kitStyles(t);
   return (
@@ -75,10 +77,15 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
           </Text>
         </View>
       ) : null}
-      {!TV || stored ? (
+      {!tv || stored ? (
         <View style={styles.buttons}>
-          {!TV ? (
-            <PrimaryButton t={t} label="Продлить" onPress={renew} style={styles.button} />
+          {!tv ? (
+            <PrimaryButton
+              t={t}
+              label="Продлить"
+              onPress={() => renew(services)}
+              style={styles.button}
+            />
           ) : null}
           {stored ? <ChangeKey t={t} onForget={onForget} style={styles.button} /> : null}
         </View>

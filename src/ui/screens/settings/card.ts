@@ -1,7 +1,7 @@
 // What the subscription card says, as plain functions of the stored source and the held subscription.
 
 import { daysLeft, fmtDate, maskKey, type Subscription } from '../../../core';
-import { renewText } from '../../../controller/messages';
+import { renewText } from '../../../view/texts';
 import { plural, SERVERS } from '../../kit/plural';
 
 export const NO_KEY = 'Нет ключа';

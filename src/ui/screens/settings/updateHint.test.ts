@@ -1,5 +1,5 @@
 import type { Subscription } from '../../../core';
-import type { UpdateStatus } from '../../../update';
+import type { UpdateStatus } from '../../../view/types';
 import { subscription } from '../../../test/controllerHarness';
 import { updateHint } from './updateHint';
 

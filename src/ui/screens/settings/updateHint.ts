@@ -1,6 +1,6 @@
 import type { Subscription } from '../../../core';
 import { VERSION } from '../../../config';
-import type { UpdateStatus } from '../../../update';
+import type { UpdateStatus } from '../../../view/types';
 
 /** The hint of the update row: a running download first, then the last check, then the offer. */
 export function updateHint(

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { dark, type Theme } from '../ui/kit/theme';
-import { toastStore, type ToastStore } from './toastStore';
+import { toastStore, type ToastStore } from '../platform/toastStore';
 
 interface Props {
   t?: Theme;

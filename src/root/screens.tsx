@@ -1,0 +1,138 @@
+// The screens, one entry each: how its inputs come from the state and the controller's actions,
+// how it is drawn, and where the back key leads from it. `ScreenId`, Root's drawing and the back
+// key's table all come from here, so a screen is added by its own file and one entry.
+
+import type { ReactNode } from 'react';
+
+import type { RootState } from '../controller/state';
+import { ScanScreen } from '../pairing/phone/ScanScreen';
+import { BackBtn, Header, type Insets } from '../ui/kit';
+import type { Theme } from '../ui/kit/theme';
+import { AppsScreen } from '../ui/screens/AppsScreen';
+import { LogScreen } from '../ui/screens/LogScreen';
+import { MainScreen } from '../ui/screens/MainScreen';
+import { ServersScreen } from '../ui/screens/ServersScreen';
+import { SettingsScreen } from '../ui/screens/SettingsScreen';
+import { SitesScreen } from '../ui/screens/SitesScreen';
+import type { ScanScreenProps, ViewActions } from '../view/types';
+
+/** What every screen is drawn with besides its own inputs. */
+export interface Frame {
+  t: Theme;
+  insets: Insets;
+}
+
+export interface ScreenEntry<P> {
+  /** The screen's inputs; undefined when nothing is drawn for it (a scan screen on a TV). */
+  props(state: RootState, actions: ViewActions, tv: boolean): P | undefined;
+  draw(props: P, frame: Frame): ReactNode;
+  /** What the hardware back key does on this screen; without it the key is left to the system. */
+  back?(actions: ViewActions): void;
+}
+
+const entry = <P,>(spec: ScreenEntry<P>): ScreenEntry<P> => spec;
+
+function scan(mode: 'key' | 'tv') {
+  return entry<ScanScreenProps>({
+    props: (s, a, tv) => {
+      if (tv) return undefined;
+      const onDone = mode === 'key' ? a.toMain : a.toSettings;
+      return {
+        mode,
+        source: s.keyValue,
+        header: { title: mode === 'key' ? 'QR-код' : 'Подключить телевизор', onBack: onDone },
+        onKey: a.saveKey,
+        onDone,
+        notify: a.notify,
+      };
+    },
+    draw: ({ header, ...props }, { t, insets }) => (
+      <ScanScreen
+        t={t}
+        top={insets.top}
+        bottom={insets.bottom}
+        header={
+          <Header t={t} title={header.title} left={<BackBtn t={t} onPress={header.onBack} />} />
+        }
+        {...props}
+      />
+    ),
+    back: mode === 'key' ? (a) => a.toMain() : (a) => a.toSettings(),
+  });
+}
+
+export const SCREENS = {
+  main: entry({
+    props: (s, a) => ({
+      hasKey: s.keyValue !== '',
+      sub: s.sub,
+      subErr: s.subErr,
+      vpn: s.vpn,
+      loading: s.loading,
+      serverId: s.serverId,
+      pings: s.pings,
+      onToggle: a.toggle,
+      onSaveKey: a.saveKey,
+      onScan: a.openScanKey,
+      onServers: a.openServers,
+      onSettings: a.openSettings,
+    }),
+    draw: (props, { t }) => <MainScreen t={t} {...props} />,
+  }),
+  servers: entry({
+    props: (s, a) => ({
+      sub: s.sub,
+      pings: s.pings,
+      serverId: s.serverId,
+      onPick: a.pickServer,
+      onBack: a.toMain,
+      onRefresh: a.refreshAndPing,
+    }),
+    draw: (props, { t }) => <ServersScreen t={t} {...props} />,
+    back: (a) => a.toMain(),
+  }),
+  settings: entry({
+    props: (s, a) => ({
+      keyValue: s.keyValue,
+      sub: s.sub,
+      mode: s.mode,
+      loading: s.loading,
+      prefs: s.prefs,
+      onPrefs: a.updatePrefs,
+      onTheme: a.setTheme,
+      onBack: a.toMain,
+      onForget: a.forgetKey,
+      onRefresh: a.refreshNow,
+      onApps: a.openApps,
+      onSites: a.openSites,
+      onLog: a.openLog,
+      onTv: a.openScanTv,
+    }),
+    draw: (props, { t }) => <SettingsScreen t={t} {...props} />,
+    back: (a) => a.toMain(),
+  }),
+  apps: entry({
+    props: (s, a) => ({ selected: s.prefs.exclude, onChange: a.setExclude, onBack: a.leaveLists }),
+    draw: (props, { t }) => <AppsScreen t={t} {...props} />,
+    back: (a) => a.leaveLists(),
+  }),
+  sites: entry({
+    props: (s, a) => ({ list: s.prefs.bypass, onChange: a.setBypass, onBack: a.leaveLists }),
+    draw: (props, { t }) => <SitesScreen t={t} {...props} />,
+    back: (a) => a.leaveLists(),
+  }),
+  log: entry({
+    props: (_s, a) => ({ onBack: a.toSettings }),
+    draw: (props, { t }) => <LogScreen t={t} {...props} />,
+    back: (a) => a.toSettings(),
+  }),
+  scanKey: scan('key'),
+  scanTv: scan('tv'),
+};
+
+export type ScreenId = keyof typeof SCREENS;
+
+/** The inputs of one screen, as its entry derives them. */
+export type ScreenPropsOf<Id extends ScreenId> = NonNullable<
+  ReturnType<(typeof SCREENS)[Id]['props']>
+>;

@@ -1,0 +1,36 @@
+// Texts the controller and the screens both show.
+
+import { BOT_HANDLE } from '../config';
+
+/** The hint for an ended subscription; a TV has no bot at hand, so it names the bot. */
+export function renewText(tv: boolean): string {
+  return tv ? `Продлите подписку в Telegram: ${BOT_HANDLE}` : 'Продлите подписку в Telegram-боте';
+}
+
+const HUMAN_CUT = 220;
+
+const HUMAN_PATTERNS: readonly [RegExp, string][] = [
+  [
+    /permission denied|not entitled/i,
+    'Без разрешения система не даст включить VPN. Попробуйте ещё раз и нажмите «Разрешить»',
+  ],
+  [/address already in use|bind:/i, 'Мешает другая VPN-программа. Закройте её и попробуйте снова'],
+  [
+    /configuration is (invalid|stale|disabled)/i,
+    'Система изменила настройки VPN. Нажмите на кнопку ещё раз',
+  ],
+];
+
+/** A tunnel error text in the user's words: a known cause, or the text itself cut to a line's worth. */
+export function human(text: string): string {
+  for (const [pattern, message] of HUMAN_PATTERNS) {
+    if (pattern.test(text)) return message;
+  }
+  return text.length > HUMAN_CUT ? text.slice(0, HUMAN_CUT) + '…' : text;
+}
+
+/** The host name of an origin: no scheme, port or path. */
+export function siteHost(origin: string): string {
+  const match = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/(\[[^\]]*\]|[^/:?#]*)/.exec(origin);
+  return match ? match[1] : origin;
+}
