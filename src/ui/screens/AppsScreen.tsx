@@ -63,7 +63,7 @@ const AppRow = memo(function AppRow({ t, app, checked, onToggle, focus, onFocuse
       hasTVPreferredFocus={focus}
       ring={RADIUS}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={app.name !== '' ? `${app.name}, ${app.id}` : app.id}
       style={({ pressed }) => [styles.row, { backgroundColor: pressed ? t.surface2 : t.surface }]}
     >
