@@ -33,7 +33,7 @@ describe('key intake', () => {
       assert.match(await text(page, 'sub-chip'), /^Подписка до \d\d\.\d\d\.\d{4} · (29|30) дн\.$/);
       assert.equal(await text(page, 'location-name'), 'Авто · самый быстрый');
       await page.getByTestId('location-latency').waitFor();
-      assert.match(await text(page, 'location-latency'), /^\d+ мс$/);
+      assert.match(await text(page, 'location-latency'), /^\d+\sмс$/);
       await app.shot('phone-dark-off');
     });
   });
