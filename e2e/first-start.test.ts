@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { acceptConsent, assertClean, fileBrowser, focusOn, openApp } from './harness';
+import { acceptConsent, assertClean, fileBrowser, focusOn, openApp, shownFully } from './harness';
 
 const browser = fileBrowser();
 
@@ -13,7 +13,7 @@ describe('first start', () => {
     const { page } = app;
     try {
       await page.getByTestId('splash').waitFor();
-      await page.waitForTimeout(1000);
+      await shownFully(page.getByTestId('splash').getByText('ZUV VPN'));
       await app.shot('phone-dark-splash');
 
       await page.getByText('Ваши данные').waitFor();
@@ -24,7 +24,7 @@ describe('first start', () => {
       await page.getByRole('button', ACCEPT).click();
       await page.getByText('Подключите VPN').waitFor();
       assert.equal(await page.getByText('Ваши данные').count(), 0);
-      await page.waitForTimeout(500); // the welcome view fades in
+      await shownFully(page.getByText('Подключите VPN'));
       await app.shot('phone-dark-welcome');
 
       await page.reload();
@@ -41,14 +41,14 @@ describe('first start', () => {
     const app = await openApp(browser(), { scheme: 'light' });
     const { page } = app;
     try {
-      await page.waitForTimeout(1000);
+      await shownFully(page.getByTestId('splash').getByText('ZUV VPN'));
       await app.shot('phone-light-splash');
       await page.getByText('Ваши данные').waitFor();
       await page.getByTestId('splash').waitFor({ state: 'detached' });
       await app.shot('phone-light-consent');
       await acceptConsent(page);
       await page.getByText('Подключите VPN').waitFor();
-      await page.waitForTimeout(500);
+      await shownFully(page.getByText('Подключите VPN'));
       await app.shot('phone-light-welcome');
       assertClean(app);
     } finally {

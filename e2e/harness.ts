@@ -5,7 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { CHROMIUM_ARGS, findChromium } = require('../tools/web/chromium.js') as {
@@ -244,6 +250,42 @@ export async function waitText(page: Page, testId: string, want: string): Promis
     .getByTestId(testId)
     .filter({ hasText: new RegExp(`^\\s*${want.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) })
     .waitFor();
+}
+
+/**
+ * Waits until the element is drawn at full strength: it and every view around it at full
+ * opacity, none of them moved or scaled (fade-ins and slides have ended).
+ */
+export async function shownFully(locator: Locator, timeout = 10_000): Promise<void> {
+  const target = locator.first();
+  await target.waitFor({ timeout });
+  // No named functions inside: the page gets this code as it stands, without the test's helpers.
+  await target.evaluate(async (el, limit) => {
+    const end = performance.now() + limit;
+    for (;;) {
+      let still = true;
+      for (let e: Element | null = el; e && still; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (parseFloat(s.opacity) < 1) still = false;
+        else if (s.transform !== 'none' && s.transform !== 'matrix(1, 0, 0, 1, 0, 0)')
+          still = false;
+      }
+      if (still) return;
+      if (performance.now() > end) throw new Error('the element never came to rest, fully shown');
+      await new Promise((frame) => requestAnimationFrame(frame));
+    }
+  }, timeout);
+}
+
+/** Waits until exactly one element draws a focus ring, and it is the focused one. */
+export async function ringedFocus(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const ringed = Array.from(document.querySelectorAll('*')).filter((el) => {
+      const s = getComputedStyle(el);
+      return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;
+    });
+    return ringed.length === 1 && ringed[0] === document.activeElement;
+  });
 }
 
 /** Waits until the focus (the TV remote's, or the keyboard's) rests on the element with this label. */

@@ -4,13 +4,14 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  type AppOptions,
   assertClean,
   DEMO_KEY,
   fileBrowser,
   openApp,
   pasteKey,
+  shownFully,
   splashGone,
-  type AppOptions,
 } from './harness';
 
 const browser = fileBrowser();
@@ -176,7 +177,7 @@ describe('the main screen fits small phones', () => {
       const { page } = app;
       try {
         await page.getByText('Подключите VPN').waitFor();
-        await page.waitForTimeout(500); // the view fades in
+        await shownFully(page.getByText('Подключите VPN'));
         await app.shot(`layout-welcome-${viewport.width}x${viewport.height}-text200`);
         const parts = {
           brand: id('brand'),

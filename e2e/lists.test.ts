@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { assertFocusWalk, enterOn } from './focusWalk';
 import {
+  type App,
   assertClean,
   DEMO_KEY,
   fileBrowser,
@@ -12,12 +13,12 @@ import {
   openApp,
   pasteKey,
   scriptTunnel,
+  shownFully,
   splashGone,
   toast,
   tunnelCallsOf,
   waitCalls,
   waitText,
-  type App,
 } from './harness';
 
 const browser = fileBrowser();
@@ -96,7 +97,7 @@ for (const tv of [false, true]) {
           assert.equal((await starts(page)).length, before, 'a tick must not reconnect');
           // The presses scrolled the list down to Госуслуги; the picture shows its top.
           if (!tv) await page.getByRole('checkbox').first().scrollIntoViewIfNeeded();
-          await page.waitForTimeout(150);
+          await shownFully(page.getByRole('checkbox').first());
           await shown.shot(`${device}-${scheme}-apps`);
           await press(page, tv, back(page));
           await page.getByTestId('settings-screen').waitFor();

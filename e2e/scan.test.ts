@@ -225,6 +225,15 @@ describe('handing the key to a TV', () => {
     });
   });
 
+  // The slow refusal's reply waits at this gate until the test has seen the sending state.
+  const closedGate = () => {
+    let release = () => {};
+    const passed = new Promise<void>((done) => {
+      release = done;
+    });
+    return { passed, release };
+  };
+  let gate = closedGate();
   const refusals: [string, string, ((page: Page) => Promise<unknown>) | undefined][] = [
     ['404', 'Код устарел. Отсканируйте новый с экрана телевизора.', undefined],
     [
@@ -235,12 +244,13 @@ describe('handing the key to a TV', () => {
     [
       '500',
       'Не получилось передать ключ. Попробуйте ещё раз.',
-      (page) =>
-        page.route('**/api/tv/give', async (r) => {
-          // Slow enough to see the sending state.
-          await new Promise((done) => setTimeout(done, 1000));
+      (page) => {
+        gate = closedGate();
+        return page.route('**/api/tv/give', async (r) => {
+          await gate.passed;
           await r.fulfill({ status: 500, body: 'oops' });
-        }),
+        });
+      },
     ],
     [
       'no answer',
@@ -264,6 +274,7 @@ describe('handing the key to a TV', () => {
           const connect = page.getByRole('button', { name: 'Подключить' });
           assert.equal(await connect.getAttribute('aria-disabled'), 'true');
           await app.shot('phone-dark-scan-tv-sending');
+          gate.release();
         }
         await toast(page, message);
         await page.getByTestId('camera-frame').waitFor();

@@ -9,6 +9,7 @@ import {
   fileBrowser,
   focusOn,
   pasteKey,
+  ringedFocus,
   text,
   tunnelCallsOf,
   waitCalls,
@@ -301,7 +302,7 @@ describe('locations on TV', () => {
       await withApp(browser(), { tv: true, scheme }, async (app, page) => {
         await tvLocations(page, true);
         await focusOn(page, (await page.getByTestId('location-auto').getAttribute('aria-label'))!);
-        await page.waitForTimeout(100);
+        await ringedFocus(page);
         await app.shot(`tv-${scheme}-servers`);
         const walk = await assertFocusWalk(page, SCREEN);
         assert.match(walk.start.label, /^Авто,/);

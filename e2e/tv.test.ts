@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { BOT_URL } from '../src/config';
 
 import {
+  type App,
   DEMO_KEY,
   fileBrowser,
   focusedName,
@@ -14,11 +15,11 @@ import {
   ringCount,
   scriptTunnel,
   SERVICE_URL,
+  shownFully,
   toast,
   waitText,
   watchFocus,
   withApp,
-  type App,
 } from './harness';
 import { scanShownQr, shownCode } from './tvCode';
 
@@ -88,8 +89,7 @@ describe('TV layout', () => {
         await page.keyboard.press('Enter');
         await waitText(page, 'status-title', 'Подключение…');
         await waitText(page, 'status-title', 'Защищено');
-        await page.getByTestId('clock').waitFor();
-        await page.waitForTimeout(600);
+        await shownFully(page.getByTestId('clock'));
         await app.shot(`tv-${scheme}-on`);
       });
     });
@@ -121,7 +121,7 @@ describe('TV layout', () => {
       const field = page.getByTestId('key-input');
       assert.equal(await field.evaluate((el) => getComputedStyle(el).outlineStyle), 'none');
       assert.equal(await ringCount(page), 1);
-      await page.waitForTimeout(500); // the view fades in
+      await shownFully(field);
       await app.shot('tv-dark-manual');
 
       // Enter in the field with a text that is no key: the toast, and the field keeps the focus.

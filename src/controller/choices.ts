@@ -1,7 +1,7 @@
 import type { Prefs } from '../core';
 import { VERSION } from '../config';
 import type { ThemeMode } from '../view/types';
-import type { Ctx } from './context';
+import type { ControllerContext } from './context';
 import { disconnect, isUp, reconnectIfOn } from './connection';
 import {
   KEY_AGREED,
@@ -16,7 +16,7 @@ import {
 import { beginRemoval, settleWrites } from './sourceGuard';
 
 /** New fields over the held preferences, held at once and stored whole. */
-export function updatePrefs(ctx: Ctx, patch: Partial<Prefs>, reconnect = true): void {
+export function updatePrefs(ctx: ControllerContext, patch: Partial<Prefs>, reconnect = true): void {
   const prefs: Prefs = { ...ctx.get().prefs, ...patch };
   ctx.set({ prefs });
   writeLater(ctx.store, KEY_PREFS, JSON.stringify(prefs));
@@ -24,27 +24,27 @@ export function updatePrefs(ctx: Ctx, patch: Partial<Prefs>, reconnect = true): 
 }
 
 /** The lists reconnect once, when they are left. */
-export function setExclude(ctx: Ctx, exclude: string[]): void {
+export function setExclude(ctx: ControllerContext, exclude: string[]): void {
   updatePrefs(ctx, { exclude }, false);
 }
 
-export function setBypass(ctx: Ctx, bypass: string[]): void {
+export function setBypass(ctx: ControllerContext, bypass: string[]): void {
   updatePrefs(ctx, { bypass }, false);
 }
 
-export function setTheme(ctx: Ctx, mode: ThemeMode): void {
+export function setTheme(ctx: ControllerContext, mode: ThemeMode): void {
   ctx.set({ mode });
   writeLater(ctx.store, KEY_THEME, mode);
 }
 
-export function pickServer(ctx: Ctx, id: number): void {
+export function pickServer(ctx: ControllerContext, id: number): void {
   ctx.feedback.tap();
   ctx.set({ serverId: id, screen: 'main' });
   writeLater(ctx.store, KEY_SERVER, String(id));
   reconnectIfOn(ctx, id, ctx.get().prefs);
 }
 
-export function accept(ctx: Ctx): void {
+export function accept(ctx: ControllerContext): void {
   ctx.feedback.tap();
   ctx.set({ agreed: true });
   writeLater(ctx.store, KEY_AGREED, VERSION);
@@ -59,7 +59,7 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
  * in flight (a refresh, a save, a copy being written) cannot bring them back, in memory or in the
  * stores.
  */
-export async function forgetKey(ctx: Ctx): Promise<void> {
+export async function forgetKey(ctx: ControllerContext): Promise<void> {
   const ended = beginRemoval(ctx.source);
   try {
     if (isUp(ctx)) disconnect(ctx);
@@ -84,11 +84,11 @@ export function listsText(prefs: Prefs): string {
   return JSON.stringify([prefs.exclude, prefs.bypass]);
 }
 
-export function openLists(ctx: Ctx, which: 'apps' | 'sites'): void {
+export function openLists(ctx: ControllerContext, which: 'apps' | 'sites'): void {
   ctx.set({ listsSnapshot: listsText(ctx.get().prefs), screen: which });
 }
 
-export function leaveLists(ctx: Ctx): void {
+export function leaveLists(ctx: ControllerContext): void {
   ctx.set({ screen: 'settings' });
   const { listsSnapshot, prefs } = ctx.get();
   if (listsSnapshot !== listsText(prefs)) reconnectIfOn(ctx);

@@ -1,6 +1,6 @@
 import type { Prefs, Subscription } from '../core';
 import { buildConfig, usable } from '../core';
-import type { Ctx } from './context';
+import type { ControllerContext } from './context';
 import { refresh } from './intake';
 import {
   ALWAYS_ON_VPN,
@@ -17,7 +17,7 @@ export const REFRESH_RACE_MS = 3500;
 /** A refusal faster than this came from the system without asking: another always-on VPN. */
 export const SILENT_REFUSAL_MS = 700;
 
-function isUp(ctx: Ctx): boolean {
+function isUp(ctx: ControllerContext): boolean {
   const state = ctx.get().vpn.state;
   return state === 'on' || state === 'connecting';
 }
@@ -27,7 +27,7 @@ function isUp(ctx: Ctx): boolean {
  * the attempt number is checked after it, and only `wantOn` after `start`.
  */
 export async function connect(
-  ctx: Ctx,
+  ctx: ControllerContext,
   serverId: number = ctx.get().serverId,
   prefs: Prefs = ctx.get().prefs,
 ): Promise<void> {
@@ -97,20 +97,20 @@ export async function connect(
   }
 }
 
-export function disconnect(ctx: Ctx): void {
+export function disconnect(ctx: ControllerContext): void {
   ctx.set({ connectAttempt: ctx.get().connectAttempt + 1, wantOn: false });
   stopTunnel(ctx);
 }
 
 /** The power button. */
-export function toggle(ctx: Ctx): void {
+export function toggle(ctx: ControllerContext): void {
   ctx.feedback.tap();
   if (isUp(ctx)) disconnect(ctx);
   else void connect(ctx);
 }
 
 export function reconnectIfOn(
-  ctx: Ctx,
+  ctx: ControllerContext,
   serverId: number = ctx.get().serverId,
   prefs: Prefs = ctx.get().prefs,
 ): void {

@@ -6,7 +6,7 @@ import type { RootState, StatePatch } from './state';
 import type { ModuleState } from './tunnelState';
 
 /** What the controller's operations share: the platform, and the one state cell. */
-export interface Ctx {
+export interface ControllerContext {
   readonly tunnel: DuzIdu;
   readonly secure: TextStore;
   readonly store: TextStore;

@@ -4,7 +4,7 @@ import type { ColorScheme, Removable } from '../platform/types';
 import type { ViewActions } from '../view/types';
 import * as choices from './choices';
 import { connect, disconnect, reconnectIfOn, toggle } from './connection';
-import type { Ctx } from './context';
+import type { ControllerContext } from './context';
 import { createCell } from './context';
 import type { ControllerDeps } from './deps';
 import { pingAll, refresh, refreshAndPing, saveKey } from './intake';
@@ -63,7 +63,7 @@ export function createController(deps: ControllerDeps): Controller {
     react();
     notify();
   });
-  const ctx: Ctx = {
+  const ctx: ControllerContext = {
     tunnel,
     secure: deps.secure,
     store: deps.store,

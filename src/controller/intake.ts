@@ -1,6 +1,6 @@
 import type { Subscription } from '../core';
 import { normalizeSource, SubError } from '../core';
-import type { Ctx } from './context';
+import type { ControllerContext } from './context';
 import { ENDED_STOPPED, messageOf, NOT_A_SOURCE, SAVED_ENDED, SAVED_READY } from './messages';
 import { KEY_SERVER, KEY_SOURCE, KEY_SUB, removeLater, writeLater } from './persistence/stored';
 import { writeCopy } from './sourceGuard';
@@ -8,7 +8,7 @@ import type { Pings } from '../view/types';
 import { stopTunnel } from './tunnelState';
 
 /** Loads and saves a new source; true when it was loaded and saved. */
-export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
+export async function saveKey(ctx: ControllerContext, text: string): Promise<boolean> {
   const source = normalizeSource(text);
   if (!source) {
     ctx.feedback.buzz(false);
@@ -58,7 +58,7 @@ export async function saveKey(ctx: Ctx, text: string): Promise<boolean> {
  * gives none; while the source is being removed no load starts.
  */
 export async function refresh(
-  ctx: Ctx,
+  ctx: ControllerContext,
   key: string = ctx.get().keyValue,
 ): Promise<Subscription | undefined> {
   const guard = ctx.source;
@@ -99,7 +99,7 @@ export async function refresh(
 
 /** Measures every server at once; the map is replaced whole, and kept when any probe fails. */
 export async function pingAll(
-  ctx: Ctx,
+  ctx: ControllerContext,
   sub: Subscription | undefined = ctx.get().sub,
 ): Promise<void> {
   if (!sub) return;
@@ -119,7 +119,7 @@ export async function pingAll(
 }
 
 /** The Locations refresh: reload, then measure what came, or what was held at the press. */
-export async function refreshAndPing(ctx: Ctx): Promise<void> {
+export async function refreshAndPing(ctx: ControllerContext): Promise<void> {
   const held = ctx.get().sub;
   const loaded = await refresh(ctx);
   await pingAll(ctx, loaded ?? held);

@@ -1,9 +1,9 @@
 import type { ViewActions } from '../view/types';
-import type { Ctx } from './context';
+import type { ControllerContext } from './context';
 import type { ScreenId } from './state';
 import type { ScreenTable } from './views';
 
-export function go(ctx: Ctx, screen: ScreenId): void {
+export function go(ctx: ControllerContext, screen: ScreenId): void {
   ctx.set({ screen });
 }
 
@@ -11,7 +11,11 @@ export function go(ctx: Ctx, screen: ScreenId): void {
  * The hardware back key, answered on every screen, also under the consent and the splash: the
  * current screen's entry says where it leads. True when consumed.
  */
-export function onBackKey(ctx: Ctx, screens: ScreenTable, actions: ViewActions): boolean {
+export function onBackKey(
+  ctx: ControllerContext,
+  screens: ScreenTable,
+  actions: ViewActions,
+): boolean {
   const back = screens[ctx.get().screen].back;
   if (!back) return false;
   back(actions);

@@ -1,5 +1,5 @@
 import { usable } from '../core';
-import type { Ctx } from './context';
+import type { ControllerContext } from './context';
 import { connect } from './connection';
 import { pingAll, refresh } from './intake';
 import { human } from '../view/texts';
@@ -9,7 +9,7 @@ import { human } from '../view/texts';
  * with what it saw last and records what it saw before acting, because its own actions
  * change the state and run the reactions again.
  */
-export function createReactions(ctx: Ctx): () => void {
+export function createReactions(ctx: ControllerContext): () => void {
   // The source seen since `ready`; undefined before it.
   let seenKey: string | undefined;
   let seenSub: object | undefined;

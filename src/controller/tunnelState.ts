@@ -1,5 +1,5 @@
 import type { VpnState } from '../native/types';
-import type { Ctx } from './context';
+import type { ControllerContext } from './context';
 
 /** What the module last said, by an event or when its state was read. */
 export interface ModuleState {
@@ -11,7 +11,7 @@ function same(a: VpnState, b: VpnState): boolean {
 }
 
 /** An "onState" event: held whole, and told as any change is. */
-export function onModuleState(ctx: Ctx, vpn: VpnState): void {
+export function onModuleState(ctx: ControllerContext, vpn: VpnState): void {
   ctx.module.last = vpn;
   ctx.set({ vpn });
 }
@@ -23,7 +23,7 @@ export function onModuleState(ctx: Ctx, vpn: VpnState): void {
  * through a failed reconnect does not buzz as if it had just come up. `reported`: the caller has
  * already told the user this attempt's outcome, so nothing read here is told again.
  */
-export function readState(ctx: Ctx, reported = false): void {
+export function readState(ctx: ControllerContext, reported = false): void {
   const vpn = ctx.tunnel.getState();
   const news = !reported && !same(vpn, ctx.module.last);
   ctx.module.last = vpn;
@@ -31,6 +31,6 @@ export function readState(ctx: Ctx, reported = false): void {
 }
 
 /** Stops the tunnel. A stop that answers false reports nothing, so the state is read back. */
-export function stopTunnel(ctx: Ctx): void {
+export function stopTunnel(ctx: ControllerContext): void {
   if (!ctx.tunnel.stop()) readState(ctx);
 }

@@ -29,15 +29,15 @@ export interface ViewData {
 }
 
 function contentFor(
-  s: RootState,
+  state: RootState,
   tv: boolean,
-  a: ViewActions,
+  actions: ViewActions,
   screens: ScreenTable,
 ): Content | undefined {
-  if (!s.ready) return undefined;
-  if (!s.agreed) return { screen: 'consent', props: { onAccept: a.accept } };
-  const props = screens[s.screen].props(s, a, tv);
-  return props === undefined ? undefined : { screen: s.screen, props };
+  if (!state.ready) return undefined;
+  if (!state.agreed) return { screen: 'consent', props: { onAccept: actions.accept } };
+  const props = screens[state.screen].props(state, actions, tv);
+  return props === undefined ? undefined : { screen: state.screen, props };
 }
 
 export function deriveView(

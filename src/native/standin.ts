@@ -535,6 +535,6 @@ export function createStandIn(options: StandInPatch = {}): StandIn {
   return module;
 }
 
-function structuredCloneSettings(s: StandInSettings): StandInSettings {
-  return JSON.parse(JSON.stringify(s)) as StandInSettings;
+function structuredCloneSettings(settings: StandInSettings): StandInSettings {
+  return JSON.parse(JSON.stringify(settings)) as StandInSettings;
 }

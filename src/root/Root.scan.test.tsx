@@ -4,13 +4,14 @@ import { harness, KEY, subscription } from '../test/controllerHarness';
 import { advance } from '../test/timers';
 import { pass } from '../test/renderScreen';
 import { installFakeFetch, type FakeFetch } from '../test/fetch';
+import type { Camera } from '../pairing/phone/ScanCamera';
 import { Root } from './Root';
 
 // No camera under jest: the permission reads as refused, so the typed code is the way in.
-jest.mock('../pairing/phone/ScanCamera', () => ({
-  useCameraAccess: () => ({ granted: false, canAskAgain: false, request: () => {} }),
-  CameraPreview: () => null,
-}));
+const noCamera: Camera = {
+  useAccess: () => ({ granted: false, canAskAgain: false, request: () => {} }),
+  Preview: () => null,
+};
 
 let net: FakeFetch;
 beforeEach(() => {
@@ -32,7 +33,7 @@ function keyed() {
 describe('the scan screen in Root', () => {
   test('the settings row opens the TV mode under its own header; the back arrow returns', async () => {
     const h = keyed();
-    render(<Root controller={h.controller} />);
+    render(<Root controller={h.controller} camera={noCamera} />);
     await pass(2500);
     act(() => h.controller.go('settings'));
     fireEvent.press(screen.getByText('Подключить телевизор'));
@@ -46,7 +47,7 @@ describe('the scan screen in Root', () => {
 
   test('a hand-over still running when the user leaves still reports, and leads to settings', async () => {
     const h = keyed();
-    render(<Root controller={h.controller} />);
+    render(<Root controller={h.controller} camera={noCamera} />);
     await pass(2500);
     act(() => h.controller.go('scanTv'));
     fireEvent.changeText(screen.getByTestId('tv-code-input'), 'abcd-2345');

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { createController, type Controller } from '../controller/controller';
 import type { Content } from '../controller/views';
+import { backCamera, type Camera } from '../pairing/phone/ScanCamera';
 import { ViewEnvProvider, type ViewEnv } from '../ui/env';
 import { useInsets } from '../ui/kit';
 import { Consent } from '../ui/screens/Consent';
@@ -17,20 +18,22 @@ export interface RootProps {
   tv?: boolean;
   /** Tests hand in a controller built on fakes; the app builds one on the real platform. */
   controller?: Controller;
+  /** The scan screens' camera; the device's back camera when not given. */
+  camera?: Camera;
 }
 
 /** Holds the controller for the life of the process and draws what it says, back to front. */
-export function Root({ tv = false, controller: given }: RootProps) {
+export function Root({ tv = false, controller: given, camera = backCamera }: RootProps) {
   const [controller] = useState<Controller>(() => given ?? createController(realDeps(tv)));
   const [env] = useState<ViewEnv>(() => ({ tv, services: controller.actions }));
   return (
     <ViewEnvProvider value={env}>
-      <Drawing controller={controller} />
+      <Drawing controller={controller} camera={camera} />
     </ViewEnvProvider>
   );
 }
 
-function Drawing({ controller }: { controller: Controller }) {
+function Drawing({ controller, camera }: { controller: Controller; camera: Camera }) {
   const view = useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
   const insets = useInsets();
   const t = view.palette;
@@ -38,7 +41,7 @@ function Drawing({ controller }: { controller: Controller }) {
   return (
     <View testID="root" style={[styles.root, { backgroundColor: view.background }]}>
       <StatusBar style={view.statusBar} />
-      {view.content ? <Screen content={view.content} frame={{ t, insets }} /> : null}
+      {view.content ? <Screen content={view.content} frame={{ t, insets, camera }} /> : null}
       {view.splash ? <Splash t={t} {...view.splash} /> : null}
       {Platform.OS !== 'android' ? <ToastHost t={t} bottom={insets.bottom} /> : null}
     </View>

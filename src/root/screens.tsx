@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 
 import type { RootState } from '../controller/state';
+import type { Camera } from '../pairing/phone/ScanCamera';
 import { ScanScreen } from '../pairing/phone/ScanScreen';
 import { BackBtn, Header, type Insets } from '../ui/kit';
 import type { Theme } from '../ui/kit/theme';
@@ -20,6 +21,8 @@ import type { ScanScreenProps, ViewActions } from '../view/types';
 export interface Frame {
   t: Theme;
   insets: Insets;
+  /** The camera the scan screens use: the device's, or a test's. */
+  camera: Camera;
 }
 
 export interface ScreenEntry<P> {
@@ -46,9 +49,10 @@ function scan(mode: 'key' | 'tv') {
         notify: a.notify,
       };
     },
-    draw: ({ header, ...props }, { t, insets }) => (
+    draw: ({ header, ...props }, { t, insets, camera }) => (
       <ScanScreen
         t={t}
+        camera={camera}
         top={insets.top}
         bottom={insets.bottom}
         header={

@@ -1,7 +1,7 @@
 // The scan screen's camera: the permission record and the live view of the back camera,
-// detecting QR codes only. Kept apart so the screen's tests can stand in for it.
+// detecting QR codes only. The composition root hands it to the screen; tests hand in their own.
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { lifecycle } from '../../platform/lifecycle';
@@ -78,3 +78,13 @@ export function CameraPreview({ onText }: CameraPreviewProps) {
     />
   );
 }
+
+/** What the scan screen needs of a camera: its permission, and a live view that reports texts. */
+export interface Camera {
+  /** A hook: called on every drawing of the screen. */
+  useAccess(): CameraAccess;
+  Preview: ComponentType<CameraPreviewProps>;
+}
+
+/** The device's back camera. */
+export const backCamera: Camera = { useAccess: useCameraAccess, Preview: CameraPreview };

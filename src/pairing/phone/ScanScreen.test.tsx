@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { scriptFetch, type ScriptedFetch } from '../../test/fetch';
 import { deferred, flushPromises } from '../../test/timers';
 import { dark } from '../../ui/kit/theme';
-import type { CameraAccess } from './ScanCamera';
+import type { Camera, CameraAccess } from './ScanCamera';
 import { ASK_CAMERA, ScanScreen } from './ScanScreen';
 import { fakeServices, renderScreen } from '../../test/renderScreen';
 
@@ -13,16 +13,16 @@ let services = fakeServices();
 const render = (ui: ReactElement) => renderScreen(ui, { tv: false, services });
 
 // The camera stands in: the test sets the permission record and plays the detected texts.
-const mockCamera: { access: CameraAccess; onText?: (text: string) => void } = {
+const camera: { access: CameraAccess; onText?: (text: string) => void } = {
   access: { granted: true, canAskAgain: true, request: jest.fn() },
 };
-jest.mock('./ScanCamera', () => ({
-  useCameraAccess: () => mockCamera.access,
-  CameraPreview: ({ onText }: { onText(text: string): void }) => {
-    mockCamera.onText = onText;
+const fakeCamera: Camera = {
+  useAccess: () => camera.access,
+  Preview: ({ onText }) => {
+    camera.onText = onText;
     return null;
   },
-}));
+};
 
 const KEY = 'ZUV-DEMO1-AAAAA-BBBBB-CCCCC';
 
@@ -34,14 +34,23 @@ function show(mode: 'key' | 'tv', source = KEY) {
     onDone: jest.fn(),
     notify: jest.fn(),
   };
-  render(<ScanScreen t={dark} top={0} bottom={0} header={<Text>header</Text>} {...props} />);
+  render(
+    <ScanScreen
+      camera={fakeCamera}
+      t={dark}
+      top={0}
+      bottom={0}
+      header={<Text>header</Text>}
+      {...props}
+    />,
+  );
   return props;
 }
 
 let net: ScriptedFetch | undefined;
 beforeEach(() => {
-  mockCamera.access = { granted: true, canAskAgain: true, request: jest.fn() };
-  mockCamera.onText = undefined;
+  camera.access = { granted: true, canAskAgain: true, request: jest.fn() };
+  camera.onText = undefined;
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -51,7 +60,7 @@ afterEach(() => {
 
 describe('the camera area', () => {
   test('a spinner while the permission is read', () => {
-    mockCamera.access = { granted: undefined, canAskAgain: false, request: jest.fn() };
+    camera.access = { granted: undefined, canAskAgain: false, request: jest.fn() };
     show('key');
     expect(screen.getByTestId('camera-wait')).toBeOnTheScreen();
     expect(screen.queryByTestId('camera-frame')).toBeNull();
@@ -59,7 +68,7 @@ describe('the camera area', () => {
 
   test('not granted, the system can ask: "Разрешить" asks', () => {
     const request = jest.fn();
-    mockCamera.access = { granted: false, canAskAgain: true, request };
+    camera.access = { granted: false, canAskAgain: true, request };
     show('key');
     expect(screen.getByText(ASK_CAMERA)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Разрешить' }));
@@ -68,7 +77,7 @@ describe('the camera area', () => {
 
   test('refused for good: "Открыть настройки" opens the app\'s system settings', () => {
     const request = jest.fn();
-    mockCamera.access = { granted: false, canAskAgain: false, request };
+    camera.access = { granted: false, canAskAgain: false, request };
     show('tv');
     fireEvent.press(screen.getByRole('button', { name: 'Открыть настройки' }));
     expect(services.openAppSettings).toHaveBeenCalledTimes(1);
@@ -80,7 +89,7 @@ describe('the camera area', () => {
   test('granted: the camera with its frame', () => {
     show('key');
     expect(screen.getByTestId('camera-frame')).toBeOnTheScreen();
-    expect(mockCamera.onText).toBeDefined();
+    expect(camera.onText).toBeDefined();
   });
 });
 
@@ -90,7 +99,7 @@ describe('mode "key"', () => {
     const saved = deferred<boolean>();
     props.onKey.mockImplementation(() => saved.promise);
     expect(screen.queryByRole('textbox')).toBeNull();
-    act(() => mockCamera.onText?.(KEY.toLowerCase()));
+    act(() => camera.onText?.(KEY.toLowerCase()));
     expect(props.onKey).toHaveBeenCalledWith(KEY);
     expect(screen.getByTestId('scan-busy')).toBeOnTheScreen();
     await act(async () => {
@@ -149,7 +158,7 @@ describe('mode "tv"', () => {
 
   test('"Отмена" brings the camera and the code input back', () => {
     show('tv');
-    act(() => mockCamera.onText?.('https://t.example/bot?start=tv_ABCD2345'));
+    act(() => camera.onText?.('https://t.example/bot?start=tv_ABCD2345'));
     expect(screen.getByTestId('tv-confirm')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
     expect(screen.getByTestId('camera-frame')).toBeOnTheScreen();

@@ -12,7 +12,7 @@ import {
 
 import { Field, LIST_MAX_WIDTH, PrimaryButton, SecondaryButton } from '../../ui/kit';
 import type { Theme } from '../../ui/kit/theme';
-import { CameraPreview, useCameraAccess, type CameraAccess } from './ScanCamera';
+import type { Camera, CameraAccess } from './ScanCamera';
 import { spacedCode } from '../codeText';
 import { CODE_INPUT_MAX, codeInputText, type ScanInputs } from './scan';
 import { useScanner } from './useScanner';
@@ -24,6 +24,7 @@ export interface ScanScreenProps extends ScanInputs {
   bottom: number;
   /** The page header with its back arrow, built by the caller. */
   header: ReactNode;
+  camera: Camera;
 }
 
 const HINT = {
@@ -38,7 +39,7 @@ export function ScanScreen(props: ScanScreenProps) {
   const services = useServices();
   const { t, mode, top, bottom, header } = props;
   const { scanner, state } = useScanner(props);
-  const camera = useCameraAccess();
+  const camera = props.camera.useAccess();
   const [typed, setTyped] = useState('');
   const confirming = state.pending !== '';
 
@@ -113,7 +114,12 @@ export function ScanScreen(props: ScanScreenProps) {
             {confirming ? (
               <Confirmation t={t} code={state.pending} />
             ) : (
-              <CameraArea t={t} camera={camera} onText={(text) => void scanner.take(text)} />
+              <CameraArea
+                t={t}
+                camera={camera}
+                Preview={props.camera.Preview}
+                onText={(text) => void scanner.take(text)}
+              />
             )}
           </View>
           {bottomRow ? <View style={styles.bottom}>{bottomRow}</View> : null}
@@ -146,10 +152,11 @@ function Confirmation({ t, code }: { t: Theme; code: string }) {
 interface CameraAreaProps {
   t: Theme;
   camera: CameraAccess;
+  Preview: Camera['Preview'];
   onText(text: string): void;
 }
 
-function CameraArea({ t, camera, onText }: CameraAreaProps) {
+function CameraArea({ t, camera, Preview, onText }: CameraAreaProps) {
   const services = useServices();
   if (camera.granted === undefined) {
     return <ActivityIndicator testID="camera-wait" color={t.accent} style={styles.centre} />;
@@ -173,7 +180,7 @@ function CameraArea({ t, camera, onText }: CameraAreaProps) {
   }
   return (
     <>
-      <CameraPreview onText={onText} />
+      <Preview onText={onText} />
       <View pointerEvents="none" style={styles.frameBox}>
         <View testID="camera-frame" style={[styles.frame, { borderColor: t.accent }]} />
       </View>

@@ -15,17 +15,17 @@ export function qrMatrix(text: string): QrMatrix {
 }
 
 /** One path of unit squares, one per dark module, row by row, in a view box of n by n. */
-export function matrixPath(m: QrMatrix): string {
+export function matrixPath(matrix: QrMatrix): string {
   const parts: string[] = [];
-  for (let r = 0; r < m.n; r++) {
-    for (let c = 0; c < m.n; c++) {
-      if (m.dark(r, c)) parts.push(`M${c} ${r}h1v1h-1z`);
+  for (let row = 0; row < matrix.n; row++) {
+    for (let col = 0; col < matrix.n; col++) {
+      if (matrix.dark(row, col)) parts.push(`M${col} ${row}h1v1h-1z`);
     }
   }
   return parts.join('');
 }
 
 export function qrPath(text: string): { n: number; d: string } {
-  const m = qrMatrix(text);
-  return { n: m.n, d: matrixPath(m) };
+  const matrix = qrMatrix(text);
+  return { n: matrix.n, d: matrixPath(matrix) };
 }

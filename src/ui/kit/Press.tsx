@@ -95,9 +95,9 @@ export function useFocusEntry(
 }
 
 /** Where a blur sends the focus, when the platform tells: the web's related target (null: nowhere). */
-export function towardsOf(e: unknown): unknown {
+export function towardsOf(event: unknown): unknown {
   if (Platform.OS !== 'web') return undefined;
-  const native = (e as { nativeEvent?: { relatedTarget?: unknown } }).nativeEvent;
+  const native = (event as { nativeEvent?: { relatedTarget?: unknown } }).nativeEvent;
   return native && 'relatedTarget' in native ? (native.relatedTarget ?? null) : undefined;
 }
 

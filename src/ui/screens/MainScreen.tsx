@@ -14,9 +14,9 @@ import { Welcome } from './main/Welcome';
 import { useTV } from '../env';
 
 /** The controller's inputs; a way to another screen left out means that screen is not offered. */
-type Leads = 'onScan' | 'onServers' | 'onSettings';
-export type MainScreenProps = Omit<MainInputs, Leads> &
-  Partial<Pick<MainInputs, Leads>> & { t: Theme };
+type OptionalPages = 'onScan' | 'onServers' | 'onSettings';
+export type MainScreenProps = Omit<MainInputs, OptionalPages> &
+  Partial<Pick<MainInputs, OptionalPages>> & { t: Theme };
 
 export function MainScreen(props: MainScreenProps) {
   const tv = useTV();

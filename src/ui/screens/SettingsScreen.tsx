@@ -19,9 +19,9 @@ import { useTV } from '../env';
  * The controller's inputs. The pages behind the TV row and the two bypass rows may not be offered;
  * a row whose callback is left out is not drawn.
  */
-type Leads = 'onApps' | 'onSites' | 'onTv';
-export type SettingsScreenProps = Omit<SettingsInputs, Leads> &
-  Partial<Pick<SettingsInputs, Leads>> & { t: Theme };
+type OptionalPages = 'onApps' | 'onSites' | 'onTv';
+export type SettingsScreenProps = Omit<SettingsInputs, OptionalPages> &
+  Partial<Pick<SettingsInputs, OptionalPages>> & { t: Theme };
 
 export function SettingsScreen(props: SettingsScreenProps) {
   const tv = useTV();
