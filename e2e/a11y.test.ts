@@ -130,6 +130,18 @@ describe('the accessibility tree on TV', () => {
   });
 });
 
+describe('texts', () => {
+  test('the page is in Russian and row titles may hyphenate, so a long word never breaks at any letter', async () => {
+    await withApp(browser(), {}, async (_app, page) => {
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'ru');
+      await pasteKey(page, DEMO_KEY);
+      await openSettings(page);
+      const title = page.getByText('Автоподключение', { exact: true });
+      assert.equal(await title.evaluate((el) => getComputedStyle(el).hyphens), 'auto');
+    });
+  });
+});
+
 describe('page headers', () => {
   test('the log page puts its back button where every other page does', async () => {
     await withApp(browser(), {}, async (_app, page) => {

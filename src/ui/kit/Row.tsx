@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
 
+import { HYPHENATE, HYPHENATE_STYLE } from './hyphens';
 import { Press } from './Press';
 import type { Theme } from './theme';
 
@@ -44,8 +45,14 @@ export function Row({
     <>
       {icon ? <View style={[styles.tile, { backgroundColor: t.surface2 }]}>{icon}</View> : null}
       <View style={styles.body}>
-        <Text style={[styles.title, { color: t.text }]}>{title}</Text>
-        {hint ? <Text style={[styles.hint, { color: t.muted }]}>{hint}</Text> : null}
+        <Text {...HYPHENATE} style={[styles.title, HYPHENATE_STYLE, { color: t.text }]}>
+          {title}
+        </Text>
+        {hint ? (
+          <Text {...HYPHENATE} style={[styles.hint, HYPHENATE_STYLE, { color: t.muted }]}>
+            {hint}
+          </Text>
+        ) : null}
       </View>
       {right}
     </>
