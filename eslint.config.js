@@ -45,4 +45,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The controller and the view vocabulary sit beside the screens, not above or below them.
+    files: ['src/controller/**/*.ts', 'src/view/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/controller', './src/view'],
+              from: './src/ui',
+              message: 'The controller meets the screens in src/view only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -1,4 +1,4 @@
-import { dark, light } from '../ui/kit/theme';
+import { dark, light } from '../view/theme';
 import { harness, KEY, readyHarness } from '../test/controllerHarness';
 import type { ScreenPropsOf } from '../root/screens';
 import type { ConsentProps } from '../view/types';

@@ -1,6 +1,6 @@
 import type { ColorScheme } from '../platform/types';
-import type { Theme } from '../ui/kit/theme';
-import { paletteFor } from '../ui/kit/theme';
+import type { Theme } from '../view/theme';
+import { paletteFor } from '../view/theme';
 import type { ConsentProps, SplashProps, ViewActions } from '../view/types';
 import type { RootState, ScreenId } from './state';
 

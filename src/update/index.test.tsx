@@ -1,13 +1,15 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createStandIn } from '../native/standin';
 import { fakeLifecycle, fakeLinks, fakeOta } from '../test/fakePlatform';
 import { advance } from '../test/timers';
-import { createInstaller, installer, useUpdatePercent, type Installer } from './index';
+import { fakeServices, renderScreen } from '../test/renderScreen';
+import { useUpdatePercent } from '../ui/env';
+import { createInstaller, installer } from './index';
 
-function Button({ from }: { from: Installer }) {
-  const percent = useUpdatePercent(from);
+function Button() {
+  const percent = useUpdatePercent();
   return <Text testID="button">{percent === undefined ? 'Обновить' : `${percent}%`}</Text>;
 }
 
@@ -28,7 +30,9 @@ test('views following the percent redraw on every change, back to idle at 100', 
     tap: () => {},
     siteUrl: 'https://zuv.example',
   });
-  render(<Button from={own} />);
+  // The view follows the installer through the services, as the controller hands them on.
+  const services = fakeServices({ updatePercent: own.getPercent, subscribeUpdate: own.subscribe });
+  renderScreen(<Button />, { services });
   expect(screen.getByTestId('button').props.children).toBe('Обновить');
   act(() => own.installUpdate('https://zuv.example/zuv.apk', () => {}));
   expect(screen.getByTestId('button').props.children).toBe('0%');
