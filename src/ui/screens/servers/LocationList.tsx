@@ -1,7 +1,8 @@
 import { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { LocationRow } from './rows';
+import { Slot } from './Slot';
 
 export interface LocationListProps {
   /** Every row, "Авто" first, in the list's order. */
@@ -16,9 +17,6 @@ export interface LocationListProps {
 }
 
 const BATCH = 24;
-/** A row's size until it is first laid out: about one row at the usual text size. */
-const OFF_SCREEN = { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' };
-const ROW_GAP = 10;
 
 /**
  * The locations list. Every row is drawn once and stays: the search only hides the rows it does
@@ -50,14 +48,14 @@ export const LocationList = memo(function LocationList({
     >
       <View role="radiogroup" aria-label="Локации">
         {rows.slice(0, drawn).map((row, i) => (
-          <Slot key={row.key} first={i === 0} hidden={!visible.has(row)} row={row} item={item} />
+          <RowSlot key={row.key} first={i === 0} hidden={!visible.has(row)} row={row} item={item} />
         ))}
       </View>
     </ScrollView>
   );
 });
 
-interface SlotProps {
+interface RowSlotProps {
   first: boolean;
   hidden: boolean;
   row: LocationRow;
@@ -65,16 +63,16 @@ interface SlotProps {
 }
 
 /** One row's place: hidden rows keep their drawing and only leave the layout. */
-const Slot = memo(function Slot({ first, hidden, row, item }: SlotProps) {
+const RowSlot = memo(function RowSlot({ first, hidden, row, item }: RowSlotProps) {
   return (
-    <View style={hidden ? styles.hidden : [styles.slot, !first && styles.gap]}>
+    <Slot first={first} hidden={hidden}>
       <RowOf row={row} item={item} />
-    </View>
+    </Slot>
   );
 });
 
 /** The drawing itself, left alone while only the slot's visibility changes. */
-const RowOf = memo(function RowOf({ row, item }: Pick<SlotProps, 'row' | 'item'>) {
+const RowOf = memo(function RowOf({ row, item }: Pick<RowSlotProps, 'row' | 'item'>) {
   return item(row);
 });
 
@@ -82,9 +80,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   // Room above the first row for the TV focus outline, which the list would clip.
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 6 },
-  gap: { marginTop: ROW_GAP },
-  // In a browser a row out of sight is neither laid out nor painted (`contentVisibility`), which
-  // keeps each frame's work to the rows on the screen; the devices' own views do this themselves.
-  slot: Platform.OS === 'web' ? (OFF_SCREEN as ViewStyle) : {},
-  hidden: { display: 'none' },
 });
