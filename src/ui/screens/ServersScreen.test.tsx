@@ -171,24 +171,20 @@ describe('rows', () => {
 describe('search', () => {
   const titles = () => rowsShown().map((r) => r[0]);
 
-  test('a long list is drawn a batch at a time; a search finds rows drawn later too', () => {
+  test('a search finds the rows of a long list that were not drawn yet', () => {
     const long: Subscription = {
       ...SUB,
       servers: Array.from({ length: 80 }, (_, i) => server(100 + i, `Сервер ${i}`, '🇩🇪')),
     };
     show({ sub: long });
-    // The first screen at once, the rest once the page has been shown.
-    expect(titles().length).toBeLessThan(81);
+    // The list draws the first screen's rows at first, not the 70s.
+    expect(titles()).not.toContain('Сервер 70');
     fireEvent.changeText(screen.getByPlaceholderText('Поиск страны'), 'сервер 7');
-    // Each batch is drawn in a task of its own, the next one asked for once it is drawn.
-    for (let batch = 0; batch < 4; batch++) act(() => jest.runOnlyPendingTimers());
     expect(titles()).toEqual([
       'Авто',
       'Сервер 7',
       ...Array.from({ length: 10 }, (_, i) => `Сервер ${70 + i}`),
     ]);
-    fireEvent.changeText(screen.getByPlaceholderText('Поиск страны'), '');
-    expect(titles()).toHaveLength(81);
   });
 
   test('every change re-filters at once; "Авто" always stays; the query is not trimmed', () => {

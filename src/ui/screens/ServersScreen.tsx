@@ -83,7 +83,6 @@ export function ServersScreen({
           <SearchBox t={t} value={query} onChange={setQuery} />
           <FoundCount query={deferredQuery} shown={shown.length - 1} />
           <LocationList
-            rows={rows}
             shown={shown}
             item={item}
             firstRows={opening.firstRows}
