@@ -66,20 +66,28 @@ export function ServersScreen({
     [t, onPick, focusKey, focused],
   );
 
+  // The header stays as it is while a query is typed.
+  const header = useMemo(
+    () => (
+      <Header
+        t={t}
+        title="Локации"
+        left={<BackBtn t={t} onPress={onBack} />}
+        right={
+          <IconBtn t={t} onPress={refresh} label="Обновить">
+            <Refresh color={t.muted} />
+          </IconBtn>
+        }
+      />
+    ),
+    [t, onBack, refresh],
+  );
+
   return (
     <Page testID="servers-screen">
       {(insets) => (
         <>
-          <Header
-            t={t}
-            title="Локации"
-            left={<BackBtn t={t} onPress={onBack} />}
-            right={
-              <IconBtn t={t} onPress={refresh} label="Обновить">
-                <Refresh color={t.muted} />
-              </IconBtn>
-            }
-          />
+          {header}
           <SearchBox t={t} value={query} onChange={setQuery} />
           <FoundCount query={deferredQuery} shown={shown.length - 1} />
           <LocationList
