@@ -196,6 +196,9 @@ export function appConfig(config: Partial<ExpoConfig>, configSource: string): Ex
       web: {
         bundler: 'metro',
         output: 'single',
+        // The page's language, so screen readers speak it in Russian and the browser hyphenates
+        // Russian words.
+        lang: 'ru',
       },
       plugins: [
         'expo-secure-store',

@@ -4,9 +4,12 @@
 // and then the same cases in the Hermes VM next to Node, measured alike (mean of calls over a
 // stretch of time, since the VM's clock counts whole milliseconds):
 //   NAME: Hermes MS ms, Node MS ms (RATIOx); floor Hermes MS ms, Node MS ms
+// With --quick each case runs only a few times, in both engines, to show that the benchmark still
+// works and gives the same results; its figures mean little.
 import { cases, meanMs, type Case } from './cases';
 import { hermesVersion, runHermes } from './hermes';
 
+const quick = process.argv.includes('--quick');
 let sink = 0;
 
 function median(times: number[]): number {
@@ -23,8 +26,9 @@ function time(fn: () => number): number {
 }
 
 /** Runs subject and floor in turn, so that drift of the machine hits both alike. */
-function compare({ name, subject, floor, runs }: Case) {
-  for (let i = 0; i < Math.max(5, runs / 5); i++) {
+function compare({ name, subject, floor, runs: full }: Case) {
+  const runs = quick ? 3 : full;
+  for (let i = 0; i < (quick ? 1 : Math.max(5, runs / 5)); i++) {
     subject();
     floor();
   }
@@ -46,7 +50,7 @@ list.forEach(compare);
 if (sink === 0) console.log('');
 
 // The same stretch as the VM's runner (bench/hermes-entry.ts).
-const MIN_MS = 300;
+const MIN_MS = quick ? 0 : 300;
 const node = list.map((c) => ({
   name: c.name,
   value: c.subject(),

@@ -5,7 +5,10 @@
 //   NAME: RATIOx budget (MS ms vs 16.7 ms)
 // Options: --dev measures a development export (React's checks on) instead of a production one;
 // --cpu N also measures with the page's processor slowed N times (4 by default, 1 to skip), a
-// stand-in for a TV box; --each prints every key's time, in the order typed.
+// stand-in for a TV box; --each prints every key's time, in the order typed; --quick types the
+// queries once, only with the slowed processor, and checks no goal (a run that shows the benchmark
+// still works). The goal, checked otherwise: with the slowed processor the median key within one
+// frame and the worst within two; a run that misses it ends with exit code 1.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -36,14 +39,18 @@ const LARGE_KEY = 'ZUV-DEMO6-LARGE-AAAAA-BBBBB';
 const PROD_API = 'https://bench.zuv.invalid';
 /** Typed one key at a time; each "⌫" is a Backspace, which widens the list again. */
 const QUERIES = ['германия', '⌫⌫⌫⌫⌫⌫⌫⌫', 'de', '⌫⌫', 'netherlands', '⌫⌫⌫⌫⌫⌫⌫⌫⌫⌫⌫', ' фин', '⌫⌫⌫⌫'];
-const ROUNDS = 3;
 const PAUSE_MS = 120;
 
 const args = process.argv.slice(2);
 const dev = args.includes('--dev');
 const each = args.includes('--each');
+const quick = args.includes('--quick');
 const cpuAt = args.indexOf('--cpu');
 const slowdown = cpuAt >= 0 ? Number(args[cpuAt + 1]) : 4;
+const ROUNDS = quick ? 1 : 3;
+/** Goals with the slowed processor, in frames. */
+const MEDIAN_GOAL = 1;
+const WORST_GOAL = 2;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -116,9 +123,11 @@ async function measure(appUrl: string, serviceUrl: string, cpu: number): Promise
     }, LARGE_KEY);
     const page = await context.newPage();
     await page.goto(appUrl);
-    await page.getByTestId('location-latency').waitFor({ timeout: 30_000 });
-    await page.getByTestId('location-card').click();
+    // The card is there from the start (it reads "Авто" until servers are known); the list is
+    // ready once the subscription's first server has its row. Latencies do not matter here.
+    await page.getByTestId('location-card').click({ timeout: 30_000 });
     await page.getByTestId('servers-screen').waitFor();
+    await page.getByTestId('location-0').waitFor({ timeout: 30_000 });
     if (cpu > 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -146,13 +155,26 @@ async function main() {
     app = await serveStatic({ dir: outDir });
     const build = dev ? 'dev build' : 'production build';
     const keys = QUERIES.join('').length * ROUNDS;
-    for (const cpu of slowdown > 1 ? [1, slowdown] : [1]) {
+    const speeds = quick ? [Math.max(slowdown, 1)] : slowdown > 1 ? [1, slowdown] : [1];
+    let missed = false;
+    for (const cpu of speeds) {
       const times = await measure(app.url, service.url, cpu);
       if (times.length < keys * 0.9) throw new Error(`only ${times.length} of ${keys} keys timed`);
       const name = `servers search, 200 rows, ${build}${cpu > 1 ? `, CPU ${cpu}x slower` : ''}`;
-      console.log(line(`${name}, median of ${times.length} keys`, median(times)));
-      console.log(line(`${name}, worst key`, Math.max(...times)));
+      const mid = median(times);
+      const worst = Math.max(...times);
+      console.log(line(`${name}, median of ${times.length} keys`, mid));
+      console.log(line(`${name}, worst key`, worst));
+      if (!quick && cpu > 1) {
+        const met = mid <= MEDIAN_GOAL * FRAME_MS && worst <= WORST_GOAL * FRAME_MS;
+        console.log(
+          `goal at CPU ${cpu}x slower: median within ${MEDIAN_GOAL} frame, worst within ` +
+            `${WORST_GOAL}: ${met ? 'met' : 'missed'}`,
+        );
+        missed ||= !met;
+      }
     }
+    if (missed) process.exitCode = 1;
   } finally {
     await app?.close();
     await service.close();

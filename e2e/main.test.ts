@@ -30,10 +30,13 @@ describe('key intake', () => {
       await toast(page, 'Готово, можно подключаться');
       await waitText(page, 'status-title', 'Не защищено');
       await waitText(page, 'status-line', 'Нажмите, чтобы подключиться');
-      assert.match(await text(page, 'sub-chip'), /^Подписка до \d\d\.\d\d\.\d{4} · (29|30) дн\.$/);
+      assert.match(
+        await text(page, 'sub-chip'),
+        /^Подписка до \d\d\.\d\d\.\d{4} · (29|30)\u00a0дн\.$/,
+      );
       assert.equal(await text(page, 'location-name'), 'Авто · самый быстрый');
       await page.getByTestId('location-latency').waitFor();
-      assert.match(await text(page, 'location-latency'), /^\d+ мс$/);
+      assert.match(await text(page, 'location-latency'), /^\d+\sмс$/);
       await app.shot('phone-dark-off');
     });
   });

@@ -176,6 +176,17 @@ describe('handing the key to a TV', () => {
         await page.getByTestId('tv-confirm').waitFor();
         assert.equal(await text(page, 'tv-confirm-code'), code.slice(0, 4) + ' ' + code.slice(4));
         await app.shot('phone-dark-scan-tv-confirm');
+        // One code, on one line and whole, on the common phone widths.
+        for (const width of [360, 412]) {
+          await page.setViewportSize({ width, height: 800 });
+          const fit = await page.getByTestId('tv-confirm-code').evaluate((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            return { lines: tops.size, cut: el.scrollWidth > el.clientWidth + 1 };
+          });
+          assert.deepEqual(fit, { lines: 1, cut: false }, `at ${width} px`);
+        }
         await page.getByRole('button', { name: 'Подключить' }).click();
         await toast(page, HANDED);
         await page.getByText('ТЕЛЕВИЗОР', { exact: true }).waitFor();

@@ -41,9 +41,20 @@ async function waitStarts(page: Page, count: number): Promise<Start[]> {
   return starts(page);
 }
 
-/** The titles of the rows the list has drawn, in order. */
+/** A name as it reads: a long one is drawn in parts, joined by no-break spaces. */
+const joined = (text: string | null) => (text ?? '').replace(/\u00a0/g, ' ');
+
+/** The titles of the rows the list shows (the search hides the others), in order. */
 async function rowTitles(page: Page): Promise<string[]> {
-  return page.getByTestId('location-title').allInnerTexts();
+  const titles = await page
+    .getByTestId('location-title')
+    .evaluateAll((els) => els.filter((el) => el.checkVisibility()).map((el) => el.textContent));
+  return titles.map(joined);
+}
+
+/** The name on the main screen's location card. */
+async function cardName(page: Page): Promise<string> {
+  return joined(await page.getByTestId('location-name').textContent());
 }
 
 /** Waits until the rows drawn satisfy `done`, and gives their titles. */
@@ -80,7 +91,7 @@ describe('locations on a phone', () => {
         await page.getByTestId('latency-pill').first().waitFor();
         await app.shot(`phone-${scheme}-servers`);
 
-        await page.getByRole('button', { name: /^Германия,/ }).click();
+        await page.getByRole('radio', { name: /^Германия,/ }).click();
         await page.getByTestId('main-screen').waitFor();
         assert.equal(await text(page, 'location-name'), 'Германия');
         const second = (await waitStarts(page, 2))[1];
@@ -88,8 +99,8 @@ describe('locations on a phone', () => {
         await waitText(page, 'status-title', 'Защищено');
 
         await openLocations(page);
-        const chosen = page.getByRole('button', { name: /^Германия,/ });
-        assert.equal(await chosen.getAttribute('aria-selected'), 'true');
+        const chosen = page.getByRole('radio', { name: /^Германия,/ });
+        assert.equal(await chosen.getAttribute('aria-checked'), 'true');
         await chosen.click();
         const third = (await waitStarts(page, 3))[2];
         assert.deepEqual(third, second);
@@ -134,9 +145,9 @@ describe('locations on a phone', () => {
       await waitRows(page, (t) => t.length === 1);
 
       await search.fill('франкфурт');
-      await page.getByRole('button', { name: new RegExp(`^${frankfurt[1]},`) }).click();
+      await page.getByRole('radio', { name: new RegExp(`^${frankfurt[1]},`) }).click();
       await page.getByTestId('main-screen').waitFor();
-      assert.equal(await text(page, 'location-name'), frankfurt[1]);
+      assert.equal(await cardName(page), frankfurt[1]);
       assert.equal((await starts(page)).length, 0);
       const stored = await page.evaluate(() => window.localStorage.getItem('zuv_server'));
       assert.match(stored ?? '', /^1\d{3}$/);
@@ -153,7 +164,7 @@ describe('locations on a phone', () => {
       await pasteKey(page, LARGE_KEY);
       await openLocations(page);
       const list = page.getByTestId('servers-list');
-      const last = page.getByRole('button', { name: /^Armenia 5,/ });
+      const last = page.getByRole('radio', { name: /^Armenia 5,/ });
       const area = await list.boundingBox();
       assert.ok(area);
       await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
@@ -184,7 +195,7 @@ describe('locations on a phone', () => {
       const clashes = await page.getByTestId('servers-list').evaluate((list) => {
         // No named functions in here: the runner's compiler would wrap them in a helper the page lacks.
         const bad: string[] = [];
-        for (const row of list.querySelectorAll('[role="button"]')) {
+        for (const row of list.querySelectorAll('[role="radio"]')) {
           const r = row.getBoundingClientRect();
           if (r.top > window.innerHeight) break;
           const parts = [
@@ -213,6 +224,55 @@ describe('locations on a phone', () => {
       assert.ok(back && refresh && refresh.x + refresh.width <= 320 && back.x >= 0);
     });
   });
+});
+
+describe('names that do not fit', () => {
+  for (const textScale of [1, 2]) {
+    test(`at 360×640 with text at ${textScale * 100}% a name cut keeps its end, the number whole`, async () => {
+      const options = { viewport: { width: 360, height: 640 }, textScale };
+      await withApp(browser(), options, async (app, page) => {
+        await pasteKey(page, LARGE_KEY);
+        // The card's own name, with a latency measured, is not cut at the usual text size.
+        await page.getByTestId('location-latency').waitFor();
+        const card = page.getByTestId('location-name');
+        if (textScale === 1) {
+          assert.ok(await card.evaluate((el) => el.scrollWidth <= el.clientWidth + 1));
+        }
+        await openLocations(page);
+        await app.shot(`phone-dark-servers-360-text${textScale * 100}`);
+        const rows = await page.getByTestId('servers-list').evaluate((list) => {
+          const out: { name: string; shown: string; cut: boolean }[] = [];
+          for (const row of list.querySelectorAll('[role="radio"]')) {
+            const box = row.getBoundingClientRect();
+            if (box.top > window.innerHeight) break;
+            const title = row.querySelector('[data-testid="location-title"]');
+            if (!title) continue;
+            // What can be read: the parts not squeezed to nothing, each whole or cut.
+            const parts = [...(title.children.length ? title.children : [title])] as HTMLElement[];
+            const seen = parts.filter((p) => p.clientWidth > 4);
+            const last = parts[parts.length - 1];
+            out.push({
+              name: (title.textContent ?? '').replace(/\u00a0/g, ' '),
+              shown: seen.map((p) => p.textContent).join('|'),
+              // The closing part is drawn whole and inside the row.
+              cut:
+                last.scrollWidth > last.clientWidth + 1 ||
+                last.getBoundingClientRect().right > box.right,
+            });
+          }
+          return out;
+        });
+        assert.ok(rows.length > 3, 'rows are shown');
+        const numbered = rows.filter((r) => /\d$/.test(r.name));
+        assert.ok(numbered.length > 0);
+        assert.deepEqual(
+          numbered.filter((r) => r.cut).map((r) => r.name),
+          [],
+          'the number at the end of a name is never cut',
+        );
+      });
+    });
+  }
 });
 
 /** Opens the TV layout with the demo key typed in, connected when asked, and goes to locations. */

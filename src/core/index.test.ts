@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // The core must run under plain Node as well as in the app (the benchmark runs it there), so it
-// may import only its own modules, the compiled-in settings and these packages of plain
-// JavaScript: no React, React Native or Expo.
+// may import only its own modules, the compiled-in settings, these packages of plain JavaScript
+// and plain data (the country names): no React, React Native or Expo.
 const PLAIN_PACKAGES = ['punycode/'];
+const DATA = ['i18n-iso-countries/langs/en.json', 'i18n-iso-countries/langs/ru.json'];
 
 test('the core imports nothing but its own modules, the settings and plain packages', () => {
   const sources = fs.readdirSync(__dirname).filter((f) => /^[^.]+\.ts$/.test(f));
@@ -14,12 +15,14 @@ test('the core imports nothing but its own modules, the settings and plain packa
     return [...text.matchAll(/^(?:import|export)[^;]*?from '([^']+)'/gms)].map((m) => m[1]);
   });
   expect(imports.length).toBeGreaterThan(10);
-  expect(
-    imports.filter(
-      (spec) =>
-        !/^\.\/[\w-]+$/.test(spec) && spec !== '../config' && !PLAIN_PACKAGES.includes(spec),
-    ),
-  ).toEqual([]);
+  const foreign = imports.filter(
+    (spec) =>
+      !/^\.\/[\w-]+$/.test(spec) &&
+      spec !== '../config' &&
+      !PLAIN_PACKAGES.includes(spec) &&
+      !DATA.includes(spec),
+  );
+  expect(foreign).toEqual([]);
 });
 
 test('the public surface loads under plain Node', () => {

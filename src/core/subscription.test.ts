@@ -803,6 +803,9 @@ describe('readings', () => {
     ['a missing country', { country: undefined as unknown as string, name: 'de' }, 'DE'],
     ['no country, a name led by its flag', { name: '🇩🇪 Germany' }, 'DE'],
     ['a flag in the country before one in the name', { country: '🇫🇮', name: '🇩🇪 Germany' }, 'FI'],
+    ['a country named in Russian', { name: 'Эстония · Таллин' }, 'EE'],
+    ['a country named in English', { name: 'Estonia 1' }, 'EE'],
+    ['a flag before the country named', { country: '🇫🇮', name: 'Estonia 1' }, 'FI'],
   ])('countryCode of %s: %s', (_, over, code) => {
     expect(countryCode(server(over))).toBe(code);
   });

@@ -6,6 +6,7 @@ import { HttpRefusal, REQUEST_LIMIT_MS, timedFetch, type TimedResponse } from '.
 import { parseLinks, type Server } from './links';
 import { realityKeysFit, usesReality } from './reality';
 import { isSubUrl, looksLikeKey, normalizeKey, NOT_A_SOURCE } from './source';
+import { countryInName } from './countries';
 import { authorityOf } from './text';
 
 export interface Subscription {
@@ -245,10 +246,12 @@ const FLAG_Z = 0x1f1ff;
 export function countryCode(s: Server): string {
   const name = asText(s.name);
   // Shared links carry no country, but their names often begin with its flag: the first two
-  // code units of such a name would be half a flag.
+  // code units of such a name would be half a flag. A country the name spells out comes before
+  // the name's first letters, which read "ES" for Estonia.
   return (
     flagLetters(asText(s.country)) ??
     flagLetters(name) ??
+    countryInName(name) ??
     (name || '?').trim().slice(0, 2).toUpperCase()
   );
 }

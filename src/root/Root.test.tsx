@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { harness, KEY, subscription } from '../test/controllerHarness';
 import { advance } from '../test/timers';
 import { pass } from '../test/renderScreen';
+import { textOf } from '../test/text';
 import { dark, light } from '../ui/kit/theme';
 import { Root } from './Root';
 
@@ -139,11 +140,11 @@ describe('Root', () => {
     expect(screen.queryByTestId('main-screen')).toBeNull();
     expect(screen.queryAllByRole('button', { selected: true })).toEqual([]);
 
-    fireEvent.press(screen.getByRole('button', { name: /^Server 2,/ }));
+    fireEvent.press(screen.getByRole('radio', { name: /^Server 2,/ }));
     expect(h.state()).toMatchObject({ screen: 'main', serverId: 2 });
     await pass(250);
     expect(h.store.data.get('zuv_server')).toBe('2');
-    expect(screen.getByTestId('location-name').props.children).toBe('Server 2');
+    expect(textOf(screen.getByTestId('location-name'))).toBe('Server 2');
 
     fireEvent.press(screen.getByTestId('location-card'));
     act(() => void h.backKey.press());

@@ -197,7 +197,7 @@ describe('checkForUpdates', () => {
     [
       'a failing check',
       { enabled: true, available: true, fail: true },
-      ['check', 'none'],
+      ['check', 'failed'],
       ['Не удалось проверить обновления'],
     ],
     ['the channel disabled', { enabled: false, available: true, fail: false }, ['none'], []],

@@ -137,7 +137,7 @@ export function createInstaller(deps: InstallerDeps): Installer {
       }
       await ota.fetch();
     } catch {
-      setStatus('none');
+      setStatus('failed');
       toast(TEXTS.checkFailed);
       return;
     }

@@ -12,7 +12,8 @@ export type ThemeMode = 'auto' | 'dark' | 'light';
 export type Pings = Readonly<Record<number, number>>;
 
 /** Where the "Проверить обновления" row stands. */
-export type UpdateStatus = 'idle' | 'check' | 'none' | 'got';
+/** "failed": the last check could not be made, which must not read as "nothing new". */
+export type UpdateStatus = 'idle' | 'check' | 'none' | 'failed' | 'got';
 
 /** The part of a subscription the update check reads. */
 export interface UpdateOffer {

@@ -129,6 +129,9 @@ export function ScanScreen(props: ScanScreenProps) {
   );
 }
 
+/** The code is large already: with large system text it grows only a little. */
+const CODE_TEXT_MAX_SCALE = 1.3;
+
 function Confirmation({ t, code, note }: { t: Theme; code: string; note: string }) {
   return (
     <View testID="tv-confirm" style={styles.confirm}>
@@ -139,7 +142,14 @@ function Confirmation({ t, code, note }: { t: Theme; code: string; note: string 
       >
         Подключить телевизор?
       </Text>
-      <Text testID="tv-confirm-code" style={[styles.code, { color: t.accent }]}>
+      {/* One code on one line: it is compared with the TV's character by character. */}
+      <Text
+        testID="tv-confirm-code"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        maxFontSizeMultiplier={CODE_TEXT_MAX_SCALE}
+        style={[styles.code, { color: t.accent }]}
+      >
         {spacedCode(code)}
       </Text>
       <Text testID="tv-confirm-note" style={[styles.confirmNote, { color: t.muted }]}>
@@ -217,9 +227,10 @@ const styles = StyleSheet.create({
   confirm: { padding: 24, alignItems: 'center', gap: 14 },
   confirmTitle: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
   code: {
-    fontSize: 40,
+    alignSelf: 'stretch',
+    fontSize: 34,
     fontWeight: '900',
-    letterSpacing: 6,
+    letterSpacing: 4,
     textAlign: 'center',
     fontVariant: ['tabular-nums'],
   },

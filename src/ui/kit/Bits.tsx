@@ -18,13 +18,15 @@ export interface SegmentProps<V extends string> {
   value: V;
   /** Called for any item pressed; haptics are the caller's. */
   onChange: (value: V) => void;
+  /** The group's name for screen readers, so that like items of two groups are told apart. */
+  label?: string;
 }
 
 /** A choice among a few values: equal-width items on a `surface2` track, the chosen one in `accent`. */
-export function Segment<V extends string>({ t, items, value, onChange }: SegmentProps<V>) {
+export function Segment<V extends string>({ t, items, value, onChange, label }: SegmentProps<V>) {
   const s = kitStyles(t);
   return (
-    <View style={s.segment} accessibilityRole="radiogroup">
+    <View style={s.segment} role="radiogroup" aria-label={label}>
       {items.map((item) => {
         const on = item.value === value;
         return (
@@ -34,7 +36,7 @@ export function Segment<V extends string>({ t, items, value, onChange }: Segment
             ring={9}
             accessibilityRole="radio"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: on, checked: on }}
+            aria-checked={on}
             style={[s.segmentItem, on && s.segmentItemOn]}
           >
             {/* Equal items share one line: at the largest system text their words would be cut. */}

@@ -41,7 +41,8 @@ export function PrimaryButton(props: PrimaryButtonProps) {
   return (
     <Press
       {...pressProps(props)}
-      accessibilityState={{ disabled: disabled === true, busy: loading === true }}
+      aria-disabled={disabled === true}
+      aria-busy={loading === true}
       style={({ pressed }) => [
         styles.outer,
         style,
@@ -71,7 +72,7 @@ export function SecondaryButton(props: ButtonProps) {
   return (
     <Press
       {...pressProps(props)}
-      accessibilityState={{ disabled: disabled === true }}
+      aria-disabled={disabled === true}
       style={({ pressed }) => [
         s.secondary,
         style,

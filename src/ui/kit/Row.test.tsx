@@ -37,17 +37,27 @@ function styleWhen(title: string, pressed: boolean) {
 }
 
 describe('Row', () => {
-  test('without a press action it takes no press and never highlights', () => {
-    onTV = false;
-    const onPress = jest.fn();
-    render(<Row t={t} title="Версия" hint="0.5.1" />);
-    const row = rowHost('Версия. 0.5.1');
-    expect(row.props.accessibilityState).toMatchObject({ disabled: true });
-    fireEvent.press(row);
-    expect(onPress).not.toHaveBeenCalled();
-    expect(styleWhen('Версия. 0.5.1', true).backgroundColor).toBe('transparent');
-    expect(styleWhen('Версия. 0.5.1', true).borderBottomColor).toBe(t.divider);
-  });
+  test.each([false, true])(
+    'without a press action it is no control (not a disabled one) and never highlights (TV %s)',
+    (tv) => {
+      onTV = tv;
+      render(<Row t={t} title="Версия" hint="0.5.1" />);
+      expect(screen.getByText('0.5.1')).toBeOnTheScreen();
+      // Nothing to press or focus, and nothing a screen reader would call unavailable.
+      expect(screen.queryByRole('button')).toBeNull();
+      expect(screen.queryByLabelText('Версия. 0.5.1')).toBeNull();
+      let row = screen.getByText('Версия');
+      while (row.parent && StyleSheet.flatten(row.props.style)?.flexDirection !== 'row') {
+        row = row.parent;
+      }
+      expect(row.props.onPress).toBeUndefined();
+      expect(row.props['aria-disabled']).toBeUndefined();
+      expect(row.props.accessibilityState).toBeUndefined();
+      const style = StyleSheet.flatten(row.props.style);
+      expect(style.backgroundColor).toBeUndefined();
+      expect(style.borderBottomColor).toBe(t.divider);
+    },
+  );
 
   test('with a press action it reacts and highlights while pressed', () => {
     onTV = false;

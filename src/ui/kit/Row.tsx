@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
 
+import { HYPHENATE, HYPHENATE_STYLE } from './hyphens';
 import { Press } from './Press';
 import type { Theme } from './theme';
 
@@ -15,7 +16,8 @@ export interface RowProps {
   last?: boolean;
   /** Defaults to "button" for a row with a press action. */
   accessibilityRole?: AccessibilityRole;
-  accessibilityState?: { checked?: boolean; selected?: boolean; disabled?: boolean };
+  /** The checked state of a row that is a choice ("radio") or a switch. */
+  checked?: boolean;
   hasTVPreferredFocus?: boolean;
   /** On TV: the row took the remote's focus. */
   onFocus?: () => void;
@@ -33,34 +35,51 @@ export function Row({
   onPress,
   last,
   accessibilityRole,
-  accessibilityState,
+  checked,
   hasTVPreferredFocus,
   onFocus,
   opens,
 }: RowProps) {
-  const active = onPress !== undefined;
+  const separator = !last && {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: t.divider,
+  };
+  const content = (
+    <>
+      {icon ? <View style={[styles.tile, { backgroundColor: t.surface2 }]}>{icon}</View> : null}
+      <View style={styles.body}>
+        <Text {...HYPHENATE} style={[styles.title, HYPHENATE_STYLE, { color: t.text }]}>
+          {title}
+        </Text>
+        {hint ? (
+          <Text {...HYPHENATE} style={[styles.hint, HYPHENATE_STYLE, { color: t.muted }]}>
+            {hint}
+          </Text>
+        ) : null}
+      </View>
+      {right}
+    </>
+  );
+  // A row without an action is no control at all (not a disabled one): its texts and its `right`
+  // element (a switch) are read as they are.
+  if (onPress === undefined) return <View style={[styles.row, separator]}>{content}</View>;
   return (
     <Press
       onPress={onPress}
-      disabled={!active}
       hasTVPreferredFocus={hasTVPreferredFocus}
       onFocus={onFocus}
       opens={opens}
-      accessibilityRole={accessibilityRole ?? (active ? 'button' : undefined)}
+      accessibilityRole={accessibilityRole ?? 'button'}
       accessibilityLabel={hint ? `${title}. ${hint}` : title}
-      accessibilityState={accessibilityState}
+      // The aria-* form of the state, which the devices and the web build both read.
+      aria-checked={checked}
       style={({ pressed }) => [
         styles.row,
-        !last && { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: t.divider },
-        { backgroundColor: active && pressed ? t.surface2 : 'transparent' },
+        separator,
+        { backgroundColor: pressed ? t.surface2 : 'transparent' },
       ]}
     >
-      {icon ? <View style={[styles.tile, { backgroundColor: t.surface2 }]}>{icon}</View> : null}
-      <View style={styles.body}>
-        <Text style={[styles.title, { color: t.text }]}>{title}</Text>
-        {hint ? <Text style={[styles.hint, { color: t.muted }]}>{hint}</Text> : null}
-      </View>
-      {right}
+      {content}
     </Press>
   );
 }

@@ -9,13 +9,15 @@ export interface SectionProps {
   /** Given in capitals by the caller. */
   title: string;
   note?: string;
+  /** The rows are one choice (radio rows): the box is their group, named by the title. */
+  choice?: boolean;
   children: ReactNode;
 }
 
 export const SECTION_RADIUS = 18;
 
 /** A titled group of rows in a rounded box that clips them, with an optional note below. */
-export function Section({ t, title, note, children }: SectionProps) {
+export function Section({ t, title, note, choice, children }: SectionProps) {
   const tv = useTV();
   return (
     <View style={styles.section}>
@@ -23,7 +25,11 @@ export function Section({ t, title, note, children }: SectionProps) {
         {title}
       </Text>
       {/* On TV the box must not clip, or it would cut away the focus outline of its rows. */}
-      <View style={[styles.box, tv ? null : styles.clip, { backgroundColor: t.surface }]}>
+      <View
+        role={choice ? 'radiogroup' : undefined}
+        aria-label={choice ? title : undefined}
+        style={[styles.box, tv ? null : styles.clip, { backgroundColor: t.surface }]}
+      >
         {children}
       </View>
       {note ? <Text style={[styles.note, { color: t.faint }]}>{note}</Text> : null}

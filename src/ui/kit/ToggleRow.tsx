@@ -18,7 +18,7 @@ export function ToggleRow({ value, onChange, ...row }: ToggleRowProps) {
       {...row}
       onPress={tv ? () => onChange(!value) : undefined}
       accessibilityRole={tv ? 'switch' : undefined}
-      accessibilityState={tv ? { checked: value } : undefined}
+      checked={tv ? value : undefined}
       right={<Toggle t={row.t} value={value} onChange={onChange} label={row.title} />}
     />
   );

@@ -40,4 +40,6 @@ export {
 } from './Buttons';
 export { Segment, type SegmentItem, type SegmentProps } from './Bits';
 export { logoFor } from '../screens/logo';
-export { plural, pluralForm, SERVERS, SITES, APPS, DAYS, type NounForms } from './plural';
+export { plural, pluralForm, NBSP, SERVERS, SITES, APPS, DAYS, type NounForms } from './plural';
+export { EndText, type EndTextProps } from './EndText';
+export { HYPHENATE, HYPHENATE_STYLE } from './hyphens';

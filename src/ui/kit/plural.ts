@@ -20,3 +20,6 @@ export function pluralForm(n: number, forms: NounForms): string {
 export function plural(n: number, forms: NounForms): string {
   return `${n} ${pluralForm(n, forms)}`;
 }
+
+/** A space that never breaks a line: between a number and its unit ("30 дн."), which belong together. */
+export const NBSP = '\u00a0';

@@ -74,7 +74,7 @@ const AppRow = memo(function AppRow({
       focusRequest={follow}
       ring={RADIUS}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={app.name !== '' ? `${app.name}, ${app.id}` : app.id}
       style={({ pressed }) => [styles.row, { backgroundColor: pressed ? t.surface2 : t.surface }]}
     >

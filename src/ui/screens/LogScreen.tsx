@@ -39,7 +39,7 @@ export function LogScreen({ t, onBack }: LogScreenProps) {
 
   const empty = log === '';
   return (
-    <Page testID="log-screen" bottom={12} columnStyle={styles.column}>
+    <Page testID="log-screen" bottom={12}>
       {() => (
         <>
           <Header
@@ -77,10 +77,10 @@ export function LogScreen({ t, onBack }: LogScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingHorizontal: 16 },
-  card: { flex: 1, borderRadius: 18, marginTop: 8 },
+  // The header spans the column as on every page; the card and the button keep their margin.
+  card: { flex: 1, borderRadius: 18, marginTop: 8, marginHorizontal: 16 },
   cardContent: { padding: 16 },
   log: { fontFamily: MONO, fontSize: 12, lineHeight: 18 },
   empty: { fontSize: 14, lineHeight: 20, textAlign: 'center', marginTop: 24 },
-  footer: { marginTop: 14 },
+  footer: { marginTop: 14, marginHorizontal: 16 },
 });

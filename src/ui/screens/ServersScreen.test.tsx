@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Server, Subscription } from '../../core';
+import { textOf } from '../../test/text';
 import { FOCUS_DELAY } from '../kit';
 import { dark, light, ON_ACCENT } from '../kit/theme';
 import { ServersScreen, type ServersScreenProps } from './ServersScreen';
@@ -52,12 +53,18 @@ const ROW_ID = /^location-(auto|\d+)$/;
 const flat = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
 
+type Node = ReturnType<typeof screen.getByTestId>;
+
+/** The checked state a screen reader reads of a row, as the host view holds it. */
+const checked = (node: Node): unknown =>
+  node.props['aria-checked'] ?? node.props.accessibilityState?.checked;
+
 /** Title, then pill text and its dot colour, of every row shown. */
 function rowsShown() {
-  return screen.getAllByRole('button').flatMap((button) => {
+  return screen.getAllByRole('radio').flatMap((button) => {
     const pill = within(button).queryByTestId('latency-pill');
     if (!pill) return [];
-    const title = within(button).getByTestId('location-title').props.children;
+    const title = textOf(within(button).getByTestId('location-title'));
     const dot = flat(pill.children[0] as never).backgroundColor;
     return [[title, within(pill).getByText(/.+/).props.children, dot]];
   });
@@ -120,7 +127,7 @@ describe('rows', () => {
       borders.map(([testID]) => [testID, testID === id ? dark.accent : 'transparent']),
     );
     const chosen = screen.getByTestId(id);
-    expect(chosen.props.accessibilityState).toMatchObject({ selected: true });
+    expect(checked(chosen)).toBe(true);
     if (serverId !== 0) {
       expect(flat(within(chosen).getByText('NL')).color).toBe(ON_ACCENT);
       expect(flat(within(screen.getByTestId('location-0')).getByText('DE')).color).toBe(dark.text);
@@ -129,9 +136,7 @@ describe('rows', () => {
 
   test('a chosen id no server has selects no row', () => {
     show({ serverId: 42 });
-    const selected = screen
-      .getAllByTestId(ROW_ID)
-      .filter((row) => row.props.accessibilityState?.selected);
+    const selected = screen.getAllByTestId(ROW_ID).filter((row) => checked(row));
     expect(selected).toEqual([]);
   });
 
@@ -155,8 +160,8 @@ describe('rows', () => {
     expect(title.props.ellipsizeMode).toBe('tail');
     expect(screen.getByText('404')).toBeOnTheScreen();
     // Both rows of the doubled id are the chosen one; the odd names draw empty with a "?" badge.
-    expect(screen.getByTestId('location-0').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('location-1').props.accessibilityState.selected).toBe(true);
+    expect(checked(screen.getByTestId('location-0'))).toBe(true);
+    expect(checked(screen.getByTestId('location-1'))).toBe(true);
     expect(screen.getAllByText('?')).toHaveLength(2);
     // Their title line is kept, so those rows are as tall as the others.
     expect(screen.getAllByText('\u00a0')).toHaveLength(2);
@@ -165,6 +170,22 @@ describe('rows', () => {
 
 describe('search', () => {
   const titles = () => rowsShown().map((r) => r[0]);
+
+  test('a search finds the rows of a long list that were not drawn yet', () => {
+    const long: Subscription = {
+      ...SUB,
+      servers: Array.from({ length: 80 }, (_, i) => server(100 + i, `Сервер ${i}`, '🇩🇪')),
+    };
+    show({ sub: long });
+    // The list draws the first screen's rows at first, not the 70s.
+    expect(titles()).not.toContain('Сервер 70');
+    fireEvent.changeText(screen.getByPlaceholderText('Поиск страны'), 'сервер 7');
+    expect(titles()).toEqual([
+      'Авто',
+      'Сервер 7',
+      ...Array.from({ length: 10 }, (_, i) => `Сервер ${70 + i}`),
+    ]);
+  });
 
   test('every change re-filters at once; "Авто" always stays; the query is not trimmed', () => {
     show();
@@ -194,9 +215,9 @@ describe('search', () => {
 describe('actions', () => {
   test('a row picks its id, also the one already chosen; the page gives no haptic of its own', () => {
     const { props } = show({ serverId: 2 });
-    fireEvent.press(screen.getByRole('button', { name: /^Sweden/ }));
-    fireEvent.press(screen.getByRole('button', { name: /^Нидерланды/ }));
-    fireEvent.press(screen.getByRole('button', { name: /^Авто/ }));
+    fireEvent.press(screen.getByRole('radio', { name: /^Sweden/ }));
+    fireEvent.press(screen.getByRole('radio', { name: /^Нидерланды/ }));
+    fireEvent.press(screen.getByRole('radio', { name: /^Авто/ }));
     expect(props.onPick).toHaveBeenNthCalledWith(1, 2);
     expect(props.onPick).toHaveBeenNthCalledWith(2, 3);
     expect(props.onPick).toHaveBeenNthCalledWith(3, 0);
@@ -222,11 +243,9 @@ describe('actions', () => {
 
   test('each row is named by its title, kind and latency for screen readers', () => {
     show({ pings: { 2: 64 } });
+    expect(screen.getByRole('radio', { name: 'Sweden, VLESS · Reality, 64 мс' })).toBeOnTheScreen();
     expect(
-      screen.getByRole('button', { name: 'Sweden, VLESS · Reality, 64 мс' }),
-    ).toBeOnTheScreen();
-    expect(
-      screen.getByRole('button', { name: 'Авто, Сейчас лучший: Sweden, 64 мс' }),
+      screen.getByRole('radio', { name: 'Авто, Сейчас лучший: Sweden, 64 мс' }),
     ).toBeOnTheScreen();
   });
 });

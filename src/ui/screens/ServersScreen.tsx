@@ -1,10 +1,11 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { ServersScreenProps as ServersInputs } from '../../view/types';
-import { BackBtn, Header, IconBtn, Page, Refresh, RING_OUTSET, useTvScroll } from '../kit';
+import { BackBtn, Header, IconBtn, Page, Refresh } from '../kit';
 import type { Theme } from '../kit/theme';
 import { LocationItem } from './servers/LocationItem';
+import { FoundCount } from './servers/FoundCount';
+import { LocationList } from './servers/LocationList';
 import { filterRows, locationRows, type LocationRow } from './servers/rows';
 import { SearchBox } from './servers/SearchBox';
 import { useServices, useTV } from '../env';
@@ -13,7 +14,6 @@ export type ServersScreenProps = ServersInputs & { t: Theme };
 
 /** Rows drawn at first (on TV, at least up to the chosen one). */
 const FIRST_ROWS = 12;
-const ROW_GAP = 10;
 
 /** The locations page: "Авто" and every server of the held subscription, searched and picked. */
 export function ServersScreen({
@@ -27,7 +27,6 @@ export function ServersScreen({
 }: ServersScreenProps) {
   const services = useServices();
   const tv = useTV();
-  const tvScroll = useTvScroll();
   const [query, setQuery] = useState('');
   // Built once per subscription, measurement and choice; a keystroke only filters them.
   const rows = useMemo(() => locationRows(sub, pings, serverId), [sub, pings, serverId]);
@@ -54,64 +53,51 @@ export function ServersScreen({
     onRefresh().catch(() => {});
   }, [onRefresh, services]);
 
-  const renderItem = useCallback<ListRenderItem<LocationRow>>(
-    ({ item }) => (
+  const item = useCallback(
+    (row: LocationRow) => (
       <LocationItem
         t={t}
-        row={item}
+        row={row}
         onPick={onPick}
-        focus={item.key === focusKey}
+        focus={row.key === focusKey}
         onFocus={focusKey !== undefined ? focused : undefined}
       />
     ),
     [t, onPick, focusKey, focused],
   );
 
+  // The header stays as it is while a query is typed.
+  const header = useMemo(
+    () => (
+      <Header
+        t={t}
+        title="Локации"
+        left={<BackBtn t={t} onPress={onBack} />}
+        right={
+          <IconBtn t={t} onPress={refresh} label="Обновить">
+            <Refresh color={t.muted} />
+          </IconBtn>
+        }
+      />
+    ),
+    [t, onBack, refresh],
+  );
+
   return (
     <Page testID="servers-screen">
       {(insets) => (
         <>
-          <Header
-            t={t}
-            title="Локации"
-            left={<BackBtn t={t} onPress={onBack} />}
-            right={
-              <IconBtn t={t} onPress={refresh} label="Обновить">
-                <Refresh color={t.muted} />
-              </IconBtn>
-            }
-          />
+          {header}
           <SearchBox t={t} value={query} onChange={setQuery} />
-          <FlatList
-            {...tvScroll}
-            testID="servers-list"
-            data={shown}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            initialNumToRender={opening.firstRows}
-            windowSize={7}
-            maxToRenderPerBatch={6}
-            ItemSeparatorComponent={Gap}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            style={styles.list}
-            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 20 }]}
+          <FoundCount query={deferredQuery} shown={shown.length - 1} />
+          <LocationList
+            shown={shown}
+            item={item}
+            firstRows={opening.firstRows}
+            bottom={insets.bottom}
           />
         </>
       )}
     </Page>
   );
 }
-
-const keyOf = (row: LocationRow) => row.key;
-
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
-const styles = StyleSheet.create({
-  list: { flex: 1 },
-  // Room above the first row for the TV focus outline, which the list would clip.
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: RING_OUTSET },
-  gap: { height: ROW_GAP },
-});

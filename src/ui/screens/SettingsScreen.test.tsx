@@ -101,8 +101,10 @@ describe('which rows exist', () => {
   test('on TV the support row names the bot and does nothing', () => {
     onTV = true;
     show();
-    const row = screen.getByLabelText('Поддержка. Telegram: @zuv_vpn_bot');
-    expect(row.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByText('Поддержка')).toBeOnTheScreen();
+    expect(screen.getByText('Telegram: @zuv_vpn_bot')).toBeOnTheScreen();
+    // Plain text, not a control shown as unavailable.
+    expect(screen.queryByRole('button', { name: /^Поддержка/ })).toBeNull();
   });
 
   test.each([

@@ -116,7 +116,7 @@ test('the chip leads to the settings and the card to the locations', () => {
 
   expect(screen.getByText('NL')).toBeOnTheScreen();
   expect(screen.getByTestId('location-name').props.children).toBe('Нидерланды');
-  expect(screen.getByTestId('location-latency').props.children).toEqual([42, ' мс']);
+  expect(screen.getByTestId('location-latency').props.children).toBe('42\u00a0мс');
   fireEvent.press(screen.getByTestId('location-card'));
   expect(props.onServers).toHaveBeenCalledTimes(1);
 });
@@ -143,7 +143,7 @@ test("an error is drawn in the bad colour, in the user's words", () => {
 describe('screen readers', () => {
   test('the location card reads out its label, name and latency', () => {
     show({ serverId: 7, pings: { 7: 84 } });
-    expect(screen.getByRole('button', { name: 'Локация: Нидерланды, 84 мс' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Локация · 84 мс, Нидерланды' })).toBeOnTheScreen();
   });
 
   test.each(['off', 'connecting', 'on', 'error'] as const)(

@@ -1,7 +1,7 @@
 import { useContext, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Bolt, Chevron, Gradient, Press, kitStyles } from '../../kit';
+import { Bolt, Chevron, EndText, Gradient, NBSP, Press, kitStyles } from '../../kit';
 import { OPENERS } from '../openers';
 import { ON_ACCENT } from '../../kit/theme';
 import type { MainScreenProps } from '../MainScreen';
@@ -118,7 +118,8 @@ function SubChip({ t, sub, onSettings }: ConnectedProps) {
       style={[k.chip, styles.chip]}
     >
       <View style={[k.dot, { backgroundColor: t[chip.tone] }]} />
-      <Text numberOfLines={1} style={[styles.chipText, { color: t.muted }]}>
+      {/* Two lines at most: with large text the days go under the date rather than being cut. */}
+      <Text numberOfLines={2} style={[styles.chipText, { color: t.muted }]}>
         {chip.text}
       </Text>
     </Press>
@@ -135,8 +136,8 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
       // The name read out holds everything the card shows.
       accessibilityLabel={
         place.latency !== undefined
-          ? `Локация: ${place.name}, ${place.latency} мс`
-          : `Локация: ${place.name}`
+          ? `Локация · ${place.latency} мс, ${place.name}`
+          : `Локация, ${place.name}`
       }
       onPress={onServers}
       disabled={!onServers}
@@ -150,20 +151,37 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
           <Bolt color={ON_ACCENT} size={18} />
         )}
       </Gradient>
+      {/* The name has the card's width to itself: the latency stands on the label's line. */}
       <View style={styles.cardText}>
-        <Text style={[styles.small, { color: t.muted }]}>Локация</Text>
-        <Text testID="location-name" numberOfLines={1} style={[styles.name, { color: t.text }]}>
-          {place.name}
+        {/* With large text the latency goes under the label rather than being cut. */}
+        <Text style={[styles.small, { color: t.muted }]}>
+          Локация
+          {place.latency !== undefined && (
+            <>
+              {' · '}
+              <Text testID="location-latency">{`${place.latency}${NBSP}мс`}</Text>
+            </>
+          )}
         </Text>
-      </View>
-      <View style={styles.cardEnd}>
-        {place.latency !== undefined && (
-          <Text testID="location-latency" style={[styles.latency, { color: t.muted }]}>
-            {place.latency} мс
+        {place.code !== undefined ? (
+          // A server's name too long for the card keeps its end, which tells servers apart.
+          <EndText
+            testID="location-name"
+            text={place.name}
+            style={[styles.name, { color: t.text }]}
+          />
+        ) : (
+          // The automatic choice is no server's name: at large text it takes two lines, not a cut.
+          <Text testID="location-name" numberOfLines={2} style={[styles.name, { color: t.text }]}>
+            {place.name}
           </Text>
         )}
-        {onServers ? <Chevron color={t.faint} /> : null}
       </View>
+      {onServers ? (
+        <View style={styles.cardEnd}>
+          <Chevron color={t.faint} />
+        </View>
+      ) : null}
     </Press>
   );
 }
@@ -173,7 +191,7 @@ const CENTRE_PAD = 12;
 
 const styles = StyleSheet.create({
   phone: { flex: 1 },
-  phoneChip: { alignItems: 'center', paddingTop: 8 },
+  phoneChip: { alignItems: 'center', paddingTop: 8, paddingHorizontal: 16 },
   phoneCentre: {
     flex: 1,
     alignItems: 'center',
@@ -191,14 +209,13 @@ const styles = StyleSheet.create({
   line: { fontSize: 15, marginTop: 6, textAlign: 'center' },
   clock: { fontSize: 22, fontWeight: '800', fontVariant: ['tabular-nums'] },
   chip: { alignSelf: 'center', flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
-  chipText: { fontSize: 13, flexShrink: 1 },
-  // With large text the latency and chevron move to a line of their own rather than squeeze the
-  // name and its label into a column too narrow for a word.
+  chipText: { fontSize: 13, flexShrink: 1, textAlign: 'center' },
+  // With very large text the chevron moves to a line of its own rather than squeeze the name and
+  // its label into a column too narrow for a word.
   card: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 6 },
   cardText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginHorizontal: 12 },
   cardEnd: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   code: { fontSize: 15, fontWeight: '900' },
   small: { fontSize: 12 },
   name: { fontSize: 16, fontWeight: '700', marginTop: 2 },
-  latency: { fontSize: 13, marginRight: 8 },
 });

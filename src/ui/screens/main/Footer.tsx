@@ -47,6 +47,12 @@ export function Footer({ t }: { t: Theme }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 34, paddingTop: 10 },
   pressed: { opacity: 0.6 },
-  tile: { minWidth: 72, borderRadius: 14, paddingVertical: 8, alignItems: 'center' },
+  tile: {
+    minWidth: 72,
+    borderRadius: 14,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+  },
   label: { fontSize: 12, marginTop: 4 },
 });

@@ -111,7 +111,8 @@ export function PowerButton({
       testID="power"
       accessibilityRole="button"
       accessibilityLabel={LABELS[state]}
-      accessibilityState={{ disabled: locked, busy: connecting }}
+      aria-disabled={locked}
+      aria-busy={connecting}
       disabled={locked}
       hasTVPreferredFocus={focus}
       ring={side / 2}

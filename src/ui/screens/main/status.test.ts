@@ -150,7 +150,7 @@ describe('chipOf', () => {
     [
       'active with an expiry',
       sub({ expire: Date.parse('2030-03-05T12:00:00Z') / 1000 }),
-      { text: 'Подписка до 05.03.2030 · 4 дн.', tone: 'good' },
+      { text: 'Подписка до 05.03.2030 · 4\u00a0дн.', tone: 'good' },
     ],
     ['active without expiry', sub({ name: 'Мои серверы' }), { text: 'Мои серверы', tone: 'good' }],
     ['inactive', INACTIVE, { text: 'Подписка не активна', tone: 'bad' }],

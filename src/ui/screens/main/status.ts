@@ -4,6 +4,7 @@ import { countryCode, daysLeft, fmtDate, usable } from '../../../core';
 import type { Server, Subscription } from '../../../core';
 import { human, renewText } from '../../../view/texts';
 import type { TunnelState, VpnState } from '../../../view/types';
+import { NBSP } from '../../kit/plural';
 
 export type Pings = Readonly<Record<number, number>>;
 
@@ -61,7 +62,7 @@ export function chipOf(sub: Subscription | undefined): Chip | undefined {
   if (!sub.active) return { text: 'Подписка не активна', tone: 'bad' };
   if (sub.expire) {
     return {
-      text: `Подписка до ${fmtDate(sub.expire)} · ${daysLeft(sub.expire)} дн.`,
+      text: `Подписка до ${fmtDate(sub.expire)} · ${daysLeft(sub.expire)}${NBSP}дн.`,
       tone: 'good',
     };
   }

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Bolt, Gradient, Press, kitStyles } from '../../kit';
+import { Bolt, EndText, Gradient, Press, kitStyles } from '../../kit';
 import { ON_ACCENT, type Theme } from '../../kit/theme';
 import { badgeOf, pillOf, type LocationRow } from './rows';
 
@@ -16,9 +16,11 @@ export interface LocationItemProps {
 
 const CARD_RADIUS = 20;
 // The badge is a disc of fixed size and the pill shares the row with the name: with very large
-// system text they stop growing first, so the name keeps room to be read.
+// system text they stop growing first, so the name keeps room to be read; where the name would
+// still be squeezed below a readable width the pill moves under it (the row wraps).
 const BADGE_TEXT_MAX_SCALE = 1.2;
 const PILL_TEXT_MAX_SCALE = 1.5;
+const NAME_MIN_WIDTH = 132;
 /** A server sent without a usable name still gets its title line, so its row is as tall as the rest. */
 const KEEP_LINE = '\u00a0';
 
@@ -39,9 +41,10 @@ export const LocationItem = memo(function LocationItem({
   return (
     <Press
       testID={`location-${row.key}`}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={row.selected}
+      // One choice among the locations: a radio button, checked when chosen.
+      role="radio"
+      aria-label={label}
+      aria-checked={row.selected}
       onPress={() => onPick(row.id)}
       onFocus={onFocus}
       hasTVPreferredFocus={focus}
@@ -57,19 +60,17 @@ export const LocationItem = memo(function LocationItem({
     >
       <Badge t={t} row={row} />
       <View style={styles.text}>
-        <Text
+        {/* Names of one provider share their start: a name too long keeps its end. */}
+        <EndText
           testID="location-title"
-          numberOfLines={1}
-          ellipsizeMode="tail"
+          text={row.title || KEEP_LINE}
           style={[styles.title, { color: t.text }]}
-        >
-          {row.title || KEEP_LINE}
-        </Text>
+        />
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subline, { color: t.muted }]}>
           {row.subline}
         </Text>
       </View>
-      <View testID="latency-pill" style={k.pill}>
+      <View testID="latency-pill" style={[k.pill, styles.pill]}>
         <View style={[k.dot, { backgroundColor: t[pill.dot] }]} />
         <Text maxFontSizeMultiplier={PILL_TEXT_MAX_SCALE} style={k.pillText}>
           {pill.text}
@@ -87,12 +88,7 @@ function Badge({ t, row }: { t: Theme; row: LocationRow }) {
     badge.content === 'bolt' ? (
       <Bolt color={ink} size={18} />
     ) : (
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="clip"
-        maxFontSizeMultiplier={BADGE_TEXT_MAX_SCALE}
-        style={[styles.code, { color: ink }]}
-      >
+      <Text maxFontSizeMultiplier={BADGE_TEXT_MAX_SCALE} style={[styles.code, { color: ink }]}>
         {row.code}
       </Text>
     );
@@ -109,15 +105,20 @@ function Badge({ t, row }: { t: Theme; row: LocationRow }) {
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     borderWidth: 1.5,
     borderRadius: CARD_RADIUS,
     paddingVertical: 12,
     paddingHorizontal: 14,
-    gap: 12,
+    columnGap: 12,
+    rowGap: 6,
   },
-  text: { flex: 1, minWidth: 0 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: NAME_MIN_WIDTH, minWidth: 0 },
   title: { fontSize: 16, fontWeight: '700' },
   subline: { fontSize: 12, marginTop: 2 },
-  code: { fontSize: 14, fontWeight: '900', letterSpacing: 0.5 },
+  // Not cut to one line: a code is two letters, and an ellipsis in a disc says nothing.
+  code: { fontSize: 13, fontWeight: '900', textAlign: 'center' },
+  // On a line of its own it stands at the end, under the latency's usual place.
+  pill: { marginLeft: 'auto', paddingHorizontal: 8, gap: 5 },
 });

@@ -106,6 +106,7 @@ export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSe
       <SegmentLine
         t={t}
         testID="routing"
+        label="Маршрутизация"
         icon={<Route color={t.accent} />}
         items={ROUTING}
         value={prefs.routing}
@@ -153,7 +154,7 @@ export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSe
 export function DnsSection({ t, prefs, onPrefs }: { t: Theme; prefs: Prefs; onPrefs: OnPrefs }) {
   const services = useServices();
   return (
-    <Section t={t} title="DNS">
+    <Section t={t} title="DNS" choice>
       {DNS_LIST.map((entry, i) => {
         const on = entry.id === prefs.dns;
         return (
@@ -165,7 +166,7 @@ export function DnsSection({ t, prefs, onPrefs }: { t: Theme; prefs: Prefs; onPr
             hint={entry.note}
             right={on ? <Check color={t.accent} /> : null}
             accessibilityRole="radio"
-            accessibilityState={{ checked: on, selected: on }}
+            checked={on}
             onPress={() => {
               services.tap();
               if (!on) onPrefs({ dns: entry.id }, true);
@@ -194,6 +195,7 @@ export function InterfaceSection({ t, mode, prefs, onPrefs, onTheme }: Interface
       <SegmentLine
         t={t}
         testID="theme"
+        label="Тема оформления"
         icon={<Palette color={t.accent} />}
         items={THEMES}
         value={mode}

@@ -13,11 +13,13 @@ export interface SegmentLineProps<V extends string> {
   /** A separator along the bottom edge, as rows have. */
   separator: boolean;
   testID?: string;
+  /** The choice's name for screen readers. */
+  label: string;
 }
 
 /** A choice laid out like a row: the icon in its tile, then the segment taking the rest. */
 export function SegmentLine<V extends string>(props: SegmentLineProps<V>) {
-  const { t, icon, items, value, onChange, separator, testID } = props;
+  const { t, icon, items, value, onChange, separator, testID, label } = props;
   return (
     <View
       testID={testID}
@@ -28,7 +30,7 @@ export function SegmentLine<V extends string>(props: SegmentLineProps<V>) {
     >
       <View style={[styles.tile, { backgroundColor: t.surface2 }]}>{icon}</View>
       <View style={styles.segment}>
-        <Segment t={t} items={items} value={value} onChange={onChange} />
+        <Segment t={t} items={items} value={value} onChange={onChange} label={label} />
       </View>
     </View>
   );

@@ -1,6 +1,14 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Gradient, IconBtn, PrimaryButton, Refresh, kitStyles } from '../../kit';
+import {
+  Gradient,
+  HYPHENATE,
+  HYPHENATE_STYLE,
+  IconBtn,
+  PrimaryButton,
+  Refresh,
+  kitStyles,
+} from '../../kit';
 import { ON_ACCENT, type Theme } from '../../kit/theme';
 import type { Subscription } from '../../../core';
 import { BOT_URL } from '../../../config';
@@ -35,7 +43,12 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
     <View testID="sub-card" style={s.card}>
       <View style={styles.top}>
         <View style={styles.titles}>
-          <Text testID="card-title" style={[styles.title, { color: t.text }]} numberOfLines={2}>
+          <Text
+            testID="card-title"
+            {...HYPHENATE}
+            style={[styles.title, HYPHENATE_STYLE, { color: t.text }]}
+            numberOfLines={2}
+          >
             {cardTitle(keyValue, sub)}
           </Text>
           {subline ? (

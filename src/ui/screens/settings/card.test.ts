@@ -50,7 +50,7 @@ describe('the card', () => {
       KEY,
       subscription({ expire: IN_TEN_DAYS }),
       'Подписка активна',
-      expect.stringMatching(/^До \d\d\.03\.2030 · осталось 10 дн\.$/) as unknown as string,
+      expect.stringMatching(/^До \d\d\.03\.2030 · осталось 10\u00a0дн\.$/) as unknown as string,
       true,
     ],
     [

@@ -2,7 +2,7 @@
 
 import { daysLeft, fmtDate, maskKey, type Subscription } from '../../../core';
 import { renewText } from '../../../view/texts';
-import { plural, SERVERS } from '../../kit/plural';
+import { NBSP, plural, SERVERS } from '../../kit/plural';
 
 export const NO_KEY = 'Нет ключа';
 export const CHECKING = 'Проверяю…';
@@ -30,7 +30,7 @@ export function cardSubline(
 ): string | undefined {
   if (keyValue === '' || !sub) return undefined;
   if (!sub.active) return renewText(tv);
-  if (sub.expire) return `До ${fmtDate(sub.expire)} · осталось ${daysLeft(sub.expire)} дн.`;
+  if (sub.expire) return `До ${fmtDate(sub.expire)} · осталось ${daysLeft(sub.expire)}${NBSP}дн.`;
   return plural(Array.isArray(sub.servers) ? sub.servers.length : 0, SERVERS);
 }
 

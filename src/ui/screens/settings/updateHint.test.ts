@@ -13,6 +13,7 @@ describe('the update row hint, first match wins', () => {
     ['a download just started', 0, 'idle', undefined, 'Скачиваю новую версию: 0%'],
     ['a check runs', undefined, 'check', OFFER, 'Проверяю…'],
     ['the check found nothing', undefined, 'none', OFFER, 'У вас последняя версия'],
+    ['the check failed', undefined, 'failed', OFFER, 'Не удалось проверить обновления'],
     ['the check fetched one', undefined, 'got', undefined, 'Обновление загружено'],
     [
       'an offer, no check yet',

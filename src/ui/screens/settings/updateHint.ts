@@ -14,6 +14,8 @@ export function updateHint(
       return 'Проверяю…';
     case 'none':
       return 'У вас последняя версия';
+    case 'failed':
+      return 'Не удалось проверить обновления';
     case 'got':
       return 'Обновление загружено';
     case 'idle':
