@@ -321,7 +321,7 @@ describe('back returns the focus to where the page was opened', () => {
       await pressUntil(page, 'ArrowDown', /^Netherlands 1,/);
       await page.keyboard.press('Enter');
       await page.getByTestId('main-screen').waitFor();
-      await focusedWhole(page, /^Локация: Netherlands 1/);
+      await focusedWhole(page, /^Локация( · \d+\s*мс)?, Netherlands 1/);
     });
   });
 });
