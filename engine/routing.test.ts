@@ -33,7 +33,10 @@ type Core = typeof import('../src/core/config-builder');
 const ALL = kinds();
 // Reality with vision, as the service sends it, and Shadowsocks.
 const KINDS = [ALL[0], ALL.find((k) => k.name === 'Shadowsocks aes-256-gcm')!];
-const BYPASS = ['https://www.bank.example/login'];
+// A site typed in Cyrillic: the list keeps it so, names reach the engine in punycode.
+const TYPED = 'пример.рф';
+const WIRE = 'xn--e1afmkfd.xn--p1ai';
+const BYPASS = ['https://www.bank.example/login', TYPED];
 const DIRECT = LOOPBACK;
 
 const stack = new Stack();
@@ -95,11 +98,12 @@ async function withClient(
   id: number,
   prefs: Prefs,
   body: (client: Client) => Promise<void>,
+  edit: (json: string) => string = (json) => json,
 ): Promise<void> {
   const local = new Stack();
   let client: Client | undefined;
   try {
-    const doc = JSON.parse(core.buildConfig(sub, id, prefs, settings));
+    const doc = JSON.parse(edit(core.buildConfig(sub, id, prefs, settings)));
     client = await startClient(doc, keys, local);
     await body(client);
     assert.doesNotMatch(client.engine.output(), /deprecated/i);
@@ -126,6 +130,8 @@ const ROUTES: [routing: string, host: string, expected: string][] = [
   ['all', 'site.example', TUNNEL],
   ['all', 'shop.ru', TUNNEL],
   ['all', 'bank.example', DIRECTLY],
+  ['all', `shop.${WIRE}`, DIRECTLY],
+  ['all', 'portal.xn--p1ai', TUNNEL],
   ['all', LOOPBACK, DIRECTLY],
 ];
 
@@ -150,6 +156,7 @@ for (const routing of ['smart', 'all']) {
           [`news-${routing}.example`, 'remote'],
           [`mail-${routing}.ru`, routing === 'smart' ? 'direct' : 'remote'],
           [`www-${routing}.bank.example`, 'direct'],
+          [`www-${routing}.${WIRE}`, 'direct'],
         ];
         for (const [name, resolver] of cases) {
           assert.equal(await askDns(client.dns, name), LOOPBACK, `${name} resolves`);
@@ -171,6 +178,37 @@ for (const routing of ['smart', 'all']) {
     });
   });
 }
+
+describe('a bypass site typed in Cyrillic', () => {
+  const prefs: Prefs = { ...DEFAULT_PREFS, routing: 'all', bypass: [TYPED] };
+
+  test('the document holds it as names go on the wire', () => {
+    const json = core.buildConfig(subOf(serviceServer(0, 1)), 0, prefs, settings);
+    assert.ok(json.includes(`"${WIRE}"`), json);
+    assert.ok(!json.includes(TYPED), json);
+  });
+
+  // The typed form in the document would never match: the engine sees the punycode name.
+  const FORMS: [form: string, edit: (json: string) => string, expected: string][] = [
+    ['in punycode, as built', (json) => json, DIRECTLY],
+    ['as typed', (json) => json.replaceAll(`"${WIRE}"`, `"${TYPED}"`), TUNNEL],
+  ];
+  for (const [form, edit, expected] of FORMS) {
+    test(`with the site ${form}, a request to it goes ${expected}`, async () => {
+      await withClient(
+        subOf(serviceServer(0, 1)),
+        0,
+        prefs,
+        async (client) => {
+          const reply = await through(client.proxy, `shop.${WIRE}`, target.port, '/from');
+          assert.equal(reply.status, 200);
+          assert.equal(path(reply.from), expected);
+        },
+        edit,
+      );
+    });
+  }
+});
 
 describe('the latency-testing group', () => {
   test('with one of three servers down, traffic still flows through the others', async () => {
