@@ -71,7 +71,8 @@ export function createController(deps: ControllerDeps): Controller {
     feedback: deps.feedback,
     tv: deps.tv,
     now: deps.now ?? Date.now,
-    loadSource: deps.loadSource ?? ((source) => coreLoadSource(source, { tv: deps.tv })),
+    loadSource:
+      deps.loadSource ?? ((source) => coreLoadSource(source, { tv: deps.tv, http: deps.http })),
     source: createSourceGuard(),
     module: { last: initialVpn },
     get: cell.get,
@@ -162,6 +163,7 @@ export function createController(deps: ControllerDeps): Controller {
     checkForUpdates: (sub, setStatus) => installer.checkForUpdates(sub, setStatus),
     updatePercent: () => installer.getPercent(),
     subscribeUpdate: (listener) => installer.subscribe(listener),
+    http: deps.http,
   };
 
   return {

@@ -1,4 +1,4 @@
-import type { Subscription } from '../core';
+import type { HttpClient, Subscription } from '../core';
 import type { DuzIdu } from '../native/types';
 import type {
   BackKey,
@@ -27,6 +27,8 @@ export interface ControllerDeps {
   scheme: SchemeSource;
   links: Links;
   clipboard: Clipboard;
+  /** Every request of the core (subscriptions, TV pairing, the hand-over) goes through it. */
+  http: HttpClient;
   /** The process-wide update installer; its messages go to `toast`. */
   installer: Pick<Installer, 'installUpdate' | 'checkForUpdates' | 'getPercent' | 'subscribe'>;
   /** The screen registry: each screen's inputs and where the back key leads from it. */

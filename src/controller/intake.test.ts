@@ -8,6 +8,7 @@ import {
   storedSub,
   subscription,
 } from '../test/controllerHarness';
+import { answeringClient } from '../test/fetch';
 import { PBK } from '../test/fixtures/links';
 import { advance, flushPromises } from '../test/timers';
 
@@ -387,6 +388,19 @@ describe('through the service', () => {
   function reply(status: number, body: string) {
     return jest.fn(async () => ({ status, text: async () => body, headers: { get: () => null } }));
   }
+
+  test('the load and the views go through the HTTP client in the deps, not the global fetch', async () => {
+    const global = reply(500, '');
+    globalThis.fetch = global as unknown as typeof fetch;
+    const client = answeringClient(JSON.stringify({ active: true, servers: [server(1)] }));
+    const h = harness({ coreLoads: true, http: client.http });
+    await h.controller.restored;
+    await expect(h.controller.saveKey(KEY)).resolves.toBe(true);
+    // A new key is loaded a second time right after it is saved.
+    expect(client.urls).toEqual([expect.stringContaining(KEY), expect.stringContaining(KEY)]);
+    expect(h.controller.actions.http).toBe(client.http);
+    expect(global).not.toHaveBeenCalled();
+  });
 
   test('a key the service knows is saved with the reply it gave', async () => {
     globalThis.fetch = reply(

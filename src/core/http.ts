@@ -1,7 +1,7 @@
 // HTTP with a time limit and a size limit. Hermes has no AbortSignal.timeout, so each request gets
-// its own AbortController and a plain timer. The core takes the HTTP client it is given: the app
-// hands in one that streams reply bodies (see src/platform/http.ts); until then it is the
-// engine's own fetch, looked up at call time.
+// its own AbortController and a plain timer. Each request goes through the HTTP client its caller
+// hands in: the app's streams reply bodies (see src/platform/http.ts); without one it is the
+// engine's own fetch.
 import { utf8 } from './base64';
 
 export const REQUEST_LIMIT_MS = 12000;
@@ -40,16 +40,9 @@ export interface HttpResponse {
 
 export type HttpClient = (url: string, init: HttpRequest) => Promise<HttpResponse>;
 
-let client: HttpClient | undefined;
-
-/** The client every request goes through from now on. */
-export function setHttpClient(next: HttpClient): void {
-  client = next;
-}
-
-function send(url: string, init: HttpRequest): Promise<HttpResponse> {
-  return client ? client(url, init) : (globalThis.fetch(url, init) as Promise<HttpResponse>);
-}
+/** The engine's own fetch, looked up at each call, so that a replacement made later is used. */
+export const globalFetch: HttpClient = (url, init) =>
+  globalThis.fetch(url, init) as Promise<HttpResponse>;
 
 /** Why a reply was refused without being read as the caller asked. */
 export type RefusalKind = 'tooLong' | 'notHttps';
@@ -82,14 +75,16 @@ export interface TimedResponse {
  * stalls must not keep the caller waiting. Fails as the HTTP client fails, and as a cancelled
  * request when the limit runs out; the timer is cleared when the body has come or a failure has.
  * Fails with an `HttpRefusal` when an https request ends at an address that is not https, and
- * when the body is `BODY_LIMIT` units or longer, which is never held whole.
+ * when the body is `BODY_LIMIT` units or longer, which is never held whole. The request goes
+ * through `http`, the engine's fetch when not given.
  */
 export async function timedFetch(
   url: string,
   init?: HttpRequest,
   limitMs: number = REQUEST_LIMIT_MS,
+  http: HttpClient = globalFetch,
 ): Promise<TimedResponse> {
-  return limited(url, init, limitMs, async (res, expired) => {
+  return limited(http, url, init, limitMs, async (res, expired) => {
     const final = res.url || url;
     if (downgraded(url, final)) {
       discard(res);
@@ -114,13 +109,15 @@ export async function timedFetch(
  * The status of a request whose reply body means nothing to the caller, within `limitMs`: the
  * body is not waited for, so one that stalls after the status cannot turn an answer into a
  * failure. Fails as `timedFetch` fails, an https request redirected away from https included.
+ * The request goes through `http`, the engine's fetch when not given.
  */
 export async function timedStatus(
   url: string,
   init?: HttpRequest,
   limitMs: number = REQUEST_LIMIT_MS,
+  http: HttpClient = globalFetch,
 ): Promise<number> {
-  return limited(url, init, limitMs, async (res) => {
+  return limited(http, url, init, limitMs, async (res) => {
     // Nothing reads the rest of the reply: let the client drop it.
     discard(res);
     if (downgraded(url, res.url || url)) throw new HttpRefusal('notHttps');
@@ -130,6 +127,7 @@ export async function timedStatus(
 
 /** The request under one limit: `read` takes the response and the limit's expiry to race. */
 async function limited<T>(
+  http: HttpClient,
   url: string,
   init: HttpRequest | undefined,
   limitMs: number,
@@ -137,7 +135,7 @@ async function limited<T>(
 ): Promise<T> {
   const limit = startLimit(limitMs, init?.signal);
   try {
-    const res = await Promise.race([send(url, { ...init, signal: limit.signal }), limit.expired]);
+    const res = await Promise.race([http(url, { ...init, signal: limit.signal }), limit.expired]);
     return await read(res, limit.expired);
   } catch (failure) {
     // Whatever was still coming is of no use now.

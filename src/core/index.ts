@@ -30,7 +30,8 @@ export {
 export {
   BODY_LIMIT,
   HttpRefusal,
-  setHttpClient,
+  REQUEST_LIMIT_MS,
+  globalFetch,
   timedFetch,
   timedStatus,
   type HttpClient,

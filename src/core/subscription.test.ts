@@ -2,7 +2,13 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { API, VERSION } from '../config';
-import { scriptFetch, streamedBody, streamedChunks, type ScriptedFetch } from '../test/fetch';
+import {
+  answeringClient,
+  scriptFetch,
+  streamedBody,
+  streamedChunks,
+  type ScriptedFetch,
+} from '../test/fetch';
 import {
   manyLinks,
   PBK,
@@ -11,7 +17,7 @@ import {
   TROJAN_LINK,
   toBase64,
 } from '../test/fixtures/links';
-import { BODY_LIMIT, timedFetch, timedStatus } from './http';
+import { BODY_LIMIT, REQUEST_LIMIT_MS, timedFetch, timedStatus, type HttpClient } from './http';
 import type { Server } from './links';
 import {
   countryCode,
@@ -591,6 +597,46 @@ describe('share-links branch', () => {
     const sub = await loadSource(`${TROJAN_LINK}\n${SS_LINK}`);
     expect(sub.name).toBe('Мои серверы');
     expect(sub.servers).toHaveLength(2);
+  });
+});
+
+describe('the HTTP client passed in', () => {
+  const count = (sub: Subscription) => sub.servers.length;
+  test.each<[string, string, (http: HttpClient) => Promise<unknown>, string, unknown]>([
+    [
+      'timedFetch',
+      'ok',
+      (http) => timedFetch('https://x.example/a', {}, REQUEST_LIMIT_MS, http).then((r) => r.text()),
+      'https://x.example/a',
+      'ok',
+    ],
+    [
+      'timedStatus',
+      '',
+      (http) => timedStatus('https://x.example/b', {}, REQUEST_LIMIT_MS, http),
+      'https://x.example/b',
+      200,
+    ],
+    [
+      'loading a key',
+      JSON.stringify({ servers: [SERVICE_SERVER] }),
+      (http) => loadSource(KEY, { http }).then(count),
+      `${API}/sub/${KEY}?format=json`,
+      1,
+    ],
+    [
+      'loading an address',
+      TROJAN_LINK,
+      (http) => loadSource(ADDRESS, { http }).then(count),
+      ADDRESS,
+      1,
+    ],
+  ])('%s goes through it, not the global fetch', async (_, body, run, url, expected) => {
+    net = scriptFetch([]);
+    const client = answeringClient(body);
+    await expect(run(client.http)).resolves.toEqual(expected);
+    expect(client.urls).toEqual([url]);
+    expect(net.requests).toEqual([]);
   });
 });
 

@@ -2,7 +2,13 @@
 // the screens show.
 import { API, VERSION } from '../config';
 import { asObject, type Json } from './json';
-import { HttpRefusal, REQUEST_LIMIT_MS, timedFetch, type TimedResponse } from './http';
+import {
+  HttpRefusal,
+  REQUEST_LIMIT_MS,
+  timedFetch,
+  type HttpClient,
+  type TimedResponse,
+} from './http';
 import { parseLinks, type Server } from './links';
 import { realityKeysFit, usesReality } from './reality';
 import { isSubUrl, looksLikeKey, normalizeKey, NOT_A_SOURCE } from './source';
@@ -38,16 +44,18 @@ export const SERVICE_NAME = 'ZUV VPN';
 export const LINKS_NAME = 'Мои серверы';
 const DAY_MS = 86_400_000;
 
-/** How the app presents itself to the maker's service. */
+/** How the app presents itself to the maker's service, and what its requests go through. */
 export interface LoadOptions {
   /** The app runs on a TV; false when not given. */
   tv?: boolean;
+  /** The HTTP client; the engine's fetch when not given. */
+  http?: HttpClient;
 }
 
 export function loadSource(source: string, options: LoadOptions = {}): Promise<Subscription> {
   if (looksLikeKey(source)) return fetchSubscription(source, options);
   if (!isSubUrl(source)) return Promise.resolve(fromLinks(source));
-  return fetchAddress(source.trim());
+  return fetchAddress(source.trim(), options.http);
 }
 
 function fromLinks(source: string): Subscription {
@@ -69,7 +77,7 @@ const ADDRESS_EMPTY = 'По этому адресу нет поддержива�
 
 export async function fetchSubscription(
   key: string,
-  { tv = false }: LoadOptions = {},
+  { tv = false, http }: LoadOptions = {},
 ): Promise<Subscription> {
   const url = `${API}/sub/${encodeURIComponent(normalizeKey(key))}?format=json`;
   const headers = {
@@ -79,7 +87,7 @@ export async function fetchSubscription(
   let res: TimedResponse;
   try {
     // The limit covers the body too; a reply cut off mid-body is a lost connection like any other.
-    res = await timedFetch(url, { method: 'GET', headers }, REQUEST_LIMIT_MS);
+    res = await timedFetch(url, { method: 'GET', headers }, REQUEST_LIMIT_MS, http);
   } catch (failure) {
     // A reply too long to hold, or one that left https on the way, is no answer of the service.
     if (failure instanceof HttpRefusal) throw new SubError(SERVICE_DOWN, 'server');
@@ -181,12 +189,14 @@ function fromReply(value: unknown): Subscription {
   return sub;
 }
 
-async function fetchAddress(address: string): Promise<Subscription> {
+async function fetchAddress(address: string, http?: HttpClient): Promise<Subscription> {
   try {
-    const res = await timedFetch(address, {
-      method: 'GET',
-      headers: { 'User-Agent': `ZUV/${VERSION}` },
-    });
+    const res = await timedFetch(
+      address,
+      { method: 'GET', headers: { 'User-Agent': `ZUV/${VERSION}` } },
+      REQUEST_LIMIT_MS,
+      http,
+    );
     if (res.status < 200 || res.status > 299) {
       throw new SubError(`Подписка не открывается (код ${res.status}).`, 'server');
     }

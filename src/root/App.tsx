@@ -1,5 +1,3 @@
-import { setHttpClient } from '../core';
-import { http } from '../platform/http';
 import { readTV } from '../platform/tv';
 import { startSpatialNavigation } from '../platform/spatialNavigation';
 import { Root } from './Root';
@@ -8,8 +6,6 @@ import { Root } from './Root';
 const TV = readTV();
 
 startSpatialNavigation(TV);
-// Every request of the core (subscriptions, pairing) goes through the platform's streaming client.
-setHttpClient(http);
 
 /** The registered root of the app. */
 export default function App() {

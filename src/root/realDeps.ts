@@ -17,6 +17,7 @@ export function realDeps(tv: boolean): ControllerDeps {
     scheme: platform.scheme,
     links: platform.links,
     clipboard: platform.clipboard,
+    http: platform.http,
     installer,
     screens: SCREENS,
     tv,

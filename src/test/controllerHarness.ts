@@ -2,7 +2,7 @@
 // scripted subscription loads. Use under jest's fake timers.
 import { createController } from '../controller/controller';
 import type { Controller } from '../controller/controller';
-import type { Subscription } from '../core';
+import { globalFetch, type HttpClient, type Subscription } from '../core';
 import type { Server } from '../core/links';
 import type { StandIn, StandInPatch } from '../native/standin';
 import { createStandIn } from '../native/standin';
@@ -99,6 +99,8 @@ export interface HarnessOptions {
   loads?: FakeLoads;
   /** Loads through the core's own loadSource (with the test's own fetch) instead of `loads`. */
   coreLoads?: boolean;
+  /** The platform's HTTP client; the engine's fetch, which a test replaces (see ./fetch), if not given. */
+  http?: HttpClient;
   tv?: boolean;
   scheme?: ColorScheme;
   /** Called with the stores before the controller is built (to script failures). */
@@ -156,6 +158,7 @@ export function harness(options: HarnessOptions = {}) {
     scheme,
     links,
     clipboard,
+    http: options.http ?? globalFetch,
     installer,
     screens: SCREENS,
     tv: options.tv ?? false,

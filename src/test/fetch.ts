@@ -2,6 +2,9 @@
 // asks a handler, which may answer later); replies can fail, wait, or stall before the response or
 // inside the body. Requests honour their abort signal like a real client, unless told to ignore
 // it. `installFakeFetch` is the form whose requests wait until the test answers each by hand.
+// `answeringClient` is a client handed in directly, for code that takes one instead of the global.
+
+import type { HttpClient } from '../core';
 
 export interface ScriptedReply {
   /** 200 when not given. */
@@ -259,4 +262,20 @@ function lowerHeaders(headers: RequestInit['headers']): Record<string, string> {
       : Object.entries(headers as Record<string, string>);
   for (const [name, value] of entries) out[name.toLowerCase()] = value;
   return out;
+}
+
+export interface AnsweringClient {
+  http: HttpClient;
+  /** The addresses asked for, in order. */
+  urls: string[];
+}
+
+/** A client that answers every request with `status` and `body` at once. */
+export function answeringClient(body = '', status = 200): AnsweringClient {
+  const urls: string[] = [];
+  const http: HttpClient = async (url) => {
+    urls.push(url);
+    return { status, headers: { get: () => null }, text: async () => body };
+  };
+  return { http, urls };
 }

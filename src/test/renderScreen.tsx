@@ -3,6 +3,7 @@
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import { useState, type ReactElement, type ReactNode } from 'react';
 
+import { globalFetch } from '../core';
 import { ViewEnvProvider } from '../ui/env';
 import type { AppInfo, Insets, UpdateStatus, ViewServices } from '../view/types';
 import { advance } from './timers';
@@ -32,6 +33,8 @@ export function fakeServices(patch: Partial<ViewServices> = {}): FakeServices {
       followers.add(listener);
       return () => void followers.delete(listener);
     },
+    // The engine's fetch, which a test replaces with its own (see ./fetch).
+    http: globalFetch,
     ...patch,
   };
   const fakes = {} as Record<string, jest.Mock>;

@@ -26,6 +26,8 @@ export const INERT_SERVICES: ViewServices = {
   checkForUpdates: () => Promise.resolve(),
   updatePercent: () => undefined,
   subscribeUpdate: () => nothing,
+  // No network: every request fails as a client without a connection does.
+  http: () => Promise.reject(new TypeError('Network request failed')),
 };
 
 const Env = createContext<ViewEnv>({ tv: false, services: INERT_SERVICES });

@@ -1,7 +1,7 @@
 // What the controller hands the screens and what the screens may ask of the system: the one
 // vocabulary both sides share. Types only; the screens import nothing else from above them.
 
-import type { Prefs, Subscription } from '../core';
+import type { HttpClient, Prefs, Subscription } from '../core';
 import type { AppInfo, Insets, TunnelState, VpnState } from '../native/types';
 
 export type { AppInfo, Insets, TunnelState, VpnState };
@@ -53,6 +53,8 @@ export interface ViewServices {
   /** The running download's percent (0 to 99), or undefined; `subscribeUpdate` tells of changes. */
   updatePercent(): number | undefined;
   subscribeUpdate(listener: () => void): () => void;
+  /** The platform's HTTP client, which the TV pairing and the hand-over to a TV go through. */
+  http: HttpClient;
 }
 
 /** The controller's operations that the views call; each is one function for the process. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { BOT_URL } from '../../config';
+import { API, BOT_URL } from '../../config';
 import { scriptFetch, type ScriptedFetch } from '../../test/fetch';
 import { deferred, flushPromises } from '../../test/timers';
 import { dark } from '../../ui/kit/theme';
@@ -136,6 +136,7 @@ describe('mode "tv"', () => {
     });
     await act(flushPromises);
     expect(JSON.parse(String(net.requests[0].body))).toEqual({ code: 'ABCD2345', key: KEY });
+    expect(services.http.mock.lastCall?.[0]).toBe(API + '/api/tv/give');
     expect(props.notify).toHaveBeenLastCalledWith('Готово, телевизор подключается', true);
     expect(props.onDone).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,9 @@
-import { scriptFetch, type ScriptedFetch, type ScriptedReply } from '../../test/fetch';
+import {
+  answeringClient,
+  scriptFetch,
+  type ScriptedFetch,
+  type ScriptedReply,
+} from '../../test/fetch';
 import { advance } from '../../test/timers';
 import { GIVE_FAILED, GIVE_NO_LINK, GIVE_STALE, GIVE_TOO_BIG, sendToTv } from './give';
 
@@ -21,6 +26,14 @@ async function outcome(reply: ScriptedReply): Promise<string | undefined> {
     return (error as Error).message;
   }
 }
+
+test('goes through the client passed in, not the global fetch', async () => {
+  net = scriptFetch([]);
+  const client = answeringClient('', 404);
+  await expect(sendToTv('ABCD2345', LINKS, API, client.http)).rejects.toThrow(GIVE_STALE);
+  expect(client.urls).toEqual([API + '/api/tv/give']);
+  expect(net.requests).toEqual([]);
+});
 
 test('posts the code and the whole stored text as compact JSON, code first', async () => {
   expect(await outcome({ status: 200 })).toBeUndefined();

@@ -2,7 +2,7 @@
 // Plain TypeScript so every path runs (and is tested) with a fake clock and no camera.
 
 import { BOT_URL } from '../../config';
-import { isSubUrl, looksLikeKey, normalizeSource, tvCode } from '../../core';
+import { isSubUrl, looksLikeKey, normalizeSource, tvCode, type HttpClient } from '../../core';
 import { GIVE_FAILED, sendToTv } from './give';
 
 export type ScanMode = 'key' | 'tv';
@@ -69,7 +69,10 @@ export interface ScannerOptions {
   inputs: ScanInputs;
   onChange(state: ScanState): void;
   now?: () => number;
+  /** The hand-over; `sendToTv` through `http` when not given. */
   send?: (code: string, key: string) => Promise<void>;
+  /** The HTTP client the default hand-over goes through; the engine's fetch when not given. */
+  http?: HttpClient;
   /** The bot link the TV's QR code begins with; `BOT_URL` when not given. */
   botUrl?: string;
 }
@@ -99,7 +102,7 @@ const NOT_SPACE_OR_DASH = /[\s-]+/g;
 
 export function createScanner(options: ScannerOptions): Scanner {
   const now = options.now ?? Date.now;
-  const send = options.send ?? sendToTv;
+  const send = options.send ?? ((code, key) => sendToTv(code, key, undefined, options.http));
   let state: ScanState = { pending: '', busy: false };
   let last = { text: '', at: 0 };
   let inputs = options.inputs;

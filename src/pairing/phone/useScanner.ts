@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { useServices } from '../../ui/env';
 import { createScanner, type ScanInputs, type Scanner, type ScanState } from './scan';
 
 /**
@@ -8,7 +9,8 @@ import { createScanner, type ScanInputs, type Scanner, type ScanState } from './
  */
 export function useScanner(inputs: ScanInputs): { scanner: Scanner; state: ScanState } {
   const [state, setState] = useState<ScanState>({ pending: '', busy: false });
-  const [scanner] = useState(() => createScanner({ inputs, onChange: setState }));
+  const { http } = useServices();
+  const [scanner] = useState(() => createScanner({ inputs, onChange: setState, http }));
   useEffect(() => {
     scanner.setInputs(inputs);
   });

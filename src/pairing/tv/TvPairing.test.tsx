@@ -91,6 +91,14 @@ test('shows the steps and waits for a code, then shows its QR code and the space
   expect(screen.queryByTestId('tv-wait')).toBeNull();
 });
 
+test("asks for its code through the services' HTTP client", async () => {
+  services = fakeServices();
+  view();
+  expect(services.http).toHaveBeenCalledTimes(1);
+  expect(services.http.mock.calls[0][0]).toBe(API + '/api/tv/new');
+  await showCode();
+});
+
 test('while the key is stored the waiting box replaces the QR code, the code stays in the text', async () => {
   const r = view();
   await showCode();

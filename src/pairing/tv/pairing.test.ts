@@ -1,5 +1,5 @@
 import { advance, deferred, flushPromises } from '../../test/timers';
-import { installFakeFetch, type FakeCall, type FakeFetch } from '../../test/fetch';
+import { answeringClient, installFakeFetch, type FakeCall, type FakeFetch } from '../../test/fetch';
 import { createPairingSession, NO_LINK, type PairingState } from './pairing';
 
 const API = 'https://svc.example';
@@ -49,6 +49,23 @@ async function nextPoll(): Promise<FakeCall> {
 }
 
 describe('getting a code', () => {
+  test('asks and polls through the client passed in, not the global fetch', async () => {
+    const client = answeringClient(JSON.stringify(TICKET));
+    const session = createPairingSession({
+      api: API,
+      onKey,
+      onChange: () => {},
+      http: client.http,
+    });
+    session.start();
+    await flushPromises();
+    expect(session.state().code).toBe(TICKET.code);
+    await advance(3000);
+    session.stop();
+    expect(client.urls).toEqual([API + '/api/tv/new', API + '/api/tv/poll?code=' + TICKET.code]);
+    expect(net.calls).toEqual([]);
+  });
+
   test('asks the service once, with no body, and shows the code it gives', async () => {
     const session = start();
     expect(session.state()).toEqual({ code: '', error: '' });

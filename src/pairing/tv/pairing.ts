@@ -2,7 +2,7 @@
 // Plain TypeScript so the state machine runs (and is tested) without a view.
 
 import { API } from '../../config';
-import { asObject, timedFetch, type Json } from '../../core';
+import { asObject, REQUEST_LIMIT_MS, timedFetch, type HttpClient, type Json } from '../../core';
 
 /** Spacing between polls, measured from the end of the previous one. */
 export const POLL_DELAY = 3000;
@@ -23,6 +23,8 @@ export interface PairingOptions {
   onChange: (state: PairingState) => void;
   /** The service's base address; `API` by default. */
   api?: string;
+  /** The HTTP client the requests go through; the engine's fetch when not given. */
+  http?: HttpClient;
 }
 
 export interface PairingSession {
@@ -45,8 +47,8 @@ interface Run {
 }
 
 /** The reply of "/api/tv/new", or null for anything that is not a usable ticket. */
-async function requestTicket(api: string): Promise<Ticket | null> {
-  const res = await timedFetch(api + '/api/tv/new', { method: 'POST' });
+async function requestTicket(api: string, http?: HttpClient): Promise<Ticket | null> {
+  const res = await timedFetch(api + '/api/tv/new', { method: 'POST' }, REQUEST_LIMIT_MS, http);
   if (res.status < 200 || res.status > 299) return null;
   const body = asObject(await res.json());
   if (!body || typeof body.code !== 'string' || body.code === '') return null;
@@ -56,6 +58,7 @@ async function requestTicket(api: string): Promise<Ticket | null> {
 
 export function createPairingSession(options: PairingOptions): PairingSession {
   const api = options.api ?? API;
+  const { http } = options;
   let state: PairingState = { code: '', error: '' };
   let current: Run | null = null;
 
@@ -90,7 +93,7 @@ export function createPairingSession(options: PairingOptions): PairingSession {
     set({ code: '', error: '' });
     let ticket: Ticket | null = null;
     try {
-      ticket = await requestTicket(api);
+      ticket = await requestTicket(api, http);
     } catch {
       ticket = null;
     }
@@ -110,10 +113,12 @@ export function createPairingSession(options: PairingOptions): PairingSession {
     try {
       // The code comes from the network: encoded, it cannot change the request's query.
       const url = api + '/api/tv/poll?code=' + encodeURIComponent(ticket.code);
-      const res = await timedFetch(url, {
-        method: 'GET',
-        headers: { 'x-tv-secret': ticket.secret },
-      });
+      const res = await timedFetch(
+        url,
+        { method: 'GET', headers: { 'x-tv-secret': ticket.secret } },
+        REQUEST_LIMIT_MS,
+        http,
+      );
       if (run.cancelled) return;
       if (res.status === 404) {
         restart();
