@@ -7,7 +7,7 @@ import { buildConfig, outbound, type BuildSettings } from '../src/core/config-bu
 import { parseLink, type Server } from '../src/core/links';
 import { DEFAULT_PREFS, DNS_LIST, type Prefs } from '../src/core/prefs';
 import type { Subscription } from '../src/core/subscription';
-import { PBK, UUIDS } from '../src/test/fixtures/links';
+import { PBK, SERVICE_SERVER as SERVICE, UUIDS } from '../src/test/fixtures/links';
 import { SING_BOX_VERSION, checkConfig, runEngine } from '../tools/engine';
 import { DEMO_KEYS, LARGE_SERVERS, SERVERS } from '../tools/service/demo';
 
@@ -39,17 +39,6 @@ const SS_METHODS: [string, string][] = [
   ['2022-blake3-chacha20-poly1305', 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8='],
 ];
 
-const SERVICE: Server = {
-  id: 7,
-  name: 'Нидерланды',
-  country: '🇳🇱',
-  host: 'nl1.zuv.example',
-  port: 443,
-  uuid: UUIDS[1],
-  sni: 'www.microsoft.com',
-  pbk: PBK,
-  sid: 'ab12',
-};
 const without = (...names: string[]): Server => {
   const copy: Server = { ...SERVICE };
   for (const name of names) delete copy[name];

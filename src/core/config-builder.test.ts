@@ -3,7 +3,14 @@ import path from 'node:path';
 
 import Ajv2020 from 'ajv/dist/2020';
 
-import { PBK, REALITY_LINK, SS_LINK, TROJAN_LINK, UUIDS } from '../test/fixtures/links';
+import {
+  PBK,
+  REALITY_LINK,
+  SERVICE_SERVER as SERVICE,
+  SS_LINK,
+  TROJAN_LINK,
+  UUIDS,
+} from '../test/fixtures/links';
 import { buildConfig, outbound } from './config-builder';
 import { parseLink, type Server } from './links';
 import { DEFAULT_PREFS, type Prefs } from './prefs';
@@ -53,17 +60,6 @@ const subOf = (...servers: Server[]): Subscription => ({
   active: true,
   servers,
 });
-const SERVICE: Server = {
-  id: 4,
-  name: 'Нидерланды',
-  country: '🇳🇱',
-  host: 'nl1.zuv.example',
-  port: 443,
-  uuid: UUIDS[1],
-  sni: 'www.microsoft.com',
-  pbk: PBK,
-  sid: 'ab12',
-};
 const prefs = (over: Partial<Prefs>): Prefs => ({ ...DEFAULT_PREFS, ...over });
 
 describe('buildConfig', () => {

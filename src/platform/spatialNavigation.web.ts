@@ -14,14 +14,14 @@ let started = false;
  * spatial navigation polyfill implements the browser proposal for it. Phone pages keep the
  * browser's own arrow keys (scrolling).
  */
-export function startSpatialNavigation(tv: boolean): void {
+export function startSpatialNavigation(tv: boolean, scrollMargin: number): void {
   if (!tv || started || typeof window === 'undefined') return;
   started = true;
   // The bundle runs deferred, before the page's "load", on which the polyfill binds its keys.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('spatial-navigation-polyfill');
   keepTouchingEdgesApart();
-  keepFocusInView();
+  keepFocusInView(scrollMargin);
   window.addEventListener('keydown', leaveTextField, true);
 }
 
@@ -46,9 +46,6 @@ function keepTouchingEdgesApart(): void {
  * control is then scrolled whole into view, with its outline and a margin that shows some of what
  * lies beyond it (a section's title, the next row).
  */
-// The kit's TV_SCROLL_MARGIN, which the platform layer does not import.
-const SCROLL_MARGIN = 48;
-
 function lookBeyondTheView(e: KeyboardEvent): void {
   if (!ARROWS[e.key]) return;
   for (let box = document.activeElement; box; box = box.parentElement) {
@@ -65,10 +62,10 @@ function revealFocused(e: FocusEvent): void {
   });
 }
 
-function keepFocusInView(): void {
+function keepFocusInView(scrollMargin: number): void {
   if (typeof document === 'undefined') return;
   const style = document.createElement('style');
-  style.textContent = `[tabindex="0"], input, textarea { scroll-margin: ${SCROLL_MARGIN}px; }`;
+  style.textContent = `[tabindex="0"], input, textarea { scroll-margin: ${scrollMargin}px; }`;
   document.head.appendChild(style);
   window.addEventListener('keydown', lookBeyondTheView, true);
   window.addEventListener('focusin', revealFocused, true);
