@@ -13,6 +13,7 @@ export {
   NOT_A_SOURCE,
 } from './source';
 export { type Server, parseLinks, parseLink, b64, hostPort, dec } from './links';
+export { cleanName } from './names';
 export {
   type Subscription,
   type SubErrorCode,
@@ -26,6 +27,7 @@ export {
   fmtDate,
   countryCode,
   serverKind,
+  withCleanName,
 } from './subscription';
 export {
   BODY_LIMIT,
