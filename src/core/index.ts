@@ -11,6 +11,8 @@ export {
   cleanDomain,
   asciiDomain,
   NOT_A_SOURCE,
+  SOURCE_MAX,
+  SOURCE_TOO_LONG,
 } from './source';
 export { type Server, parseLinks, parseLink, b64, hostPort, dec } from './links';
 export { cleanName } from './names';
