@@ -16,6 +16,7 @@ export {
 } from './source';
 export { type Server, parseLinks, parseLink, b64, hostPort, dec } from './links';
 export { cleanName } from './names';
+export { siteRefusal, type SiteRefusal } from './sites';
 export {
   type Subscription,
   type SubErrorCode,
