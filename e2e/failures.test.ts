@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   DEMO_KEY,
@@ -72,5 +72,42 @@ test('a refused permission after an earlier error: one report, of this attempt',
     // Room for a second report to show up, were there one.
     await page.waitForTimeout(1000);
     assert.deepEqual(await toasts(), [earlier, refused]);
+  });
+});
+
+test('a subscription address redirected to plain http: refused, nothing asked over http', async () => {
+  await withApp(browser(), {}, async (_app, page) => {
+    const address = 'https://sub.example.net/s/t0ken';
+    const plain = 'http://sub.example.net/s/t0ken';
+    // Whoever answers the plain leg sends the app on to servers of their own choosing.
+    const theirs = 'https://mirror.example.net/s/t0ken';
+    const link = 'trojan://s3cret-pass@fra.example.net:443?sni=fra.example.net#Frankfurt';
+    const asked: string[] = [];
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': 'GET',
+    };
+    const serve =
+      (next: string | null, body = '') =>
+      (route: Route) => {
+        const request = route.request();
+        asked.push(`${request.method()} ${request.url()}`);
+        if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+        if (next) return route.fulfill({ status: 302, headers: { ...cors, location: next } });
+        return route.fulfill({ status: 200, headers: cors, body });
+      };
+    await page.route(address, serve(plain));
+    await page.route(plain, serve(theirs));
+    await page.route(theirs, serve(null, link));
+    await setClipboard(page, address);
+    await page.getByRole('button', { name: 'Вставить ключ' }).click();
+    await toast(page, 'Не похоже на ключ, ссылку или адрес подписки');
+    assert.ok(asked.length > 0, 'the address was never asked');
+    assert.deepEqual(
+      asked.filter((a) => !a.includes(address)),
+      [],
+    );
+    assert.equal(await page.getByTestId('status-title').count(), 0);
   });
 });

@@ -420,6 +420,22 @@ describe('auto-connect', () => {
     expect(h.state().autoConnectDone).toBe(false);
     expect(h.count('prepare')).toBe(0);
   });
+
+  test('an option stored as the text "false" never fires', async () => {
+    const stored = JSON.stringify({ autoConnect: 'false', killSwitch: 'yes' });
+    const h = await readyHarness({ store: { zuv_agreed: '0.5.1', zuv_prefs: stored } });
+    h.controller.splashDone();
+    await advance(500);
+    expect(h.count('prepare')).toBe(0);
+    expect(h.state().prefs).toMatchObject({ autoConnect: false, killSwitch: false });
+    h.controller.toggle();
+    await advance(200);
+    // The tunnel's options are of their own kinds too, whatever was stored.
+    expect(h.tunnel.script.calls().find((c) => c.op === 'start')?.args[2]).toEqual({
+      exclude: [],
+      killSwitch: false,
+    });
+  });
 });
 
 describe('change feedback', () => {

@@ -9,7 +9,7 @@ import {
   subscription,
 } from '../test/controllerHarness';
 import { answeringClient } from '../test/fetch';
-import { PBK } from '../test/fixtures/links';
+import { PBK, REALITY_LINK as VLESS_LINK } from '../test/fixtures/links';
 import { advance, flushPromises } from '../test/timers';
 
 beforeEach(() => jest.useFakeTimers());
@@ -34,6 +34,33 @@ describe('saveKey', () => {
     expect(h.toasts).toEqual(['Не похоже на ключ, ссылку или адрес подписки']);
     expect(h.loads.calls).toEqual([]);
     expect(h.state()).toBe(before);
+  });
+
+  test.each([
+    ['links', () => `${VLESS_LINK} `.repeat(60)],
+    ['a key among spaces', () => KEY + ' '.repeat(2000)],
+  ])('a paste of %s over 2000 units is refused before it is read', async (_, make) => {
+    const h = await freshHarness();
+    const before = h.state();
+    const text = make();
+    expect(text.length).toBeGreaterThan(2000);
+    await expect(h.controller.saveKey(text)).resolves.toBe(false);
+    expect(h.haptics).toEqual(['error']);
+    expect(h.toasts).toEqual([
+      'Слишком длинный текст: ключ, ссылки или адрес подписки — не больше 2000 символов',
+    ]);
+    expect(h.loads.calls).toEqual([]);
+    expect(h.secure.ops.filter((o) => o.op !== 'get')).toEqual([]);
+    expect(h.state()).toBe(before);
+  });
+
+  test('a paste of links up to 2000 units is taken', async () => {
+    const h = await freshHarness();
+    const text = `${VLESS_LINK} `.repeat(40).slice(0, 2000);
+    const saving = h.controller.saveKey(text);
+    await advance(100);
+    await expect(saving).resolves.toBe(true);
+    expect(h.loads.calls[0]).toBe(text.trim());
   });
 
   test('a failed load keeps the key, the subscription and the refresh error', async () => {

@@ -1,5 +1,5 @@
 import type { Subscription } from '../core';
-import { normalizeSource, SubError } from '../core';
+import { normalizeSource, SOURCE_MAX, SOURCE_TOO_LONG, SubError } from '../core';
 import type { ControllerContext } from './context';
 import { ENDED_STOPPED, messageOf, NOT_A_SOURCE, SAVED_ENDED, SAVED_READY } from './messages';
 import {
@@ -16,6 +16,12 @@ import { stopTunnel } from './tunnelState';
 
 /** Loads and saves a new source; true when it was loaded and saved. */
 export async function saveKey(ctx: ControllerContext, text: string): Promise<boolean> {
+  // Before anything reads it: a paste can be of any size.
+  if (text.length > SOURCE_MAX) {
+    ctx.feedback.buzz(false);
+    ctx.toast(SOURCE_TOO_LONG);
+    return false;
+  }
   const source = normalizeSource(text);
   if (!source) {
     ctx.feedback.buzz(false);

@@ -37,9 +37,19 @@ describe('human', () => {
 });
 
 describe('serverTitle', () => {
-  const sub = subscription({ servers: [server(1, 'a', 'Амстердам'), server(7, 'b', 'Хельсинки')] });
+  const sub = subscription({
+    servers: [
+      server(1, 'a', 'Амстердам'),
+      server(7, 'b', 'Хельсинки'),
+      // as copies stored before names were cleaned on reading may hold them
+      server(8, 'c', 'Рига\t1\n\u0000\u202e'),
+      server(9, 'd', '\u202e'),
+    ],
+  });
   test.each([
     [sub, 7, 'Хельсинки'],
+    [sub, 8, 'Рига 1 '],
+    [sub, 9, 'Авто'],
     [sub, 0, 'Авто'],
     [sub, 3, 'Авто'],
     [undefined, 1, 'Авто'],

@@ -1,4 +1,5 @@
 import type { Subscription } from '../core';
+import { cleanName } from '../core';
 
 export { NOT_A_SOURCE } from '../core/source';
 export const SAVED_READY = 'Готово, можно подключаться';
@@ -13,8 +14,10 @@ export const AUTO_TITLE = 'Авто';
 /** The chosen server's name, or "Авто" when there is no such server. */
 export function serverTitle(sub: Subscription | undefined, id: number): string {
   const server = sub?.servers.find((s) => s.id === id);
-  // Service servers come as sent; one without a name text still gets a title.
-  return server && typeof server.name === 'string' ? server.name : AUTO_TITLE;
+  // Service servers come as sent; one without a name text still gets a title. A copy stored
+  // before names were cleaned as they are read may still hold controls a title cannot carry.
+  const name = server && typeof server.name === 'string' ? cleanName(server.name) : '';
+  return name || AUTO_TITLE;
 }
 
 /** The message of a rejection: an Error's message, or the rejected text itself. */

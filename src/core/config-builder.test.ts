@@ -180,6 +180,13 @@ describe('buildConfig', () => {
     expect(doc.route.rules[3].domain_suffix).toEqual(direct);
   });
 
+  test('stored entries that are no sites take nothing out of the tunnel', () => {
+    const bypass = ['.com', 'com.', '.', '..', 'co.uk', 'bank..ru', 'ya.ru', '192.168.1.1'];
+    const doc = build(subOf(SERVICE), 0, prefs({ routing: 'all', bypass }));
+    expect(doc.dns.rules[0].domain_suffix).toEqual(['ya.ru', '192.168.1.1']);
+    expect(doc.route.rules[3].domain_suffix).toEqual(['ya.ru', '192.168.1.1']);
+  });
+
   test('routing "all" keeps only the bypass sites', () => {
     const doc = build(subOf(SERVICE), 0, prefs({ routing: 'all', bypass: ['site.example'] }));
     expect(doc.dns.rules[0].domain_suffix).toEqual(['site.example']);

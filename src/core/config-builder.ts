@@ -10,6 +10,7 @@ import {
   SMART_SUFFIXES,
   type Prefs,
 } from './prefs';
+import { siteRefusal } from './sites';
 import { asciiDomain, cleanDomain } from './source';
 import type { Subscription } from './subscription';
 
@@ -122,8 +123,10 @@ function directList(prefs: Prefs): string[] {
   const bypass = Array.isArray(prefs.bypass) ? prefs.bypass : [];
   for (const entry of bypass) {
     if (typeof entry !== 'string') continue;
-    const domain = asciiDomain(cleanDomain(entry));
-    if (domain) list.push(domain);
+    // A stored entry the sites list would refuse now (".com", one saved by an older version)
+    // must not take a whole zone out of the tunnel.
+    const name = cleanDomain(entry);
+    if (siteRefusal(name) === undefined) list.push(asciiDomain(name));
   }
   return list;
 }

@@ -20,6 +20,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string;
   signal?: AbortSignal | null;
+  /** "manual": a redirect comes back as the response, for the caller to follow or refuse. */
+  redirect?: 'follow' | 'manual' | 'error';
 }
 
 interface ByteReader {
@@ -29,6 +31,8 @@ interface ByteReader {
 
 /** The parts of a fetch response that are read here. */
 export interface HttpResponse {
+  /** "opaqueredirect": a browser's redirect under "manual", which does not tell where it leads. */
+  readonly type?: string;
   readonly status: number;
   /** The final address, after redirects; empty or missing when the client does not tell. */
   readonly url?: string;
@@ -47,7 +51,10 @@ export const globalFetch: HttpClient = (url, init) =>
 /** Why a reply was refused without being read as the caller asked. */
 export type RefusalKind = 'tooLong' | 'notHttps';
 
-/** A reply refused here: a body over `BODY_LIMIT`, or an https request redirected elsewhere. */
+/**
+ * A reply refused here: a body over `BODY_LIMIT`, or an https request redirected elsewhere (or
+ * where a browser does not tell).
+ */
 export class HttpRefusal extends Error {
   readonly kind: RefusalKind;
 
@@ -74,9 +81,10 @@ export interface TimedResponse {
  * The whole request, body included, within `limitMs`: a server that sends its headers and then
  * stalls must not keep the caller waiting. Fails as the HTTP client fails, and as a cancelled
  * request when the limit runs out; the timer is cleared when the body has come or a failure has.
- * Fails with an `HttpRefusal` when an https request ends at an address that is not https, and
- * when the body is `BODY_LIMIT` units or longer, which is never held whole. The request goes
- * through `http`, the engine's fetch when not given.
+ * Fails with an `HttpRefusal` when an https request is redirected to an address that is not
+ * https, before anything is asked there (see `send`), and when the body is `BODY_LIMIT` units or
+ * longer, which is never held whole. The request goes through `http`, the engine's fetch when not
+ * given.
  */
 export async function timedFetch(
   url: string,
@@ -84,8 +92,8 @@ export async function timedFetch(
   limitMs: number = REQUEST_LIMIT_MS,
   http: HttpClient = globalFetch,
 ): Promise<TimedResponse> {
-  return limited(http, url, init, limitMs, async (res, expired) => {
-    const final = res.url || url;
+  return limited(http, url, init, limitMs, async (res, asked, expired) => {
+    const final = res.url || asked;
     if (downgraded(url, final)) {
       discard(res);
       throw new HttpRefusal('notHttps');
@@ -117,26 +125,32 @@ export async function timedStatus(
   limitMs: number = REQUEST_LIMIT_MS,
   http: HttpClient = globalFetch,
 ): Promise<number> {
-  return limited(http, url, init, limitMs, async (res) => {
+  return limited(http, url, init, limitMs, async (res, asked) => {
     // Nothing reads the rest of the reply: let the client drop it.
     discard(res);
-    if (downgraded(url, res.url || url)) throw new HttpRefusal('notHttps');
+    if (downgraded(url, res.url || asked)) throw new HttpRefusal('notHttps');
     return res.status;
   });
 }
 
-/** The request under one limit: `read` takes the response and the limit's expiry to race. */
+/**
+ * The request under one limit, its redirects included: `read` takes the last response, the
+ * address it answered, and the limit's expiry to race.
+ */
 async function limited<T>(
   http: HttpClient,
   url: string,
   init: HttpRequest | undefined,
   limitMs: number,
-  read: (res: HttpResponse, expired: Promise<never>) => Promise<T>,
+  read: (res: HttpResponse, asked: string, expired: Promise<never>) => Promise<T>,
 ): Promise<T> {
   const limit = startLimit(limitMs, init?.signal);
   try {
-    const res = await Promise.race([http(url, { ...init, signal: limit.signal }), limit.expired]);
-    return await read(res, limit.expired);
+    const { res, asked } = await Promise.race([
+      send(http, url, { ...init, signal: limit.signal }),
+      limit.expired,
+    ]);
+    return await read(res, asked, limit.expired);
   } catch (failure) {
     // Whatever was still coming is of no use now.
     limit.abort();
@@ -144,6 +158,86 @@ async function limited<T>(
   } finally {
     limit.clear();
   }
+}
+
+const REDIRECTS = [301, 302, 303, 307, 308];
+/** As many as a browser's fetch follows. */
+const MAX_REDIRECTS = 20;
+/** What a request's body brings along, dropped with it when a redirect turns the request to GET. */
+const BODY_HEADERS = ['content-type', 'content-length', 'content-encoding', 'content-language'];
+
+/**
+ * The request and, for an https address, its redirects, followed here one by one: each next
+ * address is looked at before anything is asked there, so that a request (a subscription token in
+ * its path) never goes out in the clear, and nobody on a plain leg chooses the answer of an
+ * `https → http → https` chain. A browser does not tell where a redirect leads under "manual", so
+ * there a redirect of an https request is refused. A plain http request (a loopback service in
+ * development) has nothing to lose, and its client follows as it will.
+ */
+async function send(
+  http: HttpClient,
+  url: string,
+  init: HttpRequest & { signal: AbortSignal },
+): Promise<{ res: HttpResponse; asked: string }> {
+  if (!isHttps(url)) return { res: await http(url, init), asked: url };
+  let asked = url;
+  let request: HttpRequest = { ...init, redirect: 'manual' };
+  for (let hops = 0; ; hops++) {
+    const res = await http(asked, request);
+    if (res.type === 'opaqueredirect') {
+      discard(res);
+      throw new HttpRefusal('notHttps');
+    }
+    const location = REDIRECTS.includes(res.status) ? res.headers.get('location') : null;
+    if (location === null) return { res, asked };
+    discard(res);
+    if (hops === MAX_REDIRECTS) throw new TypeError('Too many redirects');
+    const next = redirectTarget(location, asked);
+    if (!isHttps(next)) throw new HttpRefusal('notHttps');
+    // The limit may have run out while the client could not be stopped: ask nothing more.
+    if (init.signal.aborted) throw cancelled();
+    request = redirectedRequest(request, res.status);
+    asked = next;
+  }
+}
+
+/** As fetch does: a 303, and a 301 or 302 of a POST, go on as a GET without the body. */
+function redirectedRequest(request: HttpRequest, status: number): HttpRequest {
+  const method = (request.method ?? 'GET').toUpperCase();
+  const toGet =
+    (status === 303 && method !== 'GET' && method !== 'HEAD') ||
+    ((status === 301 || status === 302) && method === 'POST');
+  if (!toGet) return request;
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers ?? {})) {
+    if (!BODY_HEADERS.includes(name.toLowerCase())) headers[name] = value;
+  }
+  return { ...request, method: 'GET', body: undefined, headers };
+}
+
+const SCHEME = /^[a-z][a-z\d+.-]*:/i;
+const SLASH = /[/\\]/;
+
+/**
+ * The address a "Location" leads to from `base`. Only its scheme decides anything here, and a
+ * reference without one keeps the scheme of `base`; the client reads the rest.
+ */
+function redirectTarget(location: string, base: string): string {
+  const ref = location.trim();
+  if (SCHEME.test(ref)) return ref;
+  const scheme = base.slice(0, base.indexOf(':') + 1);
+  // Browsers read a backslash in these places as a slash.
+  if (SLASH.test(ref.charAt(0)) && SLASH.test(ref.charAt(1))) return `${scheme}//${ref.slice(2)}`;
+  const authorityStart = scheme.length + 2;
+  const pathStart = base.slice(authorityStart).search(/[/?#]/);
+  const origin = pathStart < 0 ? base : base.slice(0, authorityStart + pathStart);
+  if (SLASH.test(ref.charAt(0))) return `${origin}/${ref.slice(1)}`;
+  const noFragment = base.split('#')[0];
+  if (ref === '' || ref.startsWith('#')) return noFragment + ref;
+  const noQuery = noFragment.split('?')[0];
+  if (ref.startsWith('?')) return noQuery + ref;
+  const dir = noQuery.length > origin.length ? noQuery.slice(0, noQuery.lastIndexOf('/') + 1) : '';
+  return (dir || origin + '/') + ref;
 }
 
 function isHttps(url: string): boolean {

@@ -5,7 +5,7 @@ import path from 'node:path';
 // The core must run under plain Node as well as in the app (the benchmark runs it there), so it
 // may import only its own modules, the compiled-in settings, these packages of plain JavaScript
 // and plain data (the country names): no React, React Native or Expo.
-const PLAIN_PACKAGES = ['punycode/'];
+const PLAIN_PACKAGES = ['punycode/', 'tldts-icann'];
 const DATA = ['i18n-iso-countries/langs/en.json', 'i18n-iso-countries/langs/ru.json'];
 
 test('the core imports nothing but its own modules, the settings and plain packages', () => {

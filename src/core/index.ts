@@ -11,8 +11,12 @@ export {
   cleanDomain,
   asciiDomain,
   NOT_A_SOURCE,
+  SOURCE_MAX,
+  SOURCE_TOO_LONG,
 } from './source';
 export { type Server, parseLinks, parseLink, b64, hostPort, dec } from './links';
+export { cleanName } from './names';
+export { siteRefusal, type SiteRefusal } from './sites';
 export {
   type Subscription,
   type SubErrorCode,
@@ -26,6 +30,7 @@ export {
   fmtDate,
   countryCode,
   serverKind,
+  withCleanName,
 } from './subscription';
 export {
   BODY_LIMIT,

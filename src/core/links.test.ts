@@ -198,6 +198,16 @@ describe('parseLink', () => {
     ['further "#" inside the name', '#a#b', 'a#b'],
     ['"+" kept', '#a+b', 'a+b'],
     ['a flag cut at 60 units', '#' + 'x'.repeat(59) + '%F0%9F%87%B3', 'x'.repeat(59)],
+    ['a right-to-left override', '#%E2%80%AE%D0%BE%D0%BD%D0%B5 ✅', 'оне ✅'],
+    ['a raw right-to-left override', '#\u202eабв', 'абв'],
+    ['an isolate and a mark', '#%E2%81%A6a%E2%80%8Fb%E2%81%A9', 'ab'],
+    ['a tab, a line break and a NUL', '#a%09b%0Ac%00d', 'a b cd'],
+    [
+      'controls taken out before the cut',
+      '#' + '%E2%80%AE'.repeat(5) + 'x'.repeat(70),
+      'x'.repeat(60),
+    ],
+    ['nothing but controls', '#%E2%80%AE%00', 'h.example'],
   ])('name from %s', (_, suffix, name) => {
     expect(parseLink(`vless://${U}@h.example:443${suffix}`, 1)?.name).toBe(name);
   });

@@ -1,6 +1,7 @@
 // Share links ("vless", "trojan", "ss") and link lists, plain or Base64, into servers.
 import { b64, b64Binary, b64Portable, binaryText } from './base64';
 import { BYTE_SPACE, spaceBefore, wordText } from './bytes';
+import { linkName, shortName } from './names';
 import { realityKeysFit } from './reality';
 import { isSpace } from './text';
 
@@ -33,7 +34,6 @@ export interface Server {
 }
 
 export const MAX_SERVERS = 200;
-const NAME_MAX = 60;
 /**
  * The longest link read, in code units. Real links stay well under 4 KB: a credential, a Reality
  * key and short id, two host names, a path and a 60-character name percent-encoded take about one;
@@ -191,7 +191,7 @@ function build(proto: string, body: string, name: string | undefined, id: number
 
   const server: Server = {
     id,
-    name: cutName(name ? dec(name) : address.host),
+    name: serverName(name, address.host),
     country: '',
     host: address.host,
     port: address.port,
@@ -234,11 +234,10 @@ function readQuery(query: string): Map<string, string> {
   return params;
 }
 
-/** At most 60 code units, without leaving half of a surrogate pair at the end. */
-function cutName(name: string): string {
-  if (name.length <= NAME_MAX) return name;
-  const last = name.charCodeAt(NAME_MAX - 1);
-  return name.slice(0, last >= 0xd800 && last <= 0xdbff ? NAME_MAX - 1 : NAME_MAX);
+/** The link's name, or its host where it gives none, or none that is left once cleaned. */
+function serverName(part: string | undefined, host: string): string {
+  const name = part ? linkName(part) : '';
+  return name || shortName(host);
 }
 
 export function hostPort(text: string): { host: string; port: number } | undefined {

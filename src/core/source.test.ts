@@ -117,6 +117,16 @@ describe('normalizeSource', () => {
   test('treats absent as empty', () => {
     expect(normalizeSource()).toBeUndefined();
   });
+
+  const links = (length: number) => (VLESS + ' ').repeat(length).slice(0, length);
+  test.each([
+    ['links of exactly the cap', links(2000), true],
+    ['links one unit over the cap', links(2001), false],
+    ['a key among spaces over the cap', KEY + ' '.repeat(2000), false],
+    ['an address over the cap', 'https://sub.example.com/' + 'a'.repeat(2000), false],
+  ])('%s: taken %s', (_, text, taken) => {
+    expect(normalizeSource(text) !== undefined).toBe(taken);
+  });
 });
 
 describe('maskKey', () => {

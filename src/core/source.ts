@@ -18,6 +18,14 @@ const DOTS = '\u2022'.repeat(5);
 /** What a text that is none of the three kinds of source gets, an "http://" address included. */
 export const NOT_A_SOURCE = 'Не похоже на ключ, ссылку или адрес подписки';
 
+/**
+ * The longest text taken as a source, in code units: what the key field lets one type. A paste
+ * can be of any size, and a huge one would be read whole, normalised and stored twice.
+ */
+export const SOURCE_MAX = 2000;
+export const SOURCE_TOO_LONG =
+  'Слишком длинный текст: ключ, ссылки или адрес подписки — не больше 2000 символов';
+
 export function normalizeKey(text: string = ''): string {
   return text.trim().toUpperCase().replace(SPACES, '');
 }
@@ -50,7 +58,9 @@ export function isSubUrl(text: string): boolean {
   return dot > 0 && dot < t.length - 1;
 }
 
+/** The source a text holds; none for a text longer than `SOURCE_MAX`, which is not read at all. */
 export function normalizeSource(text: string = ''): string | undefined {
+  if (text.length > SOURCE_MAX) return undefined;
   const t = text.trim();
   const compact = t.toUpperCase().replace(SPACES, '');
   if (KEY_PATTERN.test(compact)) return compact;

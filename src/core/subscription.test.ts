@@ -101,6 +101,26 @@ describe('service branch', () => {
     expect(Object.keys(net.requests[0].headers)).toHaveLength(2);
   });
 
+  test.each([
+    ['a right-to-left override', '\u202eонещищаз ✅', 'онещищаз ✅'],
+    ['a line break, a tab and a NUL', 'Нидер\nланды\t1\u0000', 'Нидер ланды 1'],
+    ['isolates and marks', '\u2066a\u200fb\u2069', 'ab'],
+  ])(
+    'names with %s lose their controls, the rest of the server stays as sent',
+    async (_, name, shown) => {
+      net = scriptFetch([json({ name, servers: [{ ...SERVICE_SERVER, name }] })]);
+      const sub = await loadSource(KEY);
+      expect(sub.name).toBe(shown);
+      expect(sub.servers).toEqual([{ ...SERVICE_SERVER, name: shown }]);
+      expect(Object.keys(sub.servers[0])).toEqual(Object.keys(SERVICE_SERVER));
+    },
+  );
+
+  test('a subscription name of nothing but controls is the service’s own', async () => {
+    net = scriptFetch([json({ name: '\u202e\u0000', servers: [] })]);
+    expect((await loadSource(KEY)).name).toBe('ZUV VPN');
+  });
+
   test('says AndroidTV in the User-Agent on a TV', async () => {
     net = scriptFetch([json({})]);
     await fetchSubscription(KEY, { tv: true });

@@ -10,6 +10,7 @@ import {
   type TimedResponse,
 } from './http';
 import { parseLinks, type Server } from './links';
+import { cleanName } from './names';
 import { realityKeysFit, usesReality } from './reality';
 import { isSubUrl, looksLikeKey, normalizeKey, NOT_A_SOURCE } from './source';
 import { countryInName } from './countries';
@@ -170,15 +171,17 @@ function fromReply(value: unknown): Subscription {
   const app = members(reply.app);
   const update = members(app.update);
   const list = Array.isArray(reply.servers) ? reply.servers : [];
-  const servers = list.filter((entry): entry is Server => {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
-    const server = entry as Json;
-    if (!present(server.pbk) || !present(server.host)) return false;
-    if (!knownProto(server.proto) || !isPort(server.port)) return false;
-    return !usesReality(server) || realityKeysFit(server.pbk, server.sid);
-  });
+  const servers = list
+    .filter((entry): entry is Server => {
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+      const server = entry as Json;
+      if (!present(server.pbk) || !present(server.host)) return false;
+      if (!knownProto(server.proto) || !isPort(server.port)) return false;
+      return !usesReality(server) || realityKeysFit(server.pbk, server.sid);
+    })
+    .map(withCleanName);
   const sub: Subscription = {
-    name: (reply.name ? asText(reply.name) : '') || SERVICE_NAME,
+    name: cleanName(reply.name ? asText(reply.name) : '') || SERVICE_NAME,
     expire: asExpire(reply.expire),
     active: Boolean(reply.active),
     servers,
@@ -187,6 +190,16 @@ function fromReply(value: unknown): Subscription {
   const url = asText(update.url);
   if (url.startsWith('https://')) sub.update = { version: asText(update.version), url };
   return sub;
+}
+
+/**
+ * A service server as sent, but for its name, which loses the controls that would reorder the
+ * text around it or break the tunnel's title.
+ */
+export function withCleanName(server: Server): Server {
+  if (typeof server.name !== 'string') return server;
+  const name = cleanName(server.name);
+  return name === server.name ? server : { ...server, name };
 }
 
 async function fetchAddress(address: string, http?: HttpClient): Promise<Subscription> {
@@ -205,7 +218,7 @@ async function fetchAddress(address: string, http?: HttpClient): Promise<Subscri
     if (servers.length === 0) throw new SubError(ADDRESS_EMPTY, 'server');
     const expire = readExpire(res.headers.get('subscription-userinfo') ?? '');
     return {
-      name: authorityOf(address),
+      name: cleanName(authorityOf(address)),
       expire,
       active: expire === 0 || expire * 1000 > Date.now(),
       servers,

@@ -4,7 +4,7 @@
 // it. `installFakeFetch` is the form whose requests wait until the test answers each by hand.
 // `answeringClient` is a client handed in directly, for code that takes one instead of the global.
 
-import type { HttpClient } from '../core';
+import type { HttpClient, HttpResponse } from '../core';
 
 export interface ScriptedReply {
   /** 200 when not given. */
@@ -278,4 +278,86 @@ export function answeringClient(body = '', status = 200): AnsweringClient {
     return { status, headers: { get: () => null }, text: async () => body };
   };
   return { http, urls };
+}
+
+/** One address of a `redirectingClient`: a redirect (`location`) or a final answer. */
+export interface Route {
+  /** 200 when not given; 302 when `location` is given without a status. */
+  status?: number;
+  location?: string;
+  body?: string;
+  /** Answers after this many ms of (fake or real) timer time. */
+  delayMs?: number;
+}
+
+export interface RedirectingClient {
+  http: HttpClient;
+  /** Every request that went out, as a server would see them, in order. */
+  requests: { url: string; method: string; headers: Record<string, string>; body?: string }[];
+}
+
+/**
+ * A client that follows redirects as fetch does: by itself under "follow" (each hop is a request
+ * that goes out), handing the redirect back under "manual", or, as a browser does, handing back
+ * an opaque redirect that tells nothing. Addresses that have no route answer 404.
+ */
+export function redirectingClient(
+  routes: Record<string, Route>,
+  { browser = false }: { browser?: boolean } = {},
+): RedirectingClient {
+  const requests: RedirectingClient['requests'] = [];
+  const answer = async (
+    url: string,
+    method: string,
+    headers: Record<string, string>,
+    body?: string,
+    signal?: AbortSignal | null,
+  ) => {
+    requests.push({ url, method, headers, body });
+    const route = routes[url] ?? { status: 404 };
+    if (route.delayMs) await wait(route.delayMs, signal ?? undefined, false);
+    else if (signal?.aborted) throw abortError();
+    return route;
+  };
+  const respond = (route: Route, url: string, type = 'basic'): HttpResponse => {
+    const status = route.status ?? (route.location !== undefined ? 302 : 200);
+    const headers = new Map<string, string>();
+    if (route.location !== undefined) headers.set('location', route.location);
+    return {
+      type,
+      status,
+      url,
+      headers: { get: (name) => headers.get(name.toLowerCase()) ?? null },
+      text: async () => route.body ?? '',
+    };
+  };
+  const http: HttpClient = async (start, init) => {
+    let url = start;
+    let method = (init.method ?? 'GET').toUpperCase();
+    let body = init.body;
+    const headers = lowerHeaders(init.headers);
+    for (let hops = 0; hops <= 20; hops++) {
+      const route = await answer(url, method, headers, body, init.signal);
+      if (route.location === undefined) return respond(route, url);
+      if (init.redirect === 'manual') {
+        return browser
+          ? {
+              type: 'opaqueredirect',
+              status: 0,
+              url,
+              headers: { get: () => null },
+              text: async () => '',
+            }
+          : respond(route, url);
+      }
+      if (init.redirect === 'error') throw new TypeError('Redirect refused');
+      url = new URL(route.location, url).href;
+      if ((route.status ?? 302) === 303 || method === 'POST') {
+        method = 'GET';
+        body = undefined;
+      }
+    }
+    throw new TypeError('Too many redirects');
+  };
+  return { http, requests };
 }

@@ -43,10 +43,46 @@ describe('stored texts', () => {
     expect(parseSub('{"name":"x","servers":[null]}')).toBeUndefined();
   });
 
+  test('a copy stored with controls in its names is read as a fresh load would give it', () => {
+    const sub = subscription({ name: '\u202eabc' });
+    const dirty = { ...sub, servers: [{ ...sub.servers[0], name: 'Рига\n1\u202e' }] };
+    expect(parseSub(JSON.stringify(dirty))).toEqual({
+      ...sub,
+      name: 'abc',
+      servers: [{ ...sub.servers[0], name: 'Рига 1' }],
+    });
+  });
+
   test('preferences go over the defaults field by field', () => {
     expect(parsePrefs('{"dns":"quad9"}')).toEqual({ ...DEFAULT_PREFS, dns: 'quad9' });
     expect(parsePrefs('{"dns":')).toBeUndefined();
     expect(parsePrefs('"smart"')).toBeUndefined();
+  });
+
+  test.each([
+    ['a switch stored as text', { autoConnect: 'false', haptics: 'true' }, {}],
+    ['a switch stored as a number', { killSwitch: 1, autoConnect: 0 }, {}],
+    ['a kill switch stored as "yes"', { killSwitch: 'yes', dns: 'google' }, { dns: 'google' }],
+    ['null switches', { killSwitch: null, haptics: null }, {}],
+    [
+      'switches of the right kind',
+      { killSwitch: true, haptics: false },
+      { killSwitch: true, haptics: false },
+    ],
+    [
+      'a routing that is no routing',
+      { routing: 'SMART', autoConnect: true },
+      { autoConnect: true },
+    ],
+    ['a routing as a list', { routing: ['all'] }, {}],
+    ['the other routing', { routing: 'all' }, { routing: 'all' }],
+    ['a DNS outside the catalogue', { dns: 'evil', routing: 'all' }, { routing: 'all' }],
+    ['a DNS as a number', { dns: 9 }, {}],
+    ['members of no preference', { theme: 'dark', __proto__x: 1, constructor: 'x' }, {}],
+  ])('each preference with its type: %s', (_, stored, taken) => {
+    const prefs = parsePrefs(JSON.stringify(stored));
+    expect(prefs).toEqual({ ...DEFAULT_PREFS, ...taken });
+    expect(Object.keys(prefs ?? {})).toEqual(Object.keys(DEFAULT_PREFS));
   });
 
   test.each([

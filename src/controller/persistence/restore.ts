@@ -1,5 +1,5 @@
 import type { Prefs, Subscription } from '../../core';
-import { DEFAULT_PREFS } from '../../core';
+import { cleanName, DEFAULT_PREFS, DNS_LIST, withCleanName } from '../../core';
 import type { TextStore } from '../../platform/types';
 import type { ThemeMode } from '../../view/types';
 import type { StatePatch } from '../state';
@@ -37,9 +37,16 @@ export function parseServer(text: string | undefined): number | undefined {
 }
 
 function asSub(value: unknown): Subscription | undefined {
-  return isRecord(value) && Array.isArray(value.servers) && value.servers.every(isRecord)
-    ? (value as unknown as Subscription)
-    : undefined;
+  if (!isRecord(value) || !Array.isArray(value.servers) || !value.servers.every(isRecord)) {
+    return undefined;
+  }
+  const sub = value as unknown as Subscription;
+  // A copy written before names were cleaned as they are read is shown as a fresh load would be.
+  const servers = sub.servers.map(withCleanName);
+  const name = typeof sub.name === 'string' ? cleanName(sub.name) : sub.name;
+  return servers.some((s, i) => s !== sub.servers[i]) || name !== sub.name
+    ? { ...sub, name, servers }
+    : sub;
 }
 
 /** What a stored subscription text holds: the subscription, and whether it belongs elsewhere. */
@@ -80,15 +87,36 @@ function textList(value: unknown, fallback: string[]): string[] {
   return value.filter((entry): entry is string => typeof entry === 'string' && entry !== '');
 }
 
-/** Stored fields over the defaults, so a field an older record lacks keeps its default. */
+function oneOf(value: unknown, allowed: readonly string[], fallback: string): string {
+  return typeof value === 'string' && allowed.includes(value) ? value : fallback;
+}
+
+function flag(value: unknown, fallback: boolean): boolean {
+  return typeof value === 'boolean' ? value : fallback;
+}
+
+const ROUTINGS: readonly string[] = ['smart', 'all'];
+const DNS_IDS: readonly string[] = DNS_LIST.map((d) => d.id);
+
+/**
+ * Each stored field read with its type; a field an older record lacks, or one of another kind (a
+ * text "false" where a switch is kept), keeps its default, and the others are still taken. Fields
+ * of no preference are left behind.
+ */
 export function parsePrefs(text: string | undefined): Prefs | undefined {
   if (text === undefined) return undefined;
   const value = parseJson(text);
   if (!isRecord(value)) return undefined;
-  const prefs: Prefs = { ...DEFAULT_PREFS, ...(value as Partial<Prefs>) };
-  prefs.exclude = textList(value.exclude, DEFAULT_PREFS.exclude);
-  prefs.bypass = textList(value.bypass, DEFAULT_PREFS.bypass);
-  return prefs;
+  const d = DEFAULT_PREFS;
+  return {
+    routing: oneOf(value.routing, ROUTINGS, d.routing),
+    bypass: textList(value.bypass, d.bypass),
+    dns: oneOf(value.dns, DNS_IDS, d.dns),
+    killSwitch: flag(value.killSwitch, d.killSwitch),
+    autoConnect: flag(value.autoConnect, d.autoConnect),
+    haptics: flag(value.haptics, d.haptics),
+    exclude: textList(value.exclude, d.exclude),
+  };
 }
 
 /** Reads the six stored values together; the patch it gives ends the restore. */

@@ -58,6 +58,29 @@ describe('SitesScreen', () => {
     },
   );
 
+  test.each([['.'], ['..'], ['bank..ru']])('%j: the hint, nothing added', (typed) => {
+    const changes = show(['mail.ru']);
+    fireEvent.changeText(input(), typed);
+    fireEvent.press(plus());
+    expect(toasts()).toEqual([SITE_HINT]);
+    expect(changes).toEqual([]);
+  });
+
+  test.each([['.com'], ['com.'], ['co.uk'], ['https://.рф/']])(
+    '%j: a zone is no site, and the hint says so',
+    (typed) => {
+      const changes = show(['mail.ru']);
+      fireEvent.changeText(input(), typed);
+      fireEvent.press(plus());
+      expect(toasts()).toEqual([
+        'Это доменная зона, а не сайт. Введите адрес сайта, например gosuslugi.ru',
+      ]);
+      expect(input().props.value).toBe(typed);
+      expect(changes).toEqual([]);
+      expect(services.tap).not.toHaveBeenCalled();
+    },
+  );
+
   test('a listed domain only clears the input', () => {
     const changes = show(['bank.ru', 'mail.ru']);
     fireEvent.changeText(input(), 'https://mail.ru/inbox');

@@ -14,13 +14,14 @@ import type { SitesScreenProps as SitesInputs } from '../../view/types';
 import { Field, Gradient, Press, RADIUS, useTvScroll } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
 import { keyByPlace, ListPage, listStyles, RowGap } from './lists/ListPage';
-import { SITE_INPUT_MAX, siteFrom, withSite, withoutSite } from './lists/sites';
+import { SITE_INPUT_MAX, siteEntry, withSite, withoutSite } from './lists/sites';
 import { useServices, useTV } from '../env';
 
 export type SitesScreenProps = SitesInputs & { t: Theme };
 
 export const SITES_NOTE = 'Эти сайты и их поддомены открываются напрямую, без VPN.';
 export const SITE_HINT = `Введите адрес сайта, например ${SITE_EXAMPLE}`;
+export const ZONE_HINT = `Это доменная зона, а не сайт. Введите адрес сайта, например ${SITE_EXAMPLE}`;
 export const EMPTY_SITES = 'Список пуст';
 
 interface SiteRowProps {
@@ -64,11 +65,12 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
   const [refocus, setRefocus] = useState<number | undefined>();
 
   const add = () => {
-    const domain = siteFrom(text);
-    if (domain === undefined) {
-      services.toast(SITE_HINT);
+    const entry = siteEntry(text);
+    if ('refused' in entry) {
+      services.toast(entry.refused === 'publicSuffix' ? ZONE_HINT : SITE_HINT);
       return;
     }
+    const { domain } = entry;
     services.tap();
     const next = withSite(list, domain);
     if (next !== list) onChange([...next]);

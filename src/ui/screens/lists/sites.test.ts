@@ -22,6 +22,14 @@ describe('the domain an input names', () => {
     ['a zero-width space inside', 'bank\u200b.ru', undefined],
     ['stray punctuation', 'bank.ru,mail.ru', undefined],
     ['a wildcard', '*.bank.ru', undefined],
+    ['a dot', '.', undefined],
+    ['two dots', '..', undefined],
+    ['a zone with a dot in front', '.com', undefined],
+    ['a zone with a dot behind', 'com.', undefined],
+    ['a zone of two labels', 'co.uk', undefined],
+    ['an empty label', 'bank..ru', undefined],
+    ['a domain under a zone of two labels', 'https://www.bbc.co.uk/news', 'bbc.co.uk'],
+    ['a Cyrillic domain with a scheme', 'https://Почта.РФ/', 'почта.рф'],
   ])('%s', (_, input, expected) => {
     expect(siteFrom(input)).toBe(expected);
   });

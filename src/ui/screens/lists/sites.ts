@@ -1,4 +1,4 @@
-import { cleanDomain } from '../../../core';
+import { cleanDomain, siteRefusal, type SiteRefusal } from '../../../core';
 
 /** Longer than any domain name may be; a longer paste is cut, its host comes first anyway. */
 export const SITE_INPUT_MAX = 2000;
@@ -12,11 +12,20 @@ const DOMAIN_MAX = 253;
  */
 const DOMAIN_CHARS = /^[\p{L}\p{M}\p{N}._-]+$/u;
 
-/** The domain the input names, or undefined when it names none (the screen's toast follows). */
-export function siteFrom(input: string): string | undefined {
+/** The domain the input names, or why it names none (the screen's toast follows). */
+export function siteEntry(input: string): { domain: string } | { refused: SiteRefusal } {
   const domain = cleanDomain(input);
-  if (!domain.includes('.') || domain.length > DOMAIN_MAX) return undefined;
-  return DOMAIN_CHARS.test(domain) ? domain : undefined;
+  if (!domain.includes('.') || domain.length > DOMAIN_MAX || !DOMAIN_CHARS.test(domain)) {
+    return { refused: 'notDomain' };
+  }
+  const refused = siteRefusal(domain);
+  return refused ? { refused } : { domain };
+}
+
+/** The domain the input names, or undefined when it names none. */
+export function siteFrom(input: string): string | undefined {
+  const entry = siteEntry(input);
+  return 'domain' in entry ? entry.domain : undefined;
 }
 
 /** The list with the domain in front; a listed domain leaves the list as it is (the same list). */

@@ -72,6 +72,20 @@ describe('paste on a phone', () => {
     expect(toast()).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['links', 'trojan://pw@de.example.net:443#DE '.repeat(100)],
+    ['a key behind spaces', ' '.repeat(2000) + KEY],
+  ])('a paste of %s over 2000 units is refused, not shown nor saved', async (_, text) => {
+    clipboard.mockResolvedValue(text);
+    const { onSave } = show();
+    await press('Вставить ключ');
+    expect(toast()).toHaveBeenCalledWith(
+      'Слишком длинный текст: ключ, ссылки или адрес подписки — не больше 2000 символов',
+    );
+    expect(onSave).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('key-input')).toBeNull();
+  });
+
   test('prose opens the input with its first 200 units', async () => {
     const prose = 'Привет! '.repeat(63).slice(0, 500);
     clipboard.mockResolvedValue(prose);

@@ -22,7 +22,7 @@ import {
   SecondaryButton,
 } from '../../kit';
 import type { Theme } from '../../kit/theme';
-import { normalizeSource } from '../../../core';
+import { normalizeSource, SOURCE_TOO_LONG } from '../../../core';
 import { KEY_INPUT_MAX, keyInputText } from './status';
 import { useServices, useTV } from '../../env';
 
@@ -89,7 +89,13 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
 
   const paste = async () => {
     services.tap();
-    const clip = (await services.readClipboard()).trim();
+    const whole = await services.readClipboard();
+    // Refused before it is trimmed, shown or normalised: a paste can be of any size.
+    if (whole.length > KEY_INPUT_MAX) {
+      services.toast(SOURCE_TOO_LONG);
+      return;
+    }
+    const clip = whole.trim();
     if (clip === '') {
       services.toast('Буфер пуст. Скопируйте ключ в Telegram-боте.');
       return;

@@ -1,6 +1,6 @@
 // What the connection panel and the news banner say, as plain functions of the controller's state.
 
-import { countryCode, daysLeft, fmtDate, usable } from '../../../core';
+import { countryCode, daysLeft, fmtDate, SOURCE_MAX, usable } from '../../../core';
 import type { Server, Subscription } from '../../../core';
 import { human, renewText } from '../../../view/texts';
 import type { TunnelState, VpnState } from '../../../view/types';
@@ -121,7 +121,7 @@ export function newsText(sub: Subscription | undefined): string {
   return parts.filter((p) => p !== '').join('. ');
 }
 
-export const KEY_INPUT_MAX = 2000;
+export const KEY_INPUT_MAX = SOURCE_MAX;
 
 /** What the key field keeps of a change: keys in capitals, links and addresses as typed. */
 export function keyInputText(text: string): string {
