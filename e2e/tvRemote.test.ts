@@ -210,25 +210,22 @@ async function toSettings(page: Page): Promise<void> {
   await focusOn(page, 'Назад');
 }
 
-/** Waits until the apps list's first row is this app. */
-async function firstRowIs(page: Page, label: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => document.querySelector('[role="checkbox"]')?.getAttribute('aria-label') === want,
-    label,
-  );
+/** The apps list's rows, top to bottom. */
+function rowLabels(page: Page): Promise<string[]> {
+  return page
+    .getByRole('checkbox')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 }
 
 describe('OK on the apps list', () => {
-  test('the focus follows the app it was on, up among the ticked ones and back down', async () => {
+  test('a tick leaves the row and the focus where they are', async () => {
     await withApp(browser(), TV_SMALL, async (app, page) => {
       await toSettings(page);
       await pressUntil(page, 'ArrowDown', /^Приложения в обход VPN/);
       await page.keyboard.press('Enter');
       await page.getByRole('checkbox').first().waitFor();
       await focusOn(page, 'Назад');
-      const rows = await page
-        .getByRole('checkbox')
-        .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+      const rows = await rowLabels(page);
       // An empty box stands out from its row.
       const box = await page
         .getByRole('checkbox')
@@ -244,25 +241,25 @@ describe('OK on the apps list', () => {
         });
       const boxContrast = contrast(pixelOf(box.edge), pixelOf(box.row));
       assert.ok(boxContrast >= 3, `${box.edge} on ${box.row}: ${boxContrast.toFixed(2)}`);
-      // An app far enough down that ticking it moves it out of view.
+      // An app far down the list: a tick leaves it, and the focus, where they are.
       const pick = rows[11];
       const next = rows[12];
       const exact = new RegExp(`^${pick.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
       await pressUntil(page, 'ArrowDown', exact);
 
       await page.keyboard.press('Enter');
-      // Ticked: first in the list, and the focus went with it.
-      await firstRowIs(page, pick);
+      await page.waitForFunction(() => localStorage.getItem('zuv_prefs')?.includes('"exclude":["'));
       await focusedWhole(page, exact);
+      assert.deepEqual((await rowLabels(page)).slice(0, rows.length), rows);
       await app.shot('tv-dark-apps-ticked');
 
-      // OK again unticks the same app, which goes back to its place with the focus.
+      // OK again unticks the same app, still in its place with the focus.
       await page.keyboard.press('Enter');
-      await firstRowIs(page, rows[0]);
+      await page.waitForFunction(() => localStorage.getItem('zuv_prefs')?.includes('"exclude":[]'));
       await focusedWhole(page, exact);
+      assert.deepEqual((await rowLabels(page)).slice(0, rows.length), rows);
       await page.keyboard.press('ArrowDown');
       await focusedWhole(page, new RegExp(`^${next.split(',')[0]}`));
-      await page.waitForFunction(() => localStorage.getItem('zuv_prefs')?.includes('"exclude":[]'));
     });
   });
 });
