@@ -474,3 +474,59 @@ describe('change feedback', () => {
     expect(h.feedback.enabled()).toBe(true);
   });
 });
+
+describe('a key handed over by TV pairing', () => {
+  /** A TV without a source, past consent and splash. */
+  async function tv(prefs?: string) {
+    const h = harness({
+      tv: true,
+      store: { zuv_agreed: '0.5.1', ...(prefs ? { zuv_prefs: prefs } : {}) },
+    });
+    await h.controller.restored;
+    h.controller.splashDone();
+    return h;
+  }
+
+  test('is stored and connects at once, asking for the permission', async () => {
+    const h = await tv();
+    const stored = h.controller.pairKey(KEY);
+    await advance(110);
+    await expect(stored).resolves.toBe(true);
+    expect(h.state()).toMatchObject({ keyValue: KEY, vpn: { state: 'connecting' } });
+    await advance(200);
+    expect(h.count('prepare')).toBe(1);
+    expect(h.count('start')).toBe(1);
+    expect(h.state().vpn.state).toBe('on');
+  });
+
+  test('with auto-connect on, one connection, not two', async () => {
+    const h = await tv(JSON.stringify({ autoConnect: true }));
+    void h.controller.pairKey(KEY);
+    await advance(400);
+    expect(h.state()).toMatchObject({ autoConnectDone: true, vpn: { state: 'on' } });
+    expect(h.count('prepare')).toBe(1);
+    expect(h.count('start')).toBe(1);
+  });
+
+  test.each([
+    ['an ended subscription', subscription({ active: false })],
+    ['one without servers yet', subscription({ servers: [] })],
+  ])('%s is stored, and nothing connects', async (_, sub) => {
+    const h = await tv();
+    h.loads.answer = sub;
+    void h.controller.pairKey(KEY);
+    await advance(400);
+    expect(h.state().keyValue).toBe(KEY);
+    expect(h.count('prepare')).toBe(0);
+    expect(h.state().vpn.state).toBe('off');
+  });
+
+  test('a source that does not load connects nothing', async () => {
+    const h = await tv();
+    h.loads.answer = new SubError('Ключ не найден', 'notfound');
+    const stored = h.controller.pairKey(KEY);
+    await advance(400);
+    await expect(stored).resolves.toBe(false);
+    expect(h.count('prepare')).toBe(0);
+  });
+});

@@ -77,6 +77,7 @@ export const SCREENS = {
       pings: s.pings,
       onToggle: a.toggle,
       onSaveKey: a.saveKey,
+      onPairKey: a.pairKey,
       onScan: a.openScanKey,
       onServers: a.openServers,
       onSettings: a.openSettings,

@@ -31,6 +31,7 @@ function show(over: Partial<MainScreenProps> = {}) {
     pings: {},
     onToggle: jest.fn(),
     onSaveKey: jest.fn(async () => true),
+    onPairKey: jest.fn(async () => true),
     onScan: jest.fn(),
     onServers: jest.fn(),
     onSettings: jest.fn(),

@@ -11,7 +11,7 @@ import { PowerRoomContext } from './room';
 import { chipOf, locationOf, statusOf, titleOf } from './status';
 import { useTV } from '../../env';
 
-export type ConnectedProps = Omit<MainScreenProps, 'hasKey' | 'onSaveKey' | 'onScan'>;
+export type ConnectedProps = Omit<MainScreenProps, 'hasKey' | 'onSaveKey' | 'onPairKey' | 'onScan'>;
 
 export function Connected(props: ConnectedProps) {
   const tv = useTV();
