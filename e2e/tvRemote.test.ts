@@ -13,7 +13,15 @@ import {
   type Landing,
   type Pixel,
 } from './dpad';
-import { DEMO_KEY, fileBrowser, focusOn, waitText, watchFocus, withApp } from './harness';
+import {
+  DEMO_KEY,
+  fileBrowser,
+  focusOn,
+  scriptTunnel,
+  waitText,
+  watchFocus,
+  withApp,
+} from './harness';
 
 const browser = fileBrowser();
 /** The layout size of a 1080p Android TV. */
@@ -76,6 +84,30 @@ describe('D-pad at 960x540', () => {
       assert.equal(new Set(down.map((l) => l.label)).size, 40);
       const up = await pressThrough(page, 'ArrowUp', { limit: 20 });
       assertEveryPressLands('up', up);
+    });
+  });
+
+  test('the log: opens on its newest lines; up reads it page by page, each page whole', async () => {
+    await withApp(browser(), TV_SMALL, async (app, page) => {
+      await enterKey(page, DEMO_KEY);
+      const lines = Array.from({ length: 120 }, (_, i) => `12:00:${i} engine: step ${i + 1}`);
+      await scriptTunnel(page, { log: lines.join('\n') });
+      await pressUntil(page, 'ArrowUp', /^Настройки$/);
+      await page.keyboard.press('Enter');
+      await pressUntil(page, 'ArrowDown', /^Журнал подключения/);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('log-screen').waitFor();
+      await focusedWhole(page, /^Строки 111–120 из 120$/);
+      assert.ok(await page.getByText('engine: step 120', { exact: false }).isVisible());
+      await app.shot('tv-dark-log-small');
+      const up = await pressThrough(page, 'ArrowUp');
+      // Eleven more pages, then the header.
+      assertEveryPressLands('up', up);
+      assert.equal(up.filter((l) => l.label.startsWith('Строки')).length, 11, summary(up));
+      assert.match(up[10].label, /^Строки 1–10 из 120$/);
+      const down = await pressThrough(page, 'ArrowDown');
+      assertEveryPressLands('down', down);
+      assert.match(down[down.length - 1].label, /^Строки 111–120 из 120$/);
     });
   });
 
@@ -210,6 +242,12 @@ async function toSettings(page: Page): Promise<void> {
   await focusOn(page, 'Назад');
 }
 
+/** Up to the header, then onto its back button. */
+async function toBackButton(page: Page): Promise<void> {
+  await pressUntil(page, 'ArrowUp', /^(Назад|Обновить)$/);
+  await pressUntil(page, 'ArrowLeft', /^Назад$/);
+}
+
 /** The apps list's rows, top to bottom. */
 function rowLabels(page: Page): Promise<string[]> {
   return page
@@ -276,7 +314,7 @@ describe('back returns the focus to where the page was opened', () => {
         await pressUntil(page, 'ArrowDown', row);
         await page.keyboard.press('Enter');
         await page.getByTestId(screen).waitFor();
-        await focusOn(page, 'Назад');
+        await toBackButton(page);
         // Scrolled back to the top meanwhile, as a new page would be.
         await page.keyboard.press('Enter');
         await page.locator('[data-testid="settings-screen"]').waitFor();
