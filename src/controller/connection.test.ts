@@ -243,6 +243,12 @@ describe('fail', () => {
       `Продлите подписку в Telegram: ${BOT_HANDLE}`,
     ],
     ['past its expiry', subscription({ expire: past }), false, 'Продлите подписку в Telegram-боте'],
+    [
+      "another provider's, ended",
+      subscription({ active: false, imported: true }),
+      true,
+      'Продлите подписку у того, кто её выдал',
+    ],
   ])('a subscription %s', async (_, sub, tv, message) => {
     const h = await readyHarness({ tv });
     h.loads.answer = sub;
@@ -254,7 +260,7 @@ describe('fail', () => {
     expect(h.state().vpn.state).toBe('off');
   });
 
-  test('no subscription at all: the error haptic only; the load message stays in subErr', async () => {
+  test("no subscription at all: the load's message told again, so the press is answered", async () => {
     const failure = new SubError('Нет связи с сервером. Проверьте интернет.', 'network');
     const h = harness({ secure: { zuv_key: KEY }, store: { zuv_agreed: '1' } });
     h.loads.answer = failure;
@@ -264,7 +270,7 @@ describe('fail', () => {
     h.controller.toggle();
     await advance(110);
     expect(h.haptics).toEqual(['impact', 'error']);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual([failure.message]);
     expect(h.state()).toMatchObject({ subErr: failure.message, vpn: { state: 'off' } });
   });
 
