@@ -22,6 +22,7 @@ import {
   withApp,
 } from './harness';
 import { scanShownQr, shownCode } from './tvCode';
+import { pressUntil } from './dpad';
 
 const browser = fileBrowser();
 /** The TV layout, consent given at an earlier start; no clipboard on a TV. */
@@ -188,6 +189,24 @@ describe('TV layout', () => {
       await focusOn(page, 'Отключить VPN');
       await app.shot('tv-dark-news');
     });
+  });
+
+  test('settings without a key: the empty card leads back to pairing', async () => {
+    await withApp(
+      browser(),
+      { ...TV, viewport: { width: 960, height: 540 } },
+      async (_app, page) => {
+        await focusOn(page, 'Ввести ключ вручную');
+        await pressUntil(page, 'ArrowUp', /^Настройки$/);
+        await page.keyboard.press('Enter');
+        await page.getByTestId('settings-screen').waitFor();
+        await pressUntil(page, 'ArrowDown', /^Получить ключ с телефона$/);
+        await page.keyboard.press('Enter');
+        await page.getByTestId('tv-qr').waitFor();
+        // As the back button would: the focus goes back to the settings button.
+        await focusOn(page, 'Настройки');
+      },
+    );
   });
 
   test('960×540: the code stands large and whole beside the QR code, in its two groups', async () => {

@@ -59,8 +59,15 @@ describe('D-pad at 960x540', () => {
       const down = await pressThrough(page, 'ArrowDown');
       assertEveryPressLands('down', down);
       assert.match(down[down.length - 1].label, /^Журнал подключения/);
-      // The rows under the last control come into view with it: the version line ends the page.
-      assert.ok(await page.getByText('ZUV VPN 0.5.1').isVisible());
+      // The rows under the last control come into view with it, whole: the page scrolls to its
+      // end, the version line.
+      for (const last of ['Поддержка', 'ZUV VPN 0.5.1']) {
+        await page.waitForFunction((text) => {
+          const el = [...document.querySelectorAll('div')].find((d) => d.textContent === text);
+          const r = el?.getBoundingClientRect();
+          return r !== undefined && r.top >= 0 && r.bottom <= window.innerHeight;
+        }, last);
+      }
       const up = await pressThrough(page, 'ArrowUp');
       assertEveryPressLands('up', up);
       assert.equal(up[up.length - 1].label, 'Назад');

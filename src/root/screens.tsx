@@ -100,6 +100,7 @@ export const SCREENS = {
     props: (s, a) => ({
       keyValue: s.keyValue,
       sub: s.sub,
+      subErr: s.subErr,
       mode: s.mode,
       loading: s.loading,
       prefs: s.prefs,

@@ -119,6 +119,8 @@ export interface ServersScreenProps {
 export interface SettingsScreenProps {
   keyValue: string;
   sub: Subscription | undefined;
+  /** The message of the last failed refresh, or none. */
+  subErr: string | undefined;
   mode: ThemeMode;
   loading: boolean;
   prefs: Prefs;

@@ -63,11 +63,12 @@ describe('the card', () => {
     ],
     ['share links', LINKS, imported(), 'Мои серверы', '3 сервера', false],
     [
+      // Renewed where it came from: our bot renews only our own.
       'imported and ended',
       LINKS,
       imported({ active: false }),
       'Подписка закончилась',
-      'Продлите подписку в Telegram-боте',
+      'Продлите подписку у того, кто её выдал',
       false,
     ],
     [
@@ -90,6 +91,27 @@ describe('the card', () => {
     expect(cardTitle(keyValue, sub)).toBe(title);
     expect(cardSubline(keyValue, sub, false)).toEqual(subline);
     expect(showsPro(sub)).toBe(pro);
+  });
+
+  test.each<[string, Subscription | undefined, string | undefined, string, string | undefined]>([
+    [
+      'nothing held: the failure',
+      undefined,
+      'Нет связи с сервером.',
+      'Подписка не загрузилась',
+      'Нет связи с сервером.',
+    ],
+    ['nothing held, no failure: checking', undefined, undefined, 'Проверяю…', undefined],
+    [
+      'a held one stands over a failed refresh',
+      active,
+      'Нет связи с сервером.',
+      'Подписка активна',
+      '3 сервера',
+    ],
+  ])('a failed refresh, %s', (_, sub, failed, title, subline) => {
+    expect(cardTitle(KEY, sub, failed)).toBe(title);
+    expect(cardSubline(KEY, sub, false, failed)).toBe(subline);
   });
 
   test('an ended subscription on TV names the bot', () => {
