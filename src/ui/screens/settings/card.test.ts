@@ -1,6 +1,6 @@
 import type { Subscription } from '../../../core';
 import { server, subscription } from '../../../test/controllerHarness';
-import { cardSubline, cardTitle, showsPro, sourceBlock } from './card';
+import { cardSubline, cardTitle, offersRenewal, showsPro, sourceBlock } from './card';
 
 const NOW = Date.parse('2030-03-01T09:00:00Z');
 const DAY = 86_400;
@@ -128,5 +128,21 @@ describe('the card', () => {
   ])('the source block of a %s shows nothing secret', (_, keyValue, sub, label, text) => {
     const block = sourceBlock(sub, keyValue);
     expect(block).toEqual({ label, text });
+  });
+});
+
+describe('"Продлить"', () => {
+  test.each<[string, string, Subscription | undefined, boolean]>([
+    ['no source: the bot gives keys', '', undefined, true],
+    ['our key', KEY, active, true],
+    ['our key, ended', KEY, subscription({ active: false }), true],
+    ['our key, nothing loaded yet', KEY, undefined, true],
+    ['share links', LINKS, imported(), false],
+    ['share links, nothing loaded yet', LINKS, undefined, false],
+    ['a foreign address, ended', ADDRESS, imported({ active: false }), false],
+    ['a foreign address, nothing loaded yet', ADDRESS, undefined, false],
+  ])('on a phone, %s: %s', (_, keyValue, sub, offered) => {
+    expect(offersRenewal(keyValue, sub, false)).toBe(offered);
+    expect(offersRenewal(keyValue, sub, true)).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 // What the subscription card says, as plain functions of the stored source and the held subscription.
 
-import { daysLeft, fmtDate, maskKey, type Subscription } from '../../../core';
+import { daysLeft, fmtDate, KEY_PATTERN, maskKey, type Subscription } from '../../../core';
 import { renewText } from '../../../view/texts';
 import { NBSP, plural, SERVERS } from '../../kit/plural';
 
@@ -48,11 +48,13 @@ export function cardSubline(
 
 /**
  * "Продлить" opens our bot: offered on a phone while no source is stored (the bot gives keys) or
- * the source is ours, never for another provider's subscription.
+ * the source is our access key, never for share links or another provider's address, also
+ * before their subscription is loaded.
  */
 export function offersRenewal(keyValue: string, sub: Subscription | undefined, tv: boolean) {
   if (tv) return false;
-  return keyValue === '' || sub?.imported !== true;
+  if (keyValue === '') return true;
+  return KEY_PATTERN.test(keyValue) && sub?.imported !== true;
 }
 
 export function showsPro(sub: Subscription | undefined): boolean {
