@@ -6,7 +6,7 @@ import { b64 } from '../src/core/base64';
 import { buildDocument } from '../src/core/config-builder';
 import type { Server } from '../src/core/links';
 import type { Subscription } from '../src/core/subscription';
-import { listedApps, visibleApps } from '../src/ui/screens/lists/apps';
+import { listedApps, matchingApps, openingOrder } from '../src/ui/screens/lists/apps';
 
 export type Case = {
   name: string;
@@ -191,10 +191,12 @@ export function cases(): Case[] {
     })),
   );
   const ticked = apps.filter((_, i) => i % 200 === 0).map((app) => app.id);
-  expect('the apps search', visibleApps(apps, ticked, 'банк').length > 500 ? 1 : 0, 1);
+  // The order is taken once as the page opens; each key of the search filters it.
+  const order = openingOrder(apps, ticked);
+  expect('the apps search', matchingApps(order, 'банк').length > 500 ? 1 : 0, 1);
   list.push({
     name: 'apps list search 10000 apps, 50 ticked',
-    subject: () => visibleApps(apps, ticked, 'банк').length,
+    subject: () => matchingApps(order, 'банк').length,
     floor: () => apps.filter((app) => app.folded.includes('банк')).length,
     runs: 400,
   });

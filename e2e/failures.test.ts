@@ -4,16 +4,21 @@ import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import {
+  assertClean,
   DEMO_KEY,
   fileBrowser,
+  openApp,
   pasteKey,
   scriptTunnel,
   setClipboard,
+  splashGone,
   toast,
+  waitText,
   withApp,
 } from './harness';
 
 const browser = fileBrowser();
+const NOT_FOUND = 'Ключ не найден. Проверьте его в Telegram-боте.';
 
 // A text, not a function: the test runner's compiler would wrap named functions in a helper the
 // page does not have.
@@ -110,4 +115,33 @@ test('a subscription address redirected to plain http: refused, nothing asked ov
     );
     assert.equal(await page.getByTestId('status-title').count(), 0);
   });
+});
+
+test('a stored key the service no longer knows: the press answers, the settings card tells why', async () => {
+  const app = await openApp(browser(), { agreed: true });
+  const { page } = app;
+  try {
+    // Stored at an earlier start; the stand-in answers 404 for any key but its demo keys.
+    await app.context.addInitScript(() =>
+      window.localStorage.setItem('zuv_key', 'ZUV-GONE0-AAAAA-BBBBB-CCCCC'),
+    );
+    await page.reload();
+    await splashGone(page);
+    await waitText(page, 'status-line', NOT_FOUND);
+    const toasts = await recordToasts(page);
+    await page.getByTestId('power').click();
+    await toast(page, NOT_FOUND);
+    await waitText(page, 'status-title', 'Не защищено');
+    assert.deepEqual(await toasts(), [NOT_FOUND]);
+
+    await page.getByRole('button', { name: 'Настройки' }).click();
+    await waitText(page, 'card-title', 'Подписка не загрузилась');
+    await waitText(page, 'card-subline', NOT_FOUND);
+    // A refresh runs: "Проверяю…" until it ends, then the failure again.
+    await page.getByRole('button', { name: 'Обновить подписку' }).click();
+    await waitText(page, 'card-title', 'Подписка не загрузилась');
+    assertClean(app);
+  } finally {
+    await app.close();
+  }
 });

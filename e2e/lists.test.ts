@@ -91,13 +91,11 @@ for (const tv of [false, true]) {
           if (tv) await focusOn(page, 'Назад');
           await press(page, tv, appRow(page, 'СберБанк'));
           await press(page, tv, appRow(page, 'Госуслуги'));
-          // The ticked apps lead the list, in the module's order.
+          // A tick moves no row: the list keeps the module's order while it is open.
           const first = await page.getByRole('checkbox').first().getAttribute('aria-label');
-          assert.equal(first, 'СберБанк, ru.sberbankmobile');
+          assert.equal(first, 'Telegram, org.telegram.messenger');
           assert.equal((await starts(page)).length, before, 'a tick must not reconnect');
-          // The presses scrolled the list down to Госуслуги; the picture shows its top.
-          if (!tv) await page.getByRole('checkbox').first().scrollIntoViewIfNeeded();
-          await shownFully(page.getByRole('checkbox').first());
+          await shownFully(appRow(page, 'Госуслуги'));
           await shown.shot(`${device}-${scheme}-apps`);
           await press(page, tv, back(page));
           await page.getByTestId('settings-screen').waitFor();
@@ -167,11 +165,12 @@ describe('bypass lists (tv focus)', () => {
       await focusOn(page, 'Яндекс Go, ru.yandex.taxi');
       await page.keyboard.press('Tab');
       await page.keyboard.press('Enter');
-      // The ticked app went to the top, and the focus went with it.
+      // The ticked app stays in its row, with the focus.
+      await page.waitForFunction(() => localStorage.getItem('zuv_prefs')?.includes('searchplugin'));
       await focusOn(page, 'Яндекс с Алисой, ru.yandex.searchplugin');
       assert.equal(
         await page.getByRole('checkbox').first().getAttribute('aria-label'),
-        'Яндекс с Алисой, ru.yandex.searchplugin',
+        'Яндекс Go, ru.yandex.taxi',
       );
       await shown.shot('tv-dark-apps-search');
       await press(page, true, back(page));
@@ -241,6 +240,48 @@ describe('bypass lists with the TV remote', () => {
       assertClean(shown);
     } finally {
       await shown.close();
+    }
+  });
+});
+
+describe('the apps list on a phone', () => {
+  test('360×800: a tick far down the list leaves the list where it was scrolled', async () => {
+    const app = await openApp(browser(), {
+      agreed: true,
+      clipboard: true,
+      viewport: { width: 360, height: 800 },
+    });
+    const { page } = app;
+    try {
+      await splashGone(page);
+      await pasteKey(page, DEMO_KEY);
+      await page.getByRole('button', { name: 'Настройки' }).click();
+      await row(page, 'Приложения в обход VPN').click();
+      const boxes = page.getByRole('checkbox');
+      await boxes.first().waitFor();
+      await boxes.last().scrollIntoViewIfNeeded();
+      // The rows drawn once the list is scrolled down, and the lowest of them.
+      const labels = await boxes.evaluateAll((els) =>
+        els.map((el) => el.getAttribute('aria-label')),
+      );
+      const last = page.getByRole('checkbox', { name: labels.at(-1) ?? '', exact: true });
+      await last.scrollIntoViewIfNeeded();
+      const where = async () => (await last.boundingBox())?.y ?? -1;
+      const before = await where();
+      await last.click();
+      await page.waitForFunction(() => localStorage.getItem('zuv_prefs')?.includes('"exclude":["'));
+      assert.equal(await last.getAttribute('aria-checked'), 'true');
+      assert.equal(await where(), before, 'the ticked row moved');
+      await last.click();
+      await page.waitForFunction(() => localStorage.getItem('zuv_prefs')?.includes('"exclude":[]'));
+      assert.equal(await where(), before, 'the unticked row moved');
+      const after = await boxes.evaluateAll((els) =>
+        els.map((el) => el.getAttribute('aria-label')),
+      );
+      assert.deepEqual(after.slice(0, labels.length), labels);
+      assertClean(app);
+    } finally {
+      await app.close();
     }
   });
 });

@@ -193,7 +193,7 @@ describe('handing the key to a TV', () => {
         assert.equal(await storedKey(page), DEMO_KEY);
         await app.shot('phone-dark-scan-tv-done');
       });
-      await waitText(tvPage, 'status-title', 'Не защищено');
+      await waitText(tvPage, 'status-title', 'Защищено');
     });
   });
 

@@ -19,6 +19,7 @@ import {
   waitText,
   type App,
 } from './harness';
+import { scanShownQr } from './tvCode';
 
 const browser = fileBrowser();
 
@@ -190,7 +191,7 @@ for (const { name, tv } of LAYOUTS) {
         });
       });
 
-      test('the log is reached from settings; its copy button copies it', async () => {
+      test(`the log is reached from settings; ${tv ? 'a QR code holds its newest lines' : 'its copy button copies it'}`, async () => {
         await withKey(
           tv,
           scheme,
@@ -198,8 +199,22 @@ for (const { name, tv } of LAYOUTS) {
             await connect(page);
             await openSettings(page);
             await page.getByRole('button', { name: /^Журнал подключения/ }).click();
-            await page.getByTestId('log-text').waitFor();
+            await page.getByTestId('log-text').first().waitFor();
             await app.shot(`${name}-${scheme}-log`);
+            if (tv) {
+              // Nothing to copy to on a TV: the newest lines go to a phone's camera instead.
+              assert.equal(
+                await page.getByRole('button', { name: 'Скопировать журнал' }).count(),
+                0,
+              );
+              const lines = await page.getByTestId('log-text').allInnerTexts();
+              const read = await scanShownQr(page, 'log-qr-code');
+              assert.ok(read && read.length > 0, 'the QR code does not read');
+              assert.ok(lines.join('\n').trim().endsWith(read.trim()), read);
+              await page.getByRole('button', { name: 'Назад' }).click();
+              await page.locator(SETTINGS).waitFor();
+              return;
+            }
             const shown = (await page.getByTestId('log-text').innerText()).trim();
             assert.ok(shown.length > 0);
             await page.getByRole('button', { name: 'Скопировать журнал' }).click();
@@ -325,7 +340,7 @@ describe('settings with the TV remote', () => {
       await page.getByTestId('change-key').getByText('Точно сменить?').waitFor();
 
       await enterOn(page, walk, /^Журнал подключения/);
-      await page.getByRole('button', { name: 'Скопировать журнал' }).waitFor();
+      await page.getByTestId('log-screen').waitFor();
     });
   });
 
@@ -334,8 +349,11 @@ describe('settings with the TV remote', () => {
       await connect(page);
       await page.getByRole('button', { name: 'Настройки' }).click();
       await page.getByRole('button', { name: /^Журнал подключения/ }).click();
-      await page.getByTestId('log-text').waitFor();
-      await focusOn(page, 'Назад');
+      await page.getByTestId('log-text').first().waitFor();
+      // The log opens on its newest lines.
+      await page.waitForFunction(() =>
+        /^Строки \d+–(\d+) из \1$/.test(document.activeElement?.getAttribute('aria-label') ?? ''),
+      );
       const walk = await assertFocusWalk(page, { root: '[data-testid="log-screen"]' });
       await enterOn(page, walk, 'Назад');
       await page.locator(SETTINGS).waitFor();

@@ -22,6 +22,7 @@ import {
   withApp,
 } from './harness';
 import { scanShownQr, shownCode } from './tvCode';
+import { pressUntil } from './dpad';
 
 const browser = fileBrowser();
 /** The TV layout, consent given at an earlier start; no clipboard on a TV. */
@@ -171,7 +172,8 @@ describe('TV layout', () => {
     await withApp(browser(), TV, async (app, page) => {
       const code = await shownCode(page);
       await give(code, NEWS_KEY);
-      await focusOn(page, 'Подключить VPN');
+      // Paired, the TV connects at once.
+      await focusOn(page, 'Отключить VPN');
       const update = page.getByTestId('news-update');
       const radius = () => update.evaluate((el) => getComputedStyle(el).borderRadius);
       const before = await radius();
@@ -184,9 +186,55 @@ describe('TV layout', () => {
       await page.keyboard.press('ArrowDown');
       await focusOnTestId(page, 'location-card');
       await page.keyboard.press('ArrowLeft');
-      await focusOn(page, 'Подключить VPN');
+      await focusOn(page, 'Отключить VPN');
       await app.shot('tv-dark-news');
     });
+  });
+
+  test('settings without a key: the empty card leads back to pairing', async () => {
+    await withApp(
+      browser(),
+      { ...TV, viewport: { width: 960, height: 540 } },
+      async (_app, page) => {
+        await focusOn(page, 'Ввести ключ вручную');
+        await pressUntil(page, 'ArrowUp', /^Настройки$/);
+        await page.keyboard.press('Enter');
+        await page.getByTestId('settings-screen').waitFor();
+        await pressUntil(page, 'ArrowDown', /^Получить ключ с телефона$/);
+        await page.keyboard.press('Enter');
+        await page.getByTestId('tv-qr').waitFor();
+        // As the back button would: the focus goes back to the settings button.
+        await focusOn(page, 'Настройки');
+      },
+    );
+  });
+
+  test('960×540: the code stands large and whole beside the QR code, in its two groups', async () => {
+    await withApp(
+      browser(),
+      { ...TV, viewport: { width: 960, height: 540 } },
+      async (app, page) => {
+        const code = await shownCode(page);
+        const big = page.getByTestId('tv-code');
+        assert.equal((await big.innerText()).trim(), `${code.slice(0, 4)} ${code.slice(4)}`);
+        const look = await big.evaluate((el) => {
+          const s = getComputedStyle(el);
+          const r = el.getBoundingClientRect();
+          return {
+            size: parseFloat(s.fontSize),
+            spacing: parseFloat(s.letterSpacing),
+            cut: el.scrollWidth > el.clientWidth + 1,
+            inside: r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight,
+          };
+        });
+        assert.ok(look.size >= 36 && look.spacing > 0, JSON.stringify(look));
+        assert.deepEqual({ cut: look.cut, inside: look.inside }, { cut: false, inside: true });
+        const qr = await page.getByTestId('tv-qr').boundingBox();
+        const box = await big.boundingBox();
+        assert.ok(qr && box && box.y >= qr.y + qr.height - 1, 'the code stands under the QR code');
+        await app.shot('tv-dark-pairing-small');
+      },
+    );
   });
 
   test('the QR code reads as the pairing link, and a key handed to its code connects the TV', async () => {
@@ -194,8 +242,9 @@ describe('TV layout', () => {
       const code = await shownCode(page);
       assert.equal(await scanShownQr(page), `${BOT_URL}?start=tv_${code}`);
       await give(code, DEMO_KEY);
-      await waitText(page, 'status-title', 'Не защищено');
-      await focusOn(page, 'Подключить VPN');
+      // As its third step says: the TV gets the key and connects, without a press.
+      await waitText(page, 'status-title', 'Защищено');
+      await focusOn(page, 'Отключить VPN');
     });
   });
 });

@@ -17,9 +17,12 @@ export async function shownCode(page: Page): Promise<string> {
   return match[1] + match[2];
 }
 
-/** Reads the QR code the TV draws back from a screenshot of it (undefined when it does not read). */
-export async function scanShownQr(page: Page): Promise<string | undefined> {
-  const box = await page.getByTestId('tv-qr').boundingBox();
+/**
+ * Reads the QR code the TV draws back from a screenshot of it (undefined when it does not read);
+ * the pairing code's unless another test id is given.
+ */
+export async function scanShownQr(page: Page, testId = 'tv-qr'): Promise<string | undefined> {
+  const box = await page.getByTestId(testId).boundingBox();
   assert.ok(box, 'no QR code on screen');
   // The white box around the symbol is its quiet zone: take it into the picture.
   const margin = 12;

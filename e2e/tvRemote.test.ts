@@ -13,7 +13,15 @@ import {
   type Landing,
   type Pixel,
 } from './dpad';
-import { DEMO_KEY, fileBrowser, focusOn, waitText, watchFocus, withApp } from './harness';
+import {
+  DEMO_KEY,
+  fileBrowser,
+  focusOn,
+  scriptTunnel,
+  waitText,
+  watchFocus,
+  withApp,
+} from './harness';
 
 const browser = fileBrowser();
 /** The layout size of a 1080p Android TV. */
@@ -51,8 +59,15 @@ describe('D-pad at 960x540', () => {
       const down = await pressThrough(page, 'ArrowDown');
       assertEveryPressLands('down', down);
       assert.match(down[down.length - 1].label, /^Журнал подключения/);
-      // The rows under the last control come into view with it: the version line ends the page.
-      assert.ok(await page.getByText('ZUV VPN 0.5.1').isVisible());
+      // The rows under the last control come into view with it, whole: the page scrolls to its
+      // end, the version line.
+      for (const last of ['Поддержка', 'ZUV VPN 0.5.1']) {
+        await page.waitForFunction((text) => {
+          const el = [...document.querySelectorAll('div')].find((d) => d.textContent === text);
+          const r = el?.getBoundingClientRect();
+          return r !== undefined && r.top >= 0 && r.bottom <= window.innerHeight;
+        }, last);
+      }
       const up = await pressThrough(page, 'ArrowUp');
       assertEveryPressLands('up', up);
       assert.equal(up[up.length - 1].label, 'Назад');
@@ -76,6 +91,30 @@ describe('D-pad at 960x540', () => {
       assert.equal(new Set(down.map((l) => l.label)).size, 40);
       const up = await pressThrough(page, 'ArrowUp', { limit: 20 });
       assertEveryPressLands('up', up);
+    });
+  });
+
+  test('the log: opens on its newest lines; up reads it page by page, each page whole', async () => {
+    await withApp(browser(), TV_SMALL, async (app, page) => {
+      await enterKey(page, DEMO_KEY);
+      const lines = Array.from({ length: 120 }, (_, i) => `12:00:${i} engine: step ${i + 1}`);
+      await scriptTunnel(page, { log: lines.join('\n') });
+      await pressUntil(page, 'ArrowUp', /^Настройки$/);
+      await page.keyboard.press('Enter');
+      await pressUntil(page, 'ArrowDown', /^Журнал подключения/);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('log-screen').waitFor();
+      await focusedWhole(page, /^Строки 111–120 из 120$/);
+      assert.ok(await page.getByText('engine: step 120', { exact: false }).isVisible());
+      await app.shot('tv-dark-log-small');
+      const up = await pressThrough(page, 'ArrowUp');
+      // Eleven more pages, then the header.
+      assertEveryPressLands('up', up);
+      assert.equal(up.filter((l) => l.label.startsWith('Строки')).length, 11, summary(up));
+      assert.match(up[10].label, /^Строки 1–10 из 120$/);
+      const down = await pressThrough(page, 'ArrowDown');
+      assertEveryPressLands('down', down);
+      assert.match(down[down.length - 1].label, /^Строки 111–120 из 120$/);
     });
   });
 
@@ -210,25 +249,28 @@ async function toSettings(page: Page): Promise<void> {
   await focusOn(page, 'Назад');
 }
 
-/** Waits until the apps list's first row is this app. */
-async function firstRowIs(page: Page, label: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => document.querySelector('[role="checkbox"]')?.getAttribute('aria-label') === want,
-    label,
-  );
+/** Up to the header, then onto its back button. */
+async function toBackButton(page: Page): Promise<void> {
+  await pressUntil(page, 'ArrowUp', /^(Назад|Обновить)$/);
+  await pressUntil(page, 'ArrowLeft', /^Назад$/);
+}
+
+/** The apps list's rows, top to bottom. */
+function rowLabels(page: Page): Promise<string[]> {
+  return page
+    .getByRole('checkbox')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 }
 
 describe('OK on the apps list', () => {
-  test('the focus follows the app it was on, up among the ticked ones and back down', async () => {
+  test('a tick leaves the row and the focus where they are', async () => {
     await withApp(browser(), TV_SMALL, async (app, page) => {
       await toSettings(page);
       await pressUntil(page, 'ArrowDown', /^Приложения в обход VPN/);
       await page.keyboard.press('Enter');
       await page.getByRole('checkbox').first().waitFor();
       await focusOn(page, 'Назад');
-      const rows = await page
-        .getByRole('checkbox')
-        .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+      const rows = await rowLabels(page);
       // An empty box stands out from its row.
       const box = await page
         .getByRole('checkbox')
@@ -244,25 +286,25 @@ describe('OK on the apps list', () => {
         });
       const boxContrast = contrast(pixelOf(box.edge), pixelOf(box.row));
       assert.ok(boxContrast >= 3, `${box.edge} on ${box.row}: ${boxContrast.toFixed(2)}`);
-      // An app far enough down that ticking it moves it out of view.
+      // An app far down the list: a tick leaves it, and the focus, where they are.
       const pick = rows[11];
       const next = rows[12];
       const exact = new RegExp(`^${pick.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
       await pressUntil(page, 'ArrowDown', exact);
 
       await page.keyboard.press('Enter');
-      // Ticked: first in the list, and the focus went with it.
-      await firstRowIs(page, pick);
+      await page.waitForFunction(() => localStorage.getItem('zuv_prefs')?.includes('"exclude":["'));
       await focusedWhole(page, exact);
+      assert.deepEqual((await rowLabels(page)).slice(0, rows.length), rows);
       await app.shot('tv-dark-apps-ticked');
 
-      // OK again unticks the same app, which goes back to its place with the focus.
+      // OK again unticks the same app, still in its place with the focus.
       await page.keyboard.press('Enter');
-      await firstRowIs(page, rows[0]);
+      await page.waitForFunction(() => localStorage.getItem('zuv_prefs')?.includes('"exclude":[]'));
       await focusedWhole(page, exact);
+      assert.deepEqual((await rowLabels(page)).slice(0, rows.length), rows);
       await page.keyboard.press('ArrowDown');
       await focusedWhole(page, new RegExp(`^${next.split(',')[0]}`));
-      await page.waitForFunction(() => localStorage.getItem('zuv_prefs')?.includes('"exclude":[]'));
     });
   });
 });
@@ -279,7 +321,7 @@ describe('back returns the focus to where the page was opened', () => {
         await pressUntil(page, 'ArrowDown', row);
         await page.keyboard.press('Enter');
         await page.getByTestId(screen).waitFor();
-        await focusOn(page, 'Назад');
+        await toBackButton(page);
         // Scrolled back to the top meanwhile, as a new page would be.
         await page.keyboard.press('Enter');
         await page.locator('[data-testid="settings-screen"]').waitFor();

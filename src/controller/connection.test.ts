@@ -243,6 +243,12 @@ describe('fail', () => {
       `Продлите подписку в Telegram: ${BOT_HANDLE}`,
     ],
     ['past its expiry', subscription({ expire: past }), false, 'Продлите подписку в Telegram-боте'],
+    [
+      "another provider's, ended",
+      subscription({ active: false, imported: true }),
+      true,
+      'Продлите подписку у того, кто её выдал',
+    ],
   ])('a subscription %s', async (_, sub, tv, message) => {
     const h = await readyHarness({ tv });
     h.loads.answer = sub;
@@ -254,7 +260,7 @@ describe('fail', () => {
     expect(h.state().vpn.state).toBe('off');
   });
 
-  test('no subscription at all: the error haptic only; the load message stays in subErr', async () => {
+  test("no subscription at all: the load's message told again, so the press is answered", async () => {
     const failure = new SubError('Нет связи с сервером. Проверьте интернет.', 'network');
     const h = harness({ secure: { zuv_key: KEY }, store: { zuv_agreed: '1' } });
     h.loads.answer = failure;
@@ -264,7 +270,7 @@ describe('fail', () => {
     h.controller.toggle();
     await advance(110);
     expect(h.haptics).toEqual(['impact', 'error']);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual([failure.message]);
     expect(h.state()).toMatchObject({ subErr: failure.message, vpn: { state: 'off' } });
   });
 
@@ -488,5 +494,61 @@ describe('change feedback', () => {
     expect(h.haptics).toEqual([]);
     h.controller.updatePrefs({ haptics: true }, false);
     expect(h.feedback.enabled()).toBe(true);
+  });
+});
+
+describe('a key handed over by TV pairing', () => {
+  /** A TV without a source, past consent and splash. */
+  async function tv(prefs?: string) {
+    const h = harness({
+      tv: true,
+      store: { zuv_agreed: '0.5.1', ...(prefs ? { zuv_prefs: prefs } : {}) },
+    });
+    await h.controller.restored;
+    h.controller.splashDone();
+    return h;
+  }
+
+  test('is stored and connects at once, asking for the permission', async () => {
+    const h = await tv();
+    const stored = h.controller.pairKey(KEY);
+    await advance(110);
+    await expect(stored).resolves.toBe(true);
+    expect(h.state()).toMatchObject({ keyValue: KEY, vpn: { state: 'connecting' } });
+    await advance(200);
+    expect(h.count('prepare')).toBe(1);
+    expect(h.count('start')).toBe(1);
+    expect(h.state().vpn.state).toBe('on');
+  });
+
+  test('with auto-connect on, one connection, not two', async () => {
+    const h = await tv(JSON.stringify({ autoConnect: true }));
+    void h.controller.pairKey(KEY);
+    await advance(400);
+    expect(h.state()).toMatchObject({ autoConnectDone: true, vpn: { state: 'on' } });
+    expect(h.count('prepare')).toBe(1);
+    expect(h.count('start')).toBe(1);
+  });
+
+  test.each([
+    ['an ended subscription', subscription({ active: false })],
+    ['one without servers yet', subscription({ servers: [] })],
+  ])('%s is stored, and nothing connects', async (_, sub) => {
+    const h = await tv();
+    h.loads.answer = sub;
+    void h.controller.pairKey(KEY);
+    await advance(400);
+    expect(h.state().keyValue).toBe(KEY);
+    expect(h.count('prepare')).toBe(0);
+    expect(h.state().vpn.state).toBe('off');
+  });
+
+  test('a source that does not load connects nothing', async () => {
+    const h = await tv();
+    h.loads.answer = new SubError('Ключ не найден', 'notfound');
+    const stored = h.controller.pairKey(KEY);
+    await advance(400);
+    await expect(stored).resolves.toBe(false);
+    expect(h.count('prepare')).toBe(0);
   });
 });

@@ -63,11 +63,17 @@ export async function connect(
 
   const sub = loaded ?? held;
   if (!sub) {
-    fail();
+    // The status line already showed the load's failure before the press: told again, the press
+    // is answered instead of changing nothing.
+    fail(ctx.get().subErr);
     return;
   }
   if (!usable(sub)) {
-    fail(sub.active && sub.servers.length === 0 ? NO_SERVERS_YET : renewText(ctx.tv));
+    fail(
+      sub.active && sub.servers.length === 0
+        ? NO_SERVERS_YET
+        : renewText(ctx.tv, sub.imported === true),
+    );
     return;
   }
   let config: string;

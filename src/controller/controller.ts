@@ -9,6 +9,7 @@ import { createCell } from './context';
 import type { ControllerDeps } from './deps';
 import { pingAll, refresh, refreshAndPing, saveKey } from './intake';
 import { go, onBackKey } from './navigation';
+import { pairKey } from './pairing';
 import { restore } from './persistence/restore';
 import { createSourceGuard } from './sourceGuard';
 import { onModuleState, readState } from './tunnelState';
@@ -109,6 +110,7 @@ export function createController(deps: ControllerDeps): Controller {
     accept: () => choices.accept(ctx),
     toggle: () => toggle(ctx),
     saveKey: (text) => saveKey(ctx, text),
+    pairKey: (text) => pairKey(ctx, text),
     openScanKey: () => {
       ctx.feedback.tap();
       go(ctx, 'scanKey');

@@ -77,6 +77,7 @@ export const SCREENS = {
       pings: s.pings,
       onToggle: a.toggle,
       onSaveKey: a.saveKey,
+      onPairKey: a.pairKey,
       onScan: a.openScanKey,
       onServers: a.openServers,
       onSettings: a.openSettings,
@@ -99,6 +100,7 @@ export const SCREENS = {
     props: (s, a) => ({
       keyValue: s.keyValue,
       sub: s.sub,
+      subErr: s.subErr,
       mode: s.mode,
       loading: s.loading,
       prefs: s.prefs,

@@ -2,8 +2,15 @@
 
 import { BOT_HANDLE } from '../config';
 
-/** The hint for an ended subscription; a TV has no bot at hand, so it names the bot. */
-export function renewText(tv: boolean): string {
+/** What an ended subscription of another provider's (share links, a foreign address) says. */
+export const RENEW_ELSEWHERE = 'Продлите подписку у того, кто её выдал';
+
+/**
+ * The hint for an ended subscription; a TV has no bot at hand, so it names the bot. Our bot
+ * renews only our own subscriptions: an imported one is renewed where it came from.
+ */
+export function renewText(tv: boolean, imported = false): string {
+  if (imported) return RENEW_ELSEWHERE;
   return tv ? `Продлите подписку в Telegram: ${BOT_HANDLE}` : 'Продлите подписку в Telegram-боте';
 }
 

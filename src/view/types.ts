@@ -62,6 +62,8 @@ export interface ViewActions extends ViewServices {
   accept(): void;
   toggle(): void;
   saveKey(text: string): Promise<boolean>;
+  /** A source handed over by TV pairing: stored, then connected. */
+  pairKey(text: string): Promise<boolean>;
   openScanKey(): void;
   openServers(): void;
   openSettings(): void;
@@ -98,6 +100,8 @@ export interface MainScreenProps {
   pings: Pings;
   onToggle(): void;
   onSaveKey(text: string): Promise<boolean>;
+  /** TV pairing's key: stored, then connected. */
+  onPairKey(text: string): Promise<boolean>;
   onScan(): void;
   onServers(): void;
   onSettings(): void;
@@ -115,6 +119,8 @@ export interface ServersScreenProps {
 export interface SettingsScreenProps {
   keyValue: string;
   sub: Subscription | undefined;
+  /** The message of the last failed refresh, or none. */
+  subErr: string | undefined;
   mode: ThemeMode;
   loading: boolean;
   prefs: Prefs;

@@ -15,14 +15,15 @@ export interface QrProps {
   text: string;
   /** Side of the drawn symbol, without the margin. */
   size: number;
+  testID?: string;
 }
 
-export function Qr({ text, size }: QrProps) {
+export function Qr({ text, size, testID = 'tv-qr' }: QrProps) {
   // Encoding is the costly part; redraws with the same text reuse the path.
   const { n, d } = useMemo(() => qrPath(text), [text]);
   return (
     <View style={styles.box}>
-      <Svg testID="tv-qr" width={size} height={size} viewBox={`0 0 ${n} ${n}`}>
+      <Svg testID={testID} width={size} height={size} viewBox={`0 0 ${n} ${n}`}>
         <Path d={d} fill={QR_INK} />
       </Svg>
     </View>

@@ -91,6 +91,21 @@ test('shows the steps and waits for a code, then shows its QR code and the space
   expect(screen.queryByTestId('tv-wait')).toBeNull();
 });
 
+test('the code stands large beside the QR code, in two groups, in the text colour', async () => {
+  view();
+  expect(screen.getByTestId('tv-code').props.children).toBe(' ');
+  await showCode();
+  const big = screen.getByTestId('tv-code');
+  expect(big.props.children).toBe(`${TICKET.code.slice(0, 4)} ${TICKET.code.slice(4)}`);
+  const style = StyleSheet.flatten(big.props.style);
+  expect(style.color).toBe(dark.text);
+  expect(style.fontSize).toBeGreaterThanOrEqual(36);
+  expect(style.letterSpacing).toBeGreaterThan(0);
+  // Larger than anything else in the view, the heading included.
+  const heading = StyleSheet.flatten(screen.getByText('Подключите телевизор').props.style);
+  expect(style.fontSize).toBeGreaterThan(heading.fontSize as number);
+});
+
 test("asks for its code through the services' HTTP client", async () => {
   services = fakeServices();
   view();

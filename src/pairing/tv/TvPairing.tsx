@@ -44,13 +44,25 @@ export function TvPairing({ t, loading, onKey, onManual }: TvPairingProps) {
 
   return (
     <View style={styles.row}>
-      {code && !loading ? (
-        <Qr text={pairingLink(code)} size={QR_SIZE} />
-      ) : (
-        <View testID="tv-wait" style={[styles.wait, { backgroundColor: t.surface }]}>
-          <ActivityIndicator size="large" color={t.accent} />
-        </View>
-      )}
+      <View style={styles.left}>
+        {code && !loading ? (
+          <Qr text={pairingLink(code)} size={QR_SIZE} />
+        ) : (
+          <View testID="tv-wait" style={[styles.wait, { backgroundColor: t.surface }]}>
+            <ActivityIndicator size="large" color={t.accent} />
+          </View>
+        )}
+        {/* What the phone's user types, read from the sofa: large, in two groups. The line keeps
+            its height while no code is held, so the QR code does not jump when one comes. */}
+        <Text
+          testID="tv-code"
+          accessibilityLabel={code ? `Код: ${spacedCode(code)}` : undefined}
+          numberOfLines={1}
+          style={[styles.code, { color: t.text }]}
+        >
+          {code ? spacedCode(code) : ' '}
+        </Text>
+      </View>
       <View style={styles.column}>
         <Text style={[styles.heading, { color: t.text }]}>Подключите телевизор</Text>
         {STEPS.map((step, i) => (
@@ -86,6 +98,16 @@ export function TvPairing({ t, loading, onKey, onManual }: TvPairingProps) {
 
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 56 },
+  left: { alignItems: 'center', gap: 14 },
+  code: {
+    minWidth: BOX,
+    fontSize: 40,
+    lineHeight: 48,
+    fontWeight: '900',
+    letterSpacing: 6,
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+  },
   wait: {
     width: BOX,
     height: BOX,

@@ -68,17 +68,17 @@ describe('AppsScreen', () => {
     expect(screen.queryByText(/Ничего/)).toBeNull();
   });
 
-  test('ticking moves an app to the top; unticking puts it back at its place', async () => {
-    const changes = await show();
-    fireEvent.press(row('VK'));
-    expect(services.tap).toHaveBeenCalledTimes(1);
-    expect(changes).toEqual([['com.vkontakte.android']]);
+  test('a tick leaves every row where it stands; the ticked ones of the opening stand first', async () => {
+    const changes = await show(['com.vkontakte.android']);
     expect(names()).toEqual(['VK', 'Telegram', 'СберБанк']);
-    expect(row('VK').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(row('СберБанк'));
-    expect(names()).toEqual(['СберБанк', 'VK', 'Telegram']);
+    expect(services.tap).toHaveBeenCalledTimes(1);
+    expect(changes).toEqual([['com.vkontakte.android', 'ru.sberbankmobile']]);
+    expect(names()).toEqual(['VK', 'Telegram', 'СберБанк']);
+    expect(row('СберБанк').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(row('VK'));
-    expect(names()).toEqual(['СберБанк', 'Telegram', 'VK']);
+    expect(names()).toEqual(['VK', 'Telegram', 'СберБанк']);
+    expect(row('VK').props.accessibilityState).toMatchObject({ checked: false });
     expect(changes.at(-1)).toEqual(['ru.sberbankmobile']);
   });
 

@@ -13,7 +13,7 @@ import {
 import type { AppsScreenProps as AppsInputs } from '../../view/types';
 import { Check, Field, Press, RADIUS, Search, useTvScroll } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
-import { listedApps, toggled, visibleApps, type ListedApp } from './lists/apps';
+import { listedApps, matchingApps, openingOrder, toggled, type ListedApp } from './lists/apps';
 import { ListPage, listStyles, RowGap } from './lists/ListPage';
 import { useServices, useTV } from '../env';
 
@@ -51,27 +51,16 @@ interface AppRowProps {
   onToggle: (app: ListedApp) => void;
   /** TV: take the focus. */
   focus: boolean;
-  /** TV: each new value takes the focus at once (the row moved on its press). */
-  follow?: number;
   onFocused: () => void;
 }
 
-const AppRow = memo(function AppRow({
-  t,
-  app,
-  checked,
-  onToggle,
-  focus,
-  follow,
-  onFocused,
-}: AppRowProps) {
+const AppRow = memo(function AppRow({ t, app, checked, onToggle, focus, onFocused }: AppRowProps) {
   const title = app.name !== '' ? app.name : app.id;
   return (
     <Press
       onPress={() => onToggle(app)}
       onFocus={onFocused}
       hasTVPreferredFocus={focus}
-      focusRequest={follow}
       ring={RADIUS}
       accessibilityRole="checkbox"
       aria-checked={checked}
@@ -103,11 +92,7 @@ const AppRow = memo(function AppRow({
   );
 });
 
-/**
- * Rows are keyed by their app: a ticked app moves up among the ticked ones (an unticked one back
- * down to its place), and the focus goes with it, so the next OK acts on the same app. On TV the
- * row is focused anew after it moved (a moved view may drop its focus) and scrolled into view.
- */
+/** Rows are keyed by their app, so a search that drops rows keeps each row's own view. */
 const keyOfApp = (app: ListedApp) => app.id;
 
 /** The apps that go around the tunnel: ticked ones first, a search over the names. */
@@ -117,12 +102,12 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
   const tvScroll = useTvScroll();
   const apps = useInstalledApps();
   const [search, setSearch] = useState('');
+  // The ticked apps stand first as the page opened; a tick while it is open moves no row, so the
+  // list stays where the user scrolled it and the focus stays on the row just pressed.
+  const [openedWith] = useState(selected);
 
-  // TV: the app whose row the focus follows after a press, with a count that makes each press new.
-  const [follow, setFollow] = useState<{ id: string; count: number }>();
   const onToggle = useCallback(
     (app: ListedApp) => {
-      if (tv) setFollow((last) => ({ id: app.id, count: (last?.count ?? 0) + 1 }));
       services.tap();
       onChange(toggled(selected, app.id));
       const name = app.name !== '' ? app.name : app.id;
@@ -130,7 +115,7 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
         selected.includes(app.id) ? `${name}: снова через VPN` : `${name}: в обход VPN`,
       );
     },
-    [selected, onChange, services, tv],
+    [selected, onChange, services],
   );
 
   // TV: after a search the focus goes to the first match, so it never rests on nothing.
@@ -138,10 +123,8 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
   const onFocused = useCallback(() => setToFirst(false), []);
 
   const chosen = useMemo(() => new Set(selected), [selected]);
-  const shown = useMemo(
-    () => (apps ? visibleApps(apps, selected, search) : []),
-    [apps, selected, search],
-  );
+  const order = useMemo(() => (apps ? openingOrder(apps, openedWith) : []), [apps, openedWith]);
+  const shown = useMemo(() => matchingApps(order, search), [order, search]);
   const renderItem: ListRenderItem<ListedApp> = useCallback(
     ({ item, index }) => (
       <AppRow
@@ -150,11 +133,10 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
         checked={chosen.has(item.id)}
         onToggle={onToggle}
         focus={toFirst && index === 0}
-        follow={follow?.id === item.id ? follow.count : undefined}
         onFocused={onFocused}
       />
     ),
-    [t, chosen, onToggle, toFirst, follow, onFocused],
+    [t, chosen, onToggle, toFirst, onFocused],
   );
 
   const submitSearch = () => {
@@ -200,7 +182,7 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
               data={shown}
               keyExtractor={keyOfApp}
               renderItem={renderItem}
-              extraData={[chosen, toFirst, follow]}
+              extraData={[chosen, toFirst]}
               keyboardDismissMode="on-drag"
               keyboardShouldPersistTaps="handled"
               initialNumToRender={16}

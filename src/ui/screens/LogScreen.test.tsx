@@ -1,9 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Path } from 'react-native-svg';
+
+import { QR_MARGIN, qrMatrix } from '../../pairing';
+import { decodeQrPath } from '../../test/qrDecode';
 
 import { harness, type Harness } from '../../test/controllerHarness';
 import { renderScreen } from '../../test/renderScreen';
 import { dark } from '../kit/theme';
 import { COPIED, EMPTY_LOG, LogScreen } from './LogScreen';
+import { newestLines } from './log/pages';
 
 // The screen over a controller on fakes: the log is the module's, read through the controller.
 let h: Harness;
@@ -84,5 +89,49 @@ describe('LogScreen', () => {
     render(<LogScreen t={dark} onBack={onBack} />);
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LogScreen on TV', () => {
+  const showTv = () =>
+    renderScreen(<LogScreen t={dark} onBack={jest.fn()} />, { services, tv: true });
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `12:00:${i} line ${i + 1}`);
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('pages of lines the remote steps through, the newest taking the focus; no copy button', () => {
+    getLog.mockReturnValue(lines(25).join('\n'));
+    showTv();
+    const pages = screen.getAllByLabelText(/^Строки/);
+    expect(pages.map((p) => p.props.accessibilityLabel)).toEqual([
+      'Строки 1–10 из 25',
+      'Строки 11–20 из 25',
+      'Строки 21–25 из 25',
+    ]);
+    expect(screen.queryByRole('button', { name: 'Скопировать журнал' })).toBeNull();
+    act(() => jest.advanceTimersByTime(200));
+    expect(pages[2].props.hasTVPreferredFocus).toBe(true);
+    expect(pages[0].props.hasTVPreferredFocus).toBe(false);
+    expect(screen.getByRole('button', { name: 'Назад' }).props.hasTVPreferredFocus).toBe(false);
+  });
+
+  test('the QR code holds the newest lines that fit', () => {
+    getLog.mockReturnValue(lines(200).join('\n'));
+    showTv();
+    const want = newestLines(lines(200).join('\n'));
+    const d = screen.getByTestId('log-qr-code').findByType(Path).props.d as string;
+    const read = decodeQrPath(d, qrMatrix(want).n, 200, QR_MARGIN);
+    expect(read).toBe(want);
+    expect(want.endsWith('line 200')).toBe(true);
+  });
+
+  test('an empty log: its text, no QR code, the back button takes the focus', () => {
+    getLog.mockReturnValue('');
+    showTv();
+    expect(screen.getByText(EMPTY_LOG)).toBeOnTheScreen();
+    expect(screen.queryByTestId('log-qr')).toBeNull();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeOnTheScreen();
   });
 });

@@ -3,7 +3,11 @@ import type { ReactElement } from 'react';
 
 import { dark } from '../kit/theme';
 import type { Subscription } from '../../core';
-import { BOT_URL, SITE_URL } from '../../config';
+import { Path } from 'react-native-svg';
+
+import { BOT_HANDLE, BOT_URL, SITE_URL } from '../../config';
+import { QR_MARGIN, qrMatrix } from '../../pairing';
+import { decodeQrPath } from '../../test/qrDecode';
 import { MainScreen, type MainScreenProps } from './MainScreen';
 import { fakeServices, renderScreen } from '../../test/renderScreen';
 import { installFakeFetch, type FakeFetch } from '../../test/fetch';
@@ -31,6 +35,7 @@ function show(over: Partial<MainScreenProps> = {}) {
     pings: {},
     onToggle: jest.fn(),
     onSaveKey: jest.fn(async () => true),
+    onPairKey: jest.fn(async () => true),
     onScan: jest.fn(),
     onServers: jest.fn(),
     onSettings: jest.fn(),
@@ -86,6 +91,40 @@ test('the footer opens the bot and the site; a link that fails to open is ignore
   expect(services.openUrl).toHaveBeenNthCalledWith(1, BOT_URL);
   expect(services.openUrl).toHaveBeenNthCalledWith(2, SITE_URL);
   expect(services.tap).toHaveBeenCalledTimes(2);
+});
+
+describe('an ended subscription', () => {
+  const ENDED: Subscription = { ...SUB, active: false, servers: [] };
+
+  test('on a phone its line opens the bot', async () => {
+    show({ hasKey: true, sub: ENDED });
+    const link = screen.getByRole('link', { name: 'Продлите подписку в Telegram-боте' });
+    await act(async () => fireEvent.press(link));
+    expect(services.openUrl).toHaveBeenCalledWith(BOT_URL);
+    expect(services.tap).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('renew-qr')).toBeNull();
+  });
+
+  test("on TV the bot's address as a QR code, beside its handle", () => {
+    onTV = true;
+    show({ hasKey: true, sub: ENDED });
+    const d = screen.getByTestId('renew-qr-code').findByType(Path).props.d as string;
+    expect(decodeQrPath(d, qrMatrix(BOT_URL).n, 112, QR_MARGIN)).toBe(BOT_URL);
+    expect(screen.getByTestId('status-line').props.children).toBe(
+      `Продлите подписку в Telegram: ${BOT_HANDLE}`,
+    );
+    expect(screen.queryByTestId('renew-link')).toBeNull();
+  });
+
+  test.each([false, true])("another provider's: no way to our bot (TV: %s)", (tv) => {
+    onTV = tv;
+    show({ hasKey: true, sub: { ...ENDED, imported: true } });
+    expect(screen.getByTestId('status-line').props.children).toBe(
+      'Продлите подписку у того, кто её выдал',
+    );
+    expect(screen.queryByTestId('renew-link')).toBeNull();
+    expect(screen.queryByTestId('renew-qr')).toBeNull();
+  });
 });
 
 test('the settings button opens the settings', () => {

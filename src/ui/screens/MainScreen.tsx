@@ -21,7 +21,7 @@ export type MainScreenProps = Omit<MainInputs, OptionalPages> &
 
 export function MainScreen(props: MainScreenProps) {
   const tv = useTV();
-  const { t, hasKey, loading, onSaveKey, onScan, onSettings } = props;
+  const { t, hasKey, loading, onSaveKey, onPairKey, onScan, onSettings } = props;
   // TV only: the user chose to type a key instead of pairing; forgotten when the screen goes.
   const [manualEntry, setManualEntry] = useState(false);
   const insets = useInsets();
@@ -32,7 +32,7 @@ export function MainScreen(props: MainScreenProps) {
     body = <Connected {...props} />;
   } else if (tv && !manualEntry) {
     body = (
-      <TvPairing t={t} loading={loading} onKey={onSaveKey} onManual={() => setManualEntry(true)} />
+      <TvPairing t={t} loading={loading} onKey={onPairKey} onManual={() => setManualEntry(true)} />
     );
   } else {
     body = (

@@ -30,6 +30,7 @@ function show(over: Partial<SettingsScreenProps> = {}) {
     t: dark,
     keyValue: KEY,
     sub: SUB,
+    subErr: undefined,
     mode: 'auto',
     loading: false,
     prefs: DEFAULT_PREFS,
@@ -125,6 +126,21 @@ describe('which rows exist', () => {
     },
   );
 
+  test('TV without a source: the empty card leads to pairing', () => {
+    onTV = true;
+    const { props } = show({ keyValue: '', sub: undefined });
+    fireEvent.press(screen.getByRole('button', { name: 'Получить ключ с телефона' }));
+    expect(calls).toEqual([['tap']]);
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    show();
+    expect(has('Получить ключ с телефона')).toBe(false);
+    onTV = false;
+    screen.unmount();
+    show({ keyValue: '', sub: undefined });
+    expect(has('Получить ключ с телефона')).toBe(false);
+  });
+
   test('rows whose pages are not offered are left out', () => {
     show({ onTv: undefined, onApps: undefined, onSites: undefined });
     expect(has('ТЕЛЕВИЗОР')).toBe(false);
@@ -163,6 +179,25 @@ describe('the card', () => {
     show({ sub: subscription({ imported: true, name: 'Мои серверы' }) });
     expect(has('PRO')).toBe(false);
     expect(has('Источник')).toBe(true);
+  });
+
+  test.each([
+    ['active', subscription({ imported: true, name: 'Мои серверы' })],
+    ['ended', subscription({ imported: true, active: false })],
+  ])('another provider\'s subscription, %s: no "Продлить", nothing names our bot', (_, sub) => {
+    show({ sub });
+    expect(has('Продлить')).toBe(false);
+    expect(screen.getByTestId('change-key')).toBeOnTheScreen();
+    expect(has('Продлите подписку в Telegram-боте')).toBe(false);
+  });
+
+  test('a refresh that failed with nothing held shows its failure, not "Проверяю…" for good', () => {
+    const failure = 'Нет связи с сервером. Проверьте интернет.';
+    const { view, props } = show({ sub: undefined, subErr: failure, loading: true });
+    expect(screen.getByTestId('card-title').props.children).toBe('Проверяю…');
+    view.rerender(<SettingsScreen {...props} loading={false} />);
+    expect(screen.getByTestId('card-title').props.children).toBe('Подписка не загрузилась');
+    expect(screen.getByTestId('card-subline').props.children).toBe(failure);
   });
 
   test('"Продлить" taps and opens the bot', () => {

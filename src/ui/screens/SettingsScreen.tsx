@@ -26,10 +26,16 @@ export type SettingsScreenProps = Omit<SettingsInputs, OptionalPages> &
 export function SettingsScreen(props: SettingsScreenProps) {
   const tv = useTV();
   const tvScroll = useTvScroll();
-  const { t, keyValue, sub, mode, loading, prefs, onPrefs, onTheme, onBack, onForget } = props;
+  const { t, keyValue, sub, subErr, mode, loading, prefs, onPrefs, onTheme, onBack, onForget } =
+    props;
   const { onRefresh, onApps, onSites, onLog, onTv } = props;
   const stored = keyValue !== '';
   const scroll = useRef<ScrollView>(null);
+  // After the platform has scrolled the focused row into view (which would stop a running
+  // animation short of the end), and at once: the rows under it show whole.
+  const toEnd = () => {
+    setTimeout(() => scroll.current?.scrollToEnd({ animated: false }), 0);
+  };
 
   return (
     <Page testID="settings-screen">
@@ -56,8 +62,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 keyValue={keyValue}
                 sub={sub}
                 loading={loading}
+                subErr={subErr}
                 onRefresh={onRefresh}
                 onForget={onForget}
+                onPair={onBack}
               />
             </View>
             {!tv && stored && onTv ? (
@@ -83,12 +91,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             />
             <DnsSection t={t} prefs={prefs} onPrefs={onPrefs} />
             <InterfaceSection t={t} mode={mode} prefs={prefs} onPrefs={onPrefs} onTheme={onTheme} />
-            <AppSection
-              t={t}
-              sub={sub}
-              onLog={onLog}
-              onLastFocus={() => scroll.current?.scrollToEnd({ animated: true })}
-            />
+            <AppSection t={t} sub={sub} onLog={onLog} onLastFocus={toEnd} />
             <Text style={[styles.version, { color: t.faint }]}>ZUV VPN {VERSION}</Text>
           </ScrollView>
         </>

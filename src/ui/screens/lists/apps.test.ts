@@ -1,4 +1,4 @@
-import { listedApps, toggled, visibleApps } from './apps';
+import { listedApps, matchingApps, openingOrder, toggled } from './apps';
 
 const MODULE = listedApps([
   { id: 'org.telegram.messenger', name: 'Telegram' },
@@ -8,15 +8,23 @@ const MODULE = listedApps([
   { id: 'com.google.android.youtube', name: 'YouTube' },
 ]);
 const ids = (selected: string[], search = '') =>
-  visibleApps(MODULE, selected, search).map((app) => app.id);
+  matchingApps(openingOrder(MODULE, selected), search).map((app) => app.id);
 
 describe('the apps the list shows', () => {
   test.each([
     ['nothing selected: the module order', [], ['telegram', 'sber', 'vk', 'gos', 'youtube']],
-    ['a selected app moves to the top', ['vk'], ['vk', 'telegram', 'sber', 'gos', 'youtube']],
+    [
+      'an app selected at the opening stands first',
+      ['vk'],
+      ['vk', 'telegram', 'sber', 'gos', 'youtube'],
+    ],
     // The selected group keeps the module's order, not the order of ticking.
     ['selected in module order', ['youtube', 'sber'], ['sber', 'youtube', 'telegram', 'vk', 'gos']],
-    ['unselected: back at its place', ['youtube'], ['youtube', 'telegram', 'sber', 'vk', 'gos']],
+    [
+      'one selected app first, the rest in order',
+      ['youtube'],
+      ['youtube', 'telegram', 'sber', 'vk', 'gos'],
+    ],
     [
       'an id the module no longer lists has no row',
       ['gone.app', 'vk'],

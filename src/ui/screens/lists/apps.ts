@@ -31,24 +31,22 @@ export function listedApps(answer: unknown): ListedApp[] {
 }
 
 /**
- * The apps whose name holds the search text (ignoring case; ids are not searched), the selected
- * ones first; each group keeps the module's order. Ids the module no longer lists stay selected
- * but have no row.
+ * The list's order: the apps selected when the page opened first, each group in the module's
+ * order. It is taken once and kept while the page is open, so a tick leaves its row in place.
+ * Ids the module no longer lists stay selected but have no row.
  */
-export function visibleApps(
-  apps: readonly ListedApp[],
-  selected: readonly string[],
-  search: string,
-): ListedApp[] {
-  const needle = search.toLowerCase();
+export function openingOrder(apps: readonly ListedApp[], selected: readonly string[]): ListedApp[] {
   const chosen = new Set(selected);
   const first: ListedApp[] = [];
   const rest: ListedApp[] = [];
-  for (const app of apps) {
-    if (needle !== '' && !app.folded.includes(needle)) continue;
-    (chosen.has(app.id) ? first : rest).push(app);
-  }
+  for (const app of apps) (chosen.has(app.id) ? first : rest).push(app);
   return first.length === 0 ? rest : first.concat(rest);
+}
+
+/** The apps of `order` whose name holds the search text, ignoring case; ids are not searched. */
+export function matchingApps(order: readonly ListedApp[], search: string): readonly ListedApp[] {
+  const needle = search.toLowerCase();
+  return needle === '' ? order : order.filter((app) => app.folded.includes(needle));
 }
 
 /** The list without this id when it holds it, else with the id added at the end. */

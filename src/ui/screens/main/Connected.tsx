@@ -9,9 +9,11 @@ import { clockText, useReferenceTime } from './clock';
 import { PowerButton } from './PowerButton';
 import { PowerRoomContext } from './room';
 import { chipOf, locationOf, statusOf, titleOf } from './status';
-import { useTV } from '../../env';
+import { useServices, useTV } from '../../env';
+import { BOT_URL } from '../../../config';
+import { RenewQr } from './RenewQr';
 
-export type ConnectedProps = Omit<MainScreenProps, 'hasKey' | 'onSaveKey' | 'onScan'>;
+export type ConnectedProps = Omit<MainScreenProps, 'hasKey' | 'onSaveKey' | 'onPairKey' | 'onScan'>;
 
 export function Connected(props: ConnectedProps) {
   const tv = useTV();
@@ -78,9 +80,43 @@ export function Connected(props: ConnectedProps) {
 
 function Status({ t, vpn, sub, subErr }: ConnectedProps) {
   const tv = useTV();
+  const services = useServices();
   const title = titleOf(vpn, sub);
   const line = statusOf(vpn, sub, subErr, tv);
   const reference = useReferenceTime(vpn.state === 'on');
+  let shown = (
+    <Text
+      testID="status-line"
+      numberOfLines={2}
+      style={[styles.line, line.clock && styles.clock, { color: t[line.tone] }]}
+    >
+      {line.clock ? <Text testID="clock">{clockText(reference, vpn.since)}</Text> : line.text}
+    </Text>
+  );
+  if (line.renew && tv) shown = <RenewQr t={t} text={line.text} />;
+  else if (line.renew) {
+    // Our subscription has ended: the line is the way to the bot that renews it.
+    shown = (
+      <Press
+        testID="renew-link"
+        accessibilityRole="link"
+        accessibilityLabel={line.text}
+        hitSlop={8}
+        onPress={() => {
+          services.tap();
+          void services.openUrl(BOT_URL);
+        }}
+      >
+        <Text
+          testID="status-line"
+          numberOfLines={2}
+          style={[styles.line, styles.link, { color: line.tone === 'bad' ? t.bad : t.text }]}
+        >
+          {line.text}
+        </Text>
+      </Press>
+    );
+  }
   return (
     <View style={styles.status}>
       {/* Read out when it changes, so reaching "Защищено" is not silent. */}
@@ -92,13 +128,7 @@ function Status({ t, vpn, sub, subErr }: ConnectedProps) {
       >
         {title.text}
       </Text>
-      <Text
-        testID="status-line"
-        numberOfLines={2}
-        style={[styles.line, line.clock && styles.clock, { color: t[line.tone] }]}
-      >
-        {line.clock ? <Text testID="clock">{clockText(reference, vpn.since)}</Text> : line.text}
-      </Text>
+      {shown}
     </View>
   );
 }
@@ -208,6 +238,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '800', textAlign: 'center' },
   line: { fontSize: 15, marginTop: 6, textAlign: 'center' },
   clock: { fontSize: 22, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  link: { fontWeight: '700', textDecorationLine: 'underline' },
   chip: { alignSelf: 'center', flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   chipText: { fontSize: 13, flexShrink: 1, textAlign: 'center' },
   // With very large text the chevron moves to a line of its own rather than squeeze the name and

@@ -134,7 +134,27 @@ describe('title and status line', () => {
     ['first refresh still running', vpn('off'), undefined, undefined, 'Не защищено', TAP, 'muted'],
   ])('%s', (_, v, s, err, title, line, tone) => {
     expect(titleOf(v, s)).toEqual({ text: title, tone: v.state === 'on' ? 'accent' : 'text' });
-    expect(statusOf(v, s, err, false)).toEqual({ clock: v.state === 'on', text: line, tone });
+    const renew = line === RENEW ? { renew: true } : {};
+    expect(statusOf(v, s, err, false)).toEqual({
+      clock: v.state === 'on',
+      text: line,
+      tone,
+      ...renew,
+    });
+  });
+
+  test.each([
+    ['inactive', sub({ active: false, imported: true })],
+    ['past its expiry', sub({ expire: nowS - DAY, imported: true })],
+  ])("another provider's subscription %s: renewed where it came from, not by our bot", (_, s) => {
+    for (const tv of [false, true]) {
+      expect(statusOf(vpn('off'), s, undefined, tv)).toEqual({
+        clock: false,
+        text: 'Продлите подписку у того, кто её выдал',
+        tone: 'muted',
+        renew: false,
+      });
+    }
   });
 
   test('an ended subscription on TV names the bot', () => {

@@ -32,6 +32,8 @@ export interface StatusLine {
   clock: boolean;
   text: string;
   tone: 'text' | 'bad' | 'muted';
+  /** Our subscription has ended: the line leads to the bot that renews it. */
+  renew?: boolean;
 }
 
 export function statusOf(
@@ -44,7 +46,10 @@ export function statusOf(
   const line = (text: string): StatusLine => ({ clock: false, text, tone });
   if (vpn.state === 'on') return { clock: true, text: '', tone };
   if (vpn.state === 'connecting') return line('Нажмите ещё раз, чтобы отменить');
-  if (subEnded(sub)) return line(renewText(tv));
+  if (sub && subEnded(sub)) {
+    const imported = sub.imported === true;
+    return { ...line(renewText(tv, imported)), renew: !imported };
+  }
   if (vpn.state === 'error' && vpn.error) return line(human(vpn.error));
   if (sub) return line('Нажмите, чтобы подключиться');
   if (subErr) return line(subErr);

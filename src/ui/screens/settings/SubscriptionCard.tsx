@@ -12,7 +12,7 @@ import {
 import { ON_ACCENT, type Theme } from '../../kit/theme';
 import type { Subscription } from '../../../core';
 import { BOT_URL } from '../../../config';
-import { cardSubline, cardTitle, showsPro, sourceBlock } from './card';
+import { cardSubline, cardTitle, offersRenewal, showsPro, sourceBlock } from './card';
 import { ChangeKey } from './ChangeKey';
 import { useServices, useTV } from '../../env';
 import type { ViewServices } from '../../../view/types';
@@ -22,9 +22,16 @@ export interface SubscriptionCardProps {
   keyValue: string;
   sub: Subscription | undefined;
   loading: boolean;
+  /** The last refresh's failure, or none. */
+  subErr: string | undefined;
   onRefresh: () => Promise<unknown>;
   onForget: () => Promise<void>;
+  /** TV without a source: to the main screen, where the TV pairs with a phone. */
+  onPair: () => void;
 }
+
+/** The empty card's way, on TV, to the pairing view. */
+export const PAIR_LABEL = 'Получить ключ с телефона';
 
 function renew(services: ViewServices) {
   services.tap();
@@ -34,10 +41,13 @@ function renew(services: ViewServices) {
 export function SubscriptionCard(props: SubscriptionCardProps) {
   const services = useServices();
   const tv = useTV();
-  const { t, keyValue, sub, loading, onRefresh, onForget } = props;
+  const { t, keyValue, sub, loading, subErr, onRefresh, onForget, onPair } = props;
   const stored = keyValue !== '';
-  const subline = cardSubline(keyValue, sub, tv);
+  // A refresh running again says "Проверяю…" until it ends.
+  const failed = loading ? undefined : subErr;
+  const subline = cardSubline(keyValue, sub, tv, failed);
   const source = stored ? sourceBlock(sub, keyValue) : undefined;
+  const renewal = offersRenewal(keyValue, sub, tv);
   const s = kitStyles(t);
   return (
     <View testID="sub-card" style={s.card}>
@@ -49,7 +59,7 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
             style={[styles.title, HYPHENATE_STYLE, { color: t.text }]}
             numberOfLines={2}
           >
-            {cardTitle(keyValue, sub)}
+            {cardTitle(keyValue, sub, failed)}
           </Text>
           {subline ? (
             <Text testID="card-subline" style={[styles.subline, { color: t.muted }]}>
@@ -90,9 +100,22 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
           </Text>
         </View>
       ) : null}
-      {!tv || stored ? (
+      {tv && !stored ? (
         <View style={styles.buttons}>
-          {!tv ? (
+          <PrimaryButton
+            t={t}
+            label={PAIR_LABEL}
+            onPress={() => {
+              services.tap();
+              onPair();
+            }}
+            style={styles.button}
+          />
+        </View>
+      ) : null}
+      {renewal || stored ? (
+        <View style={styles.buttons}>
+          {renewal ? (
             <PrimaryButton
               t={t}
               label="Продлить"

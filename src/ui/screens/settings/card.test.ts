@@ -1,6 +1,6 @@
 import type { Subscription } from '../../../core';
 import { server, subscription } from '../../../test/controllerHarness';
-import { cardSubline, cardTitle, showsPro, sourceBlock } from './card';
+import { cardSubline, cardTitle, offersRenewal, showsPro, sourceBlock } from './card';
 
 const NOW = Date.parse('2030-03-01T09:00:00Z');
 const DAY = 86_400;
@@ -63,11 +63,12 @@ describe('the card', () => {
     ],
     ['share links', LINKS, imported(), 'Мои серверы', '3 сервера', false],
     [
+      // Renewed where it came from: our bot renews only our own.
       'imported and ended',
       LINKS,
       imported({ active: false }),
       'Подписка закончилась',
-      'Продлите подписку в Telegram-боте',
+      'Продлите подписку у того, кто её выдал',
       false,
     ],
     [
@@ -92,6 +93,27 @@ describe('the card', () => {
     expect(showsPro(sub)).toBe(pro);
   });
 
+  test.each<[string, Subscription | undefined, string | undefined, string, string | undefined]>([
+    [
+      'nothing held: the failure',
+      undefined,
+      'Нет связи с сервером.',
+      'Подписка не загрузилась',
+      'Нет связи с сервером.',
+    ],
+    ['nothing held, no failure: checking', undefined, undefined, 'Проверяю…', undefined],
+    [
+      'a held one stands over a failed refresh',
+      active,
+      'Нет связи с сервером.',
+      'Подписка активна',
+      '3 сервера',
+    ],
+  ])('a failed refresh, %s', (_, sub, failed, title, subline) => {
+    expect(cardTitle(KEY, sub, failed)).toBe(title);
+    expect(cardSubline(KEY, sub, false, failed)).toBe(subline);
+  });
+
   test('an ended subscription on TV names the bot', () => {
     expect(cardSubline(KEY, subscription({ active: false }), true)).toBe(
       'Продлите подписку в Telegram: @zuv_vpn_bot',
@@ -106,5 +128,21 @@ describe('the card', () => {
   ])('the source block of a %s shows nothing secret', (_, keyValue, sub, label, text) => {
     const block = sourceBlock(sub, keyValue);
     expect(block).toEqual({ label, text });
+  });
+});
+
+describe('"Продлить"', () => {
+  test.each<[string, string, Subscription | undefined, boolean]>([
+    ['no source: the bot gives keys', '', undefined, true],
+    ['our key', KEY, active, true],
+    ['our key, ended', KEY, subscription({ active: false }), true],
+    ['our key, nothing loaded yet', KEY, undefined, true],
+    ['share links', LINKS, imported(), false],
+    ['share links, nothing loaded yet', LINKS, undefined, false],
+    ['a foreign address, ended', ADDRESS, imported({ active: false }), false],
+    ['a foreign address, nothing loaded yet', ADDRESS, undefined, false],
+  ])('on a phone, %s: %s', (_, keyValue, sub, offered) => {
+    expect(offersRenewal(keyValue, sub, false)).toBe(offered);
+    expect(offersRenewal(keyValue, sub, true)).toBe(false);
   });
 });
