@@ -230,7 +230,12 @@ async function main() {
       throw new Error(`only ${appKeys.length} of ${typed} keys timed`);
     const appList = listTimes(appKeys);
     const floorList = listTimes(floorKeys);
-    if (each) console.log(appList.map((x) => x.toFixed(0)).join(' '));
+    if (each) {
+      const pairsOf = (keys: KeyTime[]) =>
+        keys.map((k) => `${k.field?.toFixed(0)}/${k.list?.toFixed(0) ?? '-'}`).join(' ');
+      console.log(`app, field/list per key: ${pairsOf(appKeys)}`);
+      console.log(`floor, field/list per key: ${pairsOf(floorKeys)}`);
+    }
     const name = `servers search, 200 rows, ${build}${slowdown > 1 ? `, CPU ${slowdown}x slower` : ''}`;
     const summary = summarizePairs(pairs.subject, pairs.floor);
     console.log(
