@@ -10,9 +10,9 @@
 //   NAME, field / list / worst: MS ms (RATIOx budget)  against the 16.7 ms frame
 // Options: --dev measures a development export (React's checks on) instead of a production one;
 // --cpu N the page's processor slowed N times (4 by default, 1 for full speed), a stand-in for a
-// TV box; --each prints each key's field and list times; --quick types the queries once and checks no goal. The
-// goal, checked otherwise: the app's list within 2x the floor's, judged against the rounds' noise;
-// a run that misses it ends with exit code 1.
+// TV box; --each prints each key's field and list times; --quick types the queries once and
+// checks no goal. The goal, checked otherwise: the app's list within 2x the floor's, judged
+// against the rounds' noise; a run that misses it ends with exit code 1.
 import fs from 'node:fs';
 import path from 'node:path';
 
