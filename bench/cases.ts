@@ -146,17 +146,30 @@ function expect(what: string, got: number, wanted: number): void {
   if (got !== wanted) throw new Error(`${what} gave ${got}, expected ${wanted}`);
 }
 
-/** Builds every case's input and checks that the core reads it as it should. */
-export function cases(): Case[] {
+/** How many times `needle` stands in `text`: one pass of the engine's own string search. */
+function occurrences(text: string, needle: string): number {
+  let n = 0;
+  for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, at + needle.length)) n++;
+  return n;
+}
+
+/**
+ * Builds every case's input and checks that the core reads it as it should. `decodeBase64` is
+ * the platform's own Base64 decoding to one character per byte (atob, or Buffer's "latin1" under
+ * Node), the floor's decoder; a VM without one (the host build of Hermes has no atob) falls back
+ * to the core's.
+ */
+export function cases(decodeBase64: (text: string) => string = (t) => b64(t) ?? ''): Case[] {
   const list: Case[] = [];
   for (const raw of [false, true]) {
     const body = base64Body(raw);
-    const decoded = b64(body) ?? '';
     expect('the Base64 body', parseLinks(body).length, 200);
     list.push({
       name: `parseLinks base64 1.99 MB, 250 links, ${raw ? 'raw UTF-8' : 'percent-encoded'} names`,
       subject: () => parseLinks(body).length,
-      floor: () => decoded.split(SPACES).length,
+      // The least any reader does: decode the bytes, then cut them into lines. UTF-8 is left
+      // out: a reader need only decode the few names it keeps.
+      floor: () => decodeBase64(body).split(SPACES).length,
       runs: 40,
     });
   }
@@ -166,7 +179,8 @@ export function cases(): Case[] {
   list.push({
     name: 'parseLinks plain page 1.99 MB',
     subject: () => parseLinks(page).length,
-    floor: () => page.split(SPACES).length,
+    // The least a link finder does on a page: one search for the scheme's mark.
+    floor: () => occurrences(page, '://'),
     runs: 40,
   });
 

@@ -1,9 +1,15 @@
 // The engine running the app's documents, on loopback. Run with `npm run bench:engine`
-// (`-- --quick` for a single small round and no goals, as CI runs it). Prints:
-//   KIND: app RATIOx minimal (MB/s vs MB/s)     download through the app's document against a
-//                                               minimal hand-written client of the same server
-//   start, 200 servers: RATIOx one server (MS ms vs MS ms)
-// Goals: the app's document costs nothing (≤ 1.05× the minimal client's time per byte).
+// (`-- --quick` for a few small rounds that prove it runs and judge nothing, as CI runs it).
+// Each figure is a ratio to a floor measured in the same run, in pairs taken in turns (the first
+// of each pair alternating); it prints the median of the pair ratios with their range:
+//   direct loopback, no engine                 the machine's own speed, for scale
+//   KIND: app RATIO minimal                    download through the app's document against a
+//                                              minimal hand-written client of the same server
+//   set-up, KIND, OPENING: app RATIO minimal   open to first byte, for a server that speaks
+//                                              first, a 2-byte first packet and an HTTP client
+//   start, 200 servers: RATIO one server       spawn to the inbound accepting
+// Goals: downloads ≤ 1.05x, set-up ≤ 1.2x. A goal fails the run only when the lower quarter of
+// the pair ratios is over it, so a goal inside the run's noise is reported, never failed.
 import http from 'node:http';
 
 import { buildConfig } from '../src/core/config-builder';
@@ -13,7 +19,6 @@ import {
   Engine,
   LOOPBACK,
   Stack,
-  TLS_NAME,
   freePort,
   makeKeys,
   startTarget,
@@ -21,107 +26,62 @@ import {
   startUdpResolver,
   type Keys,
 } from '../engine/harness';
-import { SHORT_ID, SS_PASSWORD, kinds, startServers } from '../engine/servers';
+import { kinds, startServers } from '../engine/servers';
 import { LARGE_SERVERS } from '../tools/service/demo';
+import { MINIMAL } from './minimal';
+import { describePairs, inPairs, median, summarizePairs, verdict } from './pairs';
+import { pin, pinnableCores } from './pin';
+import { OPENINGS, firstByte, startSetupServers } from './setup';
 
 const quick = process.argv.includes('--quick');
 const ROUNDS = quick ? 1 : 11;
 const BYTES = quick ? 4 << 20 : 100 << 20;
+const SETUP_ROUNDS = quick ? 2 : 41;
 const START_ROUNDS = quick ? 1 : 7;
-const GOAL = 1.05;
+const DOWNLOAD_GOAL = 1.05;
+const SETUP_GOAL = 1.2;
+/** The set-up cases run over these kinds: a plain stream and a Reality one. */
+const SETUP_KINDS = ['Shadowsocks aes-256-gcm', 'VLESS Reality vision'];
 
 type Json = Record<string, unknown>;
 
-const tlsOut = (fp = 'chrome'): Json => ({
-  enabled: true,
-  server_name: TLS_NAME,
-  utls: { enabled: true, fingerprint: fp },
-});
-
-/** The smallest client document a user would write by hand for each kind, by its name. */
-const MINIMAL: Record<string, (keys: Keys, port: number) => Json> = {
-  'VLESS Reality vision': (keys, port) => ({
-    type: 'vless',
-    server: LOOPBACK,
-    server_port: port,
-    uuid: keys.uuid,
-    flow: 'xtls-rprx-vision',
-    tls: {
-      ...tlsOut(),
-      reality: { enabled: true, public_key: keys.realityPublic, short_id: SHORT_ID },
-    },
-  }),
-  'VLESS TLS ws': (keys, port) => ({
-    type: 'vless',
-    server: LOOPBACK,
-    server_port: port,
-    uuid: keys.uuid,
-    tls: tlsOut(),
-    transport: { type: 'ws', path: '/ws', headers: { Host: TLS_NAME } },
-  }),
-  'VLESS TLS grpc': (keys, port) => ({
-    type: 'vless',
-    server: LOOPBACK,
-    server_port: port,
-    uuid: keys.uuid,
-    tls: tlsOut(),
-    transport: { type: 'grpc', service_name: 'tunnel' },
-  }),
-  'VLESS TLS httpupgrade': (keys, port) => ({
-    type: 'vless',
-    server: LOOPBACK,
-    server_port: port,
-    uuid: keys.uuid,
-    tls: tlsOut(),
-    transport: { type: 'httpupgrade', path: '/up' },
-  }),
-  'Trojan TLS': (keys, port) => ({
-    type: 'trojan',
-    server: LOOPBACK,
-    server_port: port,
-    password: keys.uuid,
-    tls: tlsOut(),
-  }),
-  'VLESS without TLS, an id not in UUID form': (_keys, port) => ({
-    type: 'vless',
-    server: LOOPBACK,
-    server_port: port,
-    uuid: 'zuv-loopback-user',
-  }),
-  'Shadowsocks aes-256-gcm': (_keys, port) => ({
-    type: 'shadowsocks',
-    server: LOOPBACK,
-    server_port: port,
-    method: 'aes-256-gcm',
-    password: SS_PASSWORD,
-  }),
-  'Shadowsocks chacha20-ietf-poly1305': (_keys, port) => ({
-    type: 'shadowsocks',
-    server: LOOPBACK,
-    server_port: port,
-    method: 'chacha20-ietf-poly1305',
-    password: SS_PASSWORD,
-  }),
-  'Shadowsocks 2022-blake3-aes-128-gcm': (keys, port) => ({
-    type: 'shadowsocks',
-    server: LOOPBACK,
-    server_port: port,
-    method: '2022-blake3-aes-128-gcm',
-    password: keys.ss2022,
-  }),
-};
-
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+/** The measuring process, the server side, the app's client and the minimal one, a core each. */
+const cores = pinnableCores(4);
+const CORE = { bench: 0, server: 1, app: 2, minimal: 3 };
+const pinTo = (pid: number | undefined, core: number) => {
+  if (cores.length > 0) pin(pid, core);
+};
 
-/** Downloads `bytes` from the target by name through the mixed inbound; the time in ms. */
-function download(proxy: number, targetPort: number, bytes: number): Promise<number> {
+/** Downloads `bytes` from the target, through the mixed inbound `proxy` or directly; ms. */
+function download(proxy: number | undefined, targetPort: number, bytes: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const start = now();
+    const fetch = (createConnection?: () => import('node:net').Socket, done = () => {}) => {
+      const req = http.request(
+        {
+          host: createConnection ? 'site.example' : LOOPBACK,
+          port: targetPort,
+          path: `/bytes?n=${bytes}`,
+          // A socket of its own, never a pooled one (a given connection needs no agent).
+          ...(createConnection ? { createConnection } : { agent: false }),
+        },
+        (reply) => {
+          let got = 0;
+          reply.on('data', (chunk: Buffer) => (got += chunk.length));
+          reply.once('error', reject);
+          reply.once('end', () => {
+            done();
+            if (got !== bytes) reject(new Error(`${got} of ${bytes} bytes arrived`));
+            else resolve(now() - start);
+          });
+        },
+      );
+      req.once('error', reject);
+      req.end();
+    };
+    if (proxy === undefined) return fetch();
     const connect = http.request({
       host: LOOPBACK,
       port: proxy,
@@ -132,52 +92,82 @@ function download(proxy: number, targetPort: number, bytes: number): Promise<num
     connect.once('error', reject);
     connect.once('connect', (res, socket) => {
       if (res.statusCode !== 200) return reject(new Error(`CONNECT answered ${res.statusCode}`));
-      const req = http.request(
-        { host: 'site.example', path: `/bytes?n=${bytes}`, createConnection: () => socket },
-        (reply) => {
-          let got = 0;
-          reply.on('data', (chunk: Buffer) => (got += chunk.length));
-          reply.once('error', reject);
-          reply.once('end', () => {
-            socket.destroy();
-            if (got !== bytes) reject(new Error(`${got} of ${bytes} bytes arrived`));
-            else resolve(now() - start);
-          });
-        },
+      fetch(
+        () => socket,
+        () => socket.destroy(),
       );
-      req.once('error', reject);
-      req.end();
     });
     connect.end();
   });
 }
 
-async function client(doc: Json, stack: Stack, keys: Keys, name: string) {
+async function client(doc: Json, stack: Stack, keys: Keys, name: 'app' | 'minimal') {
   const proxy = await freePort();
   const inbounds = [{ type: 'mixed', tag: 'device', listen: LOOPBACK, listen_port: proxy }];
-  await Engine.start(name, { ...doc, inbounds }, [proxy], stack, {
+  const engine = await Engine.start(name, { ...doc, inbounds }, [proxy], stack, {
     env: { SSL_CERT_FILE: keys.certFile },
   });
+  pinTo(engine.pid, CORE[name]);
   return proxy;
 }
 
+let over = 0;
+
+/** Prints one paired figure and counts a missed goal (never in the quick mode). */
+function report(label: string, subject: number[], floor: number[], goal?: number, unit = '') {
+  const summary = summarizePairs(subject, floor);
+  let judged = '';
+  if (goal !== undefined && !quick) {
+    const v = verdict(summary, goal);
+    if (v === 'missed') over++;
+    judged =
+      v === 'met'
+        ? ''
+        : v === 'missed'
+          ? `  OVER the goal of ${goal}x`
+          : `  (goal ${goal}x: within the noise)`;
+  }
+  console.log(`${label}: ${describePairs(summary)}${unit}${judged}`);
+}
+
+const ms = (values: number[]) => `${median(values).toFixed(2)} ms`;
+
 async function main() {
   const stack = new Stack();
-  let over = 0;
   try {
+    if (cores.length > 0) pin(process.pid, CORE.bench);
+    console.log(
+      cores.length > 0
+        ? 'pinned: this process, the server side, the app client and the minimal client a core each'
+        : 'not pinned (fewer than 4 cores or no taskset): figures are noisier',
+    );
     const keys = await makeKeys(stack);
     const target = await startTarget(stack);
+    const setupPorts = await startSetupServers(stack);
     const site = await startTlsSite(keys, stack);
     const resolver = await startUdpResolver(stack);
     const list = kinds();
     const server = await startServers(keys, list, site, resolver.port, stack);
+    pinTo(server.engine.pid, CORE.server);
     const settings = {
       directDns: LOOPBACK,
       directDnsPort: resolver.port,
       probeUrl: `http://${LOOPBACK}:${target.port}/generate_204`,
     };
     const mb = BYTES / (1 << 20);
-    console.log(`download of ${mb} MB, median of ${ROUNDS} round(s), app's document vs minimal:`);
+    const rate = (values: number[]) => `${(mb / (median(values) / 1000)).toFixed(0)} MB/s`;
+
+    const straight: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) straight.push(await download(undefined, target.port, BYTES));
+    console.log(`direct loopback, no engine: ${rate(straight)} for ${mb} MB`);
+    for (const opening of OPENINGS) {
+      const times: number[] = [];
+      for (let r = 0; r < SETUP_ROUNDS; r++)
+        times.push(await firstByte(opening, setupPorts[opening]));
+      console.log(`direct loopback, no engine, set-up, ${opening}: ${ms(times)}`);
+    }
+
+    console.log(`\ndownload of ${mb} MB, ${ROUNDS} pair(s), app's document vs minimal:`);
     for (const [i, kind] of list.entries()) {
       const local = new Stack();
       try {
@@ -187,12 +177,8 @@ async function main() {
           active: true,
           servers: parseLinks(kind.link(keys, server.ports[i])),
         };
-        const app = await client(
-          JSON.parse(buildConfig(sub, 0, DEFAULT_PREFS, settings)),
-          local,
-          keys,
-          'app',
-        );
+        const appDoc = JSON.parse(buildConfig(sub, 0, DEFAULT_PREFS, settings)) as Json;
+        const app = await client(appDoc, local, keys, 'app');
         const minimal = await client(
           { outbounds: [MINIMAL[kind.name](keys, server.ports[i])] },
           local,
@@ -201,20 +187,37 @@ async function main() {
         );
         await download(app, target.port, 1 << 20);
         await download(minimal, target.port, 1 << 20);
-        const a: number[] = [];
-        const b: number[] = [];
-        for (let r = 0; r < ROUNDS; r++) {
-          a.push(await download(app, target.port, BYTES));
-          b.push(await download(minimal, target.port, BYTES));
-        }
-        // The two documents take turns, so drift of the machine hits both alike.
-        const ratio = median(a) / median(b);
-        const late = !quick && ratio > GOAL;
-        if (late) over++;
-        console.log(
-          `${kind.name}: app ${ratio.toFixed(2)}x minimal (${(mb / (median(a) / 1000)).toFixed(0)} MB/s vs ` +
-            `${(mb / (median(b) / 1000)).toFixed(0)} MB/s)${late ? ` over the goal of ${GOAL}x` : ''}`,
+        const pairs = await inPairs(
+          ROUNDS,
+          () => download(app, target.port, BYTES),
+          () => download(minimal, target.port, BYTES),
         );
+        report(
+          `${kind.name}: app`,
+          pairs.subject,
+          pairs.floor,
+          DOWNLOAD_GOAL,
+          ` minimal (${rate(pairs.subject)} vs ${rate(pairs.floor)})`,
+        );
+
+        if (!SETUP_KINDS.includes(kind.name)) continue;
+        for (const opening of OPENINGS) {
+          const port = setupPorts[opening];
+          await firstByte(opening, port, app);
+          await firstByte(opening, port, minimal);
+          const setup = await inPairs(
+            SETUP_ROUNDS,
+            () => firstByte(opening, port, app),
+            () => firstByte(opening, port, minimal),
+          );
+          report(
+            `set-up, ${kind.name}, ${opening}: app`,
+            setup.subject,
+            setup.floor,
+            SETUP_GOAL,
+            ` minimal (${ms(setup.subject)} vs ${ms(setup.floor)})`,
+          );
+        }
       } finally {
         await local.stop();
       }
@@ -236,21 +239,26 @@ async function main() {
         await local.stop();
       }
     };
-    const many: number[] = [];
-    const single: number[] = [];
     await startMs(one);
-    for (let r = 0; r < START_ROUNDS; r++) {
-      many.push(await startMs(large));
-      single.push(await startMs(one));
-    }
-    console.log(
-      `start, 200 servers: ${(median(many) / median(single)).toFixed(2)}x one server ` +
-        `(${median(many).toFixed(0)} ms vs ${median(single).toFixed(0)} ms)`,
+    const starts = await inPairs(
+      START_ROUNDS,
+      () => startMs(large),
+      () => startMs(one),
+    );
+    report(
+      '\nstart, 200 servers',
+      starts.subject,
+      starts.floor,
+      undefined,
+      ` one server (${ms(starts.subject)} vs ${ms(starts.floor)})`,
     );
   } finally {
     await stack.stop();
   }
-  if (over > 0) process.exitCode = 1;
+  if (over > 0) {
+    console.log(`${over} figure(s) over their goal beyond the noise`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error) => {

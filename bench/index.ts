@@ -45,7 +45,8 @@ function compare({ name, subject, floor, runs: full }: Case) {
   );
 }
 
-const list = cases();
+// Node's own decoder, in native code: Base64 to one character per byte, as atob gives.
+const list = cases((text) => Buffer.from(text, 'base64').toString('latin1'));
 list.forEach(compare);
 if (sink === 0) console.log('');
 

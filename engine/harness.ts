@@ -165,6 +165,11 @@ export class Engine {
     return this.all;
   }
 
+  /** The process id, for pinning the engine to a core. */
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
   async stop(): Promise<void> {
     if (this.exited !== undefined) return;
     this.child.kill('SIGTERM');

@@ -6,6 +6,14 @@ const { execSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { nodeProblem } = require('./node-version');
+
+const problem = nodeProblem();
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
+
 const root = path.resolve(__dirname, '..');
 const lock = fs.readFileSync(path.join(root, 'package-lock.json'));
 const want = createHash('sha256').update(lock).digest('hex');

@@ -75,7 +75,9 @@ describe('buildConfig', () => {
         '{"type":"trojan","tag":"s1","server":"de.example.net","server_port":443,"password":"s3cret-pass",' +
         '"tls":{"enabled":true,"server_name":"cdn.example.org","utls":{"enabled":true,"fingerprint":"firefox"}}},' +
         '{"type":"direct","tag":"direct"}],' +
-        '"route":{"rules":[{"action":"sniff"},{"protocol":"dns","action":"hijack-dns"},' +
+        '"route":{"rules":[{"network":"udp","action":"sniff"},' +
+        '{"network":"tcp","port":[53,80,443,8080,8443],"action":"sniff"},' +
+        '{"protocol":"dns","action":"hijack-dns"},' +
         '{"ip_is_private":true,"outbound":"direct"},' +
         '{"domain_suffix":[".ru",".xn--p1ai",".su"],"outbound":"direct"}],' +
         '"final":"proxy","default_domain_resolver":"dns-direct"}}',
@@ -143,11 +145,12 @@ describe('buildConfig', () => {
     expect(() => buildConfig(subOf(), 3)).toThrow('В подписке нет доступных серверов');
   });
 
-  test('routing "all" with no bypass sites: no DNS rule and three route rules', () => {
+  test('routing "all" with no bypass sites: no DNS rule and no domain route rule', () => {
     const doc = build(subOf(SERVICE), 0, prefs({ routing: 'all' }));
     expect(doc.dns.rules).toEqual([]);
     expect(doc.route.rules).toEqual([
-      { action: 'sniff' },
+      { network: 'udp', action: 'sniff' },
+      { network: 'tcp', port: [53, 80, 443, 8080, 8443], action: 'sniff' },
       { protocol: 'dns', action: 'hijack-dns' },
       { ip_is_private: true, outbound: 'direct' },
     ]);
@@ -165,7 +168,7 @@ describe('buildConfig', () => {
     const doc = build(subOf(SERVICE), 0, prefs({ bypass }));
     const direct = ['.ru', '.xn--p1ai', '.su', 'example.com', 'ya.ru', 'ya.ru', 'x.org'];
     expect(doc.dns.rules).toEqual([{ domain_suffix: direct, server: 'dns-direct' }]);
-    expect(doc.route.rules[3]).toEqual({ domain_suffix: direct, outbound: 'direct' });
+    expect(doc.route.rules.at(-1)).toEqual({ domain_suffix: direct, outbound: 'direct' });
     expect(Object.keys(doc.route)).toEqual(['rules', 'final', 'default_domain_resolver']);
   });
 
@@ -177,7 +180,7 @@ describe('buildConfig', () => {
     );
     const direct = ['xn--80abap1arsf.xn--p1ai', 'ya.ru'];
     expect(doc.dns.rules[0].domain_suffix).toEqual(direct);
-    expect(doc.route.rules[3].domain_suffix).toEqual(direct);
+    expect(doc.route.rules.at(-1)?.domain_suffix).toEqual(direct);
   });
 
   test('stored entries that are no sites take nothing out of the tunnel', () => {

@@ -40,6 +40,8 @@ export const DEFAULT_SETTINGS: Readonly<BuildSettings> = Object.freeze({
 const FINGERPRINT_SET = new Set(FINGERPRINTS);
 const DEFAULT_FLOW = 'xtls-rprx-vision';
 const DIGITS = /^\d{1,5}$/;
+/** DNS over TCP (for its hijack) and the web's ports, where clients name the site first. */
+export const SNIFF_PORTS: readonly number[] = Object.freeze([53, 80, 443, 8080, 8443]);
 
 export function buildConfig(
   sub: Subscription,
@@ -99,7 +101,12 @@ export function buildDocument(
   const directServer: Doc = { type: 'udp', tag: 'dns-direct', server: directDns };
   if (directDnsPort !== undefined) directServer.server_port = directDnsPort;
   const routeRules: Doc[] = [
-    { action: 'sniff' },
+    // Datagrams carry their first bytes, so sniffing them costs nothing.
+    { network: 'udp', action: 'sniff' },
+    // A stream is sniffed by waiting for the client's first bytes, up to the engine's 300 ms:
+    // a server that speaks first (mail, FTP, SSH, databases) or a short first packet would pay
+    // that on every connection. Only the ports whose names the rules need wait for them.
+    { network: 'tcp', port: [...SNIFF_PORTS], action: 'sniff' },
     { protocol: 'dns', action: 'hijack-dns' },
     { ip_is_private: true, outbound: 'direct' },
   ];

@@ -7,7 +7,8 @@ import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
 import { desktopTunnel } from './desktopTunnel';
-import { createStandIn, type StandInScript } from './standin';
+import { fallbackTunnel } from './fallback';
+import type { StandInScript } from './standin';
 import type { DuzIdu, EventSubscription, UpdateEvent, VpnState } from './types';
 
 export type {
@@ -32,7 +33,6 @@ export type {
   StandInScript,
   StandInSettings,
 } from './standin';
-export { createStandIn, standInLatency, STANDIN_APPS } from './standin';
 
 /** The part of an event emitter the binding uses. */
 export interface EventSource {
@@ -75,19 +75,24 @@ export function bindNative(native: NativeDuzIdu, emitter: EventSource = native):
 /** The name under which the web build exposes the stand-in's scripting surface to the page. */
 export const STANDIN_GLOBAL = '__zuvTunnel';
 
-/** The linked module when there is one, else a fresh stand-in (exposed to the page on the web). */
+/**
+ * The linked module when there is one, else the platform's fallback: a fresh stand-in (exposed to
+ * the page on the web), or on Android, whose bundle leaves the stand-in out, a module that says
+ * the build lacks the tunnel.
+ */
 export function chooseTunnel(
   native: NativeDuzIdu | undefined,
   os: string,
   page: Record<string, unknown> = globalThis as Record<string, unknown>,
+  fallback: typeof fallbackTunnel = fallbackTunnel,
 ): { tunnel: DuzIdu; standIn: StandInScript | undefined } {
   if (native) return { tunnel: bindNative(native), standIn: undefined };
-  const module = createStandIn();
-  if (os === 'web') {
+  const { tunnel, script } = fallback();
+  if (os === 'web' && script) {
     // There is never a real module in a browser, so the page may always drive the stand-in.
-    page[STANDIN_GLOBAL] = module.script;
+    page[STANDIN_GLOBAL] = script;
   }
-  return { tunnel: module, standIn: module.script };
+  return { tunnel, standIn: script };
 }
 
 const linked = requireOptionalNativeModule<NativeDuzIdu>('DuzIdu') ?? undefined;

@@ -203,4 +203,20 @@ const DEMO_KEYS = {
   },
 };
 
-module.exports = { DEMO_KEYS, SERVERS, LARGE_SERVERS, UPDATE_FILE };
+/** The key whose servers run on this machine (tools/service/localServers.js), when they run. */
+const LOCAL_KEY = 'ZUV-DEMO0-LOCAL-AAAAA-BBBBB';
+
+/** The demo entry of the local key for `servers`. */
+function localDemo(servers) {
+  return {
+    about: 'active, 2 servers on this machine (Shadowsocks, VLESS Reality) that carry traffic',
+    reply: (now) => ({
+      name: 'ZUV VPN · этот компьютер',
+      expire: now + 30 * DAY,
+      active: true,
+      servers,
+    }),
+  };
+}
+
+module.exports = { DEMO_KEYS, SERVERS, LARGE_SERVERS, UPDATE_FILE, LOCAL_KEY, localDemo };

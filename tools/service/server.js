@@ -2,7 +2,7 @@
 // the subscription request for a few demo keys, the TV pairing requests and a development page.
 //   node tools/service/server.js [--port 8787] [--site https://origin] [--slow 5000] [--ttl 600000]
 const http = require('node:http');
-const { DEMO_KEYS, UPDATE_FILE } = require('./demo');
+const { DEMO_KEYS, LOCAL_KEY, UPDATE_FILE, localDemo } = require('./demo');
 const { createPairings } = require('./pairing');
 const { devPage } = require('./devPage');
 
@@ -76,7 +76,9 @@ function refuseUnread(req, res) {
  *   maxCodes?: number,
  *   now?: () => number,
  *   log?: (line: string) => void,
+ *   localServers?: object[],
  * }} [options]
+ * `localServers`: the servers the local demo key answers with (none: that key is unknown).
  * `siteOrigin` is the origin of update links (the service's own origin by default); `slowMs` the
  * delay of the slow demo key; `codeTtlMs` how long a pairing code lives; `now` the clock in ms.
  * @returns {Promise<{ url: string, close: () => Promise<void>, give: (code: string, key: string) => 'ok' | 'unknown' | 'taken', waiting: () => string[] }>}
@@ -96,7 +98,12 @@ function startService(options = {}) {
   }
 
   function subscription(req, res, key) {
-    const demo = DEMO_KEYS[key];
+    const demo =
+      key === LOCAL_KEY && options.localServers
+        ? localDemo(options.localServers)
+        : Object.prototype.hasOwnProperty.call(DEMO_KEYS, key)
+          ? DEMO_KEYS[key]
+          : undefined;
     if (!demo) return send(req, res, 404, { error: 'not found' });
     if (demo.status && !demo.reply) {
       const body = demo.body !== undefined ? demo.body : { error: 'status ' + demo.status };

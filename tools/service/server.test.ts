@@ -120,6 +120,12 @@ describe('subscription request', () => {
     ['ZUV-NOSUC-HKEY0-AAAAA-BBBBB', 404],
     ['ZUV-ERROR-LIMIT-00429-AAAAA', 429],
     ['ZUV-ERROR-SERVR-00500-AAAAA', 500],
+    // Names every object has are no demo keys.
+    ['constructor', 404],
+    ['__proto__', 404],
+    ['toString', 404],
+    // The local key answers only while its servers run.
+    ['ZUV-DEMO0-LOCAL-AAAAA-BBBBB', 404],
   ])('%s answers %i', async (key, status) => {
     expect((await fetch(`${service.url}/sub/${key}?format=json`)).status).toBe(status);
   });

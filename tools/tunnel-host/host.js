@@ -461,6 +461,11 @@ async function startTunnelHost(options) {
     /** The running engine's process id (for checks that it is gone). */
     enginePid: () => current?.pid(),
     state: () => ({ ...state }),
+    /** Replaces the allowed page origins: `npm start` knows the app's only once it listens. */
+    allowOrigins(origins) {
+      allowed.clear();
+      for (const origin of origins) allowed.add(origin);
+    },
     async close() {
       closed = true;
       clearTimeout(idleTimer);

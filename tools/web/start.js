@@ -1,6 +1,7 @@
 // `npm start`: the local service stand-in on loopback, then the Expo development server for the web
 // build with API pointing at it. Extra arguments go to `expo start`. Once the development server
-// answers, prints where to open the app, the stand-in and the README's demo keys.
+// answers, prints where to open the app, the stand-in and the demo keys, and opens a desktop
+// browser where there is one (BROWSER=none: never).
 //   ZUV_SERVICE_PORT  the stand-in's port (8787)
 //   ZUV_SERVICE_SITE  the origin the stand-in's update links point at (its own address by default);
 //                     an https:// origin makes the app show the update offer of the news demo key
@@ -12,8 +13,13 @@
 //   ZUV_TUN           "1": also the engine's TUN inbound, so the whole machine goes through the
 //                     tunnel (Linux, as root only)
 const { spawn } = require('node:child_process');
+const http = require('node:http');
+const net = require('node:net');
 const path = require('node:path');
 
+const { LOCAL_KEY } = require('../service/demo');
+const { LOCAL_NAME, startLocalServers } = require('../service/localServers');
+const { listeningPorts } = require('./listeners');
 const { copyScannerWasm } = require('./scannerWasm');
 
 const root = path.resolve(__dirname, '..', '..');
@@ -72,17 +78,31 @@ function tunnelLine(tunnel) {
 /**
  * What a newcomer needs once everything is up.
  * @param {{ appUrl: string, serviceUrl: string, api: string, site?: string,
- *   tunnel?: { proxy?: string, tun?: boolean, why?: string } }} where
+ *   tunnel?: { proxy?: string, tun?: boolean, why?: string }, demo?: boolean }} where
  */
-function banner({ appUrl, serviceUrl, api, site, tunnel }) {
+function banner({ appUrl, serviceUrl, api, site, tunnel, demo }) {
   const lines = [
     '',
     'ZUV VPN is up.',
     `  Open the app:      ${appUrl}   (TV layout: ${appUrl}/?tv=1)`,
     `  Service stand-in:  ${serviceUrl}   (pairing page for the TV layout: ${serviceUrl}/dev)`,
-    '  Demo keys:         README.md, "The local service stand-in", the table of demo keys',
   ];
+  if (demo && api === serviceUrl) {
+    lines.push(
+      `  Demo key:          ${LOCAL_KEY}   (its servers run on this machine and carry traffic)`,
+    );
+  }
+  lines.push(
+    '  Demo keys:         README.md, "The local service stand-in", the table of demo keys',
+  );
   if (tunnel) lines.push(tunnelLine(tunnel));
+  if (demo && tunnel && tunnel.proxy) {
+    const port = new URL(serviceUrl).port;
+    lines.push(
+      `  Try it:            connect with the demo key, then curl -x http://${tunnel.proxy} http://${LOCAL_NAME}:${port}/`,
+      '                     (a name, not 127.0.0.1: loopback and private addresses always go direct)',
+    );
+  }
   if (api !== serviceUrl)
     lines.push(`  The app talks to ${api} (EXPO_PUBLIC_API), not the stand-in.`);
   if (site) lines.push(`  Update links point at ${site} (ZUV_SERVICE_SITE).`);
@@ -90,53 +110,157 @@ function banner({ appUrl, serviceUrl, api, site, tunnel }) {
   return lines.join('\n');
 }
 
-/** Resolves once the development server answers its status request; gives up when `stopped()`. */
-async function waitUntilUp(port, stopped) {
-  const url = `http://localhost:${port}/status`;
-  while (!stopped()) {
-    try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
-      if ((await res.text()).includes('packager-status:running')) return true;
-    } catch {
-      // not listening yet
+/** What to say when a port is taken: `how` names the setting that picks another. */
+function inUseMessage(port, what, how) {
+  return (
+    `Port ${port} is already in use, so ${what} cannot listen on it: stop the program that ` +
+    `holds it, or choose another port with ${how}.`
+  );
+}
+
+/** `how` for a port chosen by an environment variable. */
+const byVariable = (name) => `${name} (for example ${name}=0 npm start, 0 picks a free one)`;
+
+class PortInUse extends Error {}
+
+/** Runs `listen`; a port in use becomes a PortInUse naming `setting`. */
+async function listening(listen, port, what, setting) {
+  try {
+    return await listen();
+  } catch (e) {
+    if (e && e.code === 'EADDRINUSE') {
+      throw new PortInUse(inUseMessage(port, what, byVariable(setting)));
     }
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    throw e;
   }
-  return false;
+}
+
+/** Whether something already listens on 127.0.0.1:`port` (the tunnel's inbound is opened late). */
+function portTaken(port) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(true));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(false)));
+  });
+}
+
+/** The command that opens a desktop browser, or undefined where there is none to open. */
+function browserCommand(env, platform) {
+  if (env.BROWSER === 'none' || env.CI) return undefined;
+  if (platform === 'darwin') return env.SSH_CONNECTION ? undefined : ['open'];
+  if (platform === 'win32') return ['cmd', '/c', 'start', '""'];
+  return env.DISPLAY || env.WAYLAND_DISPLAY ? ['xdg-open'] : undefined;
+}
+
+/** Opens `url` in the desktop browser when there is one; a failure only means it stays closed. */
+function openBrowser(url, env = process.env, platform = process.platform) {
+  const command = browserCommand(env, platform);
+  if (!command) return;
+  try {
+    const child = spawn(command[0], [...command.slice(1), url], {
+      stdio: 'ignore',
+      detached: true,
+    });
+    child.on('error', () => {});
+    child.unref();
+  } catch {
+    // the banner says where to open the app
+  }
+}
+
+/** Whether the development server answers its status request on `port`. */
+function isDevServer(port) {
+  return new Promise((resolve) => {
+    const req = http.get({ host: 'localhost', port, path: '/status', timeout: 2000 }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk.slice(0, 200)));
+      res.on('end', () => resolve(text.includes('packager-status:running')));
+      res.on('error', () => resolve(false));
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(false));
+  });
 }
 
 /**
- * The desktop tunnel host for a web build served on `appPort`, or why the stand-in serves instead.
- * @returns {Promise<{ host?: object, why?: string }>}
+ * The port the development server (`pid` or a process below it) really listens on, once it
+ * answers there; undefined when `stopped()` first. Found from the process's own sockets, so a
+ * program that holds the port asked for is never taken for it.
  */
-async function startTunnel(appPort, env) {
+async function webServerPort(pid, stopped) {
+  while (!stopped()) {
+    for (const port of listeningPorts(pid)) {
+      if (await isDevServer(port)) return port;
+    }
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+  return undefined;
+}
+
+/** The engine's path, or why there is none. */
+async function findTunnelEngine(env) {
   if (env.ZUV_TUNNEL === 'standin') return { why: 'ZUV_TUNNEL=standin' };
   const { engineBinary } = require('../engine');
   try {
-    await engineBinary();
+    return { engine: await engineBinary() };
   } catch (e) {
     return { why: `no engine: ${e.message.split('\n')[0]}` };
   }
+}
+
+/**
+ * The desktop tunnel host, or why the stand-in serves instead. It allows no page until the web
+ * server's real port is known (`allowOrigins`).
+ * @returns {Promise<{ host?: object, why?: string }>}
+ */
+async function startTunnel(found, env) {
+  if (!found.engine) return { why: found.why };
   let tun = env.ZUV_TUN === '1';
   if (tun && !(process.platform === 'linux' && process.getuid?.() === 0)) {
     console.log('ZUV_TUN=1 needs Linux and root: the tunnel offers its loopback inbound only.');
     tun = false;
   }
+  const port = portFrom(env.ZUV_TUNNEL_PORT, DEFAULT_TUNNEL_PORT, 'ZUV_TUNNEL_PORT', 0);
+  const proxyPort = portFrom(env.ZUV_PROXY_PORT, DEFAULT_PROXY_PORT, 'ZUV_PROXY_PORT', 0);
+  if (proxyPort !== 0 && (await portTaken(proxyPort))) {
+    throw new PortInUse(
+      inUseMessage(proxyPort, "the tunnel's inbound", byVariable('ZUV_PROXY_PORT')),
+    );
+  }
   const { startTunnelHost } = require('../tunnel-host/host.js');
   try {
-    const host = await startTunnelHost({
-      origins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
-      port: portFrom(env.ZUV_TUNNEL_PORT, DEFAULT_TUNNEL_PORT, 'ZUV_TUNNEL_PORT', 0),
-      proxyPort: portFrom(env.ZUV_PROXY_PORT, DEFAULT_PROXY_PORT, 'ZUV_PROXY_PORT', 0),
-      tun,
-      print: (line) => {
-        if (/^state|^start: refused|^engine: (FATAL|ERROR)/.test(line))
-          console.log(`[tunnel] ${line}`);
-      },
-    });
+    const host = await listening(
+      () =>
+        startTunnelHost({
+          origins: [],
+          port,
+          proxyPort,
+          tun,
+          print: (line) => {
+            if (/^state|^start: refused|^engine: (FATAL|ERROR)/.test(line))
+              console.log(`[tunnel] ${line}`);
+          },
+        }),
+      port,
+      'the tunnel host',
+      'ZUV_TUNNEL_PORT',
+    );
     return { host };
   } catch (e) {
+    if (e instanceof PortInUse) throw e;
     return { why: `the tunnel host did not start: ${e.message}` };
+  }
+}
+
+/** The demo servers of the local key, or undefined (with a note) when they cannot run. */
+async function startDemoServers(found) {
+  if (!found.engine) return undefined;
+  try {
+    return await startLocalServers(found.engine);
+  } catch (e) {
+    console.log(`Demo servers not started: ${e.message.split('\n')[0]}`);
+    return undefined;
   }
 }
 
@@ -152,55 +276,107 @@ async function main() {
     0,
   );
 
-  const { startService } = require('../service/server.js');
-  const service = await startService({ port: servicePort, siteOrigin: site });
-  console.log(`Service stand-in on ${service.url}`);
-
-  const tunnel = await startTunnel(port, process.env);
-  const tunnelInfo = tunnel.host
-    ? { proxy: tunnel.host.proxy, tun: tunnel.host.tun }
-    : { why: tunnel.why };
-  console.log(tunnelLine(tunnelInfo).trim());
-
-  const api = process.env.EXPO_PUBLIC_API || service.url;
-  const env = {
-    ...process.env,
-    EXPO_PUBLIC_API: api,
-    EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL || api,
-    // Empty when the stand-in serves, so a value from an earlier run is not kept.
-    EXPO_PUBLIC_TUNNEL_HOST: tunnel.host ? tunnel.host.url : '',
+  const stops = [];
+  const stopAll = async () => {
+    for (const stop of stops.splice(0).reverse()) await stop().catch(() => {});
   };
-  // The development server serves public/ at the root, as the export does with its copy.
-  copyScannerWasm(path.join(root, 'public'));
-  const expo = path.join(root, 'node_modules', '.bin', 'expo');
-  const args = ['start', '--web', '--host', 'localhost', ...extra];
-  const child = spawn(expo, args, { cwd: root, env, stdio: 'inherit' });
-  let exited = false;
+  try {
+    const found = await findTunnelEngine(process.env);
+    const demo = await startDemoServers(found);
+    if (demo) stops.push(() => demo.close());
 
-  const stop = () => child.kill('SIGINT');
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  child.on('exit', async (code) => {
-    exited = true;
-    await tunnel.host?.close();
-    await service.close();
-    process.exit(code ?? 0);
-  });
-
-  if (await waitUntilUp(port, () => exited)) {
-    console.log(
-      banner({
-        appUrl: `http://localhost:${port}`,
-        serviceUrl: service.url,
-        api,
-        site,
-        tunnel: tunnelInfo,
-      }),
+    const { startService } = require('../service/server.js');
+    const service = await listening(
+      () => startService({ port: servicePort, siteOrigin: site, localServers: demo?.servers }),
+      servicePort,
+      'the service stand-in',
+      'ZUV_SERVICE_PORT',
     );
+    stops.push(() => service.close());
+    console.log(`Service stand-in on ${service.url}`);
+
+    const tunnel = await startTunnel(found, process.env);
+    if (tunnel.host) stops.push(() => tunnel.host.close());
+    const tunnelInfo = tunnel.host
+      ? { proxy: tunnel.host.proxy, tun: tunnel.host.tun }
+      : { why: tunnel.why };
+    console.log(tunnelLine(tunnelInfo).trim());
+
+    if (await portTaken(port)) {
+      console.log(
+        `Port ${port} is in use: the development server will offer another one, and the app is ` +
+          'then served there (choose one with npm start -- --port N, or RCT_METRO_PORT).',
+      );
+    }
+
+    const api = process.env.EXPO_PUBLIC_API || service.url;
+    const env = {
+      ...process.env,
+      EXPO_PUBLIC_API: api,
+      EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL || api,
+      // Empty when the stand-in serves, so a value from an earlier run is not kept.
+      EXPO_PUBLIC_TUNNEL_HOST: tunnel.host ? tunnel.host.url : '',
+    };
+    // The development server serves public/ at the root, as the export does with its copy.
+    copyScannerWasm(path.join(root, 'public'));
+    const expo = path.join(root, 'node_modules', '.bin', 'expo');
+    // No --web: expo would open a browser itself and exit when none can be opened (SSH, a
+    // container, CI). The web build is served all the same; the browser is opened below.
+    const args = ['start', '--host', 'localhost', ...extra];
+    const child = spawn(expo, args, { cwd: root, env, stdio: 'inherit' });
+    let exited = false;
+    let up = false;
+
+    const stop = () => child.kill('SIGINT');
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+    child.on('exit', async (code) => {
+      exited = true;
+      await stopAll();
+      if (!up && code && (await portTaken(port))) {
+        console.error(
+          inUseMessage(
+            port,
+            'the development server',
+            'npm start -- --port N (or RCT_METRO_PORT=N npm start)',
+          ),
+        );
+      }
+      process.exit(code ?? 0);
+    });
+
+    const webPort = await webServerPort(child.pid, () => exited);
+    if (webPort === undefined) return;
+    up = true;
+    // Only now is it known which origin is the app's: the host trusts that one alone.
+    tunnel.host?.allowOrigins(webOrigins(webPort));
+    const appUrl = `http://localhost:${webPort}`;
+    console.log(
+      banner({ appUrl, serviceUrl: service.url, api, site, tunnel: tunnelInfo, demo: !!demo }),
+    );
+    openBrowser(appUrl);
+  } catch (e) {
+    await stopAll();
+    throw e;
   }
 }
 
-module.exports = { banner, metroPort, siteOrigin, portFrom, tunnelLine };
+/** The page origins of a web server on `port`. */
+function webOrigins(port) {
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+}
+
+module.exports = {
+  banner,
+  metroPort,
+  siteOrigin,
+  portFrom,
+  tunnelLine,
+  inUseMessage,
+  browserCommand,
+  webServerPort,
+  webOrigins,
+};
 
 if (require.main === module) {
   main().catch((e) => {

@@ -1,0 +1,180 @@
+// The servers behind the local demo key: a Shadowsocks and a VLESS Reality inbound on loopback, run
+// by the same engine as the tunnel, with keys generated at every start, so the first connect of a
+// newcomer carries bytes. Their direct outbound is the machine's own network; the name LOCAL_NAME
+// reaches the service stand-in, so a try works without the Internet:
+//   curl -x http://127.0.0.1:2080 http://demo.zuv.test:8787/
+const crypto = require('node:crypto');
+const https = require('node:https');
+const net = require('node:net');
+
+const { runEngine: runCommand } = require('../engine');
+const { runEngine } = require('../tunnel-host/runner');
+
+const HOST = '127.0.0.1';
+/** The name the demo servers send to the loopback address (.test is never a real name). */
+const LOCAL_NAME = 'demo.zuv.test';
+/** The name in the handshake site's certificate and the Reality server name. */
+const HANDSHAKE_NAME = 'www.zuv.test';
+const SS_METHOD = 'aes-256-gcm';
+const READY_LIMIT_MS = 20_000;
+
+async function generate(args) {
+  const { code, output } = await runCommand(['generate', ...args]);
+  if (code !== 0) throw new Error(`sing-box generate ${args[0]} failed: ${output.trim()}`);
+  return output;
+}
+
+function listen(server) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, HOST, () => resolve(server.address().port));
+  });
+}
+
+async function freePort() {
+  const server = net.createServer();
+  const port = await listen(server);
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+function accepts(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: HOST, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** The engine's document for the two inbounds. */
+function serverDocument({ ssPort, realityPort, sitePort, keys }) {
+  return {
+    log: { level: 'warn', timestamp: true },
+    inbounds: [
+      {
+        type: 'shadowsocks',
+        tag: 'ss-in',
+        listen: HOST,
+        listen_port: ssPort,
+        method: SS_METHOD,
+        password: keys.ssPassword,
+      },
+      {
+        type: 'vless',
+        tag: 'reality-in',
+        listen: HOST,
+        listen_port: realityPort,
+        users: [{ uuid: keys.uuid, flow: 'xtls-rprx-vision' }],
+        tls: {
+          enabled: true,
+          server_name: HANDSHAKE_NAME,
+          reality: {
+            enabled: true,
+            handshake: { server: HOST, server_port: sitePort },
+            private_key: keys.realityPrivate,
+            short_id: [keys.shortId],
+          },
+        },
+      },
+    ],
+    outbounds: [{ type: 'direct', tag: 'direct' }],
+    route: {
+      rules: [
+        { domain: [LOCAL_NAME], action: 'route', outbound: 'direct', override_address: HOST },
+      ],
+      final: 'direct',
+    },
+  };
+}
+
+/**
+ * Starts the demo servers with `engine` (the engine's path). Resolves with the entries the
+ * service sends for them (as the maker's service writes servers) and `close`.
+ * @returns {Promise<{ servers: object[], close: () => Promise<void> }>}
+ */
+async function startLocalServers(engine) {
+  const pair = await generate(['reality-keypair']);
+  const tlsPair = await generate(['tls-keypair', HANDSHAKE_NAME]);
+  const pem = (label) => {
+    const m = new RegExp(`-----BEGIN ${label}-----[\\s\\S]+?-----END ${label}-----`).exec(tlsPair);
+    if (!m) throw new Error(`sing-box generate tls-keypair gave no ${label}`);
+    return m[0] + '\n';
+  };
+  const keys = {
+    uuid: crypto.randomUUID(),
+    ssPassword: crypto.randomBytes(18).toString('base64url'),
+    shortId: crypto.randomBytes(4).toString('hex'),
+    realityPrivate: /PrivateKey:\s*(\S+)/.exec(pair)?.[1],
+    realityPublic: /PublicKey:\s*(\S+)/.exec(pair)?.[1],
+  };
+  if (!keys.realityPrivate || !keys.realityPublic) {
+    throw new Error('sing-box generate reality-keypair gave no key pair');
+  }
+  // Reality borrows a real TLS site's handshake; this one lives only for the demo.
+  const site = https.createServer({ key: pem('PRIVATE KEY'), cert: pem('CERTIFICATE') }, (_q, r) =>
+    r.end('zuv demo site\n'),
+  );
+  const sitePort = await listen(site);
+  const closeSite = () =>
+    new Promise((resolve) => {
+      site.closeAllConnections();
+      site.close(() => resolve());
+    });
+  let running;
+  try {
+    const ssPort = await freePort();
+    const realityPort = await freePort();
+    let exited = '';
+    running = runEngine(engine, serverDocument({ ssPort, realityPort, sitePort, keys }), {
+      onLine: () => {},
+      onExit: (words) => (exited = words || 'the engine ended'),
+    });
+    const end = Date.now() + READY_LIMIT_MS;
+    while (!((await accepts(ssPort)) && (await accepts(realityPort)))) {
+      if (exited) throw new Error(`the demo servers did not start: ${exited}`);
+      if (Date.now() > end) throw new Error('the demo servers did not open their ports in time');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const servers = [
+      {
+        id: 1,
+        name: 'Этот компьютер · Shadowsocks',
+        country: '',
+        host: HOST,
+        port: ssPort,
+        proto: 'ss',
+        method: SS_METHOD,
+        uuid: keys.ssPassword,
+      },
+      {
+        id: 2,
+        name: 'Этот компьютер · Reality',
+        country: '',
+        host: HOST,
+        port: realityPort,
+        uuid: keys.uuid,
+        sni: HANDSHAKE_NAME,
+        pbk: keys.realityPublic,
+        sid: keys.shortId,
+        fp: 'chrome',
+      },
+    ];
+    const engineRun = running;
+    return {
+      servers,
+      async close() {
+        await engineRun.stop();
+        await closeSite();
+      },
+    };
+  } catch (e) {
+    await running?.stop();
+    await closeSite();
+    throw e;
+  }
+}
+
+module.exports = { startLocalServers, LOCAL_NAME };
