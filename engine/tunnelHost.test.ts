@@ -2,7 +2,8 @@
 // the web target behind it, and the host's contract as the web build's module sees it.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -495,6 +496,128 @@ test('a host that is killed takes its engine with it', async () => {
     child.kill('SIGKILL');
   }
 });
+
+/** True once the process has ended (a zombie waiting for its reaper counts as ended). */
+function ended(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return true;
+  }
+  try {
+    return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
+  }
+}
+
+function parentOf(pid: number): number {
+  return Number(/^\d+ \(.*\) \S+ (\d+)/.exec(readFileSync(`/proc/${pid}/stat`, 'utf8'))?.[1]);
+}
+
+/** The children of a process, as the kernel lists them. */
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+const linuxOnly = process.platform === 'linux' ? {} : { skip: 'reads /proc' };
+
+test(
+  'host and guard killed at once: the engine ends too, and the next host clears their folder',
+  linuxOnly,
+  async () => {
+    const tmp = await mkdtemp(path.join(os.tmpdir(), 'zuv-tmp-'));
+    const env = { ...process.env, SING_BOX: engine, TMPDIR: tmp };
+    const hostJs = require.resolve('../tools/tunnel-host/host.js');
+    const banner = /Tunnel host on (http:\/\/[\d.:]+), inbound [\d.]+:(\d+)/;
+    const child = spawn(process.execPath, [hostJs, '--origin', ORIGIN], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env,
+    });
+    let next: ChildProcess | undefined;
+    try {
+      const [, url, proxyPort] = await until(
+        'the host',
+        () => banner.exec(readAll(child)) ?? undefined,
+      );
+      await fetch(url + '/start', {
+        method: 'POST',
+        headers: { origin: ORIGIN, 'content-type': 'application/json' },
+        body: JSON.stringify({ config, title: 'Local', options: OPTIONS }),
+      });
+      await until('the inbound', async () =>
+        (await accepts(Number(proxyPort))) ? true : undefined,
+      );
+      const [guard] = childrenOf(child.pid!);
+      const [enginePid] = await until('the engine', () =>
+        childrenOf(guard)[0] ? childrenOf(guard) : undefined,
+      );
+      const folders = await readdir(tmp);
+      assert.equal(folders.filter((f) => f.startsWith('zuv-engine-')).length, 1, folders.join());
+
+      process.kill(child.pid!, 'SIGKILL');
+      process.kill(guard, 'SIGKILL');
+      await until('the engine to end', () => (ended(enginePid) ? true : undefined));
+      await until('the inbound to close', async () =>
+        (await accepts(Number(proxyPort))) ? undefined : true,
+      );
+      assert.deepEqual(
+        (await readdir(tmp)).filter((f) => f.startsWith('zuv-engine-')).length,
+        1,
+        'a killed host leaves its folder',
+      );
+
+      next = spawn(process.execPath, [hostJs, '--origin', ORIGIN], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env,
+      });
+      await until('the next host', () => banner.exec(readAll(next!)) ?? undefined);
+      assert.deepEqual(
+        (await readdir(tmp)).filter((f) => f.startsWith('zuv-engine-')),
+        [],
+      );
+    } finally {
+      child.kill('SIGKILL');
+      next?.kill('SIGKILL');
+      await rm(tmp, { recursive: true, force: true });
+    }
+  },
+);
+
+test(
+  'a guard killed alone: "error", the engine and its port gone, then "off" and a new start',
+  linuxOnly,
+  async () => {
+    await withHost(async (host) => {
+      const page = openEvents(host);
+      await post(host, '/start', { config, title: 'Local', options: OPTIONS });
+      await page.waitState('on');
+      const enginePid = host.enginePid()!;
+      process.kill(parentOf(enginePid), 'SIGKILL');
+      const error = await page.waitState('error');
+      assert.equal(error.error, MESSAGES.died);
+      assert.ok(ended(enginePid), 'the engine ended with its guard');
+      assert.equal(await accepts(portOf(host.proxy)), false);
+
+      let mark = page.states.length;
+      assert.equal((await post(host, '/stop', {})).status, 200);
+      await page.waitState('off', mark);
+      mark = page.states.length;
+      await post(host, '/start', { config, title: 'Local', options: OPTIONS });
+      await page.waitState('on', mark);
+      assert.equal(await viaInbound(host.proxy), TUNNEL_SOURCE);
+      page.close();
+    });
+  },
+);
 
 const outputs = new WeakMap<ChildProcess, string>();
 function readAll(child: ChildProcess): string {

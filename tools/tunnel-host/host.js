@@ -480,8 +480,6 @@ async function startTunnelHost(options) {
     tun,
     /** The running engine's process id (for checks that it is gone). */
     enginePid: () => current?.pid(),
-    /** The guard's process id (for checks that a lost guard is noticed). */
-    guardPid: () => runner.guardPid(),
     state: () => ({ ...state }),
     async close() {
       closed = true;
