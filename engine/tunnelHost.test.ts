@@ -359,6 +359,16 @@ test('ping: a real connect time to a started server, negative when nothing liste
   });
 });
 
+test('ping reaches the local servers the host was told of, before any start', async () => {
+  await withHost(
+    async (host) => {
+      const answer = await post(host, '/ping', { host: '127.0.0.1', port: serverPort });
+      assert.ok(((await answer.json()) as { ms: number }).ms >= 0);
+    },
+    { servers: [{ host: '127.0.0.1', port: serverPort }] },
+  );
+});
+
 test('ping reaches no local service that is not a started server', async () => {
   const knocked: string[] = [];
   const service = net.createServer((socket) => {

@@ -137,12 +137,14 @@ function readStart(body, { proxyPort, tun = false, slot = 0, probeUrl = PROBE_UR
  *   idleStopMs?: number,
  *   findEngine?: () => Promise<string | undefined>,
  *   probeUrl?: string,
+ *   servers?: { host: string, port: number }[],
  *   print?: (line: string) => void,
  * }} options
  * `origins`: the page origins allowed, exactly ("http://localhost:8081"); `port` the host's own
  * port and `proxyPort` the inbound's (0 or absent: a free one); `idleStopMs` how long the tunnel
  * outlives the last open page; `probeUrl` the one address a latency-testing group may fetch
- * (`ZUV_PROBE_URL`, else the app's own); `print` gets the host's own notes.
+ * (`ZUV_PROBE_URL`, else the app's own); `servers` local servers a page may ping before it
+ * starts them (the development servers beside the host); `print` gets the host's own notes.
  */
 async function startTunnelHost(options) {
   const allowed = new Set(options.origins);
@@ -157,6 +159,9 @@ async function startTunnelHost(options) {
   const probeUrl = options.probeUrl || process.env.ZUV_PROBE_URL || PROBE_URL;
   const swept = sweepWorkDirs();
   const known = createKnownServers();
+  known.learn({
+    outbounds: (options.servers || []).map((s) => ({ server: s.host, server_port: s.port })),
+  });
 
   let state = { state: 'off', error: null };
   let gen = 0;
@@ -259,7 +264,7 @@ async function startTunnelHost(options) {
     if (!overlap) await endEngine();
     if (mine !== gen) return;
     if (checked.error) {
-      note(`start: refused: ${checked.why}`);
+      note(`start: refused: ${createMask()(checked.why)}`);
       return fail(mine, checked.error);
     }
     const engine = await findEngine();

@@ -160,7 +160,7 @@ function createRunner({ note = () => {} } = {}) {
       closed = true;
       const which = guard;
       const waits = [...runs.values()].map((r) => r.exited);
-      if (which) {
+      if (which && which.exitCode === null && which.signalCode === null) {
         const ended = new Promise((resolve) => which.once('exit', resolve));
         which.stdin.end();
         await ended;
