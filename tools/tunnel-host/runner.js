@@ -7,6 +7,7 @@ const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { createMask } = require('./mask');
 const { makeWorkDir } = require('./workdirs');
 
 const GUARD = path.join(__dirname, 'guard.js');
@@ -105,7 +106,8 @@ function createRunner({ note = () => {} } = {}) {
     child.on('error', (e) => note(`the guard could not be started: ${e.message}`));
     child.on('exit', (code, signal) => lost(child, code, signal));
     child.stdin.on('error', () => {});
-    lines(child.stderr, (line) => line.trim() && note(`guard: ${line}`));
+    const mask = createMask();
+    lines(child.stderr, (line) => line.trim() && note(`guard: ${mask(line)}`));
     lines(child.stdio[3], (line) => {
       try {
         dispatch(JSON.parse(line));

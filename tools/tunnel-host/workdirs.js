@@ -23,23 +23,27 @@ function alive(pid) {
   }
 }
 
-/** The command lines of every process, to see which folders are in use. */
-function commandLines() {
+/** Every process as its id and command line, to see which folders are in use. */
+function processes() {
   try {
     return fs
       .readdirSync('/proc')
       .filter((name) => /^\d+$/.test(name))
       .map((pid) => {
         try {
-          return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+          const line = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+          return { pid: Number(pid), line };
         } catch {
-          return '';
+          return { pid: Number(pid), line: '' };
         }
-      })
-      .join('\n');
+      });
   } catch {
     try {
-      return execFileSync('ps', ['-axww', '-o', 'command='], { encoding: 'utf8' });
+      return execFileSync('ps', ['-axww', '-o', 'pid=,command='], { encoding: 'utf8' })
+        .split('\n')
+        .map((row) => /^\s*(\d+)\s+(.*)$/.exec(row))
+        .filter(Boolean)
+        .map((m) => ({ pid: Number(m[1]), line: m[2] }));
     } catch {
       return undefined;
     }
@@ -47,9 +51,10 @@ function commandLines() {
 }
 
 /**
- * Removes the work folders of hosts that have ended, unless a live process still names the
- * folder on its command line (the engine gets it as its working directory). Gives the folders
- * removed.
+ * Removes the work folders of hosts that have ended. An engine such a host left running (where
+ * the system has no parent-death signal and host and guard were killed at once) still names its
+ * folder as it was started, and is ended first, so it keeps no port. A folder that any other live
+ * process names on its command line stays. Gives the folders removed.
  */
 function sweepWorkDirs(tmp = os.tmpdir()) {
   let names;
@@ -63,21 +68,42 @@ function sweepWorkDirs(tmp = os.tmpdir()) {
     return !(owner && alive(owner));
   });
   if (stale.length === 0) return [];
-  const inUse = commandLines();
+  const all = processes();
   // Without a way to see the processes nothing is removed.
-  if (inUse === undefined) return [];
+  if (all === undefined) return [];
   const removed = [];
   for (const name of stale) {
     const dir = path.join(tmp, name);
-    if (inUse.includes(dir)) continue;
+    let stat;
     try {
-      const stat = fs.lstatSync(dir);
-      // A link, or a folder someone else made under our name, is left alone.
-      if (!stat.isDirectory() || (process.getuid && stat.uid !== process.getuid())) continue;
+      stat = fs.lstatSync(dir);
+    } catch {
+      continue;
+    }
+    // A link, or a folder someone else made under our name, is left alone.
+    if (!stat.isDirectory() || (process.getuid && stat.uid !== process.getuid())) continue;
+    const users = all.filter((p) => p.pid !== process.pid && p.line.includes(dir));
+    // Only an engine of a named host is ours to end: it was started as `… -D <folder> -c stdin`.
+    const orphans = OURS.exec(name)[1]
+      ? users.filter((p) => p.line.includes(`-D ${dir} -c stdin`))
+      : [];
+    if (users.length > orphans.length) continue;
+    for (const { pid } of orphans) {
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // ended meanwhile
+        }
+      }
+    }
+    try {
       fs.rmSync(dir, { recursive: true, force: true });
       removed.push(dir);
     } catch {
-      // taken by another sweep, or not ours to remove
+      // taken by another sweep
     }
   }
   return removed;

@@ -50,6 +50,31 @@ test('the folders of ended hosts go; those of live hosts, in use, or not ours st
   }
 });
 
+test('an engine left by an ended host is ended with its folder; another process naming it is not', async () => {
+  const dead = endedPid();
+  const orphaned = folder(`zuv-engine-${dead}-orphan`);
+  const keep = 'setInterval(() => {}, 1000)';
+  // Started as the guard starts an engine: its folder as `-D`, its document on stdin.
+  const engine = spawn(
+    process.execPath,
+    ['-e', keep, '--', 'run', '--disable-color', '-D', orphaned, '-c', 'stdin'],
+    { detached: true },
+  );
+  const ended = new Promise((resolve) => engine.once('exit', (_code, signal) => resolve(signal)));
+  const other = folder(`zuv-engine-${dead}-other1`);
+  const viewer = spawn(process.execPath, ['-e', keep, '--', 'ls', other]);
+  try {
+    await Promise.all([engine, viewer].map((p) => new Promise((r) => p.once('spawn', r))));
+    expect(sweepWorkDirs(tmp)).toEqual([orphaned]);
+    expect(await ended).toBe('SIGKILL');
+    expect(viewer.exitCode).toBeNull();
+    expect(fs.existsSync(other)).toBe(true);
+  } finally {
+    engine.kill('SIGKILL');
+    viewer.kill('SIGKILL');
+  }
+});
+
 test('a work folder carries the name of the host that made it', () => {
   expect(path.basename(makeWorkDir(tmp))).toMatch(new RegExp(`^zuv-engine-${process.pid}-\\w{6}$`));
 });
