@@ -21,6 +21,9 @@ interface Seen {
   on: { v4: string; v6: string };
   second: string;
   reload: { v4: string[]; v6: string[] };
+  third: string;
+  interfaces: string[];
+  after: { v4: string; v6: string };
   stopped: string;
   off: { v4: string; v6: string };
   states: string[];
@@ -57,6 +60,10 @@ test(
       const outside = seen.reload[family].filter((dev) => !TUN.test(dev));
       assert.deepEqual(outside, [], `${family} samples outside the tunnel during the reload`);
     }
+    assert.equal(seen.third, 'on', seen.states.join(', '));
+    assert.equal(seen.interfaces.length, 1, `one engine's interface: ${seen.interfaces.join()}`);
+    assert.match(seen.after.v4, TUN);
+    assert.match(seen.after.v6, TUN);
     assert.equal(seen.stopped, 'off');
     assert.deepEqual(seen.off, { v4: 'uplink0', v6: 'uplink0' });
   },

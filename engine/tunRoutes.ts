@@ -91,11 +91,34 @@ async function main() {
     settled = Date.now();
     const reload = await sampling;
 
+    // Two reloads at once: the first is cut short by the second, and one engine stays.
+    mark = states.length;
+    await post('/start', start);
+    await post('/start', start);
+    const third = await waitFor('on', mark + 2);
+    const links = execFileSync('ip', ['-o', 'link', 'show'], { encoding: 'utf8' });
+    const interfaces = [...links.matchAll(/^\d+: (zuv-tun\d)/gm)].map((m) => m[1]);
+    const after = { v4: await routeOf(V4), v6: await routeOf(V6) };
+
     mark = states.length;
     await post('/stop', {});
     const stopped = await waitFor('off', mark);
     const off = { v4: await routeOf(V4), v6: await routeOf(V6) };
-    console.log(JSON.stringify({ before, first, on, second, reload, stopped, off, states }));
+    console.log(
+      JSON.stringify({
+        before,
+        first,
+        on,
+        second,
+        reload,
+        third,
+        interfaces,
+        after,
+        stopped,
+        off,
+        states,
+      }),
+    );
   } finally {
     events.destroy();
     await host.close();

@@ -257,6 +257,14 @@ async function startTunnelHost(options) {
   /** The steps of one start, each ending quietly once a newer start or a stop came. */
   async function bringUp(mine, checked) {
     if (mine !== gen) return;
+    if (retiring) {
+      // A reload cut short by this start: the engine it was bringing up never took over.
+      const unfinished = current;
+      current = retiring;
+      retiring = undefined;
+      await unfinished?.stop();
+      if (mine !== gen) return;
+    }
     const reload = current !== undefined;
     // In whole-machine mode the running engine keeps the machine's traffic until the next one's
     // interface is up beside it; otherwise it ends first, as it holds the inbound's port.
