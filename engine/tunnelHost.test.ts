@@ -502,6 +502,10 @@ test('a host that is killed takes its engine with it', async () => {
     await until('the engine to end', async () =>
       (await accepts(Number(proxyPort))) ? undefined : true,
     );
+    const mine = `zuv-engine-${child.pid}-`;
+    await until('its work folder to go', async () =>
+      (await readdir(os.tmpdir())).some((f) => f.startsWith(mine)) ? undefined : true,
+    );
   } finally {
     child.kill('SIGKILL');
   }

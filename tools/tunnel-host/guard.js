@@ -68,6 +68,8 @@ function run({ run: id, engine, workDir, doc }) {
   const finish = () => {
     if (exited && outputs === 0) {
       engines.delete(id);
+      // Also when the host is gone: its folder goes with the engine.
+      fs.rmSync(workDir, { recursive: true, force: true });
       report({ id, ...exited });
     }
   };
