@@ -1,7 +1,10 @@
 /** @jest-environment node */
+import fc from 'fast-check';
+
 import { cases } from '../../engine/cases';
 import { buildConfig, buildDocument } from '../../src/core/config-builder';
-import { DEFAULT_PREFS, PROBE_URL } from '../../src/core/prefs';
+import type { Server } from '../../src/core/links';
+import { DEFAULT_PREFS, DNS_LIST, PROBE_URL, type Prefs } from '../../src/core/prefs';
 import { DocumentError, prepareDocument, PROBE_URL as HOST_PROBE_URL, secretsOf } from './document';
 import { createMask, isEngineRecord } from './mask';
 
@@ -40,6 +43,55 @@ describe('the document the engine runs', () => {
       expect(doc).toEqual({ ...built, inbounds: [MIXED] });
     },
   );
+
+  test('whatever servers and preferences the app holds, what it writes is taken whole', () => {
+    const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined });
+    const text = fc.string({ maxLength: 12 });
+    const server: fc.Arbitrary<Server> = fc.record({
+      id: fc.integer({ min: 0, max: 20 }),
+      name: text,
+      country: text,
+      host: fc.constantFrom('h.example', '127.0.0.1', '2001:db8::1'),
+      port: fc.integer({ min: 1, max: 65535 }),
+      uuid: text,
+      flow: maybe(fc.constantFrom('', 'xtls-rprx-vision')),
+      sni: maybe(text),
+      pbk: maybe(text),
+      sid: maybe(fc.constantFrom('', '6ba85179e30d4fc2')),
+      proto: maybe(fc.constantFrom('', 'vless', 'trojan', 'ss')),
+      security: maybe(fc.constantFrom('none', 'tls', 'reality', 'xtls')),
+      net: maybe(fc.constantFrom('tcp', 'ws', 'grpc', 'httpupgrade', 'kcp')),
+      path: maybe(text),
+      hostHeader: maybe(text),
+      service: maybe(text),
+      fp: maybe(fc.constantFrom('', 'chrome', 'Chrome', 'randomized', 'x')),
+      method: maybe(fc.constantFrom('aes-128-gcm', '2022-blake3-aes-256-gcm')),
+    });
+    const prefs: fc.Arbitrary<Prefs> = fc.record({
+      ...Object.fromEntries(Object.entries(DEFAULT_PREFS).map(([k, v]) => [k, fc.constant(v)])),
+      routing: fc.constantFrom('smart', 'all', 'other'),
+      bypass: fc.array(
+        fc.constantFrom('bank.example', 'https://www.shop.ru/a', 'госуслуги.рф', ' '),
+        {
+          maxLength: 4,
+        },
+      ),
+      dns: fc.constantFrom(...DNS_LIST.map((d) => d.id), 'opendns'),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(server, { minLength: 1, maxLength: 5 }),
+        fc.integer({ min: 0, max: 20 }),
+        prefs,
+        (servers, id, p) => {
+          const sub = { name: 'x', expire: 0, active: true, servers };
+          const { doc } = prepare(buildConfig(sub, id, p));
+          expect(doc).toEqual({ ...buildDocument(sub, id, p), inbounds: [MIXED] });
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
 
   test('the host knows the app’s own probe address', () => {
     expect(HOST_PROBE_URL).toBe(PROBE_URL);
