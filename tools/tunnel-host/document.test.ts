@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { cases } from '../../engine/cases';
 import { buildConfig, buildDocument } from '../../src/core/config-builder';
@@ -67,17 +67,18 @@ describe('the document the engine runs', () => {
       fp: maybe(fc.constantFrom('', 'chrome', 'Chrome', 'randomized', 'x')),
       method: maybe(fc.constantFrom('aes-128-gcm', '2022-blake3-aes-256-gcm')),
     });
-    const prefs: fc.Arbitrary<Prefs> = fc.record({
-      ...Object.fromEntries(Object.entries(DEFAULT_PREFS).map(([k, v]) => [k, fc.constant(v)])),
-      routing: fc.constantFrom('smart', 'all', 'other'),
-      bypass: fc.array(
-        fc.constantFrom('bank.example', 'https://www.shop.ru/a', 'госуслуги.рф', ' '),
-        {
-          maxLength: 4,
-        },
-      ),
-      dns: fc.constantFrom(...DNS_LIST.map((d) => d.id), 'opendns'),
-    });
+    const prefs: fc.Arbitrary<Prefs> = fc
+      .record({
+        routing: fc.constantFrom('smart', 'all', 'other'),
+        bypass: fc.array(
+          fc.constantFrom('bank.example', 'https://www.shop.ru/a', 'госуслуги.рф', ' '),
+          {
+            maxLength: 4,
+          },
+        ),
+        dns: fc.constantFrom(...DNS_LIST.map((d) => d.id), 'opendns'),
+      })
+      .map((chosen) => ({ ...DEFAULT_PREFS, ...chosen }));
     fc.assert(
       fc.property(
         fc.array(server, { minLength: 1, maxLength: 5 }),
