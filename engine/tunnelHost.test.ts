@@ -2,7 +2,7 @@
 // the web target behind it, and the host's contract as the web build's module sees it.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
@@ -529,17 +529,19 @@ function parentOf(pid: number): number {
   return Number(/^\d+ \(.*\) \S+ (\d+)/.exec(readFileSync(`/proc/${pid}/stat`, 'utf8'))?.[1]);
 }
 
-/** The children of a process, as the kernel lists them. */
+/** The children of a process: every process whose parent it is. */
 function childrenOf(pid: number): number[] {
-  try {
-    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-      .trim()
-      .split(/\s+/)
-      .filter(Boolean)
-      .map(Number);
-  } catch {
-    return [];
-  }
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number)
+    .filter((child) => {
+      try {
+        return parentOf(child) === pid;
+      } catch {
+        // ended meanwhile
+        return false;
+      }
+    });
 }
 
 const linuxOnly = process.platform === 'linux' ? {} : { skip: 'reads /proc' };
@@ -627,6 +629,30 @@ test(
       mark = page.states.length;
       await post(host, '/start', { config, title: 'Local', options: OPTIONS });
       await page.waitState('on', mark);
+      assert.equal(await viaInbound(host.proxy), TUNNEL_SOURCE);
+      page.close();
+    });
+  },
+);
+
+test(
+  'a guard killed while the tunnel is off: the next start brings a new one',
+  linuxOnly,
+  async () => {
+    await withHost(async (host) => {
+      // Its command line shows once it has started the guard's script.
+      const guards = await until('the guard', () => {
+        const found = childrenOf(process.pid).filter((pid) =>
+          readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('tunnel-host/guard.js'),
+        );
+        return found.length ? found : undefined;
+      });
+      assert.equal(guards.length, 1, 'one guard, started with the host');
+      process.kill(guards[0], 'SIGKILL');
+      await until('the guard to end', () => (ended(guards[0]) ? true : undefined));
+      const page = openEvents(host);
+      await post(host, '/start', { config, title: 'Local', options: OPTIONS });
+      await page.waitState('on');
       assert.equal(await viaInbound(host.proxy), TUNNEL_SOURCE);
       page.close();
     });

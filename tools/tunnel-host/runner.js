@@ -154,6 +154,9 @@ function createRunner({ note = () => {} } = {}) {
     };
   }
 
+  // Started now, so that not even the first start waits for it.
+  ensureGuard();
+
   return {
     run,
     guardPid: () => guard?.pid,
