@@ -87,6 +87,8 @@ function createRunner({ note = () => {} } = {}) {
   }
 
   async function lost(which, code, signal) {
+    if (which.lost) return;
+    which.lost = true;
     if (guard === which) guard = undefined;
     const left = [...runs.values()].filter((run) => run.guard === which);
     if (!closed || left.length) {
@@ -103,7 +105,10 @@ function createRunner({ note = () => {} } = {}) {
   function ensureGuard() {
     if (guard) return guard;
     const child = spawn(process.execPath, [GUARD], { stdio: ['pipe', 'ignore', 'pipe', 'pipe'] });
-    child.on('error', (e) => note(`the guard could not be started: ${e.message}`));
+    child.on('error', (e) => {
+      note(`the guard could not be started: ${e.message}`);
+      lost(child, null, 'error');
+    });
     child.on('exit', (code, signal) => lost(child, code, signal));
     child.stdin.on('error', () => {});
     const mask = createMask();
@@ -137,7 +142,6 @@ function createRunner({ note = () => {} } = {}) {
     state.exited = new Promise((resolve) => (state.resolve = resolve));
     runs.set(id, state);
     send(to, { run: id, engine, workDir: state.workDir, doc: JSON.stringify(doc) });
-    if (to.exitCode !== null || to.signalCode !== null) lost(to, to.exitCode, to.signalCode);
     return {
       pid: () => state.pid,
       alive: () => !state.ended,
