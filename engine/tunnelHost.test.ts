@@ -257,6 +257,30 @@ const bad = (): [string, unknown, string][] => [
     MESSAGES.outside,
   ],
   [
+    'a document that sets the system clock',
+    {
+      config: JSON.stringify({
+        ...JSON.parse(config),
+        ntp: { enabled: true, server: '127.0.0.1', write_to_system: true },
+      }),
+      title: 'A',
+      options: OPTIONS,
+    },
+    MESSAGES.outside,
+  ],
+  [
+    'a document that enters a network namespace',
+    {
+      config: JSON.stringify({
+        ...JSON.parse(config),
+        route: { ...JSON.parse(config).route, NetNS: '/proc/1/ns/net' },
+      }),
+      title: 'A',
+      options: OPTIONS,
+    },
+    MESSAGES.outside,
+  ],
+  [
     'a document nested deeper than the checks walk',
     {
       config: `{"outbounds":[{"type":"direct","tag":${'['.repeat(200_000)}${']'.repeat(200_000)}}]}`,
