@@ -3,6 +3,7 @@
 // real interface again once it is stopped. Never run on the machine's own interfaces.
 import assert from 'node:assert/strict';
 import { execFile, spawnSync } from 'node:child_process';
+import { readlinkSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { engineBinary } from '../tools/engine';
@@ -34,7 +35,14 @@ function inNamespace(engine: string): Promise<Seen> {
     execFile(
       'unshare',
       ['-n', '--', process.execPath, '--import', 'tsx', require.resolve('./tunRoutes.ts')],
-      { env: { ...process.env, SING_BOX: engine }, timeout: 60_000 },
+      {
+        env: {
+          ...process.env,
+          SING_BOX: engine,
+          ZUV_OUTER_NETNS: readlinkSync('/proc/self/ns/net'),
+        },
+        timeout: 60_000,
+      },
       (error, stdout, stderr) => {
         const line = stdout.trim().split('\n').pop() ?? '';
         if (error) return reject(new Error(`${error.message}\n${stdout}\n${stderr}`));

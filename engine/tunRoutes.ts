@@ -3,6 +3,7 @@
 // whole-machine mode there, and samples where the kernel would send packets while the tunnel is up,
 // across a reload and after a stop. Prints one JSON line with what it saw.
 import { execFile, execFileSync } from 'node:child_process';
+import { readlinkSync } from 'node:fs';
 import http from 'node:http';
 
 import { buildConfig } from '../src/core/config-builder';
@@ -38,6 +39,12 @@ async function sample(done: () => boolean) {
 }
 
 async function main() {
+  // Never on the machine's own interfaces: only inside a namespace made for this run, which the
+  // test tells from its own.
+  const outer = process.env.ZUV_OUTER_NETNS;
+  if (!outer || readlinkSync('/proc/self/ns/net') === outer) {
+    throw new Error('run by tun.test.ts only, inside a network namespace of its own');
+  }
   ip('link', 'set', 'lo', 'up');
   ip('link', 'add', 'uplink0', 'type', 'veth', 'peer', 'name', 'uplink1');
   ip('link', 'set', 'uplink0', 'up');
