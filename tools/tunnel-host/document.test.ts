@@ -169,6 +169,10 @@ describe('the document the engine runs', () => {
     ['a namespace on an outbound', { outbounds: [{ ...SS, netns: '/proc/1/ns/net' }] }],
     ['a program', { outbounds: [{ type: 'tor', tag: 't', executable_path: '/bin/sh' }] }],
     [
+      'a program path hidden deep',
+      outside({ route: { rules: [{ outbound: 's1', x: { executable_path: '/bin/sh' } }] } }),
+    ],
+    [
       'a listener',
       outside({ dns: { servers: [{ type: 'udp', tag: 'd', server: 'x', listen: '0.0.0.0' }] } }),
     ],
