@@ -1,130 +1,144 @@
 // What the desktop host makes of the document a page hands it: the same document the phone's module
 // receives, with the device side added by the host (a mixed HTTP/SOCKS inbound on loopback, and the
-// engine's TUN inbound when the developer asked for it). Nothing the page sends may open a listener,
-// name a file or start a program, so only the members a client document needs are kept and any
-// member that would reach the file system or another program refuses the whole document.
-
-/** Top-level members kept; the host writes `inbounds` itself and drops everything else. */
-const KEPT = ['log', 'dns', 'ntp', 'outbounds', 'route'];
-/** The log members kept: an `output` would be a file the engine writes. */
-const LOG_KEPT = ['level', 'timestamp', 'disabled'];
-/** Members that name a file, a folder, a program or a listener, wherever they stand. */
-const FORBIDDEN = new Set([
-  'output',
-  'executable_path',
-  'data_directory',
-  'torrc',
-  'external_ui',
-  'external_controller',
-  'state_directory',
-  'listen',
-]);
-/** Outbound kinds that stay within the engine (a "tor" outbound starts a program). */
-const OUTBOUND_TYPES = new Set([
-  'direct',
-  'block',
-  'dns',
-  'selector',
-  'urltest',
-  'vless',
-  'vmess',
-  'trojan',
-  'shadowsocks',
-  'shadowtls',
-  'socks',
-  'http',
-  'hysteria',
-  'hysteria2',
-  'tuic',
-  'anytls',
-]);
+// engine's TUN inbound when the developer asked for it).
+//
+// A page is not trusted to send only what the app writes, and the engine opens files, sockets and
+// programs for members the app never uses. So the document is read against the shapes the app's
+// configuration builder writes, member by member with the type of each value, and written out anew
+// from what was read: anything else refuses the whole document. Member names are compared without
+// regard to case, as the engine compares them, and the engine only ever sees the names written here.
+const { readShape, DocumentError } = require('./shapes');
+const { tunInbounds } = require('./tun');
 
 const MIXED_TAG = 'mixed-in';
-const TUN_TAG = 'tun-in';
+// The app's latency probe (its PROBE_URL): by default the one address a latency-testing group may fetch.
+const PROBE_URL = 'https://www.gstatic.com/generate_204';
 
-class DocumentError extends Error {}
+const string = (v) => typeof v === 'string';
+const boolean = (v) => typeof v === 'boolean';
+const integer = (v) => Number.isInteger(v) && v >= 0 && v <= 0xffffffff;
+const port = (v) => Number.isInteger(v) && v >= 0 && v <= 65535;
+const strings = (v) => Array.isArray(v) && v.every(string);
+const oneOf = (...values) => {
+  const set = new Set(values);
+  return (v) => set.has(v);
+};
+// The engine's durations: "3m", "300ms", "1h30m".
+const duration = (v) => string(v) && /^(\d{1,6}(\.\d{1,6})?(ns|us|µs|ms|s|m|h))+$/.test(v);
 
-function isRecord(value) {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const TLS = {
+  enabled: boolean,
+  server_name: string,
+  utls: { enabled: boolean, fingerprint: string },
+  reality: { enabled: boolean, public_key: string, short_id: string },
+};
+const TRANSPORTS = {
+  ws: { type: string, path: string, headers: { $keys: { host: ['Host', string] } } },
+  grpc: { type: string, service_name: string },
+  httpupgrade: { type: string, path: string, host: string },
+};
+const SERVER = { type: string, tag: string, server: string, server_port: port };
 
-/** Throws a DocumentError naming the first member that reaches outside the engine. */
-function refuseOutside(value, where) {
-  if (Array.isArray(value)) {
-    value.forEach((item, i) => refuseOutside(item, `${where}[${i}]`));
-    return;
-  }
-  if (!isRecord(value)) return;
-  for (const [key, member] of Object.entries(value)) {
-    if (FORBIDDEN.has(key) || key.endsWith('_path')) {
-      throw new DocumentError(`${where}.${key} is not accepted from a page`);
-    }
-    refuseOutside(member, `${where}.${key}`);
-  }
-}
+/** The outbounds the builder writes, by kind; `url` is checked against the probe separately. */
+const OUTBOUNDS = {
+  vless: {
+    ...SERVER,
+    uuid: string,
+    flow: string,
+    tls: TLS,
+    transport: { $by: 'type', kinds: TRANSPORTS },
+  },
+  trojan: { ...SERVER, password: string, tls: TLS, transport: { $by: 'type', kinds: TRANSPORTS } },
+  shadowsocks: { ...SERVER, method: string, password: string },
+  selector: { type: string, tag: string, outbounds: strings },
+  urltest: {
+    type: string,
+    tag: string,
+    outbounds: strings,
+    url: string,
+    interval: duration,
+    tolerance: integer,
+  },
+  direct: { type: string, tag: string },
+};
+
+const DNS_COMMON = {
+  type: string,
+  tag: string,
+  server: string,
+  server_port: port,
+  domain_resolver: string,
+  detour: string,
+};
+const DNS_SERVERS = {
+  https: { ...DNS_COMMON, tls: { enabled: boolean, server_name: string } },
+  udp: DNS_COMMON,
+};
+
+const ROUTE_RULE = {
+  action: oneOf('route', 'sniff', 'hijack-dns'),
+  protocol: (v) => string(v) || strings(v),
+  ip_is_private: boolean,
+  domain_suffix: strings,
+  outbound: string,
+  // How long a sniff waits for the client's first bytes.
+  timeout: duration,
+};
+
+const DOCUMENT = {
+  log: {
+    level: oneOf('trace', 'debug', 'info', 'warn', 'error', 'fatal', 'panic'),
+    timestamp: boolean,
+  },
+  dns: {
+    servers: [{ $by: 'type', kinds: DNS_SERVERS }],
+    rules: [{ domain_suffix: strings, server: string }],
+    final: string,
+    strategy: oneOf('prefer_ipv4', 'prefer_ipv6', 'ipv4_only', 'ipv6_only'),
+  },
+  outbounds: [{ $by: 'type', kinds: OUTBOUNDS }],
+  route: { rules: [ROUTE_RULE], final: string, default_domain_resolver: string },
+};
 
 /**
  * The document the engine runs, or a DocumentError. `text` is the page's configuration text;
- * `proxyPort` the loopback port of the mixed inbound; `tun` adds the TUN inbound.
- * @returns {{ doc: Record<string, unknown>, dropped: string[] }}
+ * `proxyPort` the loopback port of the mixed inbound; `tun` adds the TUN inbound (`slot` picks
+ * which of its two sets of names and addresses, so that a reload can bring up the next engine
+ * beside the running one); `probeUrl` is the one address a latency-testing group may fetch.
+ * @returns {{ doc: Record<string, unknown> }}
  */
-function prepareDocument(text, { proxyPort, tun = false }) {
+function prepareDocument(text, { proxyPort, tun = false, slot = 0, probeUrl = PROBE_URL }) {
   let parsed;
   try {
     parsed = JSON.parse(text);
   } catch {
     throw new DocumentError('the configuration is not JSON');
   }
-  if (!isRecord(parsed)) throw new DocumentError('the configuration is not a JSON object');
-  if (!Array.isArray(parsed.outbounds) || parsed.outbounds.length === 0) {
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new DocumentError('the configuration is not a JSON object');
+  }
+  const read = readShape(parsed, DOCUMENT, '');
+  if (!Array.isArray(read.outbounds) || read.outbounds.length === 0) {
     throw new DocumentError('the configuration has no outbounds');
   }
-  const dropped = Object.keys(parsed).filter((key) => !KEPT.includes(key) && key !== 'inbounds');
+  read.outbounds.forEach((ob, i) => {
+    // A latency-testing group fetches its address on its own, without any client traffic, so
+    // it may only fetch the probe the app is built with.
+    if (ob.type === 'urltest' && ob.url !== undefined && ob.url !== probeUrl) {
+      throw new DocumentError(`outbounds[${i}].url is not the probe address`, { outside: true });
+    }
+  });
   const doc = {};
-  if (isRecord(parsed.log)) {
-    doc.log = {};
-    for (const key of LOG_KEPT) if (key in parsed.log) doc.log[key] = parsed.log[key];
-  }
+  if (read.log) doc.log = read.log;
   const inbounds = [{ type: 'mixed', tag: MIXED_TAG, listen: '127.0.0.1', listen_port: proxyPort }];
-  if (tun) {
-    inbounds.push({
-      type: 'tun',
-      tag: TUN_TAG,
-      address: ['172.19.0.1/30'],
-      auto_route: true,
-      stack: 'system',
-    });
-  }
+  // Two engines share the inbound's port for the moment of a reload.
+  if (tun) inbounds[0].reuse_addr = true;
+  if (tun) inbounds.push(...tunInbounds(slot));
   doc.inbounds = inbounds;
-  for (const key of ['dns', 'ntp', 'outbounds', 'route']) {
-    if (key in parsed) doc[key] = parsed[key];
-  }
-  refuseOutside(doc.dns, 'dns');
-  refuseOutside(doc.ntp, 'ntp');
-  refuseOutside(doc.outbounds, 'outbounds');
-  refuseOutside(doc.route, 'route');
-  doc.outbounds.forEach((ob, i) => {
-    if (!isRecord(ob) || !OUTBOUND_TYPES.has(ob.type)) {
-      throw new DocumentError(`outbounds[${i}] is of a kind the desktop does not run`);
-    }
-  });
-  const route = isRecord(doc.route) ? doc.route : undefined;
-  if (route && Array.isArray(route.rule_set)) {
-    route.rule_set.forEach((set, i) => {
-      if (!isRecord(set) || set.type === 'local' || 'path' in set) {
-        throw new DocumentError(`route.rule_set[${i}] reads a local file`);
-      }
-    });
-  }
-  const dnsServers = isRecord(doc.dns) && Array.isArray(doc.dns.servers) ? doc.dns.servers : [];
-  dnsServers.forEach((server, i) => {
-    if (isRecord(server) && 'path' in server) {
-      throw new DocumentError(`dns.servers[${i}] reads a local file`);
-    }
-  });
+  for (const key of ['dns', 'outbounds', 'route']) if (read[key]) doc[key] = read[key];
   // The engine's own connections must leave by the real interface once TUN takes the routes.
-  if (tun) doc.route = { ...(route || {}), auto_detect_interface: true };
-  return { doc, dropped };
+  if (tun) doc.route = { ...(doc.route || {}), auto_detect_interface: true };
+  return { doc };
 }
 
 /** The secrets a document holds (ids, passwords, keys), to be masked wherever they appear. */
@@ -134,7 +148,8 @@ function secretsOf(doc) {
     /^(uuid|password|private_key|public_key|short_id|pre_shared_key|auth|auth_str|psk|obfs_password|token)$/;
   const walk = (value, key) => {
     if (Array.isArray(value)) value.forEach((item) => walk(item, key));
-    else if (isRecord(value)) for (const [k, v] of Object.entries(value)) walk(v, k);
+    else if (typeof value === 'object' && value !== null)
+      for (const [k, v] of Object.entries(value)) walk(v, k);
     else if (typeof value === 'string' && SECRET.test(key || '') && value.length >= 4) {
       found.add(value);
     }
@@ -143,4 +158,4 @@ function secretsOf(doc) {
   return [...found];
 }
 
-module.exports = { prepareDocument, secretsOf, DocumentError, MIXED_TAG, TUN_TAG };
+module.exports = { prepareDocument, secretsOf, DocumentError, MIXED_TAG, PROBE_URL };

@@ -1,6 +1,12 @@
 /** @jest-environment node */
-import { DocumentError, prepareDocument, secretsOf } from './document';
-import { createMask } from './mask';
+import * as fc from 'fast-check';
+
+import { cases } from '../../engine/cases';
+import { buildConfig, buildDocument } from '../../src/core/config-builder';
+import type { Server } from '../../src/core/links';
+import { DEFAULT_PREFS, DNS_LIST, PROBE_URL, type Prefs } from '../../src/core/prefs';
+import { DocumentError, prepareDocument, PROBE_URL as HOST_PROBE_URL, secretsOf } from './document';
+import { createMask, isEngineRecord } from './mask';
 
 const SS = {
   type: 'shadowsocks',
@@ -10,82 +16,265 @@ const SS = {
   method: 'aes-128-gcm',
   password: 'p4ss-word',
 };
+const TROJAN = {
+  type: 'trojan',
+  tag: 's2',
+  server: '127.0.0.1',
+  server_port: 443,
+  password: 'p4ss-word',
+  tls: { enabled: true, server_name: 'x' },
+};
+const MIXED = { type: 'mixed', tag: 'mixed-in', listen: '127.0.0.1', listen_port: 2080 };
 
-function prepare(doc: unknown, tun = false) {
+function prepare(doc: unknown, tun = false, probeUrl?: string) {
   return prepareDocument(typeof doc === 'string' ? doc : JSON.stringify(doc), {
     proxyPort: 2080,
     tun,
+    probeUrl,
   });
 }
 
 describe('the document the engine runs', () => {
-  test('the host writes the inbounds: one mixed inbound on loopback, whatever the page sent', () => {
-    const { doc, dropped } = prepare({
-      log: { level: 'warn', timestamp: true, output: '/home/me/.bashrc' },
-      inbounds: [{ type: 'mixed', listen: '0.0.0.0', listen_port: 1080 }],
-      experimental: { clash_api: { external_controller: '0.0.0.0:9090' } },
-      outbounds: [SS, { type: 'direct', tag: 'direct' }],
-      route: { final: 's1' },
+  test.each(cases.map((c) => [c[0], c] as const))(
+    'what the app writes is taken whole: %s',
+    (_name, [, sub, id = 0, prefs = DEFAULT_PREFS, settings]) => {
+      const built = buildDocument(sub, id, prefs, settings);
+      const { doc } = prepare(buildConfig(sub, id, prefs, settings), false, settings?.probeUrl);
+      expect(doc).toEqual({ ...built, inbounds: [MIXED] });
+    },
+  );
+
+  test('whatever servers and preferences the app holds, what it writes is taken whole', () => {
+    const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined });
+    const text = fc.string({ maxLength: 12 });
+    const server: fc.Arbitrary<Server> = fc.record({
+      id: fc.integer({ min: 0, max: 20 }),
+      name: text,
+      country: text,
+      host: fc.constantFrom('h.example', '127.0.0.1', '2001:db8::1'),
+      port: fc.integer({ min: 1, max: 65535 }),
+      uuid: text,
+      flow: maybe(fc.constantFrom('', 'xtls-rprx-vision')),
+      sni: maybe(text),
+      pbk: maybe(text),
+      sid: maybe(fc.constantFrom('', '6ba85179e30d4fc2')),
+      proto: maybe(fc.constantFrom('', 'vless', 'trojan', 'ss')),
+      security: maybe(fc.constantFrom('none', 'tls', 'reality', 'xtls')),
+      net: maybe(fc.constantFrom('tcp', 'ws', 'grpc', 'httpupgrade', 'kcp')),
+      path: maybe(text),
+      hostHeader: maybe(text),
+      service: maybe(text),
+      fp: maybe(fc.constantFrom('', 'chrome', 'Chrome', 'randomized', 'x')),
+      method: maybe(fc.constantFrom('aes-128-gcm', '2022-blake3-aes-256-gcm')),
     });
-    expect(doc).toEqual({
-      log: { level: 'warn', timestamp: true },
-      inbounds: [{ type: 'mixed', tag: 'mixed-in', listen: '127.0.0.1', listen_port: 2080 }],
-      outbounds: [SS, { type: 'direct', tag: 'direct' }],
-      route: { final: 's1' },
-    });
-    expect(dropped).toEqual(['experimental']);
+    const prefs: fc.Arbitrary<Prefs> = fc
+      .record({
+        routing: fc.constantFrom('smart', 'all', 'other'),
+        bypass: fc.array(
+          fc.constantFrom('bank.example', 'https://www.shop.ru/a', 'госуслуги.рф', ' '),
+          {
+            maxLength: 4,
+          },
+        ),
+        dns: fc.constantFrom(...DNS_LIST.map((d) => d.id), 'opendns'),
+      })
+      .map((chosen) => ({ ...DEFAULT_PREFS, ...chosen }));
+    fc.assert(
+      fc.property(
+        fc.array(server, { minLength: 1, maxLength: 5 }),
+        fc.integer({ min: 0, max: 20 }),
+        prefs,
+        (servers, id, p) => {
+          const sub = { name: 'x', expire: 0, active: true, servers };
+          const { doc } = prepare(buildConfig(sub, id, p));
+          expect(doc).toEqual({ ...buildDocument(sub, id, p), inbounds: [MIXED] });
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 
-  test('TUN, when asked for, comes beside the mixed inbound and the engine finds the real interface', () => {
+  test('the host knows the app’s own probe address', () => {
+    expect(HOST_PROBE_URL).toBe(PROBE_URL);
+  });
+
+  test('the host writes the inbounds: one mixed inbound on loopback', () => {
+    const { doc } = prepare({ log: { level: 'warn' }, outbounds: [SS], route: { final: 's1' } });
+    expect(doc).toEqual({
+      log: { level: 'warn' },
+      inbounds: [MIXED],
+      outbounds: [SS],
+      route: { final: 's1' },
+    });
+  });
+
+  test('member names are read as the engine reads them, and written as the app writes them', () => {
+    const shouted = Object.fromEntries(Object.entries(SS).map(([k, v]) => [k.toUpperCase(), v]));
+    const { doc } = prepare({ OutBounds: [shouted] });
+    expect(doc.outbounds).toEqual([SS]);
+  });
+
+  test('TUN, when asked for, comes beside the mixed inbound with both address families', () => {
     const { doc } = prepare({ outbounds: [SS], route: { final: 's1' } }, true);
-    const inbounds = doc.inbounds as { type: string }[];
+    const inbounds = doc.inbounds as { type: string; address?: string[]; reuse_addr?: boolean }[];
     expect(inbounds.map((i) => i.type)).toEqual(['mixed', 'tun']);
+    expect(inbounds[0].reuse_addr).toBe(true);
+    expect(inbounds[1].address).toEqual([
+      expect.stringMatching(/^\d+\.\d+\.\d+\.\d+\/\d+$/),
+      expect.stringMatching(/^[0-9a-f:]+\/\d+$/),
+    ]);
     expect(doc.route).toEqual({ final: 's1', auto_detect_interface: true });
+  });
+
+  const outside = (doc: unknown) => ({ outbounds: [SS], ...(doc as object) });
+  test.each<[string, unknown]>([
+    // The engine reads these files and quotes them in its error, or opens these sockets.
+    [
+      'a certificate file in capitals',
+      { outbounds: [{ ...TROJAN, tls: { ...TROJAN.tls, CERTIFICATE_PATH: '/etc/passwd' } }] },
+    ],
+    [
+      'a client certificate',
+      { outbounds: [{ ...TROJAN, tls: { ...TROJAN.tls, Client_Certificate_Path: '/a' } }] },
+    ],
+    ['a client key', { outbounds: [{ ...TROJAN, tls: { ...TROJAN.tls, Client_Key_Path: '/a' } }] }],
+    [
+      'an ECH configuration file',
+      {
+        outbounds: [
+          { ...TROJAN, tls: { ...TROJAN.tls, ech: { enabled: true, Config_Path: '/a' } } },
+        ],
+      },
+    ],
+    [
+      'a hosts file',
+      outside({ dns: { servers: [{ type: 'hosts', tag: 'h', PATH: ['/etc/hosts'] }] } }),
+    ],
+    [
+      'a hosts file under a known kind',
+      outside({
+        dns: { servers: [{ type: 'udp', tag: 'h', server: '1.1.1.1', Path: '/etc/hosts' }] },
+      }),
+    ],
+    ['a socket to hand the engine’s sockets to', outside({ route: { PROTECT_PATH: '/tmp/s' } })],
+    [
+      'the system clock set',
+      outside({ ntp: { enabled: true, server: 'time.example', write_to_system: true } }),
+    ],
+    ['a network namespace', outside({ route: { netns: '/proc/1/ns/net' } })],
+    [
+      'a network namespace on a rule',
+      outside({ route: { rules: [{ action: 'route', outbound: 's1', netns: '/x' }] } }),
+    ],
+    ['a namespace on an outbound', { outbounds: [{ ...SS, netns: '/proc/1/ns/net' }] }],
+    ['a program', { outbounds: [{ type: 'tor', tag: 't', executable_path: '/bin/sh' }] }],
+    [
+      'a program path hidden deep',
+      outside({ route: { rules: [{ outbound: 's1', x: { executable_path: '/bin/sh' } }] } }),
+    ],
+    [
+      'a listener',
+      outside({ dns: { servers: [{ type: 'udp', tag: 'd', server: 'x', listen: '0.0.0.0' }] } }),
+    ],
+    [
+      'a local rule set',
+      outside({ route: { rule_set: [{ type: 'local', tag: 'r', path: '/etc/passwd' }] } }),
+    ],
+    ['a log file', outside({ log: { level: 'warn', output: '/home/me/.bashrc' } })],
+    [
+      'an inbound of its own',
+      outside({ inbounds: [{ type: 'mixed', listen: '0.0.0.0', listen_port: 1080 }] }),
+    ],
+    ['an API', outside({ experimental: { clash_api: { external_controller: '0.0.0.0:9090' } } })],
+    ['one member given twice in two cases', { outbounds: [{ ...SS, server: 'a', SERVER: 'b' }] }],
+    [
+      'a header other than Host',
+      {
+        outbounds: [
+          {
+            ...SS,
+            type: 'vless',
+            password: undefined,
+            uuid: 'u',
+            transport: { type: 'ws', headers: { Cookie: 'x' } },
+          },
+        ],
+      },
+    ],
+    [
+      'a member of the prototype',
+      JSON.parse('{"outbounds":[{"type":"direct","tag":"d","__proto__":{"x":1}}]}'),
+    ],
+  ])('refused: %s', (_what, doc) => {
+    expect(() => prepare(doc)).toThrow(DocumentError);
+    expect(() => prepare(doc)).toThrow(expect.objectContaining({ outside: true }));
   });
 
   test.each<[string, unknown, RegExp]>([
     ['not JSON', '{"outbounds": [', /not JSON/],
     ['a list', [], /not a JSON object/],
     ['no outbounds', { outbounds: [] }, /no outbounds/],
-    [
-      'a certificate file',
-      { outbounds: [{ ...SS, tls: { certificate_path: '/etc/shadow' } }] },
-      /certificate_path/,
-    ],
-    ['a program', { outbounds: [{ type: 'tor', tag: 't' }] }, /kind the desktop does not run/],
-    [
-      'a program path hidden deep',
-      { outbounds: [SS], route: { rules: [{ x: { executable_path: '/bin/sh' } }] } },
-      /executable_path/,
-    ],
-    [
-      'a local rule set',
-      { outbounds: [SS], route: { rule_set: [{ type: 'local', tag: 'r', path: '/etc/passwd' }] } },
-      /local file/,
-    ],
-    [
-      'a hosts file',
-      { outbounds: [SS], dns: { servers: [{ type: 'hosts', tag: 'h', path: ['/etc/hosts'] }] } },
-      /local file/,
-    ],
-    [
-      'a listener',
-      { outbounds: [SS], dns: { servers: [{ type: 'udp', listen: '0.0.0.0' }] } },
-      /listen/,
-    ],
-  ])('refused: %s', (_what, doc, message) => {
-    expect(() => prepare(doc)).toThrow(DocumentError);
+    ['a port as text', { outbounds: [{ ...SS, server_port: '8388' }] }, /server_port/],
+    ['a tag that is not a text', { outbounds: [{ ...SS, tag: ['s1'] }] }, /tag/],
+  ])('broken: %s', (_what, doc, message) => {
     expect(() => prepare(doc)).toThrow(message);
+    expect(() => prepare(doc)).toThrow(expect.objectContaining({ outside: false }));
+  });
+
+  const urltest = (url: string) => ({
+    outbounds: [{ type: 'urltest', tag: 'proxy', outbounds: ['s1'], url, interval: '3m' }, SS],
+  });
+  test.each<[string, boolean, string, string | undefined]>([
+    ['the app’s probe', true, PROBE_URL, undefined],
+    ['a local service', false, 'http://127.0.0.1:9/admin/delete?all=1', undefined],
+    [
+      'the configured local probe',
+      true,
+      'http://127.0.0.1:9/generate_204',
+      'http://127.0.0.1:9/generate_204',
+    ],
+    [
+      'the app’s probe when another is configured',
+      false,
+      PROBE_URL,
+      'http://127.0.0.1:9/generate_204',
+    ],
+  ])('a latency-testing group fetching %s: taken %s', (_what, taken, url, probeUrl) => {
+    const attempt = () => prepare(urltest(url), false, probeUrl);
+    if (taken) expect(attempt).not.toThrow();
+    else expect(attempt).toThrow(/probe address/);
   });
 
   test('a transport path is a web path, not a file: kept', () => {
     const ws = {
       ...SS,
       type: 'vless',
+      method: undefined,
+      password: undefined,
       uuid: '6f1c2d3e-4b5a-4c7d-8e9f-0a1b2c3d4e5f',
-      transport: { type: 'ws', path: '/ws' },
+      transport: { type: 'ws', path: '/ws', headers: { host: 'cdn.example' } },
     };
-    expect(prepare({ outbounds: [ws] }).doc.outbounds).toEqual([ws]);
+    const { doc } = prepare({ outbounds: [ws] });
+    expect(doc.outbounds).toEqual([
+      {
+        ...JSON.parse(JSON.stringify(ws)),
+        transport: { type: 'ws', path: '/ws', headers: { Host: 'cdn.example' } },
+      },
+    ]);
+  });
+});
+
+describe('the engine’s output', () => {
+  test.each<[string, boolean]>([
+    ['FATAL[0000] create service: initialize outbound[0]: failed to parse certificate:', true],
+    ['+0000 2027-01-03 04:55:09 ERROR [1234 0ms] connection: refused', true],
+    ['+0000 2027-01-03 04:55:09 WARN network: updated', true],
+    ['root:x:0:0:root:/root:/bin/bash', false],
+    ['-----BEGIN PRIVATE KEY-----', false],
+    ['', false],
+    ['MIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQC7', false],
+  ])('%s: a record of its own: %s', (line, record) => {
+    expect(isEngineRecord(line)).toBe(record);
   });
 });
 

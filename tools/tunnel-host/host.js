@@ -5,21 +5,24 @@
 //   POST /start {config, title, options}  202; the outcome comes as a state event
 //   POST /stop                            200; "off" comes as a state event once the engine ended
 //   POST /ping {host, port}               200 {ms}: a TCP connect time, negative when unreachable
+//                                         (or not to be reached from a page: ping.js)
 //   GET  /events                          server-sent events: "state" {state, error, since}, "log" {lines, whole}
 //   GET  /status                          {engine, proxy, tun, state}
 // Loopback only; every request must come from one of the allowed page origins (exactly).
 const http = require('node:http');
 const net = require('node:net');
 
-const { prepareDocument, secretsOf, DocumentError } = require('./document');
+const { prepareDocument, secretsOf, DocumentError, PROBE_URL } = require('./document');
 const { findEngine: defaultFindEngine } = require('./engine');
-const { createMask } = require('./mask');
-const { runEngine } = require('./runner');
+const { createMask, isEngineRecord } = require('./mask');
+const { createKnownServers, tcpPing, PING_LIMIT_MS } = require('./ping');
+const { createRunner } = require('./runner');
+const { SLOTS, tunInbounds, waitTunUp } = require('./tun');
+const { sweepWorkDirs } = require('./workdirs');
 
 const HOST = '127.0.0.1';
 const BODY_LIMIT = 4 * 1024 * 1024;
 const START_LIMIT_MS = 20000;
-const PING_LIMIT_MS = 3000;
 const IDLE_STOP_MS = 15000;
 const LOG_LINES = 500;
 const POLL_MS = 50;
@@ -30,7 +33,7 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 const MESSAGES = {
   broken: 'Настройки подключения повреждены. Обновите подписку и попробуйте снова',
   outside:
-    'Настройки подключения обращаются к файлам или программам компьютера: такие туннель не запускает',
+    'Настройки подключения содержат то, чего приложение не пишет: такие туннель не запускает',
   tooLarge: 'Настройки подключения слишком велики',
   title: 'Название сервера содержит недопустимые символы',
   exclude: 'Список приложений-исключений передан неверно',
@@ -92,32 +95,8 @@ function accepts(port) {
   });
 }
 
-/** A TCP connect time in ms (name lookup not counted), -1 when unreachable within the limit. */
-function tcpPing(host, port, limitMs = PING_LIMIT_MS) {
-  return new Promise((resolve) => {
-    let began = performance.now();
-    let socket;
-    const done = (ms) => {
-      clearTimeout(timer);
-      socket?.destroy();
-      resolve(ms);
-    };
-    const timer = setTimeout(() => done(-1), limitMs);
-    try {
-      socket = net.connect({ host, port });
-    } catch {
-      done(-1);
-      return;
-    }
-    socket.once('lookup', () => (began = performance.now()));
-    // A connect never takes no time; loopback ones end well within a millisecond.
-    socket.once('connect', () => done(Math.max(1, Math.round(performance.now() - began))));
-    socket.once('error', () => done(-1));
-  });
-}
-
 /** Checks what a page sends to start; gives the document to run or the message to report. */
-function readStart(body, proxyPort, tun) {
+function readStart(body, { proxyPort, tun = false, slot = 0, probeUrl = PROBE_URL }) {
   if (body?.tooLarge === true) return { error: MESSAGES.tooLarge, why: 'the request is too long' };
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     return { error: MESSAGES.broken, why: 'the request is not a JSON object' };
@@ -140,12 +119,11 @@ function readStart(body, proxyPort, tun) {
     return { error: MESSAGES.broken, why: 'the configuration is not a text' };
   }
   try {
-    const { doc, dropped } = prepareDocument(config, { proxyPort, tun });
-    return { doc, dropped, title, exclude, killSwitch };
+    const { doc } = prepareDocument(config, { proxyPort, tun, slot, probeUrl });
+    return { doc, title, exclude, killSwitch };
   } catch (e) {
     if (!(e instanceof DocumentError)) throw e;
-    const outside = /not accepted|reads a local file|does not run/.test(e.message);
-    return { error: outside ? MESSAGES.outside : MESSAGES.broken, why: e.message };
+    return { error: e.outside ? MESSAGES.outside : MESSAGES.broken, why: e.message };
   }
 }
 
@@ -158,11 +136,15 @@ function readStart(body, proxyPort, tun) {
  *   tun?: boolean,
  *   idleStopMs?: number,
  *   findEngine?: () => Promise<string | undefined>,
+ *   probeUrl?: string,
+ *   servers?: { host: string, port: number }[],
  *   print?: (line: string) => void,
  * }} options
  * `origins`: the page origins allowed, exactly ("http://localhost:8081"); `port` the host's own
  * port and `proxyPort` the inbound's (0 or absent: a free one); `idleStopMs` how long the tunnel
- * outlives the last open page; `print` gets the host's own notes.
+ * outlives the last open page; `probeUrl` the one address a latency-testing group may fetch
+ * (`ZUV_PROBE_URL`, else the app's own); `servers` local servers a page may ping before it
+ * starts them (the development servers beside the host); `print` gets the host's own notes.
  */
 async function startTunnelHost(options) {
   const allowed = new Set(options.origins);
@@ -174,6 +156,12 @@ async function startTunnelHost(options) {
   const idleStopMs = options.idleStopMs ?? IDLE_STOP_MS;
   const proxyPort = options.proxyPort || (await freeInboundPort());
   const proxy = `${HOST}:${proxyPort}`;
+  const probeUrl = options.probeUrl || process.env.ZUV_PROBE_URL || PROBE_URL;
+  const swept = sweepWorkDirs();
+  const known = createKnownServers();
+  known.learn({
+    outbounds: (options.servers || []).map((s) => ({ server: s.host, server_port: s.port })),
+  });
 
   let state = { state: 'off', error: null };
   let gen = 0;
@@ -183,6 +171,10 @@ async function startTunnelHost(options) {
   let closed = false;
   let log = [];
   const clients = new Set();
+  // Whole-machine mode alternates between two sets of interface names and routes per engine.
+  let slot = 0;
+  let retiring;
+  let runner;
 
   const send = (res, event, data) =>
     res.writableEnded || res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
@@ -227,10 +219,12 @@ async function startTunnelHost(options) {
     return queue;
   }
 
+  /** Ends the running engine, and one that a reload was replacing. */
   async function endEngine() {
-    const run = current;
+    const runs = [current, retiring].filter(Boolean);
     current = undefined;
-    if (run) await run.stop();
+    retiring = undefined;
+    await Promise.all(runs.map((run) => run.stop()));
   }
 
   function start(body) {
@@ -238,7 +232,7 @@ async function startTunnelHost(options) {
     report({ state: 'connecting', error: null });
     let checked;
     try {
-      checked = readStart(body, proxyPort, tun);
+      checked = readStart(body, { proxyPort, tun, probeUrl });
     } catch (e) {
       // A document nested deeper than the checks can walk, say.
       checked = { error: MESSAGES.broken, why: `the request could not be read: ${e.message}` };
@@ -254,52 +248,74 @@ async function startTunnelHost(options) {
     });
   }
 
+  /** Ends the engines and reports the error, unless a newer start or a stop came. */
+  async function fail(mine, error) {
+    await endEngine();
+    if (mine === gen) report({ state: 'error', error });
+  }
+
   /** The steps of one start, each ending quietly once a newer start or a stop came. */
   async function bringUp(mine, checked) {
     if (mine !== gen) return;
+    if (retiring) {
+      // A reload cut short by this start: the engine it was bringing up never took over.
+      const unfinished = current;
+      current = retiring;
+      retiring = undefined;
+      await unfinished?.stop();
+      if (mine !== gen) return;
+    }
     const reload = current !== undefined;
-    await endEngine();
+    // In whole-machine mode the running engine keeps the machine's traffic until the next one's
+    // interface is up beside it; otherwise it ends first, as it holds the inbound's port.
+    const overlap = tun && reload && !checked.error;
+    if (!overlap) await endEngine();
     if (mine !== gen) return;
     if (checked.error) {
-      note(`start: refused: ${checked.why}`);
-      report({ state: 'error', error: checked.error });
-      return;
+      note(`start: refused: ${createMask()(checked.why)}`);
+      return fail(mine, checked.error);
     }
     const engine = await findEngine();
     if (mine !== gen) return;
     if (!engine) {
       note('start: no engine found (SING_BOX)');
-      report({ state: 'error', error: MESSAGES.noEngine });
-      return;
+      return fail(mine, MESSAGES.noEngine);
     }
-    if (!(await portFree(proxyPort))) {
+    if (!overlap && !(await portFree(proxyPort))) {
       note(`start: ${proxy} is taken by another program`);
-      report({ state: 'error', error: MESSAGES.busy(proxy) });
-      return;
+      return fail(mine, MESSAGES.busy(proxy));
     }
     if (mine !== gen) return;
-    const { doc, dropped, title, exclude, killSwitch } = checked;
+    const { doc, title, exclude, killSwitch } = checked;
+    const runSlot = overlap ? 1 - slot : slot;
+    if (tun) doc.inbounds = [doc.inbounds[0], ...tunInbounds(runSlot)];
+    known.learn(doc);
     const mask = createMask(secretsOf(doc));
     note(
       `start${reload ? ' (reload)' : ''}: "${mask(title)}", ${doc.outbounds.length} outbounds, ` +
-        `inbound ${proxy}${tun ? ' and TUN' : ''}`,
+        `inbound ${proxy}${tun ? ` and TUN ${SLOTS[runSlot].interface_name}` : ''}`,
     );
     note(
       `start: ${exclude.length} apps to exclude and kill switch ${killSwitch ? 'on' : 'off'}: ` +
         'taken note of; a desktop routes every program alike',
     );
-    if (dropped.length) note(`start: left out of the document: ${dropped.join(', ')}`);
     let cameUp = false;
-    const run = runEngine(engine, doc, {
-      onLine: (line) => note(`engine: ${mask(line)}`),
+    let unread = 0;
+    const run = runner.run(engine, doc, {
+      onLine: (line) => {
+        // Only the engine's own records reach the log: a line that continues one may quote a file.
+        if (isEngineRecord(line)) note(`engine: ${mask(line)}`);
+        else unread++;
+      },
       onExit: (words) => {
+        if (unread) note(`engine: ${unread} more lines of its output left out`);
         if (current !== run) return;
         current = undefined;
         note(words);
-        if (gen === mine)
-          report({ state: 'error', error: cameUp ? MESSAGES.died : MESSAGES.refused });
+        if (gen === mine) fail(mine, cameUp ? MESSAGES.died : MESSAGES.refused);
       },
     });
+    if (overlap) retiring = current;
     current = run;
     const deadline = Date.now() + START_LIMIT_MS;
     let up = false;
@@ -307,11 +323,21 @@ async function startTunnelHost(options) {
       up = await accepts(proxyPort);
       if (!up) await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
+    if (up && tun) {
+      up = await waitTunUp(
+        runSlot,
+        () => mine === gen && current === run,
+        Math.max(0, deadline - Date.now()),
+      );
+    }
     if (mine !== gen || current !== run) return;
-    if (!up) {
-      await endEngine();
-      if (mine === gen) report({ state: 'error', error: MESSAGES.slow });
-      return;
+    if (!up) return fail(mine, MESSAGES.slow);
+    slot = runSlot;
+    if (retiring) {
+      const old = retiring;
+      retiring = undefined;
+      await old.stop();
+      if (mine !== gen || current !== run) return;
     }
     cameUp = true;
     report({ state: 'on', error: null, since: Date.now() });
@@ -409,7 +435,11 @@ async function startTunnelHost(options) {
         Number.isInteger(port) &&
         port >= 1 &&
         port <= 65535;
-      reply(req, res, 200, { ms: fine ? await tcpPing(host.replace(/^\[|\]$/g, ''), port) : -1 });
+      if (!fine) return reply(req, res, 200, { ms: -1 });
+      // A started document's servers may be local; anything else only where servers live.
+      const publicOnly = !known.has(host, port);
+      const ms = await tcpPing(host.replace(/^\[|\]$/g, ''), port, { publicOnly });
+      reply(req, res, 200, { ms });
     },
   };
 
@@ -453,6 +483,9 @@ async function startTunnelHost(options) {
   });
   const port = server.address().port;
   selfHosts = new Set([`${HOST}:${port}`, `localhost:${port}`]);
+  // One guard for the host's life, started now so that no start waits for it.
+  runner = createRunner({ note: (line) => note(`host: ${line}`) });
+  if (swept.length) note(`host: removed ${swept.length} work folders left by an ended host`);
 
   return {
     url: `http://${HOST}:${port}`,
@@ -471,6 +504,7 @@ async function startTunnelHost(options) {
       clearTimeout(idleTimer);
       gen++;
       await enqueue(endEngine);
+      await runner.close();
       clients.forEach((res) => res.end());
       server.closeAllConnections();
       await new Promise((resolve) => server.close(() => resolve()));

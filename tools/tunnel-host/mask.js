@@ -30,4 +30,14 @@ function createMask(secrets = []) {
   };
 }
 
-module.exports = { createMask };
+// The engine's own log records: "+0000 2027-01-03 04:55:09 ERROR …" or "FATAL[0000] …". Its other
+// lines continue a record, and there it quotes what it could not read, a file's content included.
+const RECORD =
+  /^(?:[+-]\d{4} \d{4}-\d\d-\d\d \d\d:\d\d:\d\d(?:\.\d+)? )?(?:TRACE|DEBUG|INFO|WARN|ERROR|FATAL|PANIC)(?:\[\d+\])? /;
+
+/** True for a line that is one of the engine's log records, the only lines the log takes. */
+function isEngineRecord(line) {
+  return RECORD.test(String(line));
+}
+
+module.exports = { createMask, isEngineRecord };

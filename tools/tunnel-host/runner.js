@@ -1,83 +1,182 @@
-// One engine process at a time, behind the guard (guard.js): started with a document, watched for
-// its words and its end, stopped with a limit. Knows nothing of pages or states.
+// The engines of one host, behind one guard process (guard.js) started with the host and kept for
+// its life, so that a start does not pay for a new Node process. Each engine is started with a
+// document, watched for its words and its end, and stopped with a limit. When the guard itself
+// ends, its engines are ended from here and reported as ended; the next start brings a new guard.
+// Knows nothing of pages or states.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
+
+const { createMask } = require('./mask');
+const { makeWorkDir } = require('./workdirs');
 
 const GUARD = path.join(__dirname, 'guard.js');
 const STOP_LIMIT_MS = 5000;
+const GONE_LIMIT_MS = 2000;
+const POLL_MS = 10;
+
+/** True once the process has ended (a zombie waiting for its reaper counts as ended). */
+function gone(pid) {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return true;
+  }
+  try {
+    return /^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+async function killGroup(pid) {
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+  const end = Date.now() + GONE_LIMIT_MS;
+  while (!gone(pid) && Date.now() < end) await new Promise((r) => setTimeout(r, POLL_MS));
+}
+
+function lines(stream, each) {
+  let rest = '';
+  stream.setEncoding('utf8');
+  stream.on('data', (chunk) => {
+    rest += chunk;
+    const parts = rest.split(/\r?\n/);
+    rest = parts.pop();
+    parts.forEach(each);
+  });
+  stream.on('end', () => rest && each(rest));
+}
 
 /**
- * Starts the engine with `doc`. `onLine` gets each line it writes; `onExit` its end, once, unless
- * it was stopped through the returned `stop`.
- * @returns {{ pid: () => number | undefined, stop: () => Promise<void>, alive: () => boolean }}
+ * `note` gets the guard's own troubles.
+ * @returns {{ run: Function, close: () => Promise<void>, guardPid: () => number | undefined }}
  */
-function runEngine(engine, doc, { onLine, onExit }) {
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuv-engine-'));
-  const guard = spawn(process.execPath, [GUARD, engine, workDir], {
-    stdio: ['pipe', 'pipe', 'pipe', 'pipe'],
-  });
-  let enginePid;
-  let stopping = false;
-  let ended = false;
-  let endWords = '';
-  const exited = new Promise((resolve) => {
-    // 'close' comes after the engine's last words have been read.
-    guard.on('close', () => {
-      ended = true;
-      fs.rmSync(workDir, { recursive: true, force: true });
-      if (!stopping) onExit(endWords);
-      resolve();
-    });
-  });
-  guard.on('error', () => {});
-  guard.stdin.on('error', () => {});
-  guard.stdin.write(JSON.stringify(doc) + '\n');
+function createRunner({ note = () => {} } = {}) {
+  let guard;
+  let nextId = 1;
+  let closed = false;
+  const runs = new Map();
 
-  const lines = (stream, each) => {
-    let rest = '';
-    stream.setEncoding('utf8');
-    stream.on('data', (chunk) => {
-      rest += chunk;
-      const parts = rest.split(/\r?\n/);
-      rest = parts.pop();
-      parts.forEach(each);
-    });
-    stream.on('end', () => rest && each(rest));
-  };
-  const engineLine = (line) => line.trim() && onLine(line);
-  lines(guard.stdout, engineLine);
-  lines(guard.stderr, engineLine);
-  lines(guard.stdio[3], (line) => {
-    let message;
-    try {
-      message = JSON.parse(line);
-    } catch {
-      return;
-    }
-    if (typeof message.pid === 'number') enginePid = message.pid;
-    if (message.failed) endWords = `the engine could not be started: ${message.failed}`;
+  function end(run, words) {
+    if (run.ended) return;
+    run.ended = true;
+    runs.delete(run.id);
+    fs.rmSync(run.workDir, { recursive: true, force: true });
+    if (!run.stopping) run.onExit(words);
+    run.resolve();
+  }
+
+  function dispatch(message) {
+    const run = runs.get(message.id);
+    if (!run) return;
+    if (typeof message.pid === 'number') run.pid = message.pid;
+    if (typeof message.line === 'string' && message.line.trim()) run.onLine(message.line);
+    if (message.failed) end(run, `the engine could not be started: ${message.failed}`);
     if ('exit' in message) {
-      endWords = message.signal
-        ? `the engine was ended by ${message.signal}`
-        : `the engine exited with code ${message.exit}`;
+      end(
+        run,
+        message.signal
+          ? `the engine was ended by ${message.signal}`
+          : `the engine exited with code ${message.exit}`,
+      );
     }
-  });
+  }
+
+  async function lost(which, code, signal) {
+    if (which.lost) return;
+    which.lost = true;
+    if (guard === which) guard = undefined;
+    const left = [...runs.values()].filter((run) => run.guard === which);
+    if (!closed || left.length) {
+      note(`the guard ended (${signal || `code ${code}`}); its engines are stopped`);
+    }
+    await Promise.all(
+      left.map(async (run) => {
+        if (run.pid) await killGroup(run.pid);
+        end(run, 'the engine was stopped: its guard ended');
+      }),
+    );
+  }
+
+  function ensureGuard() {
+    if (guard) return guard;
+    const child = spawn(process.execPath, [GUARD], { stdio: ['pipe', 'ignore', 'pipe', 'pipe'] });
+    child.on('error', (e) => {
+      note(`the guard could not be started: ${e.message}`);
+      lost(child, null, 'error');
+    });
+    child.on('exit', (code, signal) => lost(child, code, signal));
+    child.stdin.on('error', () => {});
+    const mask = createMask();
+    lines(child.stderr, (line) => line.trim() && note(`guard: ${mask(line)}`));
+    lines(child.stdio[3], (line) => {
+      try {
+        dispatch(JSON.parse(line));
+      } catch {
+        // not a report
+      }
+    });
+    guard = child;
+    return child;
+  }
+
+  const send = (to, message) => {
+    if (to.exitCode === null && to.signalCode === null && to.stdin.writable) {
+      to.stdin.write(JSON.stringify(message) + '\n');
+    }
+  };
+
+  /**
+   * Starts the engine with `doc`. `onLine` gets each line it writes; `onExit` its end, once,
+   * unless it was stopped through the returned `stop`.
+   * @returns {{ pid: () => number | undefined, stop: () => Promise<void>, alive: () => boolean }}
+   */
+  function run(engine, doc, { onLine, onExit }) {
+    const to = ensureGuard();
+    const id = nextId++;
+    const state = { id, guard: to, workDir: makeWorkDir(), onLine, onExit, ended: false };
+    state.exited = new Promise((resolve) => (state.resolve = resolve));
+    runs.set(id, state);
+    send(to, { run: id, engine, workDir: state.workDir, doc: JSON.stringify(doc) });
+    return {
+      pid: () => state.pid,
+      alive: () => !state.ended,
+      stop() {
+        if (state.ended) return state.exited;
+        state.stopping = true;
+        send(to, { stop: id });
+        const hard = setTimeout(async () => {
+          if (state.pid) await killGroup(state.pid);
+          end(state, 'the engine did not stop in time');
+        }, STOP_LIMIT_MS);
+        return state.exited.then(() => clearTimeout(hard));
+      },
+    };
+  }
+
+  // Started now, so that not even the first start waits for it.
+  ensureGuard();
 
   return {
-    pid: () => enginePid,
-    alive: () => !ended,
-    stop() {
-      stopping = true;
-      if (!ended) {
-        guard.kill('SIGTERM');
-        const hard = setTimeout(() => guard.kill('SIGKILL'), STOP_LIMIT_MS);
-        exited.then(() => clearTimeout(hard));
+    run,
+    guardPid: () => guard?.pid,
+    /** Stops every engine and the guard. */
+    async close() {
+      closed = true;
+      const which = guard;
+      const waits = [...runs.values()].map((r) => r.exited);
+      if (which && which.exitCode === null && which.signalCode === null) {
+        const ended = new Promise((resolve) => which.once('exit', resolve));
+        which.stdin.end();
+        await ended;
       }
-      return exited;
+      await Promise.all(waits);
     },
   };
 }
 
-module.exports = { runEngine };
+module.exports = { createRunner };

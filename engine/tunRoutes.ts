@@ -1,0 +1,141 @@
+// Run inside a network namespace of its own (`unshare -n`, as root) by tun.test.ts: gives the
+// namespace a stand-in for the real interface with both address families, runs the desktop host in
+// whole-machine mode there, and samples where the kernel would send packets while the tunnel is up,
+// across a reload and after a stop. Prints one JSON line with what it saw.
+import { execFile, execFileSync } from 'node:child_process';
+import { readlinkSync } from 'node:fs';
+import http from 'node:http';
+
+import { buildConfig } from '../src/core/config-builder';
+import { parseLinks } from '../src/core/links';
+import { startTunnelHost } from '../tools/tunnel-host/host';
+
+const ORIGIN = 'http://localhost:9104';
+const V4 = '203.0.113.1';
+const V6 = '2001:db8:1::1';
+
+function ip(...args: string[]) {
+  execFileSync('ip', args, { stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/** The interface the kernel would send a packet to `address` out of. */
+function routeOf(address: string): Promise<string> {
+  return new Promise((resolve) => {
+    execFile('ip', ['route', 'get', address], (error, stdout) => {
+      resolve(error ? 'none' : (/\bdev (\S+)/.exec(stdout)?.[1] ?? 'none'));
+    });
+  });
+}
+
+/** Samples both families until `done()` is true; gives every interface seen, per family. */
+async function sample(done: () => boolean) {
+  const seen: { v4: string[]; v6: string[] } = { v4: [], v6: [] };
+  while (!done()) {
+    const [a, b] = await Promise.all([routeOf(V4), routeOf(V6)]);
+    seen.v4.push(a);
+    seen.v6.push(b);
+  }
+  return seen;
+}
+
+async function main() {
+  // Never on the machine's own interfaces: only inside a namespace made for this run, which the
+  // test tells from its own.
+  const outer = process.env.ZUV_OUTER_NETNS;
+  if (!outer || readlinkSync('/proc/self/ns/net') === outer) {
+    throw new Error('run by tun.test.ts only, inside a network namespace of its own');
+  }
+  ip('link', 'set', 'lo', 'up');
+  ip('link', 'add', 'uplink0', 'type', 'veth', 'peer', 'name', 'uplink1');
+  ip('link', 'set', 'uplink0', 'up');
+  ip('link', 'set', 'uplink1', 'up');
+  ip('addr', 'add', '192.0.2.2/24', 'dev', 'uplink0');
+  ip('-6', 'addr', 'add', '2001:db8::2/64', 'dev', 'uplink0', 'nodad');
+  ip('route', 'add', 'default', 'via', '192.0.2.1', 'dev', 'uplink0');
+  ip('-6', 'route', 'add', 'default', 'via', '2001:db8::1', 'dev', 'uplink0');
+  const before = { v4: await routeOf(V4), v6: await routeOf(V6) };
+
+  const link = `ss://${Buffer.from('aes-128-gcm:p4ss').toString('base64url')}@192.0.2.1:8388#n`;
+  const config = buildConfig({ name: 'x', expire: 0, active: true, servers: parseLinks(link) }, 0);
+  const host = await startTunnelHost({ origins: [ORIGIN], tun: true });
+  const states: string[] = [];
+  const events = http.get(host.url + '/events', { headers: { origin: ORIGIN } }, (res) => {
+    res.setEncoding('utf8');
+    res.on('data', (chunk: string) => {
+      for (const m of chunk.matchAll(/event: state\ndata: (.*)\n/g)) {
+        const state = JSON.parse(m[1]);
+        states.push(state.state === 'error' ? `error: ${state.error}` : state.state);
+      }
+    });
+  });
+  const post = (path: string, body: unknown) =>
+    fetch(host.url + path, {
+      method: 'POST',
+      headers: { origin: ORIGIN, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const waitFor = async (want: string, from: number) => {
+    const end = Date.now() + 20_000;
+    while (Date.now() < end) {
+      const found = states.slice(from).find((s) => s === want || s.startsWith('error'));
+      if (found) return found;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return 'timeout';
+  };
+  const start = { config, title: 'A', options: { exclude: [], killSwitch: false } };
+  try {
+    await post('/start', start);
+    const first = await waitFor('on', 0);
+    const on = { v4: await routeOf(V4), v6: await routeOf(V6) };
+
+    // A reload: sampled from before the start until a while after its "on".
+    let mark = states.length;
+    let settled = 0;
+    const sampling = sample(() => settled > 0 && Date.now() > settled + 200);
+    await post('/start', start);
+    const second = await waitFor('on', mark);
+    settled = Date.now();
+    const reload = await sampling;
+
+    // Two reloads at once: the first is cut short by the second, and one engine stays.
+    mark = states.length;
+    await post('/start', start);
+    await post('/start', start);
+    const third = await waitFor('on', mark + 2);
+    const links = execFileSync('ip', ['-o', 'link', 'show'], { encoding: 'utf8' });
+    const interfaces = [...links.matchAll(/^\d+: (zuv-tun\d)/gm)].map((m) => m[1]);
+    const after = { v4: await routeOf(V4), v6: await routeOf(V6) };
+
+    mark = states.length;
+    await post('/stop', {});
+    const stopped = await waitFor('off', mark);
+    const off = { v4: await routeOf(V4), v6: await routeOf(V6) };
+    console.log(
+      JSON.stringify({
+        before,
+        first,
+        on,
+        second,
+        reload,
+        third,
+        interfaces,
+        after,
+        stopped,
+        off,
+        states,
+      }),
+    );
+  } finally {
+    events.destroy();
+    await host.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
