@@ -77,6 +77,9 @@ const DNS_SERVERS = {
 
 const ROUTE_RULE = {
   action: oneOf('route', 'sniff', 'hijack-dns'),
+  // Streams are sniffed only on the ports where clients name the site first.
+  network: oneOf('tcp', 'udp'),
+  port: (v) => port(v) || (Array.isArray(v) && v.every(port)),
   protocol: (v) => string(v) || strings(v),
   ip_is_private: boolean,
   domain_suffix: strings,

@@ -214,7 +214,7 @@ async function findTunnelEngine(env) {
  * server's real port is known (`allowOrigins`).
  * @returns {Promise<{ host?: object, why?: string }>}
  */
-async function startTunnel(found, env) {
+async function startTunnel(found, env, localServers = []) {
   if (!found.engine) return { why: found.why };
   let tun = env.ZUV_TUN === '1';
   if (tun && !(process.platform === 'linux' && process.getuid?.() === 0)) {
@@ -234,6 +234,8 @@ async function startTunnel(found, env) {
       () =>
         startTunnelHost({
           origins: [],
+          // The local demo servers are on loopback, which a page may ping only when named here.
+          servers: localServers.map((s) => ({ host: s.host, port: s.port })),
           port,
           proxyPort,
           tun,
@@ -295,7 +297,7 @@ async function main() {
     stops.push(() => service.close());
     console.log(`Service stand-in on ${service.url}`);
 
-    const tunnel = await startTunnel(found, process.env);
+    const tunnel = await startTunnel(found, process.env, demo?.servers);
     if (tunnel.host) stops.push(() => tunnel.host.close());
     const tunnelInfo = tunnel.host
       ? { proxy: tunnel.host.proxy, tun: tunnel.host.tun }
