@@ -187,7 +187,7 @@ describe('buildConfig', () => {
     const bypass = ['.com', 'com.', '.', '..', 'co.uk', 'bank..ru', 'ya.ru', '192.168.1.1'];
     const doc = build(subOf(SERVICE), 0, prefs({ routing: 'all', bypass }));
     expect(doc.dns.rules[0].domain_suffix).toEqual(['ya.ru', '192.168.1.1']);
-    expect(doc.route.rules[3].domain_suffix).toEqual(['ya.ru', '192.168.1.1']);
+    expect(doc.route.rules.at(-1)?.domain_suffix).toEqual(['ya.ru', '192.168.1.1']);
   });
 
   test('routing "all" keeps only the bypass sites', () => {
