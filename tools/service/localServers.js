@@ -8,7 +8,7 @@ const https = require('node:https');
 const net = require('node:net');
 
 const { runEngine: runCommand } = require('../engine');
-const { runEngine } = require('../tunnel-host/runner');
+const { createRunner } = require('../tunnel-host/runner');
 
 const HOST = '127.0.0.1';
 /** The name the demo servers send to the loopback address (.test is never a real name). */
@@ -123,12 +123,14 @@ async function startLocalServers(engine) {
       site.closeAllConnections();
       site.close(() => resolve());
     });
+  // The demo servers' engine runs behind a guard of its own, so it ends with this process too.
+  const runner = createRunner();
   let running;
   try {
     const ssPort = await freePort();
     const realityPort = await freePort();
     let exited = '';
-    running = runEngine(engine, serverDocument({ ssPort, realityPort, sitePort, keys }), {
+    running = runner.run(engine, serverDocument({ ssPort, realityPort, sitePort, keys }), {
       onLine: () => {},
       onExit: (words) => (exited = words || 'the engine ended'),
     });
@@ -167,11 +169,13 @@ async function startLocalServers(engine) {
       servers,
       async close() {
         await engineRun.stop();
+        await runner.close();
         await closeSite();
       },
     };
   } catch (e) {
     await running?.stop();
+    await runner.close();
     await closeSite();
     throw e;
   }
