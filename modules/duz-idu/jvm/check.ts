@@ -1,8 +1,8 @@
-// The tunnel module's checks on a JDK, run by `npm run android`: Maven compiles the module's
-// Kotlin against the Android API and runs its JUnit tests, the JUnit tests add the device side
-// (the tun inbound) to documents the app's own builder wrote, and the engine checks each result.
+// The tunnel module's checks, run by `npm run android`: Maven compiles the module's Kotlin
+// against the Android API and the mobile library's generated binding and runs its JUnit tests,
+// the JUnit tests add the device side (the tun inbound) to documents the app's own builder wrote,
+// the engine checks each result, and the mobile library itself runs them (engine.ts).
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +13,10 @@ import { parseLinks } from '../../../src/core/links';
 import { DEFAULT_PREFS, type Prefs } from '../../../src/core/prefs';
 import type { Subscription } from '../../../src/core/subscription';
 import { checkConfig } from '../../../tools/engine';
+import { binding } from '../../../tools/engine/libbox';
 import { SERVERS } from '../../../tools/service/demo';
+import { checkLibrary } from './engine';
+import { newerJdk, run as runTool } from './toolchain';
 
 const POM = path.join(__dirname, 'pom.xml');
 
@@ -58,26 +61,14 @@ const DOCUMENTS: { name: string; text: string }[] = [
 const dirs: string[] = [];
 after(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
-function mvn(env: Record<string, string>): Promise<{ code: number; output: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('mvn', ['-q', '-B', '-f', POM, 'test'], {
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (b: Buffer) => (output += b.toString()));
-    child.stderr.on('data', (b: Buffer) => (output += b.toString()));
-    child.on('error', (e: NodeJS.ErrnoException) =>
-      reject(
-        e.code === 'ENOENT'
-          ? new Error(
-              'the tunnel module checks need a JDK 17 and Maven on PATH (Debian: apt-get install -y openjdk-17-jdk-headless maven)',
-            )
-          : e,
-      ),
-    );
-    child.on('close', (code) => resolve({ code: code ?? 1, output }));
-  });
+async function mvn(env: Record<string, string>) {
+  const properties = [`-Dlibbox.binding=${await binding()}`, `-Dnewer.jdk=${newerJdk()}`];
+  return runTool(
+    'mvn',
+    ['-q', '-B', '-f', POM, ...properties, 'test'],
+    'the tunnel module checks need a JDK 17 and Maven on PATH (Debian: apt-get install -y openjdk-17-jdk-headless maven)',
+    env,
+  );
 }
 
 function surefireCounts(): string {
@@ -93,11 +84,13 @@ function surefireCounts(): string {
   return `${tests} JUnit tests, ${failed} failed`;
 }
 
-test('the module compiles against the Android API, its JUnit tests pass, and the engine takes its documents', async () => {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'duzidu-'));
-  dirs.push(work);
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'duzidu-'));
+dirs.push(work);
+/** The documents with the device side, as the module's own code wrote them. */
+const output = path.join(work, 'out');
+
+test('the module compiles against the Android API and the generated binding, its JUnit tests pass, and the engine takes its documents', async () => {
   const input = path.join(work, 'in');
-  const output = path.join(work, 'out');
   fs.mkdirSync(input);
   for (const d of DOCUMENTS) fs.writeFileSync(path.join(input, `${d.name}.json`), d.text);
 
@@ -117,4 +110,12 @@ test('the module compiles against the Android API, its JUnit tests pass, and the
     const result = await checkConfig(doc);
     assert.ok(result.ok, `${d.name}: ${result.output}`);
   }
+});
+
+test('the mobile library runs the documents as the service drives it', async (t) => {
+  await checkLibrary(
+    output,
+    DOCUMENTS.map((d) => d.name),
+    (m) => t.diagnostic(m),
+  );
 });
