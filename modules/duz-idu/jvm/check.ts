@@ -119,3 +119,14 @@ test('the mobile library runs the documents as the service drives it', async (t)
     (m) => t.diagnostic(m),
   );
 });
+
+test('the files that the module manifest names exist', () => {
+  const root = path.resolve(__dirname, '..', '..', '..');
+  const manifest = fs.readFileSync(
+    path.join(__dirname, '..', 'android', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+  const named = [...manifest.matchAll(/\b(?:modules|src|tools)\/[\w./-]*\w/g)].map((m) => m[0]);
+  assert.ok(named.length > 0, 'the manifest names no file');
+  for (const file of named) assert.ok(fs.existsSync(path.join(root, file)), `${file} is missing`);
+});
