@@ -72,16 +72,18 @@ async function mvn(env: Record<string, string>) {
 }
 
 function surefireCounts(): string {
-  const reports = path.join(__dirname, 'core', 'target', 'surefire-reports');
   let tests = 0;
   let failed = 0;
-  for (const f of fs.readdirSync(reports).filter((n) => n.endsWith('.xml'))) {
-    const head = fs.readFileSync(path.join(reports, f), 'utf8').slice(0, 2000);
-    const attr = (a: string) => Number(new RegExp(`${a}="(\\d+)"`).exec(head)?.[1] ?? 0);
-    tests += attr('tests');
-    failed += attr('failures') + attr('errors');
+  for (const module of ['core', 'android']) {
+    const reports = path.join(__dirname, module, 'target', 'surefire-reports');
+    for (const f of fs.readdirSync(reports).filter((n) => n.endsWith('.xml'))) {
+      const head = fs.readFileSync(path.join(reports, f), 'utf8').slice(0, 2000);
+      const attr = (a: string) => Number(new RegExp(`${a}="(\\d+)"`).exec(head)?.[1] ?? 0);
+      tests += attr('tests');
+      failed += attr('failures') + attr('errors');
+    }
   }
-  return `${tests} JUnit tests, ${failed} failed`;
+  return `${tests} JUnit and Robolectric tests, ${failed} failed`;
 }
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'duzidu-'));
@@ -89,7 +91,7 @@ dirs.push(work);
 /** The documents with the device side, as the module's own code wrote them. */
 const output = path.join(work, 'out');
 
-test('the module compiles against the Android API and the generated binding, its JUnit tests pass, and the engine takes its documents', async () => {
+test('the module compiles against the Android API and the generated binding, its JUnit and Robolectric tests pass, and the engine takes its documents', async () => {
   const input = path.join(work, 'in');
   fs.mkdirSync(input);
   for (const d of DOCUMENTS) fs.writeFileSync(path.join(input, `${d.name}.json`), d.text);
