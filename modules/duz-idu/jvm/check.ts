@@ -15,6 +15,7 @@ import type { Subscription } from '../../../src/core/subscription';
 import { checkConfig } from '../../../tools/engine';
 import { binding } from '../../../tools/engine/libbox';
 import { SERVERS } from '../../../tools/service/demo';
+import { contractOf, type Contract } from './contract';
 import { checkLibrary } from './engine';
 import { newerJdk, run as runTool } from './toolchain';
 
@@ -86,6 +87,9 @@ function surefireCounts(): string {
   return `${tests} JUnit and Robolectric tests, ${failed} failed`;
 }
 
+/** The Kotlin module's definition as the Robolectric tests record it. */
+const DEFINITION = path.join(__dirname, 'android', 'target', 'module-definition.json');
+
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'duzidu-'));
 dirs.push(work);
 /** The documents with the device side, as the module's own code wrote them. */
@@ -96,6 +100,7 @@ test('the module compiles against the Android API and the generated binding, its
   fs.mkdirSync(input);
   for (const d of DOCUMENTS) fs.writeFileSync(path.join(input, `${d.name}.json`), d.text);
 
+  fs.rmSync(DEFINITION, { force: true });
   const run = await mvn({ DUZIDU_DOCUMENTS_IN: input, DUZIDU_DOCUMENTS_OUT: output });
   assert.equal(run.code, 0, run.output);
   console.log(surefireCounts());
@@ -131,4 +136,18 @@ test('the files that the module manifest names exist', () => {
   const named = [...manifest.matchAll(/\b(?:modules|src|tools)\/[\w./-]*\w/g)].map((m) => m[0]);
   assert.ok(named.length > 0, 'the manifest names no file');
   for (const file of named) assert.ok(fs.existsSync(path.join(root, file)), `${file} is missing`);
+});
+
+test('the Kotlin module declares every operation of the contract, sync or async as there, with as many arguments, and its events', () => {
+  const types = path.join(__dirname, '..', '..', '..', 'src', 'native', 'types.ts');
+  const ts = contractOf(types, fs.readFileSync(types, 'utf8'));
+  const kotlin = JSON.parse(fs.readFileSync(DEFINITION, 'utf8')) as Contract & { name: string };
+  assert.equal(kotlin.name, 'DuzIdu');
+  const either = new Set(ts.functions.filter((f) => f.async === null).map((f) => f.name));
+  const byName = (c: Contract) =>
+    Object.fromEntries(
+      c.functions.map((f) => [f.name, { ...f, async: either.has(f.name) ? null : f.async }]),
+    ) as Record<string, unknown>;
+  assert.deepEqual(byName(kotlin), byName(ts));
+  assert.deepEqual([...kotlin.events].sort(), [...ts.events].sort());
 });

@@ -1,0 +1,99 @@
+package app.zuv.duzidu
+
+import android.Manifest
+import android.app.Activity
+import android.content.Intent
+import app.zuv.duzidu.core.Json
+import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.events.OnActivityResultPayload
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertNull
+import org.junit.Assert.assertTrue
+import org.junit.Before
+import org.junit.Test
+import org.junit.runner.RunWith
+import org.robolectric.Robolectric
+import org.robolectric.RobolectricTestRunner
+import org.robolectric.RuntimeEnvironment
+import org.robolectric.Shadows.shadowOf
+import org.robolectric.shadows.ShadowVpnService
+import java.io.File
+
+@RunWith(RobolectricTestRunner::class)
+class DuzIduModuleTest {
+  private class Answer : Promise {
+    val values = ArrayList<Any?>()
+    val rejections = ArrayList<String?>()
+
+    override fun resolve(value: Any?) {
+      values.add(value)
+    }
+
+    override fun reject(code: String?, message: String?, cause: Throwable?) {
+      rejections.add(message)
+    }
+  }
+
+  private val activity = Robolectric.buildActivity(Activity::class.java).setup().get()
+  private val module = DuzIduModule().apply { appContext = AppContext(RuntimeEnvironment.getApplication(), activity) }
+  private val definition = module.definition()
+
+  private fun call(name: String, vararg args: Any?): Any? = definition.functions.single { it.name == name }.call(args.toList())
+
+  private fun requested() = shadowOf(activity).lastRequestedPermission?.requestedPermissions?.toList().orEmpty()
+
+  @Before
+  fun permissionHeld() {
+    ShadowVpnService.setPrepareResult(null)
+  }
+
+  /** What JavaScript sees of the module, for the runner to compare with the app's contract. */
+  @Test
+  fun `the definition is written out for the contract check`() {
+    val out = File(System.getProperty("types.out") ?: return)
+    val functions = definition.functions.map { linkedMapOf("name" to it.name, "async" to it.async, "arguments" to it.arguments) }
+    out.writeText(Json.write(linkedMapOf("name" to definition.name, "functions" to functions, "events" to definition.events)))
+  }
+
+  @Test
+  fun `the notification permission is asked after the first VPN dialog is accepted`() {
+    ShadowVpnService.setPrepareResult(Intent("android.net.vpn.SETTINGS"))
+    val answer = Answer()
+    call("prepare", answer)
+    val dialog = shadowOf(activity).nextStartedActivityForResult
+    assertEquals("android.net.vpn.SETTINGS", dialog.intent.action)
+    assertTrue(requested().isEmpty())
+    definition.onActivityResult.single()(activity, OnActivityResultPayload(dialog.requestCode, Activity.RESULT_OK, null))
+    assertEquals(listOf<Any?>(true), answer.values)
+    assertEquals(listOf(Manifest.permission.POST_NOTIFICATIONS), requested())
+  }
+
+  @Test
+  fun `a refused VPN dialog answers false and asks nothing more`() {
+    ShadowVpnService.setPrepareResult(Intent("android.net.vpn.SETTINGS"))
+    val answer = Answer()
+    call("prepare", answer)
+    val dialog = shadowOf(activity).nextStartedActivityForResult
+    definition.onActivityResult.single()(activity, OnActivityResultPayload(dialog.requestCode, Activity.RESULT_CANCELED, null))
+    assertEquals(listOf<Any?>(false), answer.values)
+    assertNull(shadowOf(activity).lastRequestedPermission)
+  }
+
+  @Test
+  fun `with the VPN permission held the notification permission is asked at once`() {
+    val answer = Answer()
+    call("prepare", answer)
+    assertEquals(listOf<Any?>(true), answer.values)
+    assertEquals(listOf(Manifest.permission.POST_NOTIFICATIONS), requested())
+  }
+
+  @Test
+  fun `getState and stop answer at once, stop is false with nothing running`() {
+    TunnelHub.machine.lost(null)
+    @Suppress("UNCHECKED_CAST")
+    val state = call("getState") as Map<String, Any?>
+    assertTrue(state["state"] in setOf("off", "error"))
+    assertEquals(false, call("stop"))
+  }
+}
