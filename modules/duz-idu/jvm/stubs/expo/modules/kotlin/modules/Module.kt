@@ -19,6 +19,7 @@ class ModuleDefinitionData(
   val onCreate: List<() -> Unit>,
   val onDestroy: List<() -> Unit>,
   val onActivityResult: List<(Activity, OnActivityResultPayload) -> Unit>,
+  val onActivityEntersForeground: List<() -> Unit>,
 )
 
 abstract class Module {
@@ -47,6 +48,7 @@ open class ModuleDefinitionBuilder : ObjectDefinitionBuilder() {
   val creates = ArrayList<() -> Unit>()
   val destroys = ArrayList<() -> Unit>()
   val results = ArrayList<(Activity, OnActivityResultPayload) -> Unit>()
+  val foregrounds = ArrayList<() -> Unit>()
 
   fun Name(name: String) {
     this.name = name
@@ -60,11 +62,13 @@ open class ModuleDefinitionBuilder : ObjectDefinitionBuilder() {
     destroys.add { body() }
   }
 
-  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {}
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {
+    foregrounds.add { body() }
+  }
 
   inline fun OnActivityResult(crossinline body: (Activity, OnActivityResultPayload) -> Unit) {
     results.add { a, p -> body(a, p) }
   }
 
-  fun build() = ModuleDefinitionData(name, recorded.toList(), events.toList(), creates, destroys, results)
+  fun build() = ModuleDefinitionData(name, recorded.toList(), events.toList(), creates, destroys, results, foregrounds)
 }

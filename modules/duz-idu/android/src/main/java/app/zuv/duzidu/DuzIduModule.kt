@@ -30,7 +30,7 @@ class DuzIduModule : Module() {
 
   @Volatile private var pendingPrepare: Promise? = null
   private val onState: (VpnState) -> Unit = { sendEvent("onState", stateMap(it)) }
-  private val updates by lazy { UpdateInstaller(context) { sendEvent("onUpdate", it) } }
+  private val updates by lazy { UpdateInstaller(context, { sendEvent("onUpdate", it) }, { appContext.currentActivity }) }
 
   private val context: Context
     get() = appContext.reactContext ?: throw CodedException("ERR_NO_CONTEXT", "Нет доступа к системе", null)
@@ -43,6 +43,9 @@ class DuzIduModule : Module() {
     OnCreate { TunnelHub.listen(onState) }
 
     OnDestroy { TunnelHub.unlisten(onState) }
+
+    // A package confirmation that arrived while the app was in the background opens now.
+    OnActivityEntersForeground { updates.resume() }
 
     Function("getState") { stateMap(TunnelHub.machine.state()) }
 
