@@ -4,6 +4,8 @@ import android.Manifest
 import android.app.Activity
 import android.content.Intent
 import app.zuv.duzidu.core.Json
+import app.zuv.duzidu.core.StartRecord
+import app.zuv.duzidu.core.VpnState
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.events.OnActivityResultPayload
@@ -19,6 +21,8 @@ import org.robolectric.RuntimeEnvironment
 import org.robolectric.Shadows.shadowOf
 import org.robolectric.shadows.ShadowVpnService
 import java.io.File
+import java.util.concurrent.TimeUnit
+import javax.crypto.KeyGenerator
 
 @RunWith(RobolectricTestRunner::class)
 class DuzIduModuleTest {
@@ -95,5 +99,37 @@ class DuzIduModuleTest {
     val state = call("getState") as Map<String, Any?>
     assertTrue(state["state"] in setOf("off", "error"))
     assertEquals(false, call("stop"))
+  }
+
+  @Test
+  fun `forget removes the kept start that the system's always-on VPN would run`() {
+    val key = KeyGenerator.getInstance("AES").apply { init(256) }.generateKey()
+    TunnelHub.documentKey = { key }
+    val context = RuntimeEnvironment.getApplication()
+    TunnelHub.lastStart(context).save(StartRecord("{}", "Авто", emptyList(), false))
+    val answer = Answer()
+    call("forget", answer)
+    TunnelHub.worker.submit {}.get(10, TimeUnit.SECONDS)
+    assertEquals(listOf<Any?>(null), answer.values)
+    assertNull(TunnelHub.lastStart(context).load())
+  }
+
+  @Test
+  fun `a state listener that throws keeps neither the others nor the machine from going on`() {
+    val heard = ArrayList<String>()
+    val broken: (VpnState) -> Unit = { throw IllegalStateException("the runtime is gone") }
+    val working: (VpnState) -> Unit = { heard.add(it.state) }
+    TunnelHub.listen(broken)
+    TunnelHub.listen(working)
+    try {
+      TunnelHub.machine.lost(null)
+      val a = TunnelHub.machine.begin()
+      assertTrue(TunnelHub.machine.up(a))
+      TunnelHub.machine.lost(null)
+      assertEquals(listOf("connecting", "on", "off"), heard)
+    } finally {
+      TunnelHub.unlisten(broken)
+      TunnelHub.unlisten(working)
+    }
   }
 }
