@@ -26,7 +26,7 @@ export function newerJdk(): string {
   const found = candidates.find((d) => jdkVersion(d) >= 21);
   if (!found) {
     throw new Error(
-      'the tunnel module checks need a JDK 21 or later beside the JDK 17 that runs Maven (Debian: apt-get install -y openjdk-21-jdk-headless), or NEWER_JDK=/path/to/jdk',
+      'the tunnel module checks need a JDK 21 or later (Temurin, for one) beside the JDK 17 that runs Maven, under /usr/lib/jvm or named by NEWER_JDK=/path/to/jdk',
     );
   }
   return found;
