@@ -60,6 +60,7 @@ func main() {
 	order := flag.String("order", "", "comma-separated document names: the first starts, the others reload")
 	withTun := flag.Bool("tun", false, "create TUN devices (root, in a network namespace of its own)")
 	firstOnly := flag.Bool("first-only", false, "only start the first document and report")
+	extraAddress := flag.String("interface-address", "", "an address to list with the interfaces, as the service would")
 	flag.Parse()
 	if *peerMode {
 		runPeer()
@@ -77,6 +78,7 @@ func main() {
 	}
 
 	p := newPlatform()
+	p.extraAddress = *extraAddress
 	var peerProc *peer
 	if *withTun {
 		peerProc = startPeer()

@@ -43,6 +43,8 @@ type platform struct {
 	refuseTun string
 	listener  libbox.InterfaceUpdateListener
 	protected int
+	// extraAddress is listed with the interface as the service would list it, e.g. a scoped one.
+	extraAddress string
 }
 
 func newPlatform() *platform { return &platform{fd: -1} }
@@ -160,6 +162,15 @@ func (p *platform) CloseDefaultInterfaceMonitor(libbox.InterfaceUpdateListener) 
 
 func (p *platform) GetInterfaces() (libbox.NetworkInterfaceIterator, error) {
 	var list []*libbox.NetworkInterface
+	if p.extraAddress != "" {
+		list = append(list, &libbox.NetworkInterface{
+			Index: 1, MTU: 65536, Name: "lo",
+			Addresses: &stringList{values: []string{"127.0.0.1/8", p.extraAddress}},
+			Flags:     int32(unix.IFF_UP | unix.IFF_LOOPBACK | unix.IFF_RUNNING),
+			Type:      libbox.InterfaceTypeOther,
+			DNSServer: &stringList{},
+		})
+	}
 	if p.physical != "" {
 		nif, err := net.InterfaceByName(p.physical)
 		if err != nil {

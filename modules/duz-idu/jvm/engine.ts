@@ -55,10 +55,14 @@ function canUseNamespace(): boolean {
   return process.getuid?.() === 0 && fs.existsSync('/dev/net/tun');
 }
 
+function runRaw(bin: string, args: string[], tun: boolean) {
+  return tun
+    ? run('unshare', ['-n', bin, '-tun', ...args], 'unshare (util-linux) is missing')
+    : run(bin, args, MISSING_GO);
+}
+
 async function runCheck(bin: string, args: string[], tun: boolean): Promise<Report> {
-  const r = tun
-    ? await run('unshare', ['-n', bin, '-tun', ...args], 'unshare (util-linux) is missing')
-    : await run(bin, args, MISSING_GO);
+  const r = await runRaw(bin, args, tun);
   assert.equal(r.code, 0, r.output);
   return JSON.parse(r.stdout.trim().split('\n').pop() ?? '') as Report;
 }
@@ -77,11 +81,8 @@ export async function checkLibrary(
       'skipped: the TUN devices and the request through the tunnel need root and /dev/net/tun (unshare -n); only the parts without an interface ran',
     );
   }
-  const report = await runCheck(
-    await engineCheck(),
-    ['-documents', documents, '-order', names.join(',')],
-    tun,
-  );
+  const bin = await engineCheck();
+  const report = await runCheck(bin, ['-documents', documents, '-order', names.join(',')], tun);
   assert.equal(report.version, VERSIONS.singBox);
   const step = (name: string) => {
     const s = report.steps.filter((x) => x.name === name);
@@ -149,6 +150,15 @@ export async function checkLibrary(
     assert.deepEqual(close.devices ?? [], []);
     assert.ok(report.protected > 0, 'no socket of the engine was protected');
     note(`close: ${close.ms} ms; engine sockets protected: ${report.protected}`);
+
+    // An interface address with its IPv6 scope, as Android lists link-local ones, ends the whole
+    // process in the library's prefix parser; the form the service hands over starts.
+    const first = ['-documents', documents, '-order', names[0], '-first-only'];
+    const scoped = await runRaw(bin, [...first, '-interface-address', 'fe80::1%lo/64'], true);
+    assert.notEqual(scoped.code, 0, scoped.output);
+    assert.match(scoped.output, /panic: netip\.ParsePrefix.*IPv6 zones cannot be present/);
+    const plain = await runCheck(bin, [...first, '-interface-address', 'fe80::1/64'], true);
+    assert.equal(plain.steps[0].error, undefined, plain.steps[0].error);
   }
 
   // Built without with_clash_api, the library refuses every start, before any interface.
