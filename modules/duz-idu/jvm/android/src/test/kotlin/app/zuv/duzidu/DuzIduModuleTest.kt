@@ -5,6 +5,7 @@ import android.app.Activity
 import android.content.Intent
 import app.zuv.duzidu.core.Json
 import app.zuv.duzidu.core.StartRecord
+import app.zuv.duzidu.core.TunnelTexts
 import app.zuv.duzidu.core.VpnState
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
@@ -131,5 +132,31 @@ class DuzIduModuleTest {
       TunnelHub.unlisten(broken)
       TunnelHub.unlisten(working)
     }
+  }
+
+  @Test
+  fun `start hands the service its request and starts it for the foreground`() {
+    TunnelHub.machine.lost(null)
+    val answer = Answer()
+    call("start", "{}", "Авто", mapOf("exclude" to listOf("org.telegram.messenger"), "killSwitch" to true), answer)
+    assertEquals(listOf<Any?>(null), answer.values)
+    val started = shadowOf(RuntimeEnvironment.getApplication()).nextStartedService
+    assertEquals(TunnelService.ACTION_START, started.action)
+    assertEquals(TunnelService::class.java.name, started.component?.className)
+    val pending = TunnelHub.pending!!
+    assertEquals(listOf("org.telegram.messenger"), pending.exclude)
+    assertTrue(pending.killSwitch)
+    assertEquals("connecting", TunnelHub.machine.state().state)
+    TunnelHub.pending = null
+    TunnelHub.machine.lost(null)
+  }
+
+  @Test
+  fun `start without the VPN permission ends in its error and starts nothing`() {
+    TunnelHub.machine.lost(null)
+    ShadowVpnService.setPrepareResult(Intent("android.net.vpn.SETTINGS"))
+    call("start", "{}", "Авто", mapOf("exclude" to emptyList<String>(), "killSwitch" to false), Answer())
+    assertNull(shadowOf(RuntimeEnvironment.getApplication()).nextStartedService)
+    assertEquals(VpnState.error(TunnelTexts.NO_PERMISSION), TunnelHub.machine.state())
   }
 }
