@@ -34,6 +34,7 @@ type step struct {
 	Devices  []string  `json:"devices,omitempty"`
 	TunFds   int       `json:"tunFds"`
 	Traffic  *traffic  `json:"traffic,omitempty"`
+	Log      string    `json:"log,omitempty"`
 }
 
 type traffic struct {
@@ -137,6 +138,11 @@ func main() {
 		return
 	}
 
+	// The engine's log stream asked for before any engine ran.
+	early, state := openLog(3 * time.Second)
+	add(step{Name: "log-before-start", Log: state})
+	defer early.Disconnect()
+
 	// A document the engine refuses, before anything ran; then the close the service would do.
 	texts["refused"] = `{"outbounds":[{"type":"no-such-kind","tag":"x"}]}`
 	add(start("refused", "refused"))
@@ -156,6 +162,12 @@ func main() {
 			s.Traffic = request(5 * time.Second)
 		}
 		add(s)
+		if i == 0 {
+			// The log stream asked for once an engine runs (or its start failed, without a device).
+			client, state := openLog(3 * time.Second)
+			add(step{Name: "log-after-start", Log: state})
+			defer client.Disconnect()
+		}
 	}
 
 	// The system refuses the interface during a reload: the error names it, the engine is gone

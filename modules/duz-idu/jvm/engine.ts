@@ -38,6 +38,7 @@ interface Step {
   opened?: TunSeen[];
   devices?: string[];
   traffic?: { body?: string; remote?: string; error?: string };
+  log?: string;
 }
 
 interface Report {
@@ -89,6 +90,11 @@ export async function checkLibrary(
     assert.ok(s.length > 0, `no step ${name} in ${JSON.stringify(report)}`);
     return s;
   };
+
+  // A log stream asked for before an engine runs is closed at once by the library, and never
+  // comes back on its own: the service opens it once an engine runs.
+  assert.match(step('log-before-start')[0].log ?? '', /^disconnected: .*invalid argument/);
+  if (tun) assert.equal(step('log-after-start')[0].log, 'streaming');
 
   // The engine says why it refuses a document, and a close with nothing running is an error of
   // its own ("invalid argument"), which the service must not ask for.
