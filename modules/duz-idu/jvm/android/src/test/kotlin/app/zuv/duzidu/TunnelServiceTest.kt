@@ -5,7 +5,9 @@ import android.app.Notification
 import android.app.NotificationManager
 import android.content.Intent
 import android.net.VpnService
+import app.zuv.duzidu.core.Prefix
 import app.zuv.duzidu.core.StartRecord
+import app.zuv.duzidu.core.TunSpec
 import app.zuv.duzidu.core.TunnelTexts
 import app.zuv.duzidu.core.VpnState
 import org.junit.After
@@ -291,5 +293,43 @@ class TunnelServiceTest {
     fresh.withIntent(Intent(app, TunnelService::class.java).setAction(TunnelService.ACTION_START)).startCommand(0, 1)
     idle()
     assertEquals(listOf("connecting", "on", "off", "connecting", "on"), states())
+  }
+
+  @Test
+  fun `the engine's own ranges, route exclusions and allowed apps reach the builder as given`() {
+    val c = service()
+    c.get().openInterface(
+      TunSpec(
+        inet4 = listOf(Prefix("172.19.0.1", 30)),
+        inet6 = emptyList(),
+        mtu = 1400,
+        autoRoute = true,
+        dnsServer = "172.19.0.2",
+        routes4 = listOf(Prefix("10.0.0.0", 8)),
+        routes6 = emptyList(),
+        exclude4 = listOf(Prefix("192.168.0.0", 16)),
+        exclude6 = listOf(Prefix("fd00::", 8)),
+        includePackages = listOf("org.telegram.messenger"),
+        excludePackages = listOf("com.android.chrome"),
+        httpProxy = null,
+      ),
+    )
+    assertEquals(
+      listOf(
+        "session VPN",
+        "mtu 1400",
+        "metered false",
+        "address 172.19.0.1/30",
+        "dns 172.19.0.2",
+        "route 10.0.0.0/8",
+        "route ::/0",
+        "exclude 192.168.0.0/16",
+        "exclude fd00:0:0:0:0:0:0:0/8",
+        // Allowed apps win: the two lists cannot be mixed on one interface.
+        "allow org.telegram.messenger",
+        "establish",
+      ),
+      ShadowVpnBuilder.builders.single(),
+    )
   }
 }
