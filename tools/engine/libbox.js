@@ -50,9 +50,8 @@ function run(file, args, options = {}) {
   });
 }
 
-/** The versions go.mod requires; a drift from versions.json stops every build here. */
-function checkGoMod() {
-  const text = fs.readFileSync(path.join(GO_MODULE, 'go.mod'), 'utf8');
+/** What is wrong with a go.mod [text] against versions.json, or null when it requires the pins. */
+function goModDrift(text) {
   const want = {
     'github.com/sagernet/sing-box': `v${VERSIONS.singBox}`,
     'github.com/sagernet/gomobile': `v${VERSIONS.gomobile}`,
@@ -60,11 +59,16 @@ function checkGoMod() {
   for (const [mod, version] of Object.entries(want)) {
     const found = new RegExp(`^\\s*${mod.replace(/\./g, '\\.')} (\\S+)`, 'm').exec(text)?.[1];
     if (found !== version) {
-      throw new Error(
-        `modules/duz-idu/go/go.mod requires ${mod} ${found ?? '(nothing)'}, but tools/engine/versions.json pins ${version}: run go get ${mod}@${version} there`,
-      );
+      return `modules/duz-idu/go/go.mod requires ${mod} ${found ?? '(nothing)'}, but tools/engine/versions.json pins ${version}: run go get ${mod}@${version} there`;
     }
   }
+  return null;
+}
+
+/** A drift of go.mod from versions.json stops every build here. */
+function checkGoMod() {
+  const drift = goModDrift(fs.readFileSync(path.join(GO_MODULE, 'go.mod'), 'utf8'));
+  if (drift) throw new Error(drift);
 }
 
 /** A cache key of the versions, [tags] and, for the check, its own sources. */
@@ -167,7 +171,7 @@ async function engineCheck(tags = MOBILE_TAGS) {
   }).then((dir) => path.join(dir, 'enginecheck'));
 }
 
-module.exports = { VERSIONS, MOBILE_TAGS, aarCommand, binding, engineCheck, GO_MODULE };
+module.exports = { VERSIONS, MOBILE_TAGS, aarCommand, binding, engineCheck, goModDrift, GO_MODULE };
 
 if (require.main === module) {
   const what = process.argv[2];

@@ -13,7 +13,7 @@ import { parseLinks } from '../../../src/core/links';
 import { DEFAULT_PREFS, type Prefs } from '../../../src/core/prefs';
 import type { Subscription } from '../../../src/core/subscription';
 import { checkConfig } from '../../../tools/engine';
-import { binding } from '../../../tools/engine/libbox';
+import { VERSIONS, aarCommand, binding, goModDrift } from '../../../tools/engine/libbox';
 import { SERVERS } from '../../../tools/service/demo';
 import { contractOf, type Contract } from './contract';
 import { checkLibrary } from './engine';
@@ -150,4 +150,18 @@ test('the Kotlin module declares every operation of the contract, sync or async 
     ) as Record<string, unknown>;
   assert.deepEqual(byName(kotlin), byName(ts));
   assert.deepEqual([...kotlin.events].sort(), [...ts.events].sort());
+});
+
+test('go.mod, the AAR command and the README follow versions.json', () => {
+  const root = path.join(__dirname, '..', '..', '..');
+  const goMod = fs.readFileSync(path.join(root, 'modules', 'duz-idu', 'go', 'go.mod'), 'utf8');
+  assert.equal(goModDrift(goMod), null);
+  const drifted = goMod.replace(`gomobile v${VERSIONS.gomobile}`, 'gomobile v0.1.11');
+  assert.match(goModDrift(drifted) ?? '', /go get github\.com\/sagernet\/gomobile@v/);
+  const command = aarCommand();
+  assert.ok(command.includes(`-tags ${VERSIONS.mobileTags.join(',')} `), command);
+  assert.ok(command.includes(`--branch v${VERSIONS.singBox} `), command);
+  // The README shows the command as the tool prints it.
+  const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+  for (const line of command.split('\n')) assert.ok(readme.includes(line), `README lacks: ${line}`);
 });
