@@ -4,7 +4,7 @@ import android.content.Context
 import app.zuv.duzidu.core.EngineLibrary
 import app.zuv.duzidu.core.HttpProxy
 import app.zuv.duzidu.core.Prefix
-import app.zuv.duzidu.core.TunSpec
+import app.zuv.duzidu.core.TunPlan
 import io.nekohasekai.libbox.CommandClient
 import io.nekohasekai.libbox.CommandClientOptions
 import io.nekohasekai.libbox.CommandServer
@@ -99,7 +99,7 @@ class LibboxEngine(
 }
 
 /** The library's tun options as plain values. */
-fun TunOptions.toSpec(): TunSpec {
+fun TunOptions.toPlan(): TunPlan {
   fun prefixes(it: RoutePrefixIterator): List<Prefix> {
     val out = ArrayList<Prefix>()
     while (it.hasNext()) {
@@ -113,7 +113,7 @@ fun TunOptions.toSpec(): TunSpec {
     while (it.hasNext()) out.add(it.next())
     return out
   }
-  return TunSpec(
+  return TunPlan(
     inet4 = prefixes(getInet4Address()),
     inet6 = prefixes(getInet6Address()),
     mtu = getMTU(),

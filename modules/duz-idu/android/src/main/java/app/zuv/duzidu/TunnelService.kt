@@ -18,7 +18,7 @@ import app.zuv.duzidu.core.DocumentError
 import app.zuv.duzidu.core.EngineSession
 import app.zuv.duzidu.core.Prefix
 import app.zuv.duzidu.core.TrustStore
-import app.zuv.duzidu.core.TunSpec
+import app.zuv.duzidu.core.TunPlan
 import app.zuv.duzidu.core.TunnelTexts
 import io.nekohasekai.libbox.CommandServerHandler
 import io.nekohasekai.libbox.ConnectionOwner
@@ -268,30 +268,30 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
 
   // region PlatformInterface
 
-  override fun openTun(options: TunOptions): Int = openInterface(options.toSpec())
+  override fun openTun(options: TunOptions): Int = openInterface(options.toPlan())
 
-  /** The interface the engine asks for, built as [spec] says; its descriptor for the engine. */
-  fun openInterface(spec: TunSpec): Int {
+  /** The interface the engine asks for, built as [plan] says; its descriptor for the engine. */
+  fun openInterface(plan: TunPlan): Int {
     if (prepare(this) != null) {
       openFailure = TunnelTexts.NO_PERMISSION
       throw Exception("android: missing VPN permission")
     }
-    val builder = Builder().setSession(request?.title ?: "VPN").setMtu(spec.mtu)
+    val builder = Builder().setSession(request?.title ?: "VPN").setMtu(plan.mtu)
     if (Build.VERSION.SDK_INT >= 29) builder.setMetered(false)
-    (spec.inet4 + spec.inet6).forEach { builder.addAddress(it.address, it.length) }
-    if (spec.autoRoute) {
-      spec.dnsServer?.let { builder.addDnsServer(it) }
-      spec.routes().forEach { builder.addRoute(it.address, it.length) }
+    (plan.inet4 + plan.inet6).forEach { builder.addAddress(it.address, it.length) }
+    if (plan.autoRoute) {
+      plan.dnsServer?.let { builder.addDnsServer(it) }
+      plan.routes().forEach { builder.addRoute(it.address, it.length) }
       if (Build.VERSION.SDK_INT >= 33) {
-        (spec.exclude4 + spec.exclude6).forEach { builder.excludeRoute(ipPrefix(it)) }
+        (plan.exclude4 + plan.exclude6).forEach { builder.excludeRoute(ipPrefix(it)) }
       }
-      if (spec.includePackages.isNotEmpty()) {
-        spec.includePackages.forEach { id -> guarded(id) { builder.addAllowedApplication(id) } }
+      if (plan.includePackages.isNotEmpty()) {
+        plan.includePackages.forEach { id -> guarded(id) { builder.addAllowedApplication(id) } }
       } else {
-        spec.excludePackages.forEach { id -> guarded(id) { builder.addDisallowedApplication(id) } }
+        plan.excludePackages.forEach { id -> guarded(id) { builder.addDisallowedApplication(id) } }
       }
     }
-    spec.httpProxy?.let { p ->
+    plan.httpProxy?.let { p ->
       if (Build.VERSION.SDK_INT >= 29) builder.setHttpProxy(ProxyInfo.buildDirectProxy(p.host, p.port, p.bypass))
     }
     // No allowBypass(): apps cannot choose to go around the tunnel.

@@ -4,7 +4,7 @@ import app.zuv.duzidu.core.EngineLibrary
 import app.zuv.duzidu.core.Json
 import app.zuv.duzidu.core.JsonNumber
 import app.zuv.duzidu.core.Prefix
-import app.zuv.duzidu.core.TunSpec
+import app.zuv.duzidu.core.TunPlan
 
 /**
  * The engine's library as the service meets it: a start asks the service for the interface the
@@ -38,7 +38,7 @@ class FakeEngine(private val service: TunnelService) : EngineLibrary {
     val tun = ((Json.parse(document) as Map<String, Any?>)["inbounds"] as List<Map<String, Any?>>)[0]
     val addresses = (tun["address"] as List<*>).map { it as String }.map { Prefix(it.substringBefore('/'), it.substringAfter('/').toInt()) }
     service.openInterface(
-      TunSpec(
+      TunPlan(
         inet4 = addresses.filter { ':' !in it.address },
         inet6 = addresses.filter { ':' in it.address },
         mtu = (tun["mtu"] as JsonNumber).text.toInt(),

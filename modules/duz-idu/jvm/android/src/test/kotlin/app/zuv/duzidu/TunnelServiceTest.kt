@@ -7,7 +7,7 @@ import android.content.Intent
 import android.net.VpnService
 import app.zuv.duzidu.core.Prefix
 import app.zuv.duzidu.core.StartRecord
-import app.zuv.duzidu.core.TunSpec
+import app.zuv.duzidu.core.TunPlan
 import app.zuv.duzidu.core.TunnelTexts
 import app.zuv.duzidu.core.VpnState
 import org.junit.After
@@ -299,7 +299,7 @@ class TunnelServiceTest {
   fun `the engine's own ranges, route exclusions and allowed apps reach the builder as given`() {
     val c = service()
     c.get().openInterface(
-      TunSpec(
+      TunPlan(
         inet4 = listOf(Prefix("172.19.0.1", 30)),
         inet6 = emptyList(),
         mtu = 1400,

@@ -7,7 +7,7 @@ data class Prefix(val address: String, val length: Int)
 
 data class HttpProxy(val host: String, val port: Int, val bypass: List<String>)
 
-data class TunSpec(
+data class TunPlan(
   val inet4: List<Prefix>,
   val inet6: List<Prefix>,
   val mtu: Int,
