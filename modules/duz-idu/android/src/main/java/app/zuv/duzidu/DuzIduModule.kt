@@ -30,7 +30,7 @@ class DuzIduModule : Module() {
 
   @Volatile private var pendingPrepare: Promise? = null
   private val onState: (VpnState) -> Unit = { sendEvent("onState", stateMap(it)) }
-  private val updates by lazy { UpdateInstaller(context) { sendEvent("onUpdate", it) } }
+  private val updates by lazy { UpdateInstaller(context, { sendEvent("onUpdate", it) }, { appContext.currentActivity }) }
 
   private val context: Context
     get() = appContext.reactContext ?: throw CodedException("ERR_NO_CONTEXT", "Нет доступа к системе", null)
@@ -44,13 +44,19 @@ class DuzIduModule : Module() {
 
     OnDestroy { TunnelHub.unlisten(onState) }
 
+    // A package confirmation that arrived while the app was in the background opens now.
+    OnActivityEntersForeground { updates.resume() }
+
     Function("getState") { stateMap(TunnelHub.machine.state()) }
 
     AsyncFunction("prepare") { promise: Promise -> prepare(promise) }
 
     OnActivityResult { _, payload ->
       if (payload.requestCode == VPN_REQUEST) {
-        pendingPrepare?.resolve(payload.resultCode == Activity.RESULT_OK)
+        val granted = payload.resultCode == Activity.RESULT_OK
+        // The first connect is where the notification's permission is asked too.
+        if (granted) askForNotifications()
+        pendingPrepare?.resolve(granted)
         pendingPrepare = null
       }
     }
@@ -65,6 +71,9 @@ class DuzIduModule : Module() {
     AsyncFunction("forget") { promise: Promise ->
       TunnelHub.log.clear()
       updates.forget()
+      // The key is gone: so is the kept start that the system's always-on VPN would run.
+      val ctx = context
+      TunnelHub.worker.execute { TunnelHub.lastStart(ctx).clear() }
       promise.resolve()
     }
 
@@ -142,8 +151,10 @@ class DuzIduModule : Module() {
   private fun askForNotifications() {
     if (Build.VERSION.SDK_INT < 33) return
     val activity = appContext.currentActivity ?: return
-    if (activity.checkSelfPermission(Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED) {
-      activity.requestPermissions(arrayOf(Manifest.permission.POST_NOTIFICATIONS), VPN_REQUEST + 1)
+    activity.runOnUiThread {
+      if (activity.checkSelfPermission(Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED) {
+        activity.requestPermissions(arrayOf(Manifest.permission.POST_NOTIFICATIONS), VPN_REQUEST + 1)
+      }
     }
   }
 
