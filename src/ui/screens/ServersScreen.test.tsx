@@ -159,10 +159,12 @@ describe('rows', () => {
     expect(title.props.numberOfLines).toBe(1);
     expect(title.props.ellipsizeMode).toBe('tail');
     expect(screen.getByText('404')).toBeOnTheScreen();
-    // Both rows of the doubled id are the chosen one; the odd names draw empty with a "?" badge.
+    // Both rows of the doubled id are the chosen one; the odd names draw empty, and no row of
+    // an unknown country shows letters in its badge.
     expect(checked(screen.getByTestId('location-0'))).toBe(true);
     expect(checked(screen.getByTestId('location-1'))).toBe(true);
-    expect(screen.getAllByText('?')).toHaveLength(2);
+    expect(screen.queryByText('?')).toBeNull();
+    expect(within(screen.getByTestId('location-4')).queryByText('40')).toBeNull();
     // Their title line is kept, so those rows are as tall as the others.
     expect(screen.getAllByText('\u00a0')).toHaveLength(2);
   });
@@ -194,8 +196,13 @@ describe('search', () => {
     expect(titles()).toEqual(['Авто', 'Германия', 'Sweden']);
     fireEvent.changeText(input, 'НИДЕР');
     expect(titles()).toEqual(['Авто', 'Нидерланды']);
-    fireEvent.changeText(input, ' фин');
+    fireEvent.changeText(input, ' ерм');
     expect(titles()).toEqual(['Авто']);
+    // A country is found by its name in either language, whatever spaces lead.
+    fireEvent.changeText(input, ' фин');
+    expect(titles()).toEqual(['Авто', 'Финляндия']);
+    fireEvent.changeText(input, 'germ');
+    expect(titles()).toEqual(['Авто', 'Германия']);
     fireEvent.changeText(input, 'Франция');
     expect(titles()).toEqual(['Авто']);
     fireEvent.changeText(input, '');

@@ -145,8 +145,15 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
       style={({ pressed }) => [k.card, styles.card, pressed && { backgroundColor: t.surface2 }]}
     >
       <Gradient t={t} direction="diagonal" style={k.badge}>
-        {place.code !== undefined ? (
-          <Text style={[styles.code, { color: ON_ACCENT }]}>{place.code}</Text>
+        {/* A server of no known country gets the bolt too: two letters would read as one. The
+            disc does not grow, so the code stops growing before it overflows it. */}
+        {place.code ? (
+          <Text
+            maxFontSizeMultiplier={BADGE_TEXT_MAX_SCALE}
+            style={[styles.code, { color: ON_ACCENT }]}
+          >
+            {place.code}
+          </Text>
         ) : (
           <Bolt color={ON_ACCENT} size={18} />
         )}
@@ -185,6 +192,9 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
     </Press>
   );
 }
+
+/** As in the locations list: the badge is a disc of fixed size. */
+const BADGE_TEXT_MAX_SCALE = 1.2;
 
 // Space kept above and below the power button and status, so they never touch the chip or the card.
 const CENTRE_PAD = 12;

@@ -75,7 +75,7 @@ export function chosenServer(sub: Subscription | undefined, serverId: number): S
 }
 
 export interface Location {
-  /** Country code of the chosen server; none for the automatic choice. */
+  /** Country code of the chosen server, empty when not known; none for the automatic choice. */
   code?: string;
   name: string;
   /** Only a measured, reachable latency. */
