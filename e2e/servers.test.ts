@@ -134,15 +134,19 @@ describe('locations on a phone', () => {
         (t) => t.length >= 3 && t.slice(1).every((title) => title.includes('Франкфурт')),
       );
 
-      // Not trimmed: only the name with a flag has a space before "Дания".
+      // A country named in the other language, or only begun, finds all its servers.
       await search.fill('дания');
-      await waitRows(page, (t) => t.length === 5);
-      await search.fill(' дания');
-      await waitRows(page, (t) => t.length === 2);
-      assert.deepEqual(await rowTitles(page), ['Авто', '🇩🇰 Дания · Копенгаген']);
+      const denmark = await waitRows(page, (t) => t.some((title) => /^Denmark/.test(title)));
+      assert.ok(denmark.length > 3, denmark.join(', '));
+      await search.fill('Denm');
+      assert.deepEqual(await waitRows(page, (t) => t.length === denmark.length), denmark);
+      await search.fill('germany');
+      const germany = await waitRows(page, (t) => t.includes('Германия · Франкфурт 1'));
+      assert.ok(germany.includes('Germany 2'), germany.join(', '));
 
       await search.fill('нет такой страны');
       await waitRows(page, (t) => t.length === 1);
+      await waitText(page, 'servers-empty', 'Ничего не найдено');
 
       await search.fill('франкфурт');
       await page.getByRole('radio', { name: new RegExp(`^${frankfurt[1]},`) }).click();
@@ -155,6 +159,35 @@ describe('locations on a phone', () => {
       // The page forgets its query when it is left.
       await page.getByTestId('location-card').click();
       assert.equal(await search.inputValue(), '');
+    });
+  });
+
+  test('servers named after cities show their country; one of no known place the bolt', async () => {
+    const links = [
+      'trojan://s3cret@fra.example.net:443?sni=fra.example.net#Frankfurt%20Trojan',
+      'trojan://s3cret@hel.example.net:443?sni=hel.example.net#Helsinki%20SS',
+      'trojan://s3cret@home.example.net:443?sni=home.example.net#Local',
+    ].join('\n');
+    await withApp(browser(), {}, async (app, page) => {
+      await pasteKey(page, links);
+      await page.getByTestId('location-card').click();
+      await page.getByTestId('servers-screen').waitFor();
+      const badge = (key: string) =>
+        page
+          .getByTestId(`location-${key}`)
+          .evaluate((row) => (row.firstElementChild as HTMLElement).innerText.trim());
+      assert.deepEqual([await badge('0'), await badge('1'), await badge('2')], ['DE', 'FI', '']);
+      // The bolt is drawn where a code would stand.
+      assert.equal(await page.getByTestId('location-2').locator('svg').count(), 1);
+      await page.getByPlaceholder('Поиск страны').fill('герм');
+      assert.deepEqual(await waitRows(page, (t) => t.length === 2), ['Авто', 'Frankfurt Trojan']);
+      await app.shot('phone-dark-servers-cities');
+
+      await page.getByPlaceholder('Поиск страны').fill('');
+      await page.getByRole('radio', { name: /^Local,/ }).click();
+      await page.getByTestId('main-screen').waitFor();
+      const card = page.getByTestId('location-card');
+      assert.equal(await card.locator('svg').count(), 2, 'the bolt and the chevron');
     });
   });
 

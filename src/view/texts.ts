@@ -7,6 +7,9 @@ export function renewText(tv: boolean): string {
   return tv ? `Продлите подписку в Telegram: ${BOT_HANDLE}` : 'Продлите подписку в Telegram-боте';
 }
 
+/** A search that let nothing through, in every list that has one. */
+export const NO_MATCH = 'Ничего не найдено';
+
 const HUMAN_CUT = 220;
 
 const HUMAN_PATTERNS: readonly [RegExp, string][] = [

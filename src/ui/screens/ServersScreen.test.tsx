@@ -209,6 +209,17 @@ describe('search', () => {
     expect(titles()).toHaveLength(5);
   });
 
+  test('a search that lets no server through says so under "Авто"', () => {
+    show();
+    const input = screen.getByPlaceholderText('Поиск страны');
+    expect(screen.queryByText('Ничего не найдено')).toBeNull();
+    fireEvent.changeText(input, 'Япония');
+    expect(titles()).toEqual(['Авто']);
+    expect(screen.getByText('Ничего не найдено')).toBeOnTheScreen();
+    fireEvent.changeText(input, 'swe');
+    expect(screen.queryByText('Ничего не найдено')).toBeNull();
+  });
+
   test('the query starts empty each time the page is shown', () => {
     const first = show();
     fireEvent.changeText(screen.getByPlaceholderText('Поиск страны'), 'swe');

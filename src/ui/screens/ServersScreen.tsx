@@ -1,5 +1,6 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 
+import { NO_MATCH } from '../../view/texts';
 import type { ServersScreenProps as ServersInputs } from '../../view/types';
 import { BackBtn, Header, IconBtn, Page, Refresh } from '../kit';
 import type { Theme } from '../kit/theme';
@@ -95,6 +96,8 @@ export function ServersScreen({
             item={item}
             firstRows={opening.firstRows}
             bottom={insets.bottom}
+            t={t}
+            emptyText={deferredQuery !== '' && shown.length === 1 ? NO_MATCH : undefined}
           />
         </>
       )}
