@@ -10,6 +10,7 @@ import {
   focusOn,
   pasteKey,
   ringedFocus,
+  scriptTunnel,
   text,
   tunnelCallsOf,
   waitCalls,
@@ -188,6 +189,33 @@ describe('locations on a phone', () => {
       await page.getByTestId('main-screen').waitFor();
       const card = page.getByTestId('location-card');
       assert.equal(await card.locator('svg').count(), 2, 'the bolt and the chevron');
+    });
+  });
+
+  test('no servers to choose from: the main screen says so before a press, and "Авто" reads "нет"', async () => {
+    await withApp(browser(), {}, async (app, page) => {
+      await pasteKey(page, 'ZUV-DEMO4-EMPTY-AAAAA-BBBBB');
+      await waitText(page, 'status-line', 'В подписке пока нет серверов');
+      await page.getByTestId('location-card').click();
+      const auto = page.getByTestId('location-auto');
+      await auto.getByText('В подписке пока нет серверов').waitFor();
+      assert.match(await auto.getByTestId('latency-pill').innerText(), /нет/);
+    });
+  });
+
+  test('every server unreachable: once all are measured, "Авто" reads "нет" too', async () => {
+    await withApp(browser(), {}, async (app, page) => {
+      const auto = page.getByTestId('location-auto');
+      const hosts = ['a.example.net', 'b.example.net'];
+      await scriptTunnel(page, { latencies: Object.fromEntries(hosts.map((h) => [h, -1])) });
+      await pasteKey(
+        page,
+        hosts.map((h, i) => `trojan://s3cret@${h}:443?sni=${h}#Server%20${i + 1}`).join('\n'),
+      );
+      await waitText(page, 'status-line', 'Нажмите, чтобы подключиться');
+      await page.getByTestId('location-card').click();
+      await page.getByTestId('location-1').getByText('нет').waitFor();
+      assert.match(await auto.getByTestId('latency-pill').innerText(), /нет/);
     });
   });
 

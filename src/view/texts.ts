@@ -7,6 +7,9 @@ export function renewText(tv: boolean): string {
   return tv ? `Продлите подписку в Telegram: ${BOT_HANDLE}` : 'Продлите подписку в Telegram-боте';
 }
 
+/** A subscription that is active but holds no server yet. */
+export const NO_SERVERS_YET = 'В подписке пока нет серверов';
+
 /** A search that let nothing through, in every list that has one. */
 export const NO_MATCH = 'Ничего не найдено';
 

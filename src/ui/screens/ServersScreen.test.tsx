@@ -92,12 +92,21 @@ describe('rows', () => {
     expect(screen.getByText('Самый быстрый сервер')).toBeOnTheScreen();
   });
 
-  test('every server unreachable: "Авто" has no best server, each server reads "нет"', () => {
-    show({ pings: { 1: -1, 2: -1, 3: -1, 4: -1 }, t: light });
+  test('every server unreachable: "Авто" has no best server and, like each server, reads "нет"', () => {
+    const { rerender } = show({ pings: { 1: -1, 2: -1, 3: -1 }, t: light });
+    // One server still being measured: "Авто" waits for it.
+    expect(rowsShown()[0]).toEqual(['Авто', '…', light.faint]);
+    rerender({ pings: { 1: -1, 2: -1, 3: -1, 4: -1 }, t: light });
     const rows = rowsShown();
-    expect(rows[0]).toEqual(['Авто', '…', light.faint]);
+    expect(rows[0]).toEqual(['Авто', 'нет', light.bad]);
     expect(rows.slice(1).map((r) => r.slice(1))).toEqual(Array(4).fill(['нет', light.bad]));
     expect(screen.getByText('Самый быстрый сервер')).toBeOnTheScreen();
+  });
+
+  test('a subscription without servers says so on "Авто", which has nothing to wait for', () => {
+    show({ sub: { ...SUB, servers: [] } });
+    expect(rowsShown()).toEqual([['Авто', 'нет', dark.bad]]);
+    expect(screen.getByText('В подписке пока нет серверов')).toBeOnTheScreen();
   });
 
   test('measured: the best server names "Авто" and lends it its latency; new latencies redraw', () => {

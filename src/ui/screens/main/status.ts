@@ -2,7 +2,7 @@
 
 import { countryCode, daysLeft, fmtDate, usable } from '../../../core';
 import type { Server, Subscription } from '../../../core';
-import { human, renewText } from '../../../view/texts';
+import { human, NO_SERVERS_YET, renewText } from '../../../view/texts';
 import type { TunnelState, VpnState } from '../../../view/types';
 import { NBSP } from '../../kit/plural';
 
@@ -46,6 +46,8 @@ export function statusOf(
   if (vpn.state === 'connecting') return line('Нажмите ещё раз, чтобы отменить');
   if (subEnded(sub)) return line(renewText(tv));
   if (vpn.state === 'error' && vpn.error) return line(human(vpn.error));
+  // Said before the press, which could only answer the same.
+  if (sub && sub.active && sub.servers.length === 0) return line(NO_SERVERS_YET);
   if (sub) return line('Нажмите, чтобы подключиться');
   if (subErr) return line(subErr);
   return line('Нажмите, чтобы подключиться');

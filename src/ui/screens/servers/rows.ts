@@ -2,6 +2,7 @@
 
 import { countryCode, countryQuery, namesCountry, serverKind } from '../../../core';
 import type { Server, Subscription } from '../../../core';
+import { NO_SERVERS_YET } from '../../../view/texts';
 import type { Pings } from '../../../view/types';
 import { serverName } from '../main/status';
 
@@ -43,6 +44,18 @@ export function bestServer(sub: Subscription | undefined, pings: Pings): Server 
   return best;
 }
 
+/**
+ * True when the automatic choice has nothing to choose from: a held subscription without servers,
+ * or every server measured and unreachable. "Авто" then says "нет" rather than waiting for ever.
+ */
+function noneReachable(sub: Subscription | undefined, pings: Pings): boolean {
+  if (!sub) return false;
+  return sub.servers.every((server) => {
+    const latency = latencyOf(pings, server.id);
+    return latency !== undefined && latency < 0;
+  });
+}
+
 /** "Авто" first, then every server in the subscription's order, none filtered yet. */
 export function locationRows(
   sub: Subscription | undefined,
@@ -54,8 +67,12 @@ export function locationRows(
     key: AUTO_KEY,
     id: 0,
     title: AUTO_TITLE,
-    subline: best ? `Сейчас лучший: ${serverName(best)}` : 'Самый быстрый сервер',
-    latency: best ? latencyOf(pings, best.id) : undefined,
+    subline: best
+      ? `Сейчас лучший: ${serverName(best)}`
+      : sub && sub.servers.length === 0
+        ? NO_SERVERS_YET
+        : 'Самый быстрый сервер',
+    latency: best ? latencyOf(pings, best.id) : noneReachable(sub, pings) ? -1 : undefined,
     selected: serverId === 0,
     match: { name: '', code: '' },
   };
