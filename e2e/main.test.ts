@@ -89,6 +89,29 @@ describe('key intake', () => {
       await toast(page, 'Ключ не найден. Проверьте его в Telegram-боте.');
       assert.equal(await page.getByTestId('status-title').count(), 0);
       await page.getByText('Подключите VPN').waitFor();
+      // The pasted key waits in the open field, to be corrected and sent again.
+      const input = page.getByTestId('key-input');
+      assert.equal(await input.inputValue(), 'ZUV-NOONE-AAAAA-BBBBB-CCCCC');
+      await input.fill(DEMO_KEY);
+      await input.press('Enter');
+      await toast(page, 'Готово, можно подключаться');
+    });
+  });
+
+  test('a slow key says what runs, and the other buttons wait for it', async () => {
+    await withApp(browser(), {}, async (app, page) => {
+      await setClipboard(page, 'ZUV-DEMO5-SLOWW-AAAAA-BBBBB');
+      await page.getByRole('button', { name: 'Вставить ключ' }).click();
+      const busy = page.getByRole('button', { name: 'Проверяю ключ…' });
+      await busy.getByText('Проверяю ключ…').waitFor();
+      for (const name of ['Проверяю ключ…', 'Сканировать QR-код', 'Ввести вручную']) {
+        const button = page.getByRole('button', { name });
+        assert.equal(await button.getAttribute('aria-disabled'), 'true', name);
+      }
+      await app.shot('phone-dark-welcome-slow');
+      await page.getByRole('button', { name: 'Ввести вручную' }).click({ force: true });
+      assert.equal(await page.getByTestId('key-input').count(), 0);
+      await page.getByTestId('status-title').waitFor({ timeout: 10_000 });
     });
   });
 });
