@@ -1,11 +1,13 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { endParts } from './endParts';
+import { endParts, type EndParts } from './endParts';
 
 export interface EndTextProps {
   text: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** Where the text gives way, when not a name's (`endParts`): a domain's, say. */
+  parts?: EndParts;
 }
 
 /** Spaces at the edge of a part would be dropped where the parts meet. */
@@ -16,8 +18,8 @@ const keep = (part: string) => part.replace(/^\s|\s$/g, '\u00a0');
  * start ("Финляндия · ") is cut first, down to nothing, then the last part, and a closing number
  * never; each part that is cut ends in an ellipsis. One line's height, like a `Text` of one line.
  */
-export function EndText({ text, style, testID }: EndTextProps) {
-  const { head, last, number } = endParts(text);
+export function EndText({ text, style, testID, parts }: EndTextProps) {
+  const { head, last, number } = parts ?? endParts(text);
   if (head === '' && number === '') {
     return (
       <Text testID={testID} numberOfLines={1} ellipsizeMode="tail" style={style}>

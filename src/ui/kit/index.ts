@@ -42,4 +42,5 @@ export { Segment, type SegmentItem, type SegmentProps } from './Bits';
 export { logoFor } from '../screens/logo';
 export { plural, pluralForm, NBSP, SERVERS, SITES, APPS, DAYS, type NounForms } from './plural';
 export { EndText, type EndTextProps } from './EndText';
+export { domainParts } from './endParts';
 export { HYPHENATE, HYPHENATE_STYLE } from './hyphens';
