@@ -138,6 +138,7 @@ const PANELS: {
   { name: '360x640-notice1', viewport: COMMON, notice: ONE_LINE },
   { name: '360x640-notice4', viewport: COMMON, notice: FOUR_LINES },
   { name: '320x568-text200', viewport: SMALL, textScale: 2 },
+  { name: '360x800-text200', viewport: { width: 360, height: 800 }, textScale: 2 },
   { name: '360x640-notice4-text200', viewport: COMMON, notice: FOUR_LINES, textScale: 2 },
 ];
 

@@ -20,6 +20,16 @@ export interface PowerButtonProps {
 /** The design's side of the button's area: the glow's diameter. */
 export const POWER_SIZE = 260;
 
+/**
+ * The opacity of the word "VPN" while not connected. A button that takes a press draws it near full
+ * strength, brighter still while connecting; only a locked one (a phone waiting for its first
+ * subscription) draws it faint, as a disabled control.
+ */
+export function restingWordOpacity(connecting: boolean, locked: boolean): number {
+  if (connecting) return 1;
+  return locked ? 0.45 : 0.85;
+}
+
 /** Each names the button's action and holds its visible word "VPN", as screen readers expect. */
 const LABELS: Record<TunnelState, string> = {
   off: 'Подключить VPN',
@@ -93,7 +103,7 @@ export function PowerButton({
   }, [connecting, spin]);
 
   const derived = useMemo(() => {
-    const base = connecting ? 0.75 : 0.45;
+    const base = restingWordOpacity(connecting, locked);
     return {
       glowScale: Animated.add(1, Animated.multiply(pulse, 0.1)),
       glowOpacity: Animated.multiply(onness, Animated.add(0.22, Animated.multiply(pulse, 0.18))),
@@ -101,7 +111,7 @@ export function PowerButton({
       wordOpacity: onness.interpolate({ inputRange: [0, 1], outputRange: [base, 1] }),
       wordScale: onness.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }),
     };
-  }, [connecting, onness, pulse, spin]);
+  }, [connecting, locked, onness, pulse, spin]);
 
   const springTo = (toValue: number, speed: number, bounciness?: number) =>
     Animated.spring(press, { toValue, speed, bounciness, useNativeDriver: true }).start();
@@ -173,7 +183,7 @@ export function PowerButton({
                 style={[
                   styles.word,
                   {
-                    color: t.accent,
+                    color: t.coreInk,
                     opacity: derived.wordOpacity,
                     transform: [{ scale: derived.wordScale }],
                   },
