@@ -85,6 +85,8 @@ export interface AppOptions {
   textScale?: number;
   /** A desktop tunnel host's address: the app then talks to it instead of the stand-in. */
   tunnelHost?: string;
+  /** The system asks for less motion (`prefers-reduced-motion: reduce`). */
+  reducedMotion?: boolean;
 }
 
 export interface App {
@@ -102,6 +104,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   const context = await browser.newContext({
     viewport: options.viewport ?? (options.tv ? TV_SIZE : PHONE),
     colorScheme: options.scheme ?? 'dark',
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
     locale: 'ru-RU',
     permissions: options.clipboard ? ['clipboard-read', 'clipboard-write'] : [],
   });

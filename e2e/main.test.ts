@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import {
   DEMO_KEY,
   fileBrowser,
@@ -114,6 +116,42 @@ describe('key intake', () => {
       await page.getByTestId('status-title').waitFor({ timeout: 10_000 });
     });
   });
+});
+
+/** The glow's transform, sampled every 100 ms for `ms`: the distinct values seen. */
+async function glowFrames(page: Page, ms: number): Promise<string[]> {
+  return page.getByTestId('power-glow').evaluate(async (el, span) => {
+    const seen = new Set<string>();
+    const end = performance.now() + span;
+    while (performance.now() < end) {
+      seen.add(`${getComputedStyle(el).transform} ${getComputedStyle(el).opacity}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return [...seen];
+  }, ms);
+}
+
+describe('motion', () => {
+  for (const reducedMotion of [false, true]) {
+    test(`the glow ${reducedMotion ? 'stands still when less motion is asked for' : 'breathes while protected'}`, async () => {
+      await withApp(browser(), { reducedMotion }, async (_app, page) => {
+        await pasteKey(page, DEMO_KEY);
+        await page.getByTestId('power').click();
+        await waitText(page, 'status-title', 'Защищено');
+        if (reducedMotion) {
+          // Once the rise to "on" has ended (its opacity at rest), only breathing could move it.
+          await page.waitForFunction(
+            () =>
+              getComputedStyle(document.querySelector('[data-testid="power-glow"]')!).opacity ===
+              '0.22',
+          );
+        }
+        const frames = await glowFrames(page, 1500);
+        if (reducedMotion) assert.equal(frames.length, 1, frames.join(' | '));
+        else assert.ok(frames.length > 3, frames.join(' | '));
+      });
+    });
+  }
 });
 
 /** The clock reads HH:MM:SS; its value in seconds. */

@@ -12,6 +12,7 @@ export {
 export { Field, type FieldProps } from './Field';
 export { focusKeeper, type FocusEntry } from './focusKeeper';
 export { focusReturn } from './focusReturn';
+export { useReducedMotion } from './motion';
 export { TV_SCROLL_MARGIN, useTvScroll } from './tvScroll';
 export { Header, type HeaderProps } from './Header';
 export { Page, type PageProps } from './Page';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { Gradient, Press } from '../../kit';
+import { Gradient, Press, useReducedMotion } from '../../kit';
 import { ON_ACCENT, type Theme } from '../../kit/theme';
 import type { TunnelState } from '../../../view/types';
 import { powerDisabled } from './status';
@@ -52,6 +52,7 @@ export function PowerButton({
   const on = state === 'on';
   const connecting = state === 'connecting';
   const locked = powerDisabled(tv, disabled, state);
+  const still = useReducedMotion();
 
   const [onness] = useState(() => new Animated.Value(on ? 1 : 0));
   const [pulse] = useState(() => new Animated.Value(0));
@@ -70,7 +71,8 @@ export function PowerButton({
   }, [on, onness]);
 
   useEffect(() => {
-    if (!on) return;
+    // Less motion asked for: the glow shines without breathing.
+    if (!on || still) return;
     const ease = Easing.inOut(Easing.quad);
     const loop = Animated.loop(
       Animated.sequence([
@@ -83,7 +85,7 @@ export function PowerButton({
       loop.stop();
       pulse.setValue(0);
     };
-  }, [on, pulse]);
+  }, [on, pulse, still]);
 
   useEffect(() => {
     if (!connecting) return;
@@ -134,6 +136,7 @@ export function PowerButton({
       {/* Drawn at the design's size and scaled as a whole, so the rings keep their proportions. */}
       <View pointerEvents="none" style={[styles.drawing, { transform: [{ scale }] }]}>
         <Animated.View
+          testID="power-glow"
           pointerEvents="none"
           style={[
             styles.glow,

@@ -20,6 +20,7 @@ import {
   Qr,
   logoFor,
   SecondaryButton,
+  useReducedMotion,
 } from '../../kit';
 import type { Theme } from '../../kit/theme';
 import { normalizeSource } from '../../../core';
@@ -71,9 +72,11 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
     show.start();
     return () => show.stop();
   }, [entrance]);
+  const still = useReducedMotion();
+  // With less motion asked for the content only fades in, in its place.
   const rise = useMemo(
-    () => entrance.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }),
-    [entrance],
+    () => entrance.interpolate({ inputRange: [0, 1], outputRange: [still ? 0 : 16, 0] }),
+    [entrance, still],
   );
 
   const submit = async () => {
