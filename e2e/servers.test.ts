@@ -219,6 +219,18 @@ describe('locations on a phone', () => {
     });
   });
 
+  test('the refresh button spins while the list is loaded and measured again', async () => {
+    await withApp(browser(), {}, async (_app, page) => {
+      await pasteKey(page, DEMO_KEY);
+      await openLocations(page);
+      await scriptTunnel(page, { delays: { ping: 1500 } });
+      await page.getByRole('button', { name: 'Обновить' }).click();
+      await page.getByTestId('servers-refreshing').waitFor();
+      await page.getByTestId('servers-refreshing').waitFor({ state: 'detached', timeout: 10_000 });
+      await waitCalls(page, 'ping', 6);
+    });
+  });
+
   test('the list of 200 scrolls to its last row, which ends clear of the lower edge', async () => {
     await withApp(browser(), {}, async (app, page) => {
       await page.setViewportSize({ width: 320, height: 568 });

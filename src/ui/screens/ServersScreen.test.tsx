@@ -266,6 +266,20 @@ describe('actions', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
     await act(async () => {});
     expect(rowsShown()).toHaveLength(5);
+    expect(screen.queryByTestId('servers-refreshing')).toBeNull();
+  });
+
+  test('the refresh button spins until the last refresh pressed has ended', async () => {
+    const ends: (() => void)[] = [];
+    show({ onRefresh: () => new Promise<void>((end) => ends.push(end)) });
+    expect(screen.queryByTestId('servers-refreshing')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+    expect(screen.getByTestId('servers-refreshing')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+    await act(async () => ends[0]());
+    expect(screen.getByTestId('servers-refreshing')).toBeOnTheScreen();
+    await act(async () => ends[1]());
+    expect(screen.queryByTestId('servers-refreshing')).toBeNull();
   });
 
   test('each row is named by its title, kind and latency for screen readers', () => {
