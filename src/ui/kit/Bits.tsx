@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { Press } from './Press';
+import { textCap } from './textCap';
 import { kitStyles } from './styles';
 import type { Theme } from './theme';
 
@@ -43,7 +44,7 @@ export function Segment<V extends string>({ t, items, value, onChange, label }: 
             <Text
               style={[s.segmentLabel, on && s.segmentLabelOn]}
               numberOfLines={1}
-              maxFontSizeMultiplier={SEGMENT_TEXT_MAX_SCALE}
+              {...textCap(SEGMENT_TEXT_MAX_SCALE)}
             >
               {item.label}
             </Text>

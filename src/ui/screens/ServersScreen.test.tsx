@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { Server, Subscription } from '../../core';
 import { textOf } from '../../test/text';
@@ -147,6 +147,21 @@ describe('rows', () => {
     show({ serverId: 42 });
     const selected = screen.getAllByTestId(ROW_ID).filter((row) => checked(row));
     expect(selected).toEqual([]);
+  });
+
+  test.each([
+    [1, undefined],
+    [2, 'wrap'],
+  ])('at text size %d a name made of parts wraps: %s', (fontScale, wrap) => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, fontScale } });
+    try {
+      show({ sub: { ...SUB, servers: [server(1, 'Германия · Франкфурт 1', '🇩🇪')] } });
+      // With very large text the country keeps a line of its own instead of shrinking to a letter.
+      expect(flat(screen.getAllByTestId('location-title')[1]).flexWrap).toBe(wrap);
+    } finally {
+      Dimensions.set({ window });
+    }
   });
 
   test('servers as the service may send them draw on one line each', () => {

@@ -11,7 +11,7 @@ import {
 
 import { SITE_EXAMPLE } from '../../config';
 import type { SitesScreenProps as SitesInputs } from '../../view/types';
-import { domainParts, EndText, Field, Gradient, Press, RADIUS, useTvScroll } from '../kit';
+import { domainParts, EndText, Field, Gradient, Press, RADIUS, textCap, useTvScroll } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
 import { keyByPlace, ListPage, listStyles, RowGap } from './lists/ListPage';
 import { SITE_INPUT_MAX, siteFrom, withSite, withSiteAt, withoutSite } from './lists/sites';
@@ -185,7 +185,7 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
               style={({ pressed }) => [styles.plus, { opacity: pressed ? 0.85 : 1 }]}
             >
               <Gradient t={t} direction="vertical" style={styles.plusFill}>
-                <Text style={styles.plusLabel} maxFontSizeMultiplier={1.5}>
+                <Text style={styles.plusLabel} {...textCap(1.5)}>
                   +
                 </Text>
               </Gradient>

@@ -1,7 +1,17 @@
 import { useContext, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Bolt, Chevron, EndText, Gradient, NBSP, Press, kitStyles } from '../../kit';
+import {
+  Bolt,
+  Chevron,
+  EndText,
+  Gradient,
+  NBSP,
+  Press,
+  kitStyles,
+  textCap,
+  useLargeText,
+} from '../../kit';
 import { OPENERS } from '../openers';
 import { ON_ACCENT } from '../../kit/theme';
 import type { MainScreenProps } from '../MainScreen';
@@ -128,6 +138,7 @@ function SubChip({ t, sub, onSettings }: ConnectedProps) {
 
 function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
   const place = locationOf(sub, serverId, pings);
+  const large = useLargeText();
   const k = kitStyles(t);
   return (
     <Press
@@ -148,10 +159,7 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
         {/* A server of no known country gets the bolt too: two letters would read as one. The
             disc does not grow, so the code stops growing before it overflows it. */}
         {place.code ? (
-          <Text
-            maxFontSizeMultiplier={BADGE_TEXT_MAX_SCALE}
-            style={[styles.code, { color: ON_ACCENT }]}
-          >
+          <Text {...textCap(BADGE_TEXT_MAX_SCALE)} style={[styles.code, { color: ON_ACCENT }]}>
             {place.code}
           </Text>
         ) : (
@@ -175,11 +183,12 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
           <EndText
             testID="location-name"
             text={place.name}
+            wrap={large}
             style={[styles.name, { color: t.text }]}
           />
         ) : (
-          // The automatic choice is no server's name: at large text it takes two lines, not a cut.
-          <Text testID="location-name" numberOfLines={2} style={[styles.name, { color: t.text }]}>
+          // The automatic choice is no server's name: at large text it takes more lines, not a cut.
+          <Text testID="location-name" numberOfLines={3} style={[styles.name, { color: t.text }]}>
             {place.name}
           </Text>
         )}

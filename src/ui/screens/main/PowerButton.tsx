@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { Gradient, Press, useReducedMotion } from '../../kit';
+import { Gradient, Press, textCap, useReducedMotion } from '../../kit';
 import { ON_ACCENT, type Theme } from '../../kit/theme';
 import type { TunnelState } from '../../../view/types';
 import { powerDisabled } from './status';
@@ -172,17 +172,14 @@ export function PowerButton({
           )}
           {on ? (
             <Gradient t={t} direction="diagonal" style={[styles.disc, styles.core]}>
-              <Text
-                maxFontSizeMultiplier={WORD_SCALE_MAX}
-                style={[styles.word, { color: ON_ACCENT }]}
-              >
+              <Text {...textCap(WORD_SCALE_MAX)} style={[styles.word, { color: ON_ACCENT }]}>
                 VPN
               </Text>
             </Gradient>
           ) : (
             <View style={[styles.disc, styles.core, { backgroundColor: t.core }]}>
               <Animated.Text
-                maxFontSizeMultiplier={WORD_SCALE_MAX}
+                {...textCap(WORD_SCALE_MAX)}
                 style={[
                   styles.word,
                   {
