@@ -292,6 +292,21 @@ describe('locations on a phone', () => {
         return bad;
       });
       assert.deepEqual(clashes, []);
+      // Each badge's code stays inside its disc.
+      const spilled = await page.getByTestId('servers-list').evaluate((list) => {
+        const bad: string[] = [];
+        for (const row of list.querySelectorAll('[role="radio"]')) {
+          const disc = row.firstElementChild;
+          const code = disc?.firstElementChild;
+          if (!disc || !code || !code.textContent) continue;
+          const [a, b] = [code.getBoundingClientRect(), disc.getBoundingClientRect()];
+          if (a.left < b.left - 0.5 || a.right > b.right + 0.5) {
+            bad.push(`${code.textContent}: ${Math.round(a.width)} wide in ${Math.round(b.width)}`);
+          }
+        }
+        return bad;
+      });
+      assert.deepEqual(spilled, []);
       const back = await page.getByRole('button', { name: 'Назад' }).boundingBox();
       const refresh = await page.getByRole('button', { name: 'Обновить' }).boundingBox();
       assert.ok(back && refresh && refresh.x + refresh.width <= 320 && back.x >= 0);
