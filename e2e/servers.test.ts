@@ -8,6 +8,7 @@ import {
   DEMO_KEY,
   fileBrowser,
   focusOn,
+  focusedName,
   pasteKey,
   ringedFocus,
   scriptTunnel,
@@ -441,6 +442,40 @@ describe('locations on TV', () => {
       // Only the first arrival on the main screen gave the power button its focus: it stays here.
       const card = (await page.getByTestId('location-card').getAttribute('aria-label'))!;
       assert.deepEqual(await watchFocus(page, 400), [card]);
+    });
+  });
+
+  test('at 960×540 a search in English finds a Russian name, one that finds nothing says so, and the refresh spins in its ring', async () => {
+    const tv = { tv: true, viewport: { width: 960, height: 540 } };
+    await withApp(browser(), tv, async (app, page) => {
+      await tvLocations(page, false);
+      await focusOn(page, (await page.getByTestId('location-auto').getAttribute('aria-label'))!);
+      await page.keyboard.press('ArrowUp');
+      await focusOn(page, 'Поиск страны');
+      await page.keyboard.type('germ');
+      assert.deepEqual(await waitRows(page, (t) => t.length === 2), ['Авто', 'Германия']);
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type('япония');
+      await waitText(page, 'servers-empty', 'Ничего не найдено');
+      await ringedFocus(page);
+      await app.shot('tv-dark-servers-nothing');
+
+      await scriptTunnel(page, { delays: { ping: 1500 } });
+      // Up from the field reaches the header; the refresh button is its right end.
+      await page.keyboard.press('ArrowUp');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') !== 'Поиск страны',
+      );
+      if ((await focusedName(page)) !== 'Обновить') await page.keyboard.press('ArrowRight');
+      await focusOn(page, 'Обновить');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('servers-refreshing').waitFor();
+      await ringedFocus(page);
+      await page.getByTestId('servers-refreshing').waitFor({ state: 'detached', timeout: 10_000 });
+      await focusOn(page, 'Обновить');
     });
   });
 
