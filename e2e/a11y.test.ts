@@ -180,6 +180,13 @@ describe('texts', () => {
         [],
         'a break at a letter',
       );
+      // A segment's label of two words goes over two lines rather than being cut.
+      const label = page.getByRole('radio', { name: 'Весь трафик' }).getByText('Весь трафик');
+      await label.scrollIntoViewIfNeeded();
+      const fits = await label.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+      );
+      assert.ok(fits, 'the label "Весь трафик" is cut');
     });
   });
 });

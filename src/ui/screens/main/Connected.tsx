@@ -6,6 +6,8 @@ import {
   Chevron,
   EndText,
   Gradient,
+  HYPHENATE,
+  HYPHENATE_STYLE,
   NBSP,
   Press,
   kitStyles,
@@ -94,11 +96,14 @@ function Status({ t, vpn, sub, subErr }: ConnectedProps) {
   return (
     <View style={styles.status}>
       {/* Read out when it changes, so reaching "Защищено" is not silent. */}
+      {/* At the largest text on a small phone "закончилась" is wider than the line: it breaks
+          with a hyphen where the platform hyphenates, not at any letter. */}
       <Text
         testID="status-title"
         accessibilityLiveRegion="polite"
         aria-live="polite"
-        style={[styles.title, { color: t[title.tone] }]}
+        {...HYPHENATE}
+        style={[styles.title, HYPHENATE_STYLE, { color: t[title.tone] }]}
       >
         {title.text}
       </Text>
