@@ -130,14 +130,63 @@ describe('the accessibility tree on TV', () => {
   });
 });
 
+/** A row's title as drawn: its soft hyphens do not count. */
+const rowTitle = (page: Page, text: string) =>
+  page
+    .locator('div[dir="auto"]')
+    .filter({ hasText: new RegExp(`^${[...text].join('\u00ad?')}$`) })
+    .first();
+
 describe('texts', () => {
   test('the page is in Russian and row titles may hyphenate, so a long word never breaks at any letter', async () => {
     await withApp(browser(), {}, async (_app, page) => {
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'ru');
       await pasteKey(page, DEMO_KEY);
       await openSettings(page);
-      const title = page.getByText('Автоподключение', { exact: true });
+      const title = rowTitle(page, 'Автоподключение');
       assert.equal(await title.evaluate((el) => getComputedStyle(el).hyphens), 'auto');
+    });
+  });
+
+  test('at 320×568 and 200% text a long row title breaks only where a hyphen may stand', async () => {
+    const small = { viewport: { width: 320, height: 568 }, textScale: 2 };
+    await withApp(browser(), small, async (app, page) => {
+      await pasteKey(page, DEMO_KEY);
+      await openSettings(page);
+      const title = rowTitle(page, 'Автоподключение');
+      await title.scrollIntoViewIfNeeded();
+      await app.shot('phone-dark-settings-320-text200-hyphens');
+      // The letters each line of the title begins with, and the character before each break.
+      const breaks = await title.evaluate((el) => {
+        const text = el.firstChild as Text;
+        const range = document.createRange();
+        const found: string[] = [];
+        let top: number | undefined;
+        for (let i = 0; i < text.length; i++) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          // A letter right after a break may also report a box at the end of the line before,
+          // where the hyphen is drawn: its own box is the last.
+          const box = [...range.getClientRects()].at(-1);
+          if (!box || box.width === 0) continue;
+          if (top !== undefined && box.top > top + 2) found.push(text.data[i - 1]);
+          top = box.top;
+        }
+        return found;
+      });
+      assert.ok(breaks.length > 0, 'the title takes more than one line');
+      assert.deepEqual(
+        breaks.filter((c) => c !== '\u00ad' && c !== ' '),
+        [],
+        'a break at a letter',
+      );
+      // A segment's label of two words goes over two lines rather than being cut.
+      const label = page.getByRole('radio', { name: 'Весь трафик' }).getByText('Весь трафик');
+      await label.scrollIntoViewIfNeeded();
+      const fits = await label.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+      );
+      assert.ok(fits, 'the label "Весь трафик" is cut');
     });
   });
 });

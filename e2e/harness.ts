@@ -85,6 +85,8 @@ export interface AppOptions {
   textScale?: number;
   /** A desktop tunnel host's address: the app then talks to it instead of the stand-in. */
   tunnelHost?: string;
+  /** The system asks for less motion (`prefers-reduced-motion: reduce`). */
+  reducedMotion?: boolean;
 }
 
 export interface App {
@@ -102,6 +104,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   const context = await browser.newContext({
     viewport: options.viewport ?? (options.tv ? TV_SIZE : PHONE),
     colorScheme: options.scheme ?? 'dark',
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
     locale: 'ru-RU',
     permissions: options.clipboard ? ['clipboard-read', 'clipboard-write'] : [],
   });
@@ -149,13 +152,19 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
  * scale of 1 and sets sizes in px, so the browser's default font size changes nothing); CSS zoom
  * on each outermost text element (react-native-web draws them as `div dir="auto"`, nested ones as
  * spans, which the zoom carries) enlarges the text with its line height and its box, and leaves
- * the page's layout units alone, which is what a large system font does to the screens.
+ * the page's layout units alone, which is what a large system font does to the screens. Texts the
+ * app caps stop at their cap.
  */
 async function scaleText(context: BrowserContext, factor: number): Promise<void> {
   await context.addInitScript((zoom) => {
     document.addEventListener('DOMContentLoaded', () => {
       const style = document.createElement('style');
-      style.textContent = `div[dir="auto"] { zoom: ${zoom}; }`;
+      // A text the app caps (`textCap`, marked data-font-cap on the web) grows only so far, as the
+      // system's font scale leaves it on a phone.
+      const caps = Array.from({ length: 41 }, (_, i) => (20 + i) / 20).map(
+        (cap) => `div[dir="auto"][data-font-cap="${cap}"] { zoom: ${Math.min(zoom, cap)}; }`,
+      );
+      style.textContent = [`div[dir="auto"] { zoom: ${zoom}; }`, ...caps].join('\n');
       document.head.appendChild(style);
     });
   }, factor);

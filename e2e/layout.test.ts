@@ -138,8 +138,35 @@ const PANELS: {
   { name: '360x640-notice1', viewport: COMMON, notice: ONE_LINE },
   { name: '360x640-notice4', viewport: COMMON, notice: FOUR_LINES },
   { name: '320x568-text200', viewport: SMALL, textScale: 2 },
+  { name: '360x800-text200', viewport: { width: 360, height: 800 }, textScale: 2 },
   { name: '360x640-notice4-text200', viewport: COMMON, notice: FOUR_LINES, textScale: 2 },
 ];
+
+/**
+ * The texts drawn inside a round shape (the power button's word, a badge's code) that reach past
+ * the shape's box: none when each fits.
+ */
+async function outgrown(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bad: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('[data-font-cap]')) {
+      const shape = el.parentElement;
+      if (!shape || el.getClientRects().length === 0) continue;
+      const [a, b] = [el.getBoundingClientRect(), shape.getBoundingClientRect()];
+      if (b.width > 160 || getComputedStyle(shape).borderRadius === '0px') continue;
+      const out =
+        a.left < b.left - 0.5 ||
+        a.right > b.right + 0.5 ||
+        a.top < b.top - 0.5 ||
+        a.bottom > b.bottom + 0.5;
+      if (out)
+        bad.push(
+          `${el.innerText}: ${Math.round(a.width)}x${Math.round(a.height)} in ${Math.round(b.width)}x${Math.round(b.height)}`,
+        );
+    }
+    return bad;
+  });
+}
 
 async function opened(options: AppOptions) {
   const app = await openApp(browser(), { agreed: true, clipboard: true, ...options });
@@ -163,6 +190,8 @@ describe('the main screen fits small phones', () => {
         assert.equal(found.length, panel.notice ? 9 : 8, found.map((b) => b.name).join(', '));
         assertApart(found, panel.viewport.width);
         assert.deepEqual(await covered(page, PANEL_CONTROLS), []);
+        // The word of the power button and the code of the location badge stay in their shapes.
+        assert.deepEqual(await outgrown(page), [], 'texts outgrowing their shapes');
         await app.shot(`layout-${panel.name}-end`);
         assertClean(app);
       } finally {

@@ -285,3 +285,64 @@ describe('the apps list on a phone', () => {
     }
   });
 });
+
+describe('sites list on a phone', () => {
+  for (const viewport of [
+    { width: 360, height: 800 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`at ${viewport.width}x${viewport.height}: Enter keeps the field, a duplicate is named, a long domain keeps its end, "Удалить" can be undone`, async () => {
+      const app = await openApp(browser(), { viewport, agreed: true, clipboard: true });
+      const { page } = app;
+      try {
+        await splashGone(page);
+        await pasteKey(page, DEMO_KEY);
+        await page.getByRole('button', { name: 'Настройки' }).click();
+        await row(page, 'Сайты в обход VPN').click();
+        const input = page.getByTestId('sites-input');
+        const long = 'static.media.assets.regional.cdn.brandname.ru';
+        for (const site of ['bank.ru', long]) {
+          await input.fill(site);
+          await input.press('Enter');
+          await page.getByRole('button', { name: `Удалить ${site}` }).waitFor();
+          assert.equal(
+            await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+            'Адрес сайта',
+          );
+        }
+        // The name of the site stays readable; its subdomains give way.
+        const domain = page.getByTestId('site-domain').first();
+        const end = domain.getByText('brandname.ru', { exact: true });
+        const [box, endBox] = [await domain.boundingBox(), await end.boundingBox()];
+        assert.ok(box && endBox && endBox.x + endBox.width <= box.x + box.width + 1);
+        await app.shot(`phone-dark-sites-long-${viewport.width}`);
+        const widths = await end.evaluate((el) => [el.scrollWidth, el.clientWidth, el.textContent]);
+        assert.ok(
+          Number(widths[0]) <= Number(widths[1]),
+          `the end is not cut: ${widths.join(' ')}`,
+        );
+
+        await input.fill('https://Bank.ru/online');
+        await input.press('Enter');
+        await toast(page, 'bank.ru уже в списке');
+        assert.equal(await input.inputValue(), '');
+
+        await page.getByRole('button', { name: 'Удалить bank.ru' }).click();
+        await page.getByRole('button', { name: 'Вернуть bank.ru' }).click();
+        await page.getByRole('button', { name: 'Удалить bank.ru' }).waitFor();
+        const stored = await page.evaluate(() => localStorage.getItem('zuv_prefs'));
+        assert.deepEqual((JSON.parse(stored ?? '{}') as { bypass: string[] }).bypass, [
+          long,
+          'bank.ru',
+        ]);
+        await page.getByRole('button', { name: 'Удалить bank.ru' }).click();
+        await page.getByTestId('sites-undo').waitFor();
+        await app.shot(`phone-dark-sites-undo-${viewport.width}`);
+        await page.getByTestId('sites-undo').waitFor({ state: 'detached', timeout: 8000 });
+        assertClean(app);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});

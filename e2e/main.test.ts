@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import {
   DEMO_KEY,
   fileBrowser,
@@ -89,8 +91,67 @@ describe('key intake', () => {
       await toast(page, 'Ключ не найден. Проверьте его в Telegram-боте.');
       assert.equal(await page.getByTestId('status-title').count(), 0);
       await page.getByText('Подключите VPN').waitFor();
+      // The pasted key waits in the open field, to be corrected and sent again.
+      const input = page.getByTestId('key-input');
+      assert.equal(await input.inputValue(), 'ZUV-NOONE-AAAAA-BBBBB-CCCCC');
+      await input.fill(DEMO_KEY);
+      await input.press('Enter');
+      await toast(page, 'Готово, можно подключаться');
     });
   });
+
+  test('a slow key says what runs, and the other buttons wait for it', async () => {
+    await withApp(browser(), {}, async (app, page) => {
+      await setClipboard(page, 'ZUV-DEMO5-SLOWW-AAAAA-BBBBB');
+      await page.getByRole('button', { name: 'Вставить ключ' }).click();
+      const busy = page.getByRole('button', { name: 'Проверяю ключ…' });
+      await busy.getByText('Проверяю ключ…').waitFor();
+      for (const name of ['Проверяю ключ…', 'Сканировать QR-код', 'Ввести вручную']) {
+        const button = page.getByRole('button', { name });
+        assert.equal(await button.getAttribute('aria-disabled'), 'true', name);
+      }
+      await app.shot('phone-dark-welcome-slow');
+      await page.getByRole('button', { name: 'Ввести вручную' }).click({ force: true });
+      assert.equal(await page.getByTestId('key-input').count(), 0);
+      await page.getByTestId('status-title').waitFor({ timeout: 10_000 });
+    });
+  });
+});
+
+/** The glow's transform, sampled every 100 ms for `ms`: the distinct values seen. */
+async function glowFrames(page: Page, ms: number): Promise<string[]> {
+  return page.getByTestId('power-glow').evaluate(async (el, span) => {
+    const seen = new Set<string>();
+    const end = performance.now() + span;
+    while (performance.now() < end) {
+      seen.add(`${getComputedStyle(el).transform} ${getComputedStyle(el).opacity}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return [...seen];
+  }, ms);
+}
+
+describe('motion', () => {
+  for (const reducedMotion of [false, true]) {
+    test(`the glow ${reducedMotion ? 'stands still when less motion is asked for' : 'breathes while protected'}`, async () => {
+      await withApp(browser(), { reducedMotion }, async (_app, page) => {
+        await pasteKey(page, DEMO_KEY);
+        await page.getByTestId('power').click();
+        await waitText(page, 'status-title', 'Защищено');
+        if (reducedMotion) {
+          // Once the rise to "on" has ended (its opacity at rest), only breathing could move it.
+          await page.waitForFunction(
+            () =>
+              getComputedStyle(document.querySelector('[data-testid="power-glow"]')!).opacity ===
+              '0.22',
+          );
+        }
+        const frames = await glowFrames(page, 1500);
+        if (reducedMotion) assert.equal(frames.length, 1, frames.join(' | '));
+        else assert.ok(frames.length > 3, frames.join(' | '));
+      });
+    });
+  }
 });
 
 /** The clock reads HH:MM:SS; its value in seconds. */

@@ -8,8 +8,10 @@ import {
   DEMO_KEY,
   fileBrowser,
   focusOn,
+  focusedName,
   pasteKey,
   ringedFocus,
+  scriptTunnel,
   text,
   tunnelCallsOf,
   waitCalls,
@@ -134,15 +136,19 @@ describe('locations on a phone', () => {
         (t) => t.length >= 3 && t.slice(1).every((title) => title.includes('Франкфурт')),
       );
 
-      // Not trimmed: only the name with a flag has a space before "Дания".
+      // A country named in the other language, or only begun, finds all its servers.
       await search.fill('дания');
-      await waitRows(page, (t) => t.length === 5);
-      await search.fill(' дания');
-      await waitRows(page, (t) => t.length === 2);
-      assert.deepEqual(await rowTitles(page), ['Авто', '🇩🇰 Дания · Копенгаген']);
+      const denmark = await waitRows(page, (t) => t.some((title) => /^Denmark/.test(title)));
+      assert.ok(denmark.length > 3, denmark.join(', '));
+      await search.fill('Denm');
+      assert.deepEqual(await waitRows(page, (t) => t.length === denmark.length), denmark);
+      await search.fill('germany');
+      const germany = await waitRows(page, (t) => t.includes('Германия · Франкфурт 1'));
+      assert.ok(germany.includes('Germany 2'), germany.join(', '));
 
       await search.fill('нет такой страны');
       await waitRows(page, (t) => t.length === 1);
+      await waitText(page, 'servers-empty', 'Ничего не найдено');
 
       await search.fill('франкфурт');
       await page.getByRole('radio', { name: new RegExp(`^${frankfurt[1]},`) }).click();
@@ -155,6 +161,74 @@ describe('locations on a phone', () => {
       // The page forgets its query when it is left.
       await page.getByTestId('location-card').click();
       assert.equal(await search.inputValue(), '');
+    });
+  });
+
+  test('servers named after cities show their country; one of no known place the bolt', async () => {
+    const links = [
+      'trojan://s3cret@fra.example.net:443?sni=fra.example.net#Frankfurt%20Trojan',
+      'trojan://s3cret@hel.example.net:443?sni=hel.example.net#Helsinki%20SS',
+      'trojan://s3cret@home.example.net:443?sni=home.example.net#Local',
+    ].join('\n');
+    await withApp(browser(), {}, async (app, page) => {
+      await pasteKey(page, links);
+      await page.getByTestId('location-card').click();
+      await page.getByTestId('servers-screen').waitFor();
+      const badge = (key: string) =>
+        page
+          .getByTestId(`location-${key}`)
+          .evaluate((row) => (row.firstElementChild as HTMLElement).innerText.trim());
+      assert.deepEqual([await badge('0'), await badge('1'), await badge('2')], ['DE', 'FI', '']);
+      // The bolt is drawn where a code would stand.
+      assert.equal(await page.getByTestId('location-2').locator('svg').count(), 1);
+      await page.getByPlaceholder('Поиск страны').fill('герм');
+      assert.deepEqual(await waitRows(page, (t) => t.length === 2), ['Авто', 'Frankfurt Trojan']);
+      await app.shot('phone-dark-servers-cities');
+
+      await page.getByPlaceholder('Поиск страны').fill('');
+      await page.getByRole('radio', { name: /^Local,/ }).click();
+      await page.getByTestId('main-screen').waitFor();
+      const card = page.getByTestId('location-card');
+      assert.equal(await card.locator('svg').count(), 2, 'the bolt and the chevron');
+    });
+  });
+
+  test('no servers to choose from: the main screen says so before a press, and "Авто" reads "нет"', async () => {
+    await withApp(browser(), {}, async (app, page) => {
+      await pasteKey(page, 'ZUV-DEMO4-EMPTY-AAAAA-BBBBB');
+      await waitText(page, 'status-line', 'В подписке пока нет серверов');
+      await page.getByTestId('location-card').click();
+      const auto = page.getByTestId('location-auto');
+      await auto.getByText('В подписке пока нет серверов').waitFor();
+      assert.match(await auto.getByTestId('latency-pill').innerText(), /нет/);
+    });
+  });
+
+  test('every server unreachable: once all are measured, "Авто" reads "нет" too', async () => {
+    await withApp(browser(), {}, async (app, page) => {
+      const auto = page.getByTestId('location-auto');
+      const hosts = ['a.example.net', 'b.example.net'];
+      await scriptTunnel(page, { latencies: Object.fromEntries(hosts.map((h) => [h, -1])) });
+      await pasteKey(
+        page,
+        hosts.map((h, i) => `trojan://s3cret@${h}:443?sni=${h}#Server%20${i + 1}`).join('\n'),
+      );
+      await waitText(page, 'status-line', 'Нажмите, чтобы подключиться');
+      await page.getByTestId('location-card').click();
+      await page.getByTestId('location-1').getByText('нет').waitFor();
+      assert.match(await auto.getByTestId('latency-pill').innerText(), /нет/);
+    });
+  });
+
+  test('the refresh button spins while the list is loaded and measured again', async () => {
+    await withApp(browser(), {}, async (_app, page) => {
+      await pasteKey(page, DEMO_KEY);
+      await openLocations(page);
+      await scriptTunnel(page, { delays: { ping: 1500 } });
+      await page.getByRole('button', { name: 'Обновить' }).click();
+      await page.getByTestId('servers-refreshing').waitFor();
+      await page.getByTestId('servers-refreshing').waitFor({ state: 'detached', timeout: 10_000 });
+      await waitCalls(page, 'ping', 6);
     });
   });
 
@@ -219,6 +293,21 @@ describe('locations on a phone', () => {
         return bad;
       });
       assert.deepEqual(clashes, []);
+      // Each badge's code stays inside its disc.
+      const spilled = await page.getByTestId('servers-list').evaluate((list) => {
+        const bad: string[] = [];
+        for (const row of list.querySelectorAll('[role="radio"]')) {
+          const disc = row.firstElementChild;
+          const code = disc?.firstElementChild;
+          if (!disc || !code || !code.textContent) continue;
+          const [a, b] = [code.getBoundingClientRect(), disc.getBoundingClientRect()];
+          if (a.left < b.left - 0.5 || a.right > b.right + 0.5) {
+            bad.push(`${code.textContent}: ${Math.round(a.width)} wide in ${Math.round(b.width)}`);
+          }
+        }
+        return bad;
+      });
+      assert.deepEqual(spilled, []);
       const back = await page.getByRole('button', { name: 'Назад' }).boundingBox();
       const refresh = await page.getByRole('button', { name: 'Обновить' }).boundingBox();
       assert.ok(back && refresh && refresh.x + refresh.width <= 320 && back.x >= 0);
@@ -353,6 +442,40 @@ describe('locations on TV', () => {
       // Only the first arrival on the main screen gave the power button its focus: it stays here.
       const card = (await page.getByTestId('location-card').getAttribute('aria-label'))!;
       assert.deepEqual(await watchFocus(page, 400), [card]);
+    });
+  });
+
+  test('at 960×540 a search in English finds a Russian name, one that finds nothing says so, and the refresh spins in its ring', async () => {
+    const tv = { tv: true, viewport: { width: 960, height: 540 } };
+    await withApp(browser(), tv, async (app, page) => {
+      await tvLocations(page, false);
+      await focusOn(page, (await page.getByTestId('location-auto').getAttribute('aria-label'))!);
+      await page.keyboard.press('ArrowUp');
+      await focusOn(page, 'Поиск страны');
+      await page.keyboard.type('germ');
+      assert.deepEqual(await waitRows(page, (t) => t.length === 2), ['Авто', 'Германия']);
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type('япония');
+      await waitText(page, 'servers-empty', 'Ничего не найдено');
+      await ringedFocus(page);
+      await app.shot('tv-dark-servers-nothing');
+
+      await scriptTunnel(page, { delays: { ping: 1500 } });
+      // Up from the field reaches the header; the refresh button is its right end.
+      await page.keyboard.press('ArrowUp');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') !== 'Поиск страны',
+      );
+      if ((await focusedName(page)) !== 'Обновить') await page.keyboard.press('ArrowRight');
+      await focusOn(page, 'Обновить');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('servers-refreshing').waitFor();
+      await ringedFocus(page);
+      await page.getByTestId('servers-refreshing').waitFor({ state: 'detached', timeout: 10_000 });
+      await focusOn(page, 'Обновить');
     });
   });
 

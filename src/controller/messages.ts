@@ -5,7 +5,7 @@ export { NOT_A_SOURCE } from '../core/source';
 export const SAVED_READY = 'Готово, можно подключаться';
 export const SAVED_ENDED = 'Сохранено, но срок подписки закончился';
 export const ENDED_STOPPED = 'Подписка закончилась, VPN выключен';
-export const NO_SERVERS_YET = 'В подписке пока нет серверов';
+export { NO_SERVERS_YET } from '../view/texts';
 export const ALWAYS_ON_VPN =
   'Мешает другой VPN: он назначен постоянным. Отключите его в настройках или удалите';
 export const PERMISSION_REFUSED = 'Без разрешения система не даст включить VPN';

@@ -1,4 +1,5 @@
-import { countryInName } from './countries';
+import { CITIES } from './cities';
+import { cityInName, countryInName, countryQuery, isCountryCode, namesCountry } from './countries';
 
 test.each([
   ['Эстония · Таллин 1', 'EE'],
@@ -45,4 +46,65 @@ test('every server of the large demo list is named with its own country', () => 
     (s) => countryInName(s.name) !== s.host.slice(0, 2).toUpperCase(),
   ).map((s) => s.name);
   expect(wrong).toEqual([]);
+});
+
+test.each([
+  ['Frankfurt Trojan', 'DE'],
+  ['Франкфурт-на-Майне', 'DE'],
+  ['Helsinki SS', 'FI'],
+  ['Хельсинки 2', 'FI'],
+  ['Санкт-Петербург', 'RU'],
+  ['Düsseldorf', 'DE'],
+  ['Los Angeles 10G', 'US'],
+  ['Кишинёв', 'MD'],
+  ['Tokyo · VLESS', 'JP'],
+  ['Cape Town', 'ZA'],
+])('%s is a city of %s', (name, code) => {
+  expect(cityInName(name)).toBe(code);
+});
+
+test.each([
+  ['a country', 'Germany'],
+  ['a part of a city name', 'Frank'],
+  ['the second word alone', 'York'],
+  ['nothing', 'Local'],
+])('%s names no city', (_, name) => {
+  expect(cityInName(name)).toBeUndefined();
+});
+
+test('every city of the table is read as its own country, and its code is a country', () => {
+  const wrong: string[] = [];
+  for (const [code, names] of Object.entries(CITIES)) {
+    if (!isCountryCode(code)) wrong.push(code);
+    for (const name of names.split('|')) {
+      const read = countryInName(name) ?? cityInName(name);
+      if (read !== code) wrong.push(`${name}: ${read}`);
+    }
+  }
+  expect(wrong).toEqual([]);
+});
+
+test.each([
+  ['DE', 'герм'],
+  ['DE', 'Germany'],
+  ['DE', 'ГЕРМАНИЯ'],
+  ['KR', 'корея'],
+  ['KR', 'south k'],
+  ['US', 'соединенные'],
+  ['US', 'сша'],
+  ['GB', 'uk'],
+  ['FI', '  фин'],
+])('%s is named by the query %j', (code, query) => {
+  expect(namesCountry(code, countryQuery(query))).toBe(true);
+});
+
+test.each([
+  ['DE', 'франция'],
+  ['DE', 'many'],
+  ['DE', ''],
+  ['', 'герм'],
+  ['ZZ', 'герм'],
+  ['DE', ' '],
+])('%s is not named by the query %j', (code, query) => {
+  expect(namesCountry(code, countryQuery(query))).toBe(false);
 });

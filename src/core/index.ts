@@ -45,5 +45,6 @@ export {
   type TimedResponse,
 } from './http';
 export { asObject, type Json } from './json';
+export { countryQuery, namesCountry } from './countries';
 export { type Prefs, DEFAULT_PREFS, DNS_LIST } from './prefs';
 export { buildConfig, outbound, type BuildSettings, DEFAULT_SETTINGS } from './config-builder';

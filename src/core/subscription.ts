@@ -13,7 +13,7 @@ import { parseLinks, type Server } from './links';
 import { cleanName } from './names';
 import { realityKeysFit, usesReality } from './reality';
 import { isSubUrl, looksLikeKey, normalizeKey, NOT_A_SOURCE } from './source';
-import { countryInName } from './countries';
+import { cityInName, countryInName, isCountryCode } from './countries';
 import { authorityOf } from './text';
 
 export interface Subscription {
@@ -270,13 +270,22 @@ export function countryCode(s: Server): string {
   const name = asText(s.name);
   // Shared links carry no country, but their names often begin with its flag: the first two
   // code units of such a name would be half a flag. A country the name spells out comes before
-  // the name's first letters, which read "ES" for Estonia.
+  // the name's first letters, which read "ES" for Estonia, and so does a city: "Frankfurt" is not
+  // France. The first letters count only as a code of their own ("de-1", "US 2"); otherwise the
+  // country is unknown and the text empty.
   return (
     flagLetters(asText(s.country)) ??
     flagLetters(name) ??
     countryInName(name) ??
-    (name || '?').trim().slice(0, 2).toUpperCase()
+    cityInName(name) ??
+    leadingCode(name)
   );
+}
+
+/** "DE" of "de-1" or "DE2"; empty for "Local", "Helsinki" or a name that begins with no code. */
+function leadingCode(name: string): string {
+  const start = /^\s*([A-Za-z]{2})(?![A-Za-z])/.exec(name);
+  return start && isCountryCode(start[1]) ? start[1].toUpperCase() : '';
 }
 
 /** The two letters of the first flag in `text` (two regional indicators), if it holds one. */

@@ -14,6 +14,12 @@ export function renewText(tv: boolean, imported = false): string {
   return tv ? `Продлите подписку в Telegram: ${BOT_HANDLE}` : 'Продлите подписку в Telegram-боте';
 }
 
+/** A subscription that is active but holds no server yet. */
+export const NO_SERVERS_YET = 'В подписке пока нет серверов';
+
+/** A search that let nothing through, in every list that has one. */
+export const NO_MATCH = 'Ничего не найдено';
+
 const HUMAN_CUT = 220;
 
 const HUMAN_PATTERNS: readonly [RegExp, string][] = [

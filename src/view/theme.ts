@@ -19,6 +19,8 @@ export const dark = {
   ringOuter: '#1A1614',
   ring: '#241E1B',
   core: '#1E1916',
+  /** The word "VPN" on the core when not connected: the accent where it stands out on the core. */
+  coreInk: '#FF8A1F',
 };
 
 export type Theme = {
@@ -41,6 +43,8 @@ export const light: Theme = {
   ringOuter: '#EAE3DC',
   ring: '#E2D9D1',
   core: '#FFFFFF',
+  // The light accent is too pale on a white core to read as a control that works.
+  coreInk: '#C65A00',
 };
 
 /** "auto" follows the system scheme, dark when the system reports none. */

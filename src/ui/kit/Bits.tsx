@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { Press } from './Press';
+import { textCap } from './textCap';
 import { kitStyles } from './styles';
 import type { Theme } from './theme';
 
@@ -39,11 +40,12 @@ export function Segment<V extends string>({ t, items, value, onChange, label }: 
             aria-checked={on}
             style={[s.segmentItem, on && s.segmentItemOn]}
           >
-            {/* Equal items share one line: at the largest system text their words would be cut. */}
+            {/* A label of two words that no longer fits its share ("Весь трафик") goes over two
+                lines, broken between its words, rather than being cut. */}
             <Text
               style={[s.segmentLabel, on && s.segmentLabelOn]}
-              numberOfLines={1}
-              maxFontSizeMultiplier={SEGMENT_TEXT_MAX_SCALE}
+              numberOfLines={2}
+              {...textCap(SEGMENT_TEXT_MAX_SCALE)}
             >
               {item.label}
             </Text>

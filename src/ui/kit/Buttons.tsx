@@ -20,6 +20,8 @@ export interface ButtonProps {
 export interface PrimaryButtonProps extends ButtonProps {
   /** Shows a spinner in place of icon and label. */
   loading?: boolean;
+  /** Said beside the spinner while loading, so a long wait tells what it waits for. */
+  loadingLabel?: string;
 }
 
 /** What both buttons hand their `Press`: the action, the TV focus, the role and the name. */
@@ -36,11 +38,13 @@ function pressProps({ label, onPress, disabled, hasTVPreferredFocus }: ButtonPro
 
 /** The main action: the accent gradient left to right, a heavy label; shrinks a little while pressed. */
 export function PrimaryButton(props: PrimaryButtonProps) {
-  const { t, label, icon: IconView, disabled, loading, style } = props;
+  const { t, label, icon: IconView, disabled, loading, loadingLabel, style } = props;
   const s = kitStyles(t);
+  const busyLabel = loading ? loadingLabel : undefined;
   return (
     <Press
       {...pressProps(props)}
+      accessibilityLabel={busyLabel ?? label}
       aria-disabled={disabled === true}
       aria-busy={loading === true}
       style={({ pressed }) => [
@@ -53,7 +57,10 @@ export function PrimaryButton(props: PrimaryButtonProps) {
     >
       <Gradient t={t} direction="horizontal" style={s.primary}>
         {loading ? (
-          <ActivityIndicator color={ON_ACCENT} />
+          <>
+            <ActivityIndicator color={ON_ACCENT} />
+            {busyLabel ? <Text style={s.primaryLabel}>{busyLabel}</Text> : null}
+          </>
         ) : (
           <>
             {IconView ? <IconView color={ON_ACCENT} /> : null}

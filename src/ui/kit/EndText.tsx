@@ -1,11 +1,18 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { endParts } from './endParts';
+import { endParts, type EndParts } from './endParts';
 
 export interface EndTextProps {
   text: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** Where the text gives way, when not a name's (`endParts`): a domain's, say. */
+  parts?: EndParts;
+  /**
+   * With very large text: a start that does not fit beside the end takes a line of its own rather
+   * than shrinking to a letter or two, so the line becomes two.
+   */
+  wrap?: boolean;
 }
 
 /** Spaces at the edge of a part would be dropped where the parts meet. */
@@ -16,8 +23,8 @@ const keep = (part: string) => part.replace(/^\s|\s$/g, '\u00a0');
  * start ("Финляндия · ") is cut first, down to nothing, then the last part, and a closing number
  * never; each part that is cut ends in an ellipsis. One line's height, like a `Text` of one line.
  */
-export function EndText({ text, style, testID }: EndTextProps) {
-  const { head, last, number } = endParts(text);
+export function EndText({ text, style, testID, parts, wrap }: EndTextProps) {
+  const { head, last, number } = parts ?? endParts(text);
   if (head === '' && number === '') {
     return (
       <Text testID={testID} numberOfLines={1} ellipsizeMode="tail" style={style}>
@@ -26,7 +33,7 @@ export function EndText({ text, style, testID }: EndTextProps) {
     );
   }
   return (
-    <View testID={testID} style={styles.line}>
+    <View testID={testID} style={[styles.line, wrap && styles.wrap]}>
       {head !== '' && (
         <Text numberOfLines={1} style={[style, styles.head]}>
           {keep(head)}
@@ -49,6 +56,7 @@ export function EndText({ text, style, testID }: EndTextProps) {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', minWidth: 0 },
+  wrap: { flexWrap: 'wrap' },
   head: { flexShrink: 1, minWidth: 0 },
   end: { flexDirection: 'row', flexShrink: 0, maxWidth: '100%' },
   last: { flexShrink: 1, minWidth: 0 },

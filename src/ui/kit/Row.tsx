@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
 
-import { HYPHENATE, HYPHENATE_STYLE } from './hyphens';
+import { HYPHENATE, HYPHENATE_STYLE, softHyphens } from './hyphens';
 import { Press } from './Press';
 import type { Theme } from './theme';
 
@@ -49,11 +49,11 @@ export function Row({
       {icon ? <View style={[styles.tile, { backgroundColor: t.surface2 }]}>{icon}</View> : null}
       <View style={styles.body}>
         <Text {...HYPHENATE} style={[styles.title, HYPHENATE_STYLE, { color: t.text }]}>
-          {title}
+          {softHyphens(title)}
         </Text>
         {hint ? (
           <Text {...HYPHENATE} style={[styles.hint, HYPHENATE_STYLE, { color: t.muted }]}>
-            {hint}
+            {softHyphens(hint)}
           </Text>
         ) : null}
       </View>

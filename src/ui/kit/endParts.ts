@@ -23,3 +23,18 @@ export function endParts(name: string): EndParts {
   if (rest.trim() === '') return { head: '', last: name, number: '' };
   return { head: rest.slice(0, cut), last: rest.slice(cut), number };
 }
+
+/**
+ * A domain gives way from its start too: "media.cdn.example.com" keeps "example.com", and a short
+ * second label ("bbc.co.uk") keeps the one before it.
+ */
+export function domainParts(domain: string): EndParts {
+  const labels = domain.split('.');
+  let keep = Math.min(2, labels.length);
+  if (labels.length > keep && labels[labels.length - 2].length <= 3) keep++;
+  const head = labels.slice(0, labels.length - keep).join('.');
+  const last = labels.slice(labels.length - keep).join('.');
+  return head === ''
+    ? { head: '', last: domain, number: '' }
+    : { head: head + '.', last, number: '' };
+}

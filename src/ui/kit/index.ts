@@ -12,6 +12,8 @@ export {
 export { Field, type FieldProps } from './Field';
 export { focusKeeper, type FocusEntry } from './focusKeeper';
 export { focusReturn } from './focusReturn';
+export { useReducedMotion } from './motion';
+export { textCap, useLargeText } from './textCap';
 export { TV_SCROLL_MARGIN, useTvScroll } from './tvScroll';
 export { Header, type HeaderProps } from './Header';
 export { Page, type PageProps } from './Page';
@@ -42,4 +44,5 @@ export { Segment, type SegmentItem, type SegmentProps } from './Bits';
 export { logoFor } from '../screens/logo';
 export { plural, pluralForm, NBSP, SERVERS, SITES, APPS, DAYS, type NounForms } from './plural';
 export { EndText, type EndTextProps } from './EndText';
-export { HYPHENATE, HYPHENATE_STYLE } from './hyphens';
+export { domainParts } from './endParts';
+export { HYPHENATE, HYPHENATE_STYLE, softHyphens } from './hyphens';

@@ -100,7 +100,7 @@ function build(t: Theme) {
       paddingHorizontal: 6,
     },
     segmentItemOn: { backgroundColor: t.accent },
-    segmentLabel: { color: t.muted, fontSize: 13, fontWeight: '700' },
+    segmentLabel: { color: t.muted, fontSize: 13, fontWeight: '700', textAlign: 'center' },
     segmentLabelOn: { color: ON_ACCENT },
     dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2 },
   });

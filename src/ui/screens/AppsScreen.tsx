@@ -10,6 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { NO_MATCH } from '../../view/texts';
 import type { AppsScreenProps as AppsInputs } from '../../view/types';
 import { Check, Field, Press, RADIUS, Search, useTvScroll } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
@@ -21,7 +22,6 @@ export type AppsScreenProps = AppsInputs & { t: Theme };
 
 export const APPS_NOTE =
   'Отмеченные приложения работают напрямую, без VPN — например, банки и госуслуги.';
-export const NO_MATCH = 'Ничего не найдено';
 
 /** The installed apps, asked once; a failure, or an answer that is no list, is no apps. */
 function useInstalledApps(): ListedApp[] | undefined {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { Server, Subscription } from '../../core';
 import { textOf } from '../../test/text';
@@ -92,12 +92,21 @@ describe('rows', () => {
     expect(screen.getByText('Самый быстрый сервер')).toBeOnTheScreen();
   });
 
-  test('every server unreachable: "Авто" has no best server, each server reads "нет"', () => {
-    show({ pings: { 1: -1, 2: -1, 3: -1, 4: -1 }, t: light });
+  test('every server unreachable: "Авто" has no best server and, like each server, reads "нет"', () => {
+    const { rerender } = show({ pings: { 1: -1, 2: -1, 3: -1 }, t: light });
+    // One server still being measured: "Авто" waits for it.
+    expect(rowsShown()[0]).toEqual(['Авто', '…', light.faint]);
+    rerender({ pings: { 1: -1, 2: -1, 3: -1, 4: -1 }, t: light });
     const rows = rowsShown();
-    expect(rows[0]).toEqual(['Авто', '…', light.faint]);
+    expect(rows[0]).toEqual(['Авто', 'нет', light.bad]);
     expect(rows.slice(1).map((r) => r.slice(1))).toEqual(Array(4).fill(['нет', light.bad]));
     expect(screen.getByText('Самый быстрый сервер')).toBeOnTheScreen();
+  });
+
+  test('a subscription without servers says so on "Авто", which has nothing to wait for', () => {
+    show({ sub: { ...SUB, servers: [] } });
+    expect(rowsShown()).toEqual([['Авто', 'нет', dark.bad]]);
+    expect(screen.getByText('В подписке пока нет серверов')).toBeOnTheScreen();
   });
 
   test('measured: the best server names "Авто" and lends it its latency; new latencies redraw', () => {
@@ -140,6 +149,21 @@ describe('rows', () => {
     expect(selected).toEqual([]);
   });
 
+  test.each([
+    [1, undefined],
+    [2, 'wrap'],
+  ])('at text size %d a name made of parts wraps: %s', (fontScale, wrap) => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, fontScale } });
+    try {
+      show({ sub: { ...SUB, servers: [server(1, 'Германия · Франкфурт 1', '🇩🇪')] } });
+      // With very large text the country keeps a line of its own instead of shrinking to a letter.
+      expect(flat(screen.getAllByTestId('location-title')[1]).flexWrap).toBe(wrap);
+    } finally {
+      Dimensions.set({ window });
+    }
+  });
+
   test('servers as the service may send them draw on one line each', () => {
     const long = 'Очень длинное название локации '.repeat(12);
     show({
@@ -159,10 +183,12 @@ describe('rows', () => {
     expect(title.props.numberOfLines).toBe(1);
     expect(title.props.ellipsizeMode).toBe('tail');
     expect(screen.getByText('404')).toBeOnTheScreen();
-    // Both rows of the doubled id are the chosen one; the odd names draw empty with a "?" badge.
+    // Both rows of the doubled id are the chosen one; the odd names draw empty, and no row of
+    // an unknown country shows letters in its badge.
     expect(checked(screen.getByTestId('location-0'))).toBe(true);
     expect(checked(screen.getByTestId('location-1'))).toBe(true);
-    expect(screen.getAllByText('?')).toHaveLength(2);
+    expect(screen.queryByText('?')).toBeNull();
+    expect(within(screen.getByTestId('location-4')).queryByText('40')).toBeNull();
     // Their title line is kept, so those rows are as tall as the others.
     expect(screen.getAllByText('\u00a0')).toHaveLength(2);
   });
@@ -194,12 +220,28 @@ describe('search', () => {
     expect(titles()).toEqual(['Авто', 'Германия', 'Sweden']);
     fireEvent.changeText(input, 'НИДЕР');
     expect(titles()).toEqual(['Авто', 'Нидерланды']);
-    fireEvent.changeText(input, ' фин');
+    fireEvent.changeText(input, ' ерм');
     expect(titles()).toEqual(['Авто']);
+    // A country is found by its name in either language, whatever spaces lead.
+    fireEvent.changeText(input, ' фин');
+    expect(titles()).toEqual(['Авто', 'Финляндия']);
+    fireEvent.changeText(input, 'germ');
+    expect(titles()).toEqual(['Авто', 'Германия']);
     fireEvent.changeText(input, 'Франция');
     expect(titles()).toEqual(['Авто']);
     fireEvent.changeText(input, '');
     expect(titles()).toHaveLength(5);
+  });
+
+  test('a search that lets no server through says so under "Авто"', () => {
+    show();
+    const input = screen.getByPlaceholderText('Поиск страны');
+    expect(screen.queryByText('Ничего не найдено')).toBeNull();
+    fireEvent.changeText(input, 'Япония');
+    expect(titles()).toEqual(['Авто']);
+    expect(screen.getByText('Ничего не найдено')).toBeOnTheScreen();
+    fireEvent.changeText(input, 'swe');
+    expect(screen.queryByText('Ничего не найдено')).toBeNull();
   });
 
   test('the query starts empty each time the page is shown', () => {
@@ -239,6 +281,20 @@ describe('actions', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
     await act(async () => {});
     expect(rowsShown()).toHaveLength(5);
+    expect(screen.queryByTestId('servers-refreshing')).toBeNull();
+  });
+
+  test('the refresh button spins until the last refresh pressed has ended', async () => {
+    const ends: (() => void)[] = [];
+    show({ onRefresh: () => new Promise<void>((end) => ends.push(end)) });
+    expect(screen.queryByTestId('servers-refreshing')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+    expect(screen.getByTestId('servers-refreshing')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+    await act(async () => ends[0]());
+    expect(screen.getByTestId('servers-refreshing')).toBeOnTheScreen();
+    await act(async () => ends[1]());
+    expect(screen.queryByTestId('servers-refreshing')).toBeNull();
   });
 
   test('each row is named by its title, kind and latency for screen readers', () => {

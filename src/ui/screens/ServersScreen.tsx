@@ -1,5 +1,7 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator } from 'react-native';
 
+import { NO_MATCH } from '../../view/texts';
 import type { ServersScreenProps as ServersInputs } from '../../view/types';
 import { BackBtn, Header, IconBtn, Page, Refresh } from '../kit';
 import type { Theme } from '../kit/theme';
@@ -47,10 +49,25 @@ export function ServersScreen({
   const [focusKey, setFocusKey] = useState(opening.focusKey);
   const focused = useCallback(() => setFocusKey(undefined), []);
 
+  // The spinner tells that a press did something: a re-measure takes seconds. A press while one
+  // runs starts another (the controller keeps the latest), and the spinner waits for the last.
+  const [refreshing, setRefreshing] = useState(0);
+  const shownRef = useRef(true);
+  useEffect(
+    () => () => {
+      shownRef.current = false;
+    },
+    [],
+  );
   const refresh = useCallback(() => {
     services.tap();
+    setRefreshing((n) => n + 1);
     // The controller reports its own failures; nothing is left for the page to show.
-    onRefresh().catch(() => {});
+    onRefresh()
+      .catch(() => {})
+      .finally(() => {
+        if (shownRef.current) setRefreshing((n) => n - 1);
+      });
   }, [onRefresh, services]);
 
   const item = useCallback(
@@ -75,12 +92,16 @@ export function ServersScreen({
         left={<BackBtn t={t} onPress={onBack} />}
         right={
           <IconBtn t={t} onPress={refresh} label="Обновить">
-            <Refresh color={t.muted} />
+            {refreshing > 0 ? (
+              <ActivityIndicator testID="servers-refreshing" size="small" color={t.muted} />
+            ) : (
+              <Refresh color={t.muted} />
+            )}
           </IconBtn>
         }
       />
     ),
-    [t, onBack, refresh],
+    [t, onBack, refresh, refreshing],
   );
 
   return (
@@ -95,6 +116,8 @@ export function ServersScreen({
             item={item}
             firstRows={opening.firstRows}
             bottom={insets.bottom}
+            t={t}
+            emptyText={deferredQuery !== '' && shown.length === 1 ? NO_MATCH : undefined}
           />
         </>
       )}

@@ -262,9 +262,35 @@ describe('presses', () => {
     ]);
   });
 
-  test('the routing note follows the choice', () => {
-    show({ prefs: { ...DEFAULT_PREFS, routing: 'all' } });
-    expect(has('Весь трафик идёт через VPN.')).toBe(true);
+  test.each([
+    [
+      'smart',
+      [],
+      [],
+      'Российские сайты и банки открываются напрямую — быстрее и без блокировок с их стороны.',
+    ],
+    [
+      'smart',
+      ['example.com'],
+      ['app.bank'],
+      'Российские сайты и банки открываются напрямую — быстрее и без блокировок с их стороны.',
+    ],
+    ['all', [], [], 'Весь трафик идёт через VPN.'],
+    [
+      'all',
+      ['example.com'],
+      [],
+      'Весь трафик идёт через VPN, кроме сайтов и приложений, выбранных для обхода.',
+    ],
+    [
+      'all',
+      [],
+      ['app.bank'],
+      'Весь трафик идёт через VPN, кроме сайтов и приложений, выбранных для обхода.',
+    ],
+  ])('the routing note of %s with sites %j and apps %j', (routing, bypass, exclude, note) => {
+    show({ prefs: { ...DEFAULT_PREFS, routing, bypass, exclude } });
+    expect(has(note)).toBe(true);
   });
 
   test('the chosen DNS row gives the haptic only; another one is chosen with a reconnect', () => {

@@ -1,9 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Keyboard } from 'react-native';
 
 import { dark } from '../kit/theme';
-import { EMPTY_SITES, SITE_HINT, SitesScreen } from './SitesScreen';
+import { EMPTY_SITES, SITE_HINT, SitesScreen, UNDO_MS } from './SitesScreen';
 import { fakeServices, Held, renderScreen } from '../../test/renderScreen';
 
 let services = fakeServices();
@@ -81,13 +81,75 @@ describe('SitesScreen', () => {
     },
   );
 
-  test('a listed domain only clears the input', () => {
+  test('a listed domain clears the input and says it is there already', () => {
     const changes = show(['bank.ru', 'mail.ru']);
     fireEvent.changeText(input(), 'https://mail.ru/inbox');
     fireEvent.press(plus());
     expect(changes).toEqual([]);
     expect(input().props.value).toBe('');
     expect(domains()).toEqual(['bank.ru', 'mail.ru']);
+    expect(toasts()).toEqual(['mail.ru уже в списке']);
+  });
+
+  test('the done key leaves the keyboard open for the next site; "+" closes it', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
+    show();
+    fireEvent.changeText(input(), 'vk.com');
+    fireEvent(input(), 'submitEditing');
+    expect(dismiss).not.toHaveBeenCalled();
+    fireEvent.changeText(input(), 'ok.ru');
+    fireEvent.press(plus());
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
+  });
+
+  test('a long domain keeps its end', () => {
+    show(['very.long.media.cdn.example.com']);
+    const row = screen.getByTestId('site-domain');
+    expect(within(row).getByText('example.com')).toBeOnTheScreen();
+  });
+
+  describe('undo', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('"Вернуть" puts a removed site back at its place', () => {
+      const changes = show(['bank.ru', 'mail.ru', 'vk.com']);
+      fireEvent.press(screen.getByRole('button', { name: 'Удалить mail.ru' }));
+      expect(domains()).toEqual(['bank.ru', 'vk.com']);
+      act(() => jest.advanceTimersByTime(UNDO_MS - 100));
+      fireEvent.press(screen.getByRole('button', { name: 'Вернуть mail.ru' }));
+      expect(domains()).toEqual(['bank.ru', 'mail.ru', 'vk.com']);
+      expect(changes).toEqual([
+        ['bank.ru', 'vk.com'],
+        ['bank.ru', 'mail.ru', 'vk.com'],
+      ]);
+      expect(screen.queryByTestId('sites-undo')).toBeNull();
+      expect(services.tap).toHaveBeenCalledTimes(2);
+    });
+
+    test('the offer lapses after a few seconds, and only the last removal is offered', () => {
+      show(['bank.ru', 'mail.ru']);
+      fireEvent.press(screen.getByRole('button', { name: 'Удалить bank.ru' }));
+      act(() => jest.advanceTimersByTime(UNDO_MS - 1000));
+      fireEvent.press(screen.getByRole('button', { name: 'Удалить mail.ru' }));
+      expect(screen.queryByRole('button', { name: 'Вернуть bank.ru' })).toBeNull();
+      // The newer removal has its own few seconds.
+      act(() => jest.advanceTimersByTime(UNDO_MS - 100));
+      expect(screen.getByRole('button', { name: 'Вернуть mail.ru' })).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(100));
+      expect(screen.queryByTestId('sites-undo')).toBeNull();
+      expect(domains()).toEqual([]);
+    });
+
+    test('a site added again meanwhile is not put in twice', () => {
+      const changes = show(['bank.ru']);
+      fireEvent.press(screen.getByRole('button', { name: 'Удалить bank.ru' }));
+      fireEvent.changeText(input(), 'bank.ru');
+      fireEvent.press(plus());
+      fireEvent.press(screen.getByRole('button', { name: 'Вернуть bank.ru' }));
+      expect(changes).toEqual([[], ['bank.ru']]);
+    });
   });
 
   test('"Удалить" removes a row; an empty list says so; removing and adding moves to the front', () => {

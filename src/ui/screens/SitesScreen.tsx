@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   AccessibilityInfo,
   FlatList,
@@ -11,10 +11,10 @@ import {
 
 import { SITE_EXAMPLE } from '../../config';
 import type { SitesScreenProps as SitesInputs } from '../../view/types';
-import { Field, Gradient, Press, RADIUS, useTvScroll } from '../kit';
+import { domainParts, EndText, Field, Gradient, Press, RADIUS, textCap, useTvScroll } from '../kit';
 import { ON_ACCENT, type Theme } from '../kit/theme';
 import { keyByPlace, ListPage, listStyles, RowGap } from './lists/ListPage';
-import { SITE_INPUT_MAX, siteEntry, withSite, withoutSite } from './lists/sites';
+import { SITE_INPUT_MAX, siteEntry, withSite, withSiteAt, withoutSite } from './lists/sites';
 import { useServices, useTV } from '../env';
 
 export type SitesScreenProps = SitesInputs & { t: Theme };
@@ -23,6 +23,15 @@ export const SITES_NOTE = 'Эти сайты и их поддомены откр
 export const SITE_HINT = `Введите адрес сайта, например ${SITE_EXAMPLE}`;
 export const ZONE_HINT = `Это доменная зона, а не сайт. Введите адрес сайта, например ${SITE_EXAMPLE}`;
 export const EMPTY_SITES = 'Список пуст';
+export const alreadyListed = (domain: string) => `${domain} уже в списке`;
+/** How long a removed site can be brought back. */
+export const UNDO_MS = 5000;
+
+interface Removed {
+  domain: string;
+  /** Its place in the list, to come back to. */
+  place: number;
+}
 
 interface SiteRowProps {
   t: Theme;
@@ -36,9 +45,15 @@ interface SiteRowProps {
 const SiteRow = memo(function SiteRow({ t, domain, onRemove, focus, onFocused }: SiteRowProps) {
   return (
     <View style={[styles.row, { backgroundColor: t.surface }]}>
-      <Text numberOfLines={1} style={[styles.domain, { color: t.text }]}>
-        {domain}
-      </Text>
+      {/* A long domain keeps its end, which names the site; its subdomains give way. */}
+      <View style={styles.domainBox}>
+        <EndText
+          testID="site-domain"
+          text={domain}
+          parts={domainParts(domain)}
+          style={[styles.domain, { color: t.text }]}
+        />
+      </View>
       <Press
         onPress={() => onRemove(domain)}
         onFocus={onFocused}
@@ -64,7 +79,15 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
   // TV: the place the focus goes to when the row holding it went away; -1 is the input.
   const [refocus, setRefocus] = useState<number | undefined>();
 
-  const add = () => {
+  const [removed, setRemoved] = useState<Removed>();
+  useEffect(() => {
+    if (!removed) return;
+    const lapse = setTimeout(() => setRemoved(undefined), UNDO_MS);
+    return () => clearTimeout(lapse);
+  }, [removed]);
+
+  /** `fromKey`: the keyboard's "done", which leaves the focus in the field for the next site. */
+  const add = (fromKey: boolean) => {
     const entry = siteEntry(text);
     if ('refused' in entry) {
       services.toast(entry.refused === 'publicSuffix' ? ZONE_HINT : SITE_HINT);
@@ -73,13 +96,16 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
     const { domain } = entry;
     services.tap();
     const next = withSite(list, domain);
-    if (next !== list) onChange([...next]);
     setText('');
-    AccessibilityInfo.announceForAccessibility(
-      next !== list ? `${domain}: в обход VPN` : `${domain} уже в списке`,
-    );
-    // A phone shows the list it changed; a TV keeps the focus on the field it came from.
-    if (!tv) Keyboard.dismiss();
+    if (next === list) {
+      services.toast(alreadyListed(domain));
+      return;
+    }
+    onChange([...next]);
+    AccessibilityInfo.announceForAccessibility(`${domain}: в обход VPN`);
+    // The "+" on a phone shows the list it changed; a TV, and the keyboard's key, keep the focus
+    // on the field it came from.
+    if (!tv && !fromKey) Keyboard.dismiss();
   };
 
   const onRemove = useCallback(
@@ -88,6 +114,7 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
       const before = list;
       const next = withoutSite(before, domain);
       onChange(next);
+      setRemoved({ domain, place: before.indexOf(domain) });
       AccessibilityInfo.announceForAccessibility(`${domain}: снова через VPN`);
       // The last row's place is gone with it: the focus moves up a row, or to the input.
       const place = before.indexOf(domain);
@@ -96,6 +123,15 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
     [list, onChange, services, tv],
   );
   const onFocused = useCallback(() => setRefocus(undefined), []);
+
+  const undo = () => {
+    if (!removed) return;
+    services.tap();
+    setRemoved(undefined);
+    const next = withSiteAt(list, removed.domain, removed.place);
+    if (next !== list) onChange([...next]);
+    AccessibilityInfo.announceForAccessibility(`${removed.domain}: в обход VPN`);
+  };
 
   const back = () => {
     Keyboard.dismiss();
@@ -139,11 +175,11 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
               submitBehavior="submit"
               // The web build knows only the older prop.
               blurOnSubmit={false}
-              onSubmitEditing={add}
+              onSubmitEditing={() => add(true)}
               onFocus={onFocused}
             />
             <Press
-              onPress={add}
+              onPress={() => add(false)}
               hasTVPreferredFocus={refocus === -1}
               ring={14}
               accessibilityRole="button"
@@ -151,7 +187,7 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
               style={({ pressed }) => [styles.plus, { opacity: pressed ? 0.85 : 1 }]}
             >
               <Gradient t={t} direction="vertical" style={styles.plusFill}>
-                <Text style={styles.plusLabel} maxFontSizeMultiplier={1.5}>
+                <Text style={styles.plusLabel} {...textCap(1.5)}>
                   +
                 </Text>
               </Gradient>
@@ -173,10 +209,40 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
               <Text style={[styles.empty, { color: t.faint }]}>{EMPTY_SITES}</Text>
             }
           />
+          {removed && (
+            <View
+              testID="sites-undo"
+              style={[styles.undo, { backgroundColor: t.surface2, marginBottom: bottom }]}
+            >
+              <View style={styles.domainBox}>
+                <EndText
+                  text={`Удалено: ${removed.domain}`}
+                  parts={undoParts(removed.domain)}
+                  style={[styles.undoText, { color: t.text }]}
+                />
+              </View>
+              <Press
+                onPress={undo}
+                hitSlop={8}
+                ring={10}
+                accessibilityRole="button"
+                accessibilityLabel={`Вернуть ${removed.domain}`}
+                style={({ pressed }) => [styles.remove, pressed && { backgroundColor: t.surface }]}
+              >
+                <Text style={[styles.removeLabel, { color: t.accent }]}>Вернуть</Text>
+              </Press>
+            </View>
+          )}
         </>
       )}
     </ListPage>
   );
+}
+
+/** "Удалено: " stays whole before the domain, which gives way from its start. */
+function undoParts(domain: string) {
+  const { head, last } = domainParts(domain);
+  return { head: 'Удалено: ' + head, last, number: '' };
 }
 
 const PLUS = 52;
@@ -196,7 +262,19 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     gap: 12,
   },
-  domain: { flex: 1, fontSize: 15, fontWeight: '600' },
+  domainBox: { flex: 1, minWidth: 0 },
+  domain: { fontSize: 15, fontWeight: '600' },
+  undo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    borderRadius: RADIUS,
+    paddingLeft: 16,
+    paddingRight: 8,
+    marginTop: 8,
+    gap: 12,
+  },
+  undoText: { fontSize: 14 },
   remove: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8 },
   removeLabel: { fontSize: 14, fontWeight: '700' },
   empty: { fontSize: 14, textAlign: 'center', marginTop: 24 },

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { logoFor } from '../kit';
+import { logoFor, useReducedMotion } from '../kit';
 import type { Theme } from '../kit/theme';
 
 export interface SplashProps {
@@ -31,6 +31,8 @@ export function Splash({ t, ready, onDone }: SplashProps) {
     };
   });
   const [introDone, setIntroDone] = useState(false);
+  // With less motion asked for the logo and the word only fade in, at their size and place.
+  const still = useReducedMotion();
   const done = useRef(onDone);
   useEffect(() => {
     done.current = onDone;
@@ -77,12 +79,12 @@ export function Splash({ t, ready, onDone }: SplashProps) {
       <Animated.Image
         testID="splash-logo"
         source={logoFor(t)}
-        style={[styles.logo, { opacity: logo, transform: [{ scale: logoScale }] }]}
+        style={[styles.logo, { opacity: logo, transform: [{ scale: still ? 1 : logoScale }] }]}
       />
       <Animated.Text
         style={[
           styles.word,
-          { color: t.text, opacity: word, transform: [{ translateY: wordShift }] },
+          { color: t.text, opacity: word, transform: [{ translateY: still ? 0 : wordShift }] },
         ]}
       >
         ZUV<Animated.Text style={{ color: t.accent }}> VPN</Animated.Text>

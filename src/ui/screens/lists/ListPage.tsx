@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BackBtn, Header, Page, RING_OUTSET } from '../../kit';
+import { BackBtn, Header, Page, RING_OUTSET, textCap } from '../../kit';
 import type { Theme } from '../../kit/theme';
 import { useTV } from '../../env';
 
@@ -32,7 +32,7 @@ export function ListPage({ t, testID, title, note, onBack, children }: ListPageP
           />
           <View style={styles.body}>
             {/* Capped, so that at the largest text sizes on a small phone the list keeps its room. */}
-            <Text style={[styles.note, { color: t.muted }]} maxFontSizeMultiplier={1.5}>
+            <Text style={[styles.note, { color: t.muted }]} {...textCap(1.5)}>
               {note}
             </Text>
             {children(insets.bottom + 20)}

@@ -1,4 +1,4 @@
-import { siteFrom, withSite, withoutSite } from './sites';
+import { siteFrom, withSite, withoutSite, withSiteAt } from './sites';
 
 describe('the domain an input names', () => {
   test.each([
@@ -54,4 +54,18 @@ describe('the list', () => {
       'mail.ru',
     ]);
   });
+});
+
+test.each([
+  [['a.ru', 'c.ru'], 'b.ru', 1, ['a.ru', 'b.ru', 'c.ru']],
+  [['a.ru'], 'b.ru', 0, ['b.ru', 'a.ru']],
+  [['a.ru'], 'b.ru', 5, ['a.ru', 'b.ru']],
+  [[], 'b.ru', 2, ['b.ru']],
+])('%j with %s back at %i: %j', (list, domain, place, want) => {
+  expect(withSiteAt(list, domain, place)).toEqual(want);
+});
+
+test('a listed domain leaves the list as it is', () => {
+  const list = ['a.ru', 'b.ru'];
+  expect(withSiteAt(list, 'b.ru', 0)).toBe(list);
 });

@@ -36,3 +36,14 @@ export function withSite(list: readonly string[], domain: string): readonly stri
 export function withoutSite(list: readonly string[], domain: string): string[] {
   return list.filter((entry) => entry !== domain);
 }
+
+/** The list with the domain back at `place` (or at the end); a listed domain leaves it as it is. */
+export function withSiteAt(
+  list: readonly string[],
+  domain: string,
+  place: number,
+): readonly string[] {
+  if (list.includes(domain)) return list;
+  const at = Math.max(0, Math.min(place, list.length));
+  return [...list.slice(0, at), domain, ...list.slice(at)];
+}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { dark } from '../../kit/theme';
@@ -129,6 +129,19 @@ test('without the locations and settings screens the card and the chip lead nowh
   expect(screen.getByTestId('sub-chip').props.accessibilityState).toMatchObject({
     disabled: true,
   });
+});
+
+test.each([
+  ['a country', 'Нидерланды', '🇳🇱', 'NL'],
+  ['a city', 'Frankfurt Trojan', '', 'DE'],
+  ['no known place', 'Local', '', undefined],
+])('the card of a server named after %s shows its code or the bolt', (_, name, country, code) => {
+  const server = { id: 3, name, country, host: 'h.example', port: 443 } as Server;
+  show({ sub: { ...SUB, servers: [server] }, serverId: 3 });
+  const card = within(screen.getByTestId('location-card'));
+  if (code) expect(card.getByText(code)).toBeOnTheScreen();
+  // The name stands alone: no two letters that look like a country.
+  else expect(card.queryAllByText(/^\p{Lu}{2}$/u)).toEqual([]);
 });
 
 test("an error is drawn in the bad colour, in the user's words", () => {

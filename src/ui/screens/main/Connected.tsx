@@ -1,7 +1,19 @@
 import { useContext, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Bolt, Chevron, EndText, Gradient, NBSP, Press, kitStyles } from '../../kit';
+import {
+  Bolt,
+  Chevron,
+  EndText,
+  Gradient,
+  HYPHENATE,
+  HYPHENATE_STYLE,
+  NBSP,
+  Press,
+  kitStyles,
+  textCap,
+  useLargeText,
+} from '../../kit';
 import { OPENERS } from '../openers';
 import { ON_ACCENT } from '../../kit/theme';
 import type { MainScreenProps } from '../MainScreen';
@@ -120,11 +132,14 @@ function Status({ t, vpn, sub, subErr }: ConnectedProps) {
   return (
     <View style={styles.status}>
       {/* Read out when it changes, so reaching "Защищено" is not silent. */}
+      {/* At the largest text on a small phone "закончилась" is wider than the line: it breaks
+          with a hyphen where the platform hyphenates, not at any letter. */}
       <Text
         testID="status-title"
         accessibilityLiveRegion="polite"
         aria-live="polite"
-        style={[styles.title, { color: t[title.tone] }]}
+        {...HYPHENATE}
+        style={[styles.title, HYPHENATE_STYLE, { color: t[title.tone] }]}
       >
         {title.text}
       </Text>
@@ -158,6 +173,7 @@ function SubChip({ t, sub, onSettings }: ConnectedProps) {
 
 function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
   const place = locationOf(sub, serverId, pings);
+  const large = useLargeText();
   const k = kitStyles(t);
   return (
     <Press
@@ -175,8 +191,12 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
       style={({ pressed }) => [k.card, styles.card, pressed && { backgroundColor: t.surface2 }]}
     >
       <Gradient t={t} direction="diagonal" style={k.badge}>
-        {place.code !== undefined ? (
-          <Text style={[styles.code, { color: ON_ACCENT }]}>{place.code}</Text>
+        {/* A server of no known country gets the bolt too: two letters would read as one. The
+            disc does not grow, so the code stops growing before it overflows it. */}
+        {place.code ? (
+          <Text {...textCap(BADGE_TEXT_MAX_SCALE)} style={[styles.code, { color: ON_ACCENT }]}>
+            {place.code}
+          </Text>
         ) : (
           <Bolt color={ON_ACCENT} size={18} />
         )}
@@ -198,11 +218,12 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
           <EndText
             testID="location-name"
             text={place.name}
+            wrap={large}
             style={[styles.name, { color: t.text }]}
           />
         ) : (
-          // The automatic choice is no server's name: at large text it takes two lines, not a cut.
-          <Text testID="location-name" numberOfLines={2} style={[styles.name, { color: t.text }]}>
+          // The automatic choice is no server's name: at large text it takes more lines, not a cut.
+          <Text testID="location-name" numberOfLines={3} style={[styles.name, { color: t.text }]}>
             {place.name}
           </Text>
         )}
@@ -215,6 +236,9 @@ function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
     </Press>
   );
 }
+
+/** As in the locations list: the badge is a disc of fixed size. */
+const BADGE_TEXT_MAX_SCALE = 1.2;
 
 // Space kept above and below the power button and status, so they never touch the chip or the card.
 const CENTRE_PAD = 12;

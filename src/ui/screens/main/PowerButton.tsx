@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { Gradient, Press } from '../../kit';
+import { Gradient, Press, textCap, useReducedMotion } from '../../kit';
 import { ON_ACCENT, type Theme } from '../../kit/theme';
 import type { TunnelState } from '../../../view/types';
 import { powerDisabled } from './status';
@@ -19,6 +19,16 @@ export interface PowerButtonProps {
 
 /** The design's side of the button's area: the glow's diameter. */
 export const POWER_SIZE = 260;
+
+/**
+ * The opacity of the word "VPN" while not connected. A button that takes a press draws it near full
+ * strength, brighter still while connecting; only a locked one (a phone waiting for its first
+ * subscription) draws it faint, as a disabled control.
+ */
+export function restingWordOpacity(connecting: boolean, locked: boolean): number {
+  if (connecting) return 1;
+  return locked ? 0.45 : 0.85;
+}
 
 /** Each names the button's action and holds its visible word "VPN", as screen readers expect. */
 const LABELS: Record<TunnelState, string> = {
@@ -42,6 +52,7 @@ export function PowerButton({
   const on = state === 'on';
   const connecting = state === 'connecting';
   const locked = powerDisabled(tv, disabled, state);
+  const still = useReducedMotion();
 
   const [onness] = useState(() => new Animated.Value(on ? 1 : 0));
   const [pulse] = useState(() => new Animated.Value(0));
@@ -60,7 +71,8 @@ export function PowerButton({
   }, [on, onness]);
 
   useEffect(() => {
-    if (!on) return;
+    // Less motion asked for: the glow shines without breathing.
+    if (!on || still) return;
     const ease = Easing.inOut(Easing.quad);
     const loop = Animated.loop(
       Animated.sequence([
@@ -73,7 +85,7 @@ export function PowerButton({
       loop.stop();
       pulse.setValue(0);
     };
-  }, [on, pulse]);
+  }, [on, pulse, still]);
 
   useEffect(() => {
     if (!connecting) return;
@@ -93,7 +105,7 @@ export function PowerButton({
   }, [connecting, spin]);
 
   const derived = useMemo(() => {
-    const base = connecting ? 0.75 : 0.45;
+    const base = restingWordOpacity(connecting, locked);
     return {
       glowScale: Animated.add(1, Animated.multiply(pulse, 0.1)),
       glowOpacity: Animated.multiply(onness, Animated.add(0.22, Animated.multiply(pulse, 0.18))),
@@ -101,7 +113,7 @@ export function PowerButton({
       wordOpacity: onness.interpolate({ inputRange: [0, 1], outputRange: [base, 1] }),
       wordScale: onness.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }),
     };
-  }, [connecting, onness, pulse, spin]);
+  }, [connecting, locked, onness, pulse, spin]);
 
   const springTo = (toValue: number, speed: number, bounciness?: number) =>
     Animated.spring(press, { toValue, speed, bounciness, useNativeDriver: true }).start();
@@ -124,6 +136,7 @@ export function PowerButton({
       {/* Drawn at the design's size and scaled as a whole, so the rings keep their proportions. */}
       <View pointerEvents="none" style={[styles.drawing, { transform: [{ scale }] }]}>
         <Animated.View
+          testID="power-glow"
           pointerEvents="none"
           style={[
             styles.glow,
@@ -159,21 +172,18 @@ export function PowerButton({
           )}
           {on ? (
             <Gradient t={t} direction="diagonal" style={[styles.disc, styles.core]}>
-              <Text
-                maxFontSizeMultiplier={WORD_SCALE_MAX}
-                style={[styles.word, { color: ON_ACCENT }]}
-              >
+              <Text {...textCap(WORD_SCALE_MAX)} style={[styles.word, { color: ON_ACCENT }]}>
                 VPN
               </Text>
             </Gradient>
           ) : (
             <View style={[styles.disc, styles.core, { backgroundColor: t.core }]}>
               <Animated.Text
-                maxFontSizeMultiplier={WORD_SCALE_MAX}
+                {...textCap(WORD_SCALE_MAX)}
                 style={[
                   styles.word,
                   {
-                    color: t.accent,
+                    color: t.coreInk,
                     opacity: derived.wordOpacity,
                     transform: [{ scale: derived.wordScale }],
                   },

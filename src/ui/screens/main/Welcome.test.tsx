@@ -17,8 +17,8 @@ const render = (ui: ReactElement) => renderScreen(ui, { tv: onTV, services });
 afterEach(() => h.controller.dispose());
 const KEY = 'ZUV-ABCDE-12345-FGHIJ-67890';
 
-function show(over: { loading?: boolean; onCancel?: () => void } = {}) {
-  const onSave = jest.fn(async () => true);
+function show(over: { loading?: boolean; onCancel?: () => void; saves?: boolean } = {}) {
+  const onSave = jest.fn(async () => over.saves ?? true);
   const onScan = jest.fn();
   render(
     <Welcome
@@ -86,6 +86,24 @@ describe('paste on a phone', () => {
     expect(screen.queryByTestId('key-input')).toBeNull();
   });
 
+  test('a key that is not taken opens the input holding it, to be corrected', async () => {
+    clipboard.mockResolvedValue(' ZUV-ABCDE-12345-FGHIJ-67899 ');
+    const { onSave } = show({ saves: false });
+    await press('Вставить ключ');
+    expect(onSave).toHaveBeenCalledWith('ZUV-ABCDE-12345-FGHIJ-67899');
+    expect(screen.getByTestId('key-input').props.value).toBe('ZUV-ABCDE-12345-FGHIJ-67899');
+    // The controller has given its reason; the field adds no toast of its own.
+    expect(toast()).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Готово')).toBeOnTheScreen();
+  });
+
+  test('a key that is taken leaves the input closed', async () => {
+    clipboard.mockResolvedValue(KEY);
+    show();
+    await press('Вставить ключ');
+    expect(screen.queryByTestId('key-input')).toBeNull();
+  });
+
   test('prose opens the input with its first 200 units', async () => {
     const prose = 'Привет! '.repeat(63).slice(0, 500);
     clipboard.mockResolvedValue(prose);
@@ -146,7 +164,7 @@ describe('typing', () => {
         autoCorrect: false,
         maxLength: 2000,
         returnKeyType: 'done',
-        placeholder: 'ZUV-XXXXX-XXXXX-XXXXX-XXXXX',
+        placeholder: 'Ключ, ссылка или адрес подписки',
       }),
     );
   });
@@ -158,14 +176,20 @@ test('the scan button calls the scan action', async () => {
   expect(onScan).toHaveBeenCalledTimes(1);
 });
 
-test('while loading the primary button shows a spinner and takes no press', async () => {
+test('while loading the primary button says what runs beside its spinner; nothing takes a press', async () => {
   clipboard.mockResolvedValue(KEY);
-  const { onSave } = show({ loading: true });
-  const button = screen.getByLabelText('Вставить ключ');
+  const { onSave, onScan } = show({ loading: true });
+  const button = screen.getByLabelText('Проверяю ключ…');
   expect(button.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
   expect(screen.queryByText('Вставить ключ')).toBeNull();
-  await press('Вставить ключ');
+  expect(screen.getByText('Проверяю ключ…')).toBeOnTheScreen();
+  await press('Проверяю ключ…');
+  await press('Сканировать QR-код');
+  await press('Ввести вручную');
   expect(onSave).not.toHaveBeenCalled();
+  expect(onScan).not.toHaveBeenCalled();
+  expect(screen.queryByTestId('key-input')).toBeNull();
+  expect(tap()).not.toHaveBeenCalled();
 });
 
 describe('on TV', () => {

@@ -20,6 +20,7 @@ import {
   Qr,
   logoFor,
   SecondaryButton,
+  useReducedMotion,
 } from '../../kit';
 import type { Theme } from '../../kit/theme';
 import { normalizeSource, SOURCE_TOO_LONG } from '../../../core';
@@ -71,9 +72,11 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
     show.start();
     return () => show.stop();
   }, [entrance]);
+  const still = useReducedMotion();
+  // With less motion asked for the content only fades in, in its place.
   const rise = useMemo(
-    () => entrance.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }),
-    [entrance],
+    () => entrance.interpolate({ inputRange: [0, 1], outputRange: [still ? 0 : 16, 0] }),
+    [entrance, still],
   );
 
   const submit = async () => {
@@ -101,8 +104,10 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
       return;
     }
     if (normalizeSource(clip) !== undefined) {
-      setText(clip);
-      await onSave(clip);
+      setText(clip.slice(0, KEY_INPUT_MAX));
+      // A key the service does not know, or one that could not be checked, stays at hand in the
+      // open field, to be corrected or tried again; the controller has said why.
+      if (!(await onSave(clip))) setInputOpen(true);
       return;
     }
     setText(clip.slice(0, PASTE_KEEP));
@@ -157,7 +162,8 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
             autoFocus
             value={text}
             onChangeText={(next) => setText(keyInputText(next))}
-            placeholder="ZUV-XXXXX-XXXXX-XXXXX-XXXXX"
+            // Keys are not all it takes: share links and subscription addresses go here too.
+            placeholder="Ключ, ссылка или адрес подписки"
             autoCapitalize="characters"
             autoCorrect={false}
             spellCheck={false}
@@ -172,15 +178,18 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
           label={inputOpen ? 'Готово' : 'Вставить ключ'}
           icon={inputOpen ? Check : Paste}
           loading={loading}
+          loadingLabel="Проверяю ключ…"
           disabled={loading}
           onPress={inputOpen ? pressDone : paste}
         />
+        {/* While a key is checked nothing else may start: the check decides what comes next. */}
         {!tv && !inputOpen && onScan && (
           <SecondaryButton
             t={t}
             label="Сканировать QR-код"
             icon={Qr}
             onPress={onScan}
+            disabled={loading}
             style={styles.scan}
           />
         )}
@@ -188,8 +197,10 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
           testID="manual"
           accessibilityRole="button"
           accessibilityLabel={inputOpen ? 'Отмена' : 'Ввести вручную'}
+          aria-disabled={loading}
+          disabled={loading}
           onPress={link}
-          style={styles.link}
+          style={[styles.link, loading && styles.inactive]}
         >
           <Text style={[styles.linkText, { color: t.muted }]}>
             {inputOpen ? 'Отмена' : 'Ввести вручную'}
@@ -216,4 +227,5 @@ const styles = StyleSheet.create({
   scan: { marginTop: 12 },
   link: { alignSelf: 'center', marginTop: 18, paddingVertical: 8, paddingHorizontal: 12 },
   linkText: { fontSize: 15, fontWeight: '700' },
+  inactive: { opacity: 0.5 },
 });

@@ -2,7 +2,7 @@
 
 import { countryCode, daysLeft, fmtDate, SOURCE_MAX, usable } from '../../../core';
 import type { Server, Subscription } from '../../../core';
-import { human, renewText } from '../../../view/texts';
+import { human, NO_SERVERS_YET, renewText } from '../../../view/texts';
 import type { TunnelState, VpnState } from '../../../view/types';
 import { NBSP } from '../../kit/plural';
 
@@ -51,6 +51,8 @@ export function statusOf(
     return { ...line(renewText(tv, imported)), renew: !imported };
   }
   if (vpn.state === 'error' && vpn.error) return line(human(vpn.error));
+  // Said before the press, which could only answer the same.
+  if (sub && sub.active && sub.servers.length === 0) return line(NO_SERVERS_YET);
   if (sub) return line('Нажмите, чтобы подключиться');
   if (subErr) return line(subErr);
   return line('Нажмите, чтобы подключиться');
@@ -80,7 +82,7 @@ export function chosenServer(sub: Subscription | undefined, serverId: number): S
 }
 
 export interface Location {
-  /** Country code of the chosen server; none for the automatic choice. */
+  /** Country code of the chosen server, empty when not known; none for the automatic choice. */
   code?: string;
   name: string;
   /** Only a measured, reachable latency. */

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 
+import { NO_MATCH } from '../../../view/texts';
 import { pluralForm, type NounForms } from '../../kit';
 
 const LOCATIONS: NounForms = ['локация', 'локации', 'локаций'];
@@ -9,7 +10,7 @@ const FOUND: NounForms = ['Найдена', 'Найдено', 'Найдено'];
 /** What a screen reader hears after a search: "Найдено 3 локации", or that nothing was found. */
 export function foundText(query: string, shown: number): string {
   if (query === '') return '';
-  if (shown === 0) return 'Ничего не найдено';
+  if (shown === 0) return NO_MATCH;
   return `${pluralForm(shown, FOUND)} ${shown} ${pluralForm(shown, LOCATIONS)}`;
 }
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Bolt, EndText, Gradient, Press, kitStyles } from '../../kit';
+import { Bolt, EndText, Gradient, Press, kitStyles, textCap, useLargeText } from '../../kit';
 import { ON_ACCENT, type Theme } from '../../kit/theme';
 import { badgeOf, pillOf, type LocationRow } from './rows';
 
@@ -36,6 +36,7 @@ export const LocationItem = memo(function LocationItem({
   onFocus,
 }: LocationItemProps) {
   const k = kitStyles(t);
+  const large = useLargeText();
   const pill = pillOf(row.latency);
   const label = [row.title, row.subline, pill.text].filter((part) => part !== '').join(', ');
   return (
@@ -64,6 +65,7 @@ export const LocationItem = memo(function LocationItem({
         <EndText
           testID="location-title"
           text={row.title || KEEP_LINE}
+          wrap={large}
           style={[styles.title, { color: t.text }]}
         />
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subline, { color: t.muted }]}>
@@ -72,7 +74,7 @@ export const LocationItem = memo(function LocationItem({
       </View>
       <View testID="latency-pill" style={[k.pill, styles.pill]}>
         <View style={[k.dot, { backgroundColor: t[pill.dot] }]} />
-        <Text maxFontSizeMultiplier={PILL_TEXT_MAX_SCALE} style={k.pillText}>
+        <Text {...textCap(PILL_TEXT_MAX_SCALE)} style={k.pillText}>
           {pill.text}
         </Text>
       </View>
@@ -88,7 +90,7 @@ function Badge({ t, row }: { t: Theme; row: LocationRow }) {
     badge.content === 'bolt' ? (
       <Bolt color={ink} size={18} />
     ) : (
-      <Text maxFontSizeMultiplier={BADGE_TEXT_MAX_SCALE} style={[styles.code, { color: ink }]}>
+      <Text {...textCap(BADGE_TEXT_MAX_SCALE)} style={[styles.code, { color: ink }]}>
         {row.code}
       </Text>
     );

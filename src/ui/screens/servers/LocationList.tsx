@@ -1,7 +1,8 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { RING_OUTSET, useTvScroll } from '../../kit';
+import type { Theme } from '../../kit/theme';
 import type { LocationRow } from './rows';
 
 export interface LocationListProps {
@@ -12,6 +13,9 @@ export interface LocationListProps {
   /** Rows drawn at first (on TV, at least up to the chosen one). */
   firstRows: number;
   bottom: number;
+  t: Theme;
+  /** Said under "Авто" when the search let no server through; nothing otherwise. */
+  emptyText?: string;
 }
 
 const ROW_GAP = 10;
@@ -26,6 +30,8 @@ export const LocationList = memo(function LocationList({
   item,
   firstRows,
   bottom,
+  t,
+  emptyText,
 }: LocationListProps) {
   const renderItem = useCallback<ListRenderItem<LocationRow>>(({ item: row }) => item(row), [item]);
   const tvScroll = useTvScroll();
@@ -43,6 +49,13 @@ export const LocationList = memo(function LocationList({
       windowSize={7}
       maxToRenderPerBatch={6}
       ItemSeparatorComponent={Gap}
+      ListFooterComponent={
+        emptyText ? (
+          <Text testID="servers-empty" style={[styles.empty, { color: t.faint }]}>
+            {emptyText}
+          </Text>
+        ) : null
+      }
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       style={styles.list}
@@ -62,4 +75,5 @@ const styles = StyleSheet.create({
   // Room above the first row for the TV focus outline, which the list would clip.
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: RING_OUTSET },
   gap: { height: ROW_GAP },
+  empty: { fontSize: 14, textAlign: 'center', marginTop: 24 },
 });

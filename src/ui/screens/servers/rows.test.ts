@@ -99,9 +99,9 @@ describe('rows', () => {
     expect(rows.map((r) => r.key)).toEqual(['auto', '0', '1', '2', '3', '4', '5']);
     expect(rows.filter((r) => r.selected).map((r) => r.title)).toEqual(['Один', 'Два']);
     expect(rows.slice(3).map((r) => [r.title, r.code])).toEqual([
-      ['', '?'],
-      ['', '?'],
-      ['42', '42'],
+      ['', ''],
+      ['', ''],
+      ['42', ''],
       ['', 'JP'],
     ]);
     expect(rows[0].subline).toBe('Сейчас лучший: Один');
@@ -123,10 +123,35 @@ describe('search', () => {
     [' de', ['Авто']],
     ['d', ['Авто', 'Sweden', 'Deutschland Fast']],
     ['us', ['Авто', 'Нью Йорк']],
-    ['u', ['Авто', 'Deutschland Fast']],
+    ['u', ['Авто', 'Deutschland Fast', 'Нью Йорк']],
     ['Франция', ['Авто']],
   ])('%j', (query, want) => {
     expect(titles(query)).toEqual(want);
+  });
+
+  const MIXED = sub([
+    server(1, 'Германия · Франкфурт 1'),
+    server(2, 'Germany 2'),
+    server(3, 'Frankfurt Trojan'),
+    server(4, 'Helsinki SS'),
+    server(5, 'Финляндия 5', '🇫🇮'),
+    server(6, 'Local'),
+  ]);
+
+  test.each([
+    // A country named in either language, or begun, finds every server of it.
+    ['герм', ['Авто', 'Германия · Франкфурт 1', 'Germany 2', 'Frankfurt Trojan']],
+    ['Germany', ['Авто', 'Германия · Франкфурт 1', 'Germany 2', 'Frankfurt Trojan']],
+    ['ГЕРМАНИЯ', ['Авто', 'Германия · Франкфурт 1', 'Germany 2', 'Frankfurt Trojan']],
+    ['de', ['Авто', 'Германия · Франкфурт 1', 'Germany 2', 'Frankfurt Trojan']],
+    ['finland', ['Авто', 'Helsinki SS', 'Финляндия 5']],
+    ['фин', ['Авто', 'Helsinki SS', 'Финляндия 5']],
+    // A city finds the servers named after it, not the rest of its country.
+    ['франкфурт', ['Авто', 'Германия · Франкфурт 1']],
+    ['many', ['Авто', 'Germany 2']],
+    ['loc', ['Авто', 'Local']],
+  ])('across languages: %j', (query, want) => {
+    expect(titles(query, MIXED)).toEqual(want);
   });
 
   test('rows keep their identity, so the list redraws only what changed', () => {
@@ -142,8 +167,16 @@ describe('badge and pill', () => {
     ['server, selected', '0', true, { fill: 'gradient', content: 'code', ink: 'onAccent' }],
     ['"Авто", selected', 'auto', true, { fill: 'gradient', content: 'bolt', ink: 'onAccent' }],
     ['"Авто"', 'auto', false, { fill: 'surface2', content: 'bolt', ink: 'accent' }],
+    [
+      'server of no known country',
+      '0',
+      false,
+      { fill: 'surface2', content: 'bolt', ink: 'accent' },
+    ],
+    ['server of none, selected', '0', true, { fill: 'gradient', content: 'bolt', ink: 'onAccent' }],
   ])('badge of a %s row', (_, key, selected, badge) => {
-    expect(badgeOf({ key, selected })).toEqual(badge);
+    const code = key === 'auto' ? undefined : badge.content === 'code' ? 'DE' : '';
+    expect(badgeOf({ key, selected, code })).toEqual(badge);
   });
 
   test.each([

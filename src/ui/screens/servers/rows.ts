@@ -1,7 +1,8 @@
 // What the locations list shows, as plain functions of the held subscription and the latencies.
 
-import { countryCode, serverKind } from '../../../core';
+import { countryCode, countryQuery, namesCountry, serverKind } from '../../../core';
 import type { Server, Subscription } from '../../../core';
+import { NO_SERVERS_YET } from '../../../view/texts';
 import type { Pings } from '../../../view/types';
 import { serverName } from '../main/status';
 
@@ -15,7 +16,7 @@ export interface LocationRow {
   id: number;
   title: string;
   subline: string;
-  /** None for "Авто". */
+  /** None for "Авто"; empty when the server's country is not known. */
   code?: string;
   /** Absent: not measured; negative: unreachable. */
   latency?: number;
@@ -43,6 +44,18 @@ export function bestServer(sub: Subscription | undefined, pings: Pings): Server 
   return best;
 }
 
+/**
+ * True when the automatic choice has nothing to choose from: a held subscription without servers,
+ * or every server measured and unreachable. "Авто" then says "нет" rather than waiting for ever.
+ */
+function noneReachable(sub: Subscription | undefined, pings: Pings): boolean {
+  if (!sub) return false;
+  return sub.servers.every((server) => {
+    const latency = latencyOf(pings, server.id);
+    return latency !== undefined && latency < 0;
+  });
+}
+
 /** "Авто" first, then every server in the subscription's order, none filtered yet. */
 export function locationRows(
   sub: Subscription | undefined,
@@ -54,8 +67,12 @@ export function locationRows(
     key: AUTO_KEY,
     id: 0,
     title: AUTO_TITLE,
-    subline: best ? `Сейчас лучший: ${serverName(best)}` : 'Самый быстрый сервер',
-    latency: best ? latencyOf(pings, best.id) : undefined,
+    subline: best
+      ? `Сейчас лучший: ${serverName(best)}`
+      : sub && sub.servers.length === 0
+        ? NO_SERVERS_YET
+        : 'Самый быстрый сервер',
+    latency: best ? latencyOf(pings, best.id) : noneReachable(sub, pings) ? -1 : undefined,
     selected: serverId === 0,
     match: { name: '', code: '' },
   };
@@ -79,13 +96,20 @@ export function locationRows(
 
 /**
  * Keeps "Авто" and the servers whose name contains the query or whose country code equals it,
- * both lower-cased; the query is taken as typed, spaces included.
+ * both lower-cased, the query taken as typed, spaces included; and the servers of a country whose
+ * name, in Russian or English, the query begins: "герм" finds "Germany 2" and "Germany" finds
+ * "Германия · Франкфурт 1".
  */
 export function filterRows(rows: readonly LocationRow[], query: string): readonly LocationRow[] {
   if (query === '') return rows;
   const q = query.toLowerCase();
+  const country = countryQuery(query);
   return rows.filter(
-    (row) => row.key === AUTO_KEY || row.match.code === q || row.match.name.includes(q),
+    (row) =>
+      row.key === AUTO_KEY ||
+      row.match.code === q ||
+      row.match.name.includes(q) ||
+      namesCountry(row.match.code, country),
   );
 }
 
@@ -107,13 +131,14 @@ export function pillOf(latency: number | undefined): Pill {
 export interface Badge {
   /** The accent gradient, top to bottom, or a flat `surface2` disc. */
   fill: 'gradient' | 'surface2';
-  /** The country code, or the `Bolt` icon for "Авто". */
+  /** The country code, or the `Bolt` icon for "Авто" and for a server of no known country. */
   content: 'code' | 'bolt';
   ink: 'text' | 'onAccent' | 'accent';
 }
 
-export function badgeOf(row: Pick<LocationRow, 'key' | 'selected'>): Badge {
-  const auto = row.key === AUTO_KEY;
+export function badgeOf(row: Pick<LocationRow, 'key' | 'selected' | 'code'>): Badge {
+  // Two letters that are not a country would read as one; the bolt says as little as is known.
+  const auto = row.key === AUTO_KEY || !row.code;
   if (row.selected) return { fill: 'gradient', content: auto ? 'bolt' : 'code', ink: 'onAccent' };
   return auto
     ? { fill: 'surface2', content: 'bolt', ink: 'accent' }

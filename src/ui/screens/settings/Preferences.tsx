@@ -31,6 +31,15 @@ export const KILL_SWITCH_NOTE =
 export const SMART_NOTE =
   'Российские сайты и банки открываются напрямую — быстрее и без блокировок с их стороны.';
 export const ALL_NOTE = 'Весь трафик идёт через VPN.';
+/** The bypass lists hold under either routing, so the note says so when they hold anything. */
+export const ALL_BUT_LISTS_NOTE =
+  'Весь трафик идёт через VPN, кроме сайтов и приложений, выбранных для обхода.';
+
+export function routingNote(prefs: Prefs): string {
+  if (prefs.routing === 'smart') return SMART_NOTE;
+  const listed = (list: unknown) => Array.isArray(list) && list.length > 0;
+  return listed(prefs.bypass) || listed(prefs.exclude) ? ALL_BUT_LISTS_NOTE : ALL_NOTE;
+}
 export const NOT_CHOSEN = 'Не выбраны';
 
 type OnPrefs = (patch: Partial<Prefs>, reconnect?: boolean) => void;
@@ -102,7 +111,7 @@ function counted(list: readonly string[], forms: typeof SITES): string {
 export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSectionProps) {
   const services = useServices();
   return (
-    <Section t={t} title="МАРШРУТИЗАЦИЯ" note={prefs.routing === 'smart' ? SMART_NOTE : ALL_NOTE}>
+    <Section t={t} title="МАРШРУТИЗАЦИЯ" note={routingNote(prefs)}>
       <SegmentLine
         t={t}
         testID="routing"
