@@ -13,8 +13,11 @@ const path = require('node:path');
 
 /** The engine release the app's documents are written for. */
 const SING_BOX_VERSION = '1.13.19';
-/** uTLS fingerprints and Reality; gRPC uses the engine's built-in client. */
-const SING_BOX_TAGS = ['with_utls'];
+/**
+ * uTLS fingerprints and Reality (gRPC uses the engine's built-in client); the clash API, through
+ * which the desktop host reads the engine's traffic counters on loopback.
+ */
+const SING_BOX_TAGS = ['with_utls', 'with_clash_api'];
 
 const MODULE = 'github.com/sagernet/sing-box';
 const root = path.resolve(__dirname, '..', '..');
