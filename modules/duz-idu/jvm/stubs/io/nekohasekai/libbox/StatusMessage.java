@@ -2,4 +2,10 @@
 // experimental/libbox, package io.nekohasekai.libbox): the signatures the module uses.
 package io.nekohasekai.libbox;
 
-public final class StatusMessage {}
+public final class StatusMessage {
+  public final native boolean getTrafficAvailable();
+  public final native long getUplink();
+  public final native long getDownlink();
+  public final native long getUplinkTotal();
+  public final native long getDownlinkTotal();
+}

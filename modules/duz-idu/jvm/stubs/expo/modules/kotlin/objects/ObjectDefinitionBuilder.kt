@@ -59,4 +59,8 @@ open class ObjectDefinitionBuilder {
   ): AsyncFunctionComponent = throw NotImplementedError()
 
   fun Events(vararg events: String) {}
+
+  fun OnStartObserving(eventName: String, body: () -> Unit) {}
+
+  fun OnStopObserving(eventName: String, body: () -> Unit) {}
 }

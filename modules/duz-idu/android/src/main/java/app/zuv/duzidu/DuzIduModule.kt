@@ -8,6 +8,7 @@ import android.content.pm.PackageManager
 import android.net.VpnService
 import android.os.Build
 import android.view.WindowInsets
+import app.zuv.duzidu.core.AppLink
 import app.zuv.duzidu.core.AppList
 import app.zuv.duzidu.core.Density
 import app.zuv.duzidu.core.LauncherEntry
@@ -30,6 +31,7 @@ class DuzIduModule : Module() {
 
   @Volatile private var pendingPrepare: Promise? = null
   private val onState: (VpnState) -> Unit = { sendEvent("onState", stateMap(it)) }
+  private val onTile: (String) -> Unit = { sendEvent("onTile", mapOf("action" to it)) }
   private val updates by lazy { UpdateInstaller(context) { sendEvent("onUpdate", it) } }
 
   private val context: Context
@@ -38,11 +40,28 @@ class DuzIduModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("DuzIdu")
 
-    Events("onState", "onUpdate")
+    Events("onState", "onUpdate", "onTile")
 
-    OnCreate { TunnelHub.listen(onState) }
+    OnCreate {
+      TunnelHub.listen(onState)
+      appContext.reactContext?.let { TunnelTileService.follow(it) }
+    }
 
-    OnDestroy { TunnelHub.unlisten(onState) }
+    OnDestroy {
+      TunnelHub.unlisten(onState)
+      if (AppLink.app === onTile) AppLink.app = null
+    }
+
+    // The controller listens to the tile for as long as it lives; a tap that opened the app goes
+    // to it once the screen is in front, where the system can ask for the permission.
+    OnStartObserving("onTile") {
+      AppLink.app = onTile
+      handOver()
+    }
+
+    OnStopObserving("onTile") { if (AppLink.app === onTile) AppLink.app = null }
+
+    OnActivityEntersForeground { handOver() }
 
     Function("getState") { stateMap(TunnelHub.machine.state()) }
 
@@ -168,11 +187,11 @@ class DuzIduModule : Module() {
     }
   }
 
-  private fun stop(): Boolean {
-    if (!TunnelHub.machine.stop()) return false
-    TunnelHub.pending = null
-    TunnelHub.worker.execute { TunnelHub.service?.tearDown() ?: TunnelHub.machine.down() }
-    return true
+  private fun stop(): Boolean = TunnelControl.stop()
+
+  private fun handOver() {
+    if (AppLink.app !== onTile || appContext.currentActivity == null) return
+    AppLink.take()?.let(onTile)
   }
 
   private fun insets(): Map<String, Any?> {

@@ -1,9 +1,5 @@
 package app.zuv.duzidu
 
-import android.app.Notification
-import android.app.NotificationChannel
-import android.app.NotificationManager
-import android.app.PendingIntent
 import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageManager
@@ -45,8 +41,10 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   companion object {
     const val ACTION_START = "app.zuv.duzidu.START"
     const val ACTION_STOP = "app.zuv.duzidu.STOP"
-    private const val CHANNEL = "duzidu_tunnel"
-    private const val NOTIFICATION_ID = 1
+    /** The notification's "Повторить": the same start once more. */
+    const val ACTION_RETRY = "app.zuv.duzidu.RETRY"
+    /** The tile's start without the app: from the document kept of the last start. */
+    const val ACTION_START_KEPT = "app.zuv.duzidu.START_KEPT"
 
     @Volatile private var engineReady = false
 
@@ -76,16 +74,23 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   private var request: StartRequest? = null
   private var openFailure: String? = null
   private val monitor by lazy { NetworkMonitor(this) }
+  private val notifier by lazy { TunnelNotifier(this) }
 
   override fun onCreate() {
     super.onCreate()
     hub.service = this
+    notifier.start()
+    TunnelTileService.follow(this)
   }
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     if (intent?.action == ACTION_STOP) {
       // The notification's action: the same as the app's stop.
       if (hub.machine.stop()) hub.worker.execute { tearDown() }
+      return START_NOT_STICKY
+    }
+    if (intent?.action == ACTION_RETRY) {
+      retry()
       return START_NOT_STICKY
     }
     val req = hub.pending
@@ -126,6 +131,7 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
       server = null
     }
     if (hub.service === this) hub.service = null
+    notifier.close()
     super.onDestroy()
   }
 
@@ -236,37 +242,12 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   }
 
   private fun goForeground(title: String) {
-    val manager = getSystemService(NotificationManager::class.java)
-    if (Build.VERSION.SDK_INT >= 26) {
-      manager.createNotificationChannel(NotificationChannel(CHANNEL, "VPN", NotificationManager.IMPORTANCE_LOW))
-    }
-    val open = packageManager.getLaunchIntentForPackage(packageName)?.let {
-      PendingIntent.getActivity(this, 0, it, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
-    }
-    val icon = resources.getIdentifier("duzidu_notification", "drawable", packageName).takeIf { it != 0 } ?: applicationInfo.icon
-    val stop =
-      PendingIntent.getService(
-        this,
-        1,
-        Intent(this, TunnelService::class.java).setAction(ACTION_STOP),
-        PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
-      )
-    val builder = if (Build.VERSION.SDK_INT >= 26) Notification.Builder(this, CHANNEL) else @Suppress("DEPRECATION") Notification.Builder(this)
-    val blocked = hub.machine.phase() == app.zuv.duzidu.core.TunnelMachine.Phase.BLOCKING
-    val notification =
-      builder
-        .setSmallIcon(icon)
-        .setContentTitle(title)
-        .setContentText(if (blocked) "Интернет заблокирован: VPN не подключён" else "VPN включён")
-        .setContentIntent(open)
-        .addAction(Notification.Action.Builder(null, "Отключить", stop).build())
-        .setOngoing(true)
-        .setShowWhen(false)
-        .build()
+    notifier.title = title
+    val notification = notifier.notification()
     if (Build.VERSION.SDK_INT >= 34) {
-      startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE)
+      startForeground(TunnelNotifier.NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE)
     } else {
-      startForeground(NOTIFICATION_ID, notification)
+      startForeground(TunnelNotifier.NOTIFICATION_ID, notification)
     }
   }
 
@@ -389,7 +370,10 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     hub.worker.execute { tearDown() }
   }
 
-  override fun serviceReload() {
+  override fun serviceReload() = retry()
+
+  /** The running start's document once more: the engine asked for it, or the user from the shade. */
+  private fun retry() {
     val req = request ?: return
     hub.worker.execute { run(StartRequest(hub.machine.begin(), req.config, req.title, req.exclude, req.killSwitch)) }
   }

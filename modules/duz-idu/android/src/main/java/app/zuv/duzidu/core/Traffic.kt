@@ -41,3 +41,31 @@ object TrafficText {
   /** The notification's line: "↓ 1,5 МБ/с · ↑ 35 КБ/с · всего 52 МБ". */
   fun line(t: Traffic): String = "↓ ${speed(t.down)} · ↑ ${speed(t.up)} · всего ${size(t.total)}"
 }
+
+/**
+ * The session's counters from the engine's readings. The engine counts from its own start, and a
+ * reload starts it afresh while the tunnel stays up, so totals that go back carry on from what
+ * the session had reached. Speeds are the engine's own, per second.
+ */
+class TrafficTally {
+  private var base = Traffic.NONE
+  private var last = Traffic.NONE
+
+  /** A reading of the engine: [down] and [up] per second, the totals since it started. */
+  @Synchronized
+  fun add(down: Long, up: Long, downTotal: Long, upTotal: Long): Traffic {
+    val reading = Traffic(down.coerceAtLeast(0), up.coerceAtLeast(0), downTotal.coerceAtLeast(0), upTotal.coerceAtLeast(0))
+    if (reading.downTotal < last.downTotal || reading.upTotal < last.upTotal) {
+      base = Traffic(0, 0, base.downTotal + last.downTotal, base.upTotal + last.upTotal)
+    }
+    last = reading
+    return Traffic(reading.down, reading.up, base.downTotal + reading.downTotal, base.upTotal + reading.upTotal)
+  }
+
+  /** A new session (not a reload): counting starts at zero. */
+  @Synchronized
+  fun reset() {
+    base = Traffic.NONE
+    last = Traffic.NONE
+  }
+}

@@ -37,3 +37,23 @@ class TrafficTextTest {
     assertEquals("↓ 1,5 МБ/с · ↑ 35 КБ/с · всего 51 МБ", line.replace('\u00a0', ' '))
   }
 }
+
+class TrafficTallyTest {
+  @Test
+  fun `a reload's fresh counters carry on from the session's totals`() {
+    val tally = TrafficTally()
+    assertEquals(Traffic(10, 1, 100, 10), tally.add(10, 1, 100, 10))
+    assertEquals(Traffic(5, 1, 150, 20), tally.add(5, 1, 150, 20))
+    // The engine restarted with the new document: its totals begin again.
+    assertEquals(Traffic(7, 0, 157, 20), tally.add(7, 0, 7, 0))
+    assertEquals(Traffic(0, 0, 160, 25), tally.add(0, 0, 10, 5))
+  }
+
+  @Test
+  fun `a new session counts from zero, and nothing negative is taken`() {
+    val tally = TrafficTally()
+    tally.add(1, 1, 500, 500)
+    tally.reset()
+    assertEquals(Traffic(0, 0, 3, 0), tally.add(-4, -1, 3, -9))
+  }
+}
