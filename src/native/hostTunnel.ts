@@ -10,6 +10,7 @@ import type {
   EventSubscription,
   Insets,
   StartOptions,
+  TileEvent,
   UpdateEvent,
   VpnState,
 } from './types';
@@ -119,11 +120,13 @@ export function createHostTunnel(base: string, deps: HostDeps = browserDeps): Du
 
   function addListener(event: 'onState', handler: (state: VpnState) => void): EventSubscription;
   function addListener(event: 'onUpdate', handler: (event: UpdateEvent) => void): EventSubscription;
+  function addListener(event: 'onTile', handler: (event: TileEvent) => void): EventSubscription;
   function addListener(
-    event: 'onState' | 'onUpdate',
-    handler: ((state: VpnState) => void) | ((event: UpdateEvent) => void),
+    event: 'onState' | 'onUpdate' | 'onTile',
+    handler:
+      ((state: VpnState) => void) | ((event: UpdateEvent) => void) | ((event: TileEvent) => void),
   ): EventSubscription {
-    // A desktop installs no packages, so no update progress ever comes.
+    // A desktop installs no packages and has no Quick Settings: only states ever come.
     if (event !== 'onState') return { remove: () => {} };
     const own = (s: VpnState) => (handler as (s: VpnState) => void)(s);
     handlers.add(own);

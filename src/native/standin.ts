@@ -9,6 +9,7 @@ import type {
   EventSubscription,
   Insets,
   StartOptions,
+  TileEvent,
   UpdateEvent,
   VpnState,
 } from './types';
@@ -87,7 +88,7 @@ export interface StandInCall {
   args: unknown[];
 }
 
-export type StandInEvent = 'onState' | 'onUpdate';
+export type StandInEvent = 'onState' | 'onUpdate' | 'onTile';
 
 /** The scripting surface; on the web build it is also reachable from the page. */
 export interface StandInScript {
@@ -99,6 +100,8 @@ export interface StandInScript {
   emit(state: VpnState): void;
   /** Reports an "onUpdate" event. */
   emitUpdate(event: UpdateEvent): void;
+  /** Reports a tap on the Quick Settings tile, as the module hands it to the app. */
+  emitTile(event: TileEvent): void;
   /** Every call made to the module, in order (arguments as given). */
   calls(): StandInCall[];
   /** How many handlers listen to an event. */
@@ -284,6 +287,7 @@ export function createStandIn(options: StandInPatch = {}): StandIn {
   const handlers: Record<StandInEvent, Set<(value: never) => void>> = {
     onState: new Set(),
     onUpdate: new Set(),
+    onTile: new Set(),
   };
 
   function apply(patch: StandInPatch): void {
@@ -348,6 +352,7 @@ export function createStandIn(options: StandInPatch = {}): StandIn {
 
   function addListener(event: 'onState', handler: (state: VpnState) => void): EventSubscription;
   function addListener(event: 'onUpdate', handler: (event: UpdateEvent) => void): EventSubscription;
+  function addListener(event: 'onTile', handler: (event: TileEvent) => void): EventSubscription;
   function addListener(event: StandInEvent, handler: (value: never) => void): EventSubscription {
     const set = handlers[event];
     if (!set) throw new Error(`unknown event ${String(event)}`);
@@ -364,6 +369,9 @@ export function createStandIn(options: StandInPatch = {}): StandIn {
       report({ ...next });
     },
     emitUpdate: reportUpdate,
+    emitTile(event) {
+      handlers.onTile.forEach((h) => (h as (e: TileEvent) => void)({ ...event }));
+    },
     calls: () => calls.slice(),
     listeners: (event) => handlers[event].size,
     reset() {

@@ -34,6 +34,15 @@ export interface UpdateEvent {
   error?: string;
 }
 
+/**
+ * A tap on the system's Quick Settings tile, handed to the app while it runs: "toggle" does what
+ * the power button does; "connect" comes from a tap that opened the app to ask for the VPN
+ * permission.
+ */
+export interface TileEvent {
+  action: 'toggle' | 'connect';
+}
+
 export interface EventSubscription {
   remove(): void;
 }
@@ -43,6 +52,7 @@ export interface DuzIdu {
   getState(): VpnState;
   addListener(event: 'onState', handler: (state: VpnState) => void): EventSubscription;
   addListener(event: 'onUpdate', handler: (event: UpdateEvent) => void): EventSubscription;
+  addListener(event: 'onTile', handler: (event: TileEvent) => void): EventSubscription;
   /** True when the VPN permission is held (asking the user if needed); rejects with an error text. */
   prepare(): Promise<boolean>;
   /** Brings the tunnel up, also while one runs; the outcome comes through "onState". */
