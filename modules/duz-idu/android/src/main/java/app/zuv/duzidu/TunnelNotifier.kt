@@ -43,23 +43,23 @@ class TunnelNotifier(private val service: Service) {
   private val manager = service.getSystemService(NotificationManager::class.java)
   private val pacer = NoticePacer()
   private val tally = TrafficTally()
-  private var traffic: Traffic? = null
+  @Volatile private var traffic: Traffic? = null
   private var status: CommandClient? = null
   private var screenOn = true
   private var started = false
 
   /** The title the app gave the running start: the location's name or "Авто". */
-  var title: String = "VPN"
+  @Volatile var title: String = "VPN"
 
   private val onState: (VpnState) -> Unit = { state -> main.post { changed(state) } }
-  private val due = Runnable { decide(pacer.due(System.currentTimeMillis(), screenOn)) }
+  private val due = Runnable { redraw() }
 
   private val screen =
     object : BroadcastReceiver() {
       override fun onReceive(context: Context, intent: Intent) {
         screenOn = intent.action != Intent.ACTION_SCREEN_OFF
         counters()
-        if (screenOn) decide(pacer.due(System.currentTimeMillis(), true))
+        if (screenOn) redraw()
       }
     }
 
@@ -120,13 +120,13 @@ class TunnelNotifier(private val service: Service) {
     )
   }
 
-  private fun redraw() = decide(pacer.offer(System.currentTimeMillis(), current(), screenOn))
-
-  private fun decide(decision: NoticePacer.Decision) {
-    when (decision) {
+  private fun redraw() {
+    if (!started) return
+    when (val decision = pacer.offer(System.currentTimeMillis(), current(), screenOn)) {
       is NoticePacer.Decision.Post -> {
         main.removeCallbacks(due)
-        manager?.notify(NOTIFICATION_ID, build(decision.notice))
+        // Never after the service left the foreground: that would leave a notification behind.
+        if (hub.machine.holdsTunnel()) manager?.notify(NOTIFICATION_ID, build(decision.notice))
       }
       is NoticePacer.Decision.Wait -> {
         main.removeCallbacks(due)

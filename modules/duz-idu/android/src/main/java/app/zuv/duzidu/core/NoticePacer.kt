@@ -2,14 +2,15 @@ package app.zuv.duzidu.core
 
 // How often the notification is redrawn. A change of what it says (the state, the title, the
 // actions) is drawn at once; the counters at most once per [gapMs] and never while the screen is
-// off, where nobody reads them: the latest reading waits and goes out when the screen comes on.
+// off, where nobody reads them. What is to be drawn is offered again when the pacer says so (at
+// the end of the gap, when the screen comes on), so what goes out is always the latest.
 
 class NoticePacer(private val gapMs: Long = 1000) {
   sealed class Decision {
     /** Draw it now. */
     data class Post(val notice: Notice) : Decision()
 
-    /** Ask again at [at] (wall-clock ms): the latest reading is kept until then. */
+    /** Offer again at [at] (wall-clock ms). */
     data class Wait(val at: Long) : Decision()
 
     /** Nothing to draw now. */
@@ -18,7 +19,6 @@ class NoticePacer(private val gapMs: Long = 1000) {
 
   private var shown: Notice? = null
   private var shownAt = Long.MIN_VALUE
-  private var pending: Notice? = null
 
   /** [notice] is what the notification should say at [now]. */
   @Synchronized
@@ -26,39 +26,25 @@ class NoticePacer(private val gapMs: Long = 1000) {
     val last = shown
     if (notice == null) {
       shown = null
-      pending = null
       return Decision.Hold
     }
-    if (notice == last) {
-      pending = null
-      return Decision.Hold
-    }
+    if (notice == last) return Decision.Hold
     if (last == null || !notice.sameFrame(last)) return post(now, notice)
-    pending = notice
     if (!screenOn) return Decision.Hold
     val at = shownAt + gapMs
     return if (now >= at) post(now, notice) else Decision.Wait(at)
-  }
-
-  /** At a [Decision.Wait]'s time or when the screen comes on: the kept reading, if it may go now. */
-  @Synchronized
-  fun due(now: Long, screenOn: Boolean): Decision {
-    val next = pending ?: return Decision.Hold
-    return offer(now, next, screenOn)
   }
 
   /** The tunnel's notification is gone: the next one is drawn at once. */
   @Synchronized
   fun reset() {
     shown = null
-    pending = null
     shownAt = Long.MIN_VALUE
   }
 
   private fun post(now: Long, notice: Notice): Decision {
     shown = notice
     shownAt = now
-    pending = null
     return Decision.Post(notice)
   }
 }

@@ -15,9 +15,9 @@ class NoticePacerTest {
     assertEquals(Decision.Post(on(1)), pacer.offer(0, on(1), screenOn = true))
     assertEquals(Decision.Wait(1000), pacer.offer(300, on(2), screenOn = true))
     assertEquals(Decision.Wait(1000), pacer.offer(600, on(3), screenOn = true))
-    assertEquals(Decision.Wait(1000), pacer.due(900, screenOn = true))
-    assertEquals(Decision.Post(on(3)), pacer.due(1000, screenOn = true))
-    assertEquals(Decision.Hold, pacer.due(1000, screenOn = true))
+    assertEquals(Decision.Wait(1000), pacer.offer(900, on(3), screenOn = true))
+    assertEquals(Decision.Post(on(3)), pacer.offer(1000, on(3), screenOn = true))
+    assertEquals(Decision.Hold, pacer.offer(1000, on(3), screenOn = true))
   }
 
   @Test
@@ -36,10 +36,10 @@ class NoticePacerTest {
     val posts = ArrayList<Long>()
     var timer: Long? = null
     for (t in 0L..10_000L step 7) {
-      // The service's handler: a waiting reading goes out when its time has come.
+      // The service's handler: the latest reading is offered again when its time has come.
       if (timer != null && t >= timer) {
         timer = null
-        if (pacer.due(t, true) is Decision.Post) posts.add(t)
+        if (pacer.offer(t, on(t - 1), true) is Decision.Post) posts.add(t)
       }
       when (val d = pacer.offer(t, on(t), screenOn = true)) {
         is Decision.Post -> posts.add(t)
@@ -52,11 +52,11 @@ class NoticePacerTest {
   }
 
   @Test
-  fun `with the screen off the counters wait and the latest goes out when it comes on`() {
+  fun `with the screen off the counters are not drawn, and the latest is when it comes on`() {
     pacer.offer(0, on(1), screenOn = true)
     assertEquals(Decision.Hold, pacer.offer(5000, on(2), screenOn = false))
     assertEquals(Decision.Hold, pacer.offer(6000, on(3), screenOn = false))
-    assertEquals(Decision.Post(on(3)), pacer.due(7000, screenOn = true))
+    assertEquals(Decision.Post(on(3)), pacer.offer(7000, on(3), screenOn = true))
   }
 
   @Test
