@@ -44,7 +44,9 @@ class TunnelTileService : TileService() {
         }
         return
       }
-      TunnelHub.listen { _ -> refresh(app) }
+      // Reports come under the state machine's lock: the system is asked from the main thread.
+      val main = Handler(Looper.getMainLooper())
+      TunnelHub.listen { _ -> main.post { refresh(app) } }
     }
 
     /** Asks the system to let the tile redraw itself. */
