@@ -70,3 +70,45 @@ class TunnelNoticeTest {
     assertFalse(a.sameFrame(TunnelNotice.of(VpnState.on(2), "Авто", "A", Traffic(1, 1, 1, 1))!!))
   }
 }
+
+class TunnelNoticeSessionTest {
+  private var now = 1000L
+  private val machine = TunnelMachine({ now }) {}
+
+  private fun notice(traffic: Traffic? = null): Notice? {
+    val state = machine.state()
+    val phase = machine.phase()
+    return TunnelNotice.of(
+      state,
+      "Латвия",
+      traffic = traffic,
+      blocking = phase == TunnelMachine.Phase.BLOCKING,
+      held = state.state == "error" && phase != TunnelMachine.Phase.IDLE,
+    )
+  }
+
+  @Test
+  fun `a session as the shade shows it, from connecting to a blocked reload and a stop`() {
+    val first = machine.begin()
+    assertEquals(TunnelNotice.CONNECTING, notice()?.text)
+    now = 1500
+    machine.up(first)
+    assertEquals(1500L, notice()?.chronometerBase)
+    now = 9000
+    val reload = machine.begin()
+    // A reload keeps the clock and the notification's frame.
+    assertEquals(1500L, notice(Traffic(1, 1, 1, 1))?.chronometerBase)
+    machine.failed(reload, "bad", killSwitch = true, interfaceUp = true)
+    assertEquals(Notice("Латвия", TunnelNotice.BLOCKED, null, listOf(NoticeAction.STOP, NoticeAction.RETRY)), notice())
+    assertTrue(machine.stop())
+    machine.down()
+    assertNull(notice())
+  }
+
+  @Test
+  fun `a tunnel lost to the system shows nothing, with nothing left to retry`() {
+    machine.up(machine.begin())
+    machine.lost(TunnelTexts.REVOKED)
+    assertNull(notice())
+  }
+}
