@@ -38,7 +38,24 @@ const stack = new Stack();
 let keys: Keys;
 let target: Target;
 let client: Client;
-let api: string;
+let apiPort: number;
+
+/** The engine's API on `port` as the host's client of it answers: status and JSON, or nothing. */
+function apiAt(port: number, secret = SECRET) {
+  return {
+    async get(path: string, limitMs: number) {
+      try {
+        const res = await fetch(`http://${LOOPBACK}:${port}${path}`, {
+          headers: { authorization: `Bearer ${secret}` },
+          signal: AbortSignal.timeout(limitMs),
+        });
+        return { status: res.status, body: await res.json().catch(() => undefined) };
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
 
 before(async () => {
   keys = await makeKeys(stack);
@@ -52,8 +69,7 @@ before(async () => {
     active: true,
     servers: parseLinks(ss[0].link(keys, server.ports[0])),
   };
-  const apiPort = await freePort();
-  api = `http://${LOOPBACK}:${apiPort}`;
+  apiPort = await freePort();
   const doc = {
     ...JSON.parse(buildConfig(sub, 0)),
     experimental: { clash_api: { external_controller: `${LOOPBACK}:${apiPort}`, secret: SECRET } },
@@ -108,8 +124,7 @@ test('a 50 MB download shows in the totals within 5%, with a speed while it runs
   const samples: Sample[] = [];
   const errors: string[] = [];
   const watch = watchTraffic({
-    base: api,
-    secret: SECRET,
+    api: apiAt(apiPort),
     intervalMs: 200,
     onSample: (s) => samples.push(s),
     onError: (why) => errors.push(why),
@@ -154,8 +169,7 @@ test('a wrong secret, an API that is gone and an answer that is not the engine g
   const errors: string[] = [];
   const samples: Sample[] = [];
   const wrong = watchTraffic({
-    base: api,
-    secret: 'not-the-secret',
+    api: apiAt(apiPort, 'not-the-secret'),
     intervalMs: 50,
     onSample: (s) => samples.push(s),
     onError: (why) => errors.push(why),
@@ -163,13 +177,9 @@ test('a wrong secret, an API that is gone and an answer that is not the engine g
   const garbage = http.createServer((_, res) => res.end('{"downloadTotal":-1,"uploadTotal":"x"}'));
   await new Promise<void>((resolve) => garbage.listen(0, LOOPBACK, resolve));
   const gone = await freePort();
-  const others = [
-    `http://${LOOPBACK}:${(garbage.address() as net.AddressInfo).port}`,
-    `http://${LOOPBACK}:${gone}`,
-  ].map((base) =>
+  const others = [(garbage.address() as net.AddressInfo).port, gone].map((port) =>
     watchTraffic({
-      base,
-      secret: SECRET,
+      api: apiAt(port),
       intervalMs: 50,
       onSample: (s) => samples.push(s),
       onError: (why) => errors.push(why),
