@@ -128,11 +128,17 @@ class TunnelTileService : TileService() {
 
   private fun openApp() {
     val launch = packageManager.getLaunchIntentForPackage(packageName)?.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK) ?: return
-    if (Build.VERSION.SDK_INT >= 34) {
-      startActivityAndCollapse(PendingIntent.getActivity(this, 0, launch, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT))
-    } else {
-      @Suppress("DEPRECATION", "StartActivityAndCollapseDeprecated")
-      startActivityAndCollapse(launch)
+    try {
+      if (Build.VERSION.SDK_INT >= 34) {
+        startActivityAndCollapse(PendingIntent.getActivity(this, 0, launch, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT))
+      } else {
+        @Suppress("DEPRECATION", "StartActivityAndCollapseDeprecated")
+        startActivityAndCollapse(launch)
+      }
+    } catch (e: Exception) {
+      // The shade is not there to collapse (it went away meanwhile): the app is opened all the same.
+      TunnelHub.log.add("module", "the tile opened the app without the shade: ${e.message}")
+      startActivity(launch)
     }
   }
 }
