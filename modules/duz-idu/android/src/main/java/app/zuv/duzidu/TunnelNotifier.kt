@@ -13,6 +13,7 @@ import android.os.Build
 import android.os.Handler
 import android.os.Looper
 import android.os.PowerManager
+import android.os.SystemClock
 import app.zuv.duzidu.core.Notice
 import app.zuv.duzidu.core.NoticeAction
 import app.zuv.duzidu.core.NoticePacer
@@ -21,21 +22,15 @@ import app.zuv.duzidu.core.TrafficTally
 import app.zuv.duzidu.core.TunnelMachine
 import app.zuv.duzidu.core.TunnelNotice
 import app.zuv.duzidu.core.VpnState
-import io.nekohasekai.libbox.CommandClient
-import io.nekohasekai.libbox.CommandClientOptions
-import io.nekohasekai.libbox.Libbox
-import io.nekohasekai.libbox.StatusMessage
 
 // The tunnel's notification while the service holds a tunnel: what it says comes from the core
 // (TunnelNotice), how often it is redrawn from NoticePacer. The engine's counters are read through
 // the mobile library's command client once a second, and only while the screen is on and the
 // tunnel is up. Everything here runs on the main thread.
-class TunnelNotifier(private val service: Service) {
+class TunnelNotifier(private val service: Service, private val engine: EngineCounters = EngineStatus) {
   companion object {
     const val CHANNEL = "duzidu_tunnel"
     const val NOTIFICATION_ID = 1
-    /** The engine's status interval, in nanoseconds. */
-    private const val STATUS_INTERVAL = 1_000_000_000L
   }
 
   private val hub = TunnelHub
@@ -44,7 +39,7 @@ class TunnelNotifier(private val service: Service) {
   private val pacer = NoticePacer()
   private val tally = TrafficTally()
   @Volatile private var traffic: Traffic? = null
-  private var status: CommandClient? = null
+  private var status: AutoCloseable? = null
   private var screenOn = true
   private var started = false
 
@@ -92,7 +87,7 @@ class TunnelNotifier(private val service: Service) {
   fun notification(): Notification {
     val notice = current() ?: Notice(title, TunnelNotice.CONNECTING, null, listOf(NoticeAction.STOP))
     pacer.reset()
-    pacer.offer(System.currentTimeMillis(), notice, screenOn)
+    pacer.offer(SystemClock.elapsedRealtime(), notice, screenOn)
     return build(notice)
   }
 
@@ -122,7 +117,8 @@ class TunnelNotifier(private val service: Service) {
 
   private fun redraw() {
     if (!started) return
-    when (val decision = pacer.offer(System.currentTimeMillis(), current(), screenOn)) {
+    // The pace runs on the monotonic clock, which the handler's delays use too.
+    when (val decision = pacer.offer(SystemClock.elapsedRealtime(), current(), screenOn)) {
       is NoticePacer.Decision.Post -> {
         main.removeCallbacks(due)
         // Never after the service left the foreground: that would leave a notification behind.
@@ -130,7 +126,7 @@ class TunnelNotifier(private val service: Service) {
       }
       is NoticePacer.Decision.Wait -> {
         main.removeCallbacks(due)
-        main.postDelayed(due, (decision.at - System.currentTimeMillis()).coerceAtLeast(0))
+        main.postDelayed(due, (decision.at - SystemClock.elapsedRealtime()).coerceAtLeast(0))
       }
       NoticePacer.Decision.Hold -> {}
     }
@@ -143,41 +139,19 @@ class TunnelNotifier(private val service: Service) {
   }
 
   private fun connect() {
-    val options = CommandClientOptions()
-    options.addCommand(Libbox.CommandStatus)
-    options.setStatusInterval(STATUS_INTERVAL)
-    lateinit var client: CommandClient
-    val handler = EngineStatus(
-      onStatus = { message -> reading(message)?.let { main.post { if (status === client) counted(it) } } },
-      onClosed = { why ->
-        hub.log.add("module", "engine status closed: $why")
-        main.post { if (status === client) status = null }
-      },
-    )
-    client = Libbox.newCommandClient(handler, options)
-    status = client
-    hub.pool.execute {
-      try {
-        client.connect()
-      } catch (e: Exception) {
-        hub.log.add("module", "engine status unavailable: ${e.message}")
-        main.post { if (status === client) status = null }
-      }
+    lateinit var source: AutoCloseable
+    source = engine.open { r ->
+      val t = tally.add(r.down, r.up, r.downTotal, r.upTotal)
+      main.post { if (status === source) counted(t) }
     }
+    status = source
   }
 
   private fun disconnect() {
-    val client = status ?: return
+    val source = status ?: return
     status = null
-    hub.pool.execute {
-      try {
-        client.disconnect()
-      } catch (_: Exception) {}
-    }
+    source.close()
   }
-
-  private fun reading(m: StatusMessage): Traffic? =
-    if (m.getTrafficAvailable()) tally.add(m.getDownlink(), m.getUplink(), m.getDownlinkTotal(), m.getUplinkTotal()) else null
 
   private fun counted(t: Traffic) {
     if (hub.machine.state().state != "on") return
