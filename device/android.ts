@@ -22,6 +22,8 @@ export const WANTED_PERMISSIONS = [
 
 export const TUNNEL_SERVICE = 'app.zuv.duzidu.TunnelService';
 export const TILE_SERVICE = 'app.zuv.duzidu.TunnelTileService';
+/** The package installer's answers; no other app may reach it. */
+export const INSTALL_RECEIVER = 'app.zuv.duzidu.InstallStatusReceiver';
 
 // The foreground types and the permission each needs (Android 14 and later refuse a foreground
 // service whose type is not declared, or whose permission is not held).
@@ -71,6 +73,11 @@ function tunnelProblems(m: ReturnType<typeof readManifest>): string[] {
   ) {
     problems.push('the special-use foreground service does not say what it is for');
   }
+  const receiver = m.receivers[INSTALL_RECEIVER];
+  if (!receiver) problems.push(`no ${INSTALL_RECEIVER} receiver`);
+  else if (receiver['android:exported'] !== 'false') {
+    problems.push('the install status receiver is exported');
+  }
   for (const category of ['LAUNCHER', 'LEANBACK_LAUNCHER']) {
     if (!m.queriedCategories.includes(`android.intent.category.${category}`)) {
       problems.push(`the ${category} apps are not visible to the app`);
@@ -108,6 +115,11 @@ export function androidProblems(projectDir: string, expected: Expected): string[
 
   const main = m.launchers['.MainActivity'];
   if (!main) problems.push('.MainActivity has no MAIN intent filter');
+  const receiver = m.receivers[INSTALL_RECEIVER];
+  if (!receiver) problems.push(`no ${INSTALL_RECEIVER} receiver`);
+  else if (receiver['android:exported'] !== 'false') {
+    problems.push('the install status receiver is exported');
+  }
   for (const category of ['LAUNCHER', 'LEANBACK_LAUNCHER']) {
     if (main && !main.includes(`android.intent.category.${category}`)) {
       problems.push(`.MainActivity is not in the ${category} category`);

@@ -78,9 +78,29 @@ describe('prebuild', { concurrency: true }, () => {
       problems.join('\n'),
     );
     assert.ok(
+      problems.includes('no app.zuv.duzidu.InstallStatusReceiver receiver'),
+      problems.join('\n'),
+    );
+    assert.ok(
       problems.some((p) => p.startsWith('permissions are')),
       problems.join('\n'),
     );
+  });
+
+  test('an install status receiver that other apps could reach fails the check', async () => {
+    const dir = copy((d) =>
+      replaceIn(
+        d,
+        'modules/duz-idu/app.plugin.js',
+        "'android:exported': 'false' }",
+        "'android:exported': 'true' }",
+      ),
+    );
+    const run = await prebuild(dir);
+    assert.equal(run.code, 0, run.output);
+    const problems = androidProblems(dir, expected);
+    // Once for each build type's manifest.
+    assert.deepEqual([...new Set(problems)], ['the install status receiver is exported']);
   });
 
   const malformed = [

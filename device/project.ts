@@ -93,6 +93,7 @@ const LISTS = new Set([
   'category',
   'meta-data',
   'service',
+  'receiver',
   'queries',
   'intent',
   'property',
@@ -127,6 +128,8 @@ export type Manifest = {
   application: Attrs;
   /** Each service's attributes, the actions of its intent filters, its properties and meta-data, by name. */
   services: Record<string, { attrs: Attrs; actions: string[]; properties: Attrs; metaData: Attrs }>;
+  /** Each receiver's attributes, by name. */
+  receivers: Record<string, Attrs>;
   /** The categories of the MAIN intents the app may see the activities of. */
   queriedCategories: string[];
 };
@@ -158,6 +161,9 @@ export function readManifest(xml: string): Manifest {
       ),
     };
   }
+  const receivers: Manifest['receivers'] = {};
+  for (const receiver of list(application, 'receiver'))
+    receivers[named(receiver)] = strings(receiver);
   const queriedCategories = list(manifest, 'queries')
     .flatMap((q) => list(q, 'intent'))
     .filter((i) => list(i, 'action').some((a) => named(a) === 'android.intent.action.MAIN'))
@@ -172,6 +178,7 @@ export function readManifest(xml: string): Manifest {
     launchers,
     application: strings(application),
     services,
+    receivers,
     queriedCategories,
   };
 }

@@ -64,6 +64,7 @@ test('without Go and without SING_BOX, one line says what to install', () => {
     const tool = path.join(dir, 'tools', 'engine', 'index.js');
     fs.mkdirSync(path.dirname(tool), { recursive: true });
     fs.copyFileSync('tools/engine/index.js', tool);
+    fs.copyFileSync('tools/engine/versions.json', path.join(path.dirname(tool), 'versions.json'));
     const env: NodeJS.ProcessEnv = { ...process.env, PATH: path.join(dir, 'empty') };
     delete env.SING_BOX;
     assert.throws(

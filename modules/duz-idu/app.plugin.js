@@ -8,6 +8,9 @@ const TUNNEL_SERVICE = 'app.zuv.duzidu.TunnelService';
 const TILE_SERVICE = 'app.zuv.duzidu.TunnelTileService';
 const TILE_LABEL = 'ZUV VPN';
 const TILE_ICON = '@drawable/duzidu_notification';
+// The package installer's answers come here through a PendingIntent that names it; not exported,
+// so no other app can send it anything, on any Android version.
+const INSTALL_RECEIVER = 'app.zuv.duzidu.InstallStatusReceiver';
 
 // "specialUse" is the foreground type Android 14 and later leave to services like this one; the
 // subtype property says what it is for.
@@ -95,6 +98,10 @@ const withTunnelModule = (config) =>
       ],
     });
     application.service = services;
+    application.receiver = [
+      ...(application.receiver ?? []).filter((r) => r.$?.['android:name'] !== INSTALL_RECEIVER),
+      { $: { 'android:name': INSTALL_RECEIVER, 'android:exported': 'false' } },
+    ];
     return mod;
   });
 
@@ -102,5 +109,6 @@ module.exports = withTunnelModule;
 module.exports.TUNNEL_SERVICE = TUNNEL_SERVICE;
 module.exports.TILE_SERVICE = TILE_SERVICE;
 module.exports.TUNNEL_FOREGROUND_TYPE = TUNNEL_FOREGROUND_TYPE;
+module.exports.INSTALL_RECEIVER = INSTALL_RECEIVER;
 module.exports.TUNNEL_PERMISSIONS = TUNNEL_PERMISSIONS;
 module.exports.LAUNCHER_CATEGORIES = LAUNCHER_CATEGORIES;

@@ -11,13 +11,17 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+// versions.json is the one place of the engine's version and build tags, for the desktop
+// binary here and for the mobile library (libbox.js).
+const VERSIONS = require('./versions.json');
+
 /** The engine release the app's documents are written for. */
-const SING_BOX_VERSION = '1.13.19';
+const SING_BOX_VERSION = VERSIONS.singBox;
 /**
  * uTLS fingerprints and Reality (gRPC uses the engine's built-in client); the clash API, through
- * which the desktop host reads the engine's traffic counters on loopback.
+ * which the desktop host reads the engine's own state and counters on loopback.
  */
-const SING_BOX_TAGS = ['with_utls', 'with_clash_api'];
+const SING_BOX_TAGS = VERSIONS.desktopTags;
 
 const MODULE = 'github.com/sagernet/sing-box';
 const root = path.resolve(__dirname, '..', '..');

@@ -1,5 +1,5 @@
-// Compile-only declarations of the Expo Modules API (expo-modules-core 56, Kotlin), with the
-// signatures of the parts the tunnel module uses. Bodies are never run.
+// The Expo Modules API (expo-modules-core 56, Kotlin) as far as the tunnel module uses it, with
+// the same signatures; on the JVM a test sets what the runtime would.
 @file:Suppress("unused", "UNUSED_PARAMETER", "FunctionName")
 
 package expo.modules.kotlin
@@ -8,15 +8,9 @@ import android.app.Activity
 import android.content.Context
 import expo.modules.kotlin.exception.CodedException
 
-class AppContext {
-  val reactContext: Context?
-    get() = throw NotImplementedError()
-
-  val currentActivity: Activity?
-    get() = throw NotImplementedError()
-
+class AppContext(var reactContext: Context? = null, var currentActivity: Activity? = null) {
   val throwingActivity: Activity
-    get() = throw NotImplementedError()
+    get() = currentActivity ?: throw IllegalStateException("no activity")
 }
 
 interface Promise {

@@ -1,6 +1,7 @@
-// Compile-only declarations of a module and its definition DSL (expo-modules-core 56): in the
-// library the DSL's functions live in ObjectDefinitionBuilder, which ModuleDefinitionBuilder
-// extends, and build components from reified types; here they keep those signatures only.
+// The Expo Modules API's module and its definition DSL (expo-modules-core 56) as far as the tunnel
+// module uses them: the same signatures, and a definition that records what the module declares
+// (names, sync or async, the arguments JavaScript passes, events, lifecycle bodies) so the JVM
+// tests can compare it with the app's contract and call into it.
 @file:Suppress("unused", "UNUSED_PARAMETER", "FunctionName")
 
 package expo.modules.kotlin.modules
@@ -11,30 +12,63 @@ import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.events.OnActivityResultPayload
 import expo.modules.kotlin.objects.ObjectDefinitionBuilder
 
-class ModuleDefinitionData
+class ModuleDefinitionData(
+  val name: String,
+  val functions: List<ObjectDefinitionBuilder.Recorded>,
+  val events: List<String>,
+  val onCreate: List<() -> Unit>,
+  val onDestroy: List<() -> Unit>,
+  val onActivityResult: List<(Activity, OnActivityResultPayload) -> Unit>,
+  val onActivityEntersForeground: List<() -> Unit>,
+)
 
 abstract class Module {
-  val appContext: AppContext
-    get() = throw NotImplementedError()
+  /** Set by whoever hosts the module: the runtime on a device, a test here. */
+  var appContext: AppContext = AppContext()
 
-  fun sendEvent(name: String, body: Bundle? = Bundle.EMPTY) {}
+  /** Every event sent, in order. */
+  val sent = ArrayList<Pair<String, Any?>>()
 
-  fun sendEvent(name: String, body: Map<String, Any?>) {}
+  fun sendEvent(name: String, body: Bundle? = Bundle.EMPTY) {
+    sent.add(name to body)
+  }
+
+  fun sendEvent(name: String, body: Map<String, Any?>) {
+    sent.add(name to body)
+  }
 
   abstract fun definition(): ModuleDefinitionData
 }
 
 inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData =
-  throw NotImplementedError()
+  ModuleDefinitionBuilder().apply { block() }.build()
 
 open class ModuleDefinitionBuilder : ObjectDefinitionBuilder() {
-  fun Name(name: String) {}
+  private var name = ""
+  val creates = ArrayList<() -> Unit>()
+  val destroys = ArrayList<() -> Unit>()
+  val results = ArrayList<(Activity, OnActivityResultPayload) -> Unit>()
+  val foregrounds = ArrayList<() -> Unit>()
 
-  inline fun OnCreate(crossinline body: () -> Unit) {}
+  fun Name(name: String) {
+    this.name = name
+  }
 
-  inline fun OnDestroy(crossinline body: () -> Unit) {}
+  inline fun OnCreate(crossinline body: () -> Unit) {
+    creates.add { body() }
+  }
 
-  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {}
+  inline fun OnDestroy(crossinline body: () -> Unit) {
+    destroys.add { body() }
+  }
 
-  inline fun OnActivityResult(crossinline body: (Activity, OnActivityResultPayload) -> Unit) {}
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {
+    foregrounds.add { body() }
+  }
+
+  inline fun OnActivityResult(crossinline body: (Activity, OnActivityResultPayload) -> Unit) {
+    results.add { a, p -> body(a, p) }
+  }
+
+  fun build() = ModuleDefinitionData(name, recorded.toList(), events.toList(), creates, destroys, results, foregrounds)
 }

@@ -13,6 +13,7 @@ import app.zuv.duzidu.core.AppList
 import app.zuv.duzidu.core.Density
 import app.zuv.duzidu.core.LauncherEntry
 import app.zuv.duzidu.core.Probe
+import app.zuv.duzidu.core.ServerNames
 import app.zuv.duzidu.core.TunnelTexts
 import app.zuv.duzidu.core.VpnState
 import expo.modules.kotlin.Promise
@@ -32,7 +33,7 @@ class DuzIduModule : Module() {
   @Volatile private var pendingPrepare: Promise? = null
   private val onState: (VpnState) -> Unit = { sendEvent("onState", stateMap(it)) }
   private val onTile: (String) -> Unit = { sendEvent("onTile", mapOf("action" to it)) }
-  private val updates by lazy { UpdateInstaller(context) { sendEvent("onUpdate", it) } }
+  private val updates by lazy { UpdateInstaller(context, { sendEvent("onUpdate", it) }, { appContext.currentActivity }) }
 
   private val context: Context
     get() = appContext.reactContext ?: throw CodedException("ERR_NO_CONTEXT", "Нет доступа к системе", null)
@@ -63,13 +64,19 @@ class DuzIduModule : Module() {
 
     OnActivityEntersForeground { handOver() }
 
+    // A package confirmation that arrived while the app was in the background opens now.
+    OnActivityEntersForeground { updates.resume() }
+
     Function("getState") { stateMap(TunnelHub.machine.state()) }
 
     AsyncFunction("prepare") { promise: Promise -> prepare(promise) }
 
     OnActivityResult { _, payload ->
       if (payload.requestCode == VPN_REQUEST) {
-        pendingPrepare?.resolve(payload.resultCode == Activity.RESULT_OK)
+        val granted = payload.resultCode == Activity.RESULT_OK
+        // The first connect is where the notification's permission is asked too.
+        if (granted) askForNotifications()
+        pendingPrepare?.resolve(granted)
         pendingPrepare = null
       }
     }
@@ -84,6 +91,13 @@ class DuzIduModule : Module() {
     AsyncFunction("forget") { promise: Promise ->
       TunnelHub.log.clear()
       updates.forget()
+      // The key is gone: so is the kept start that the system's always-on VPN would run.
+      val ctx = context
+      TunnelHub.worker.execute {
+        TunnelHub.lastStart(ctx).clear()
+        // Nothing is left for the tile to start.
+        TunnelTileService.refresh(ctx)
+      }
       promise.resolve()
     }
 
@@ -122,6 +136,7 @@ class DuzIduModule : Module() {
   private fun stateMap(s: VpnState): Map<String, Any?> {
     val m = linkedMapOf<String, Any?>("state" to s.state, "error" to s.error)
     if (s.since != null) m["since"] = s.since.toDouble()
+    s.server?.let { m["server"] = mapOf("tag" to it.tag, "ms" to it.ms.toDouble()) }
     return m
   }
 
@@ -161,14 +176,17 @@ class DuzIduModule : Module() {
   private fun askForNotifications() {
     if (Build.VERSION.SDK_INT < 33) return
     val activity = appContext.currentActivity ?: return
-    if (activity.checkSelfPermission(Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED) {
-      activity.requestPermissions(arrayOf(Manifest.permission.POST_NOTIFICATIONS), VPN_REQUEST + 1)
+    activity.runOnUiThread {
+      if (activity.checkSelfPermission(Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED) {
+        activity.requestPermissions(arrayOf(Manifest.permission.POST_NOTIFICATIONS), VPN_REQUEST + 1)
+      }
     }
   }
 
   private fun start(config: String, title: String, options: Map<String, Any?>) {
     val exclude = (options["exclude"] as? List<*>)?.filterIsInstance<String>().orEmpty()
     val killSwitch = options["killSwitch"] == true
+    val names = ServerNames.read(options["names"])
     val attempt = TunnelHub.machine.begin()
     val ctx = context
     if (VpnService.prepare(ctx) != null) {
@@ -177,7 +195,7 @@ class DuzIduModule : Module() {
       TunnelHub.machine.failed(attempt, TunnelTexts.NO_PERMISSION)
       return
     }
-    TunnelHub.pending = StartRequest(attempt, config, title, exclude, killSwitch)
+    TunnelHub.pending = StartRequest(attempt, config, title, exclude, killSwitch, names)
     val intent = Intent(ctx, TunnelService::class.java).setAction(TunnelService.ACTION_START)
     try {
       if (Build.VERSION.SDK_INT >= 26) ctx.startForegroundService(intent) else ctx.startService(intent)

@@ -8,12 +8,16 @@ import io.nekohasekai.libbox.OutboundGroupIterator
 import io.nekohasekai.libbox.StatusMessage
 import io.nekohasekai.libbox.StringIterator
 
-/** The engine's log lines, read from its command server, into the module's masked buffer. */
-class EngineLog(private val log: LogBuffer) : CommandClientHandler {
+/**
+ * The engine's log lines, read from its command server, into the module's masked buffer; [closed]
+ * is told when the stream ends, so that the next start opens it again.
+ */
+class EngineLog(private val log: LogBuffer, private val closed: () -> Unit = {}) : CommandClientHandler {
   override fun connected() {}
 
   override fun disconnected(message: String) {
     log.add("module", "engine log closed: $message")
+    closed()
   }
 
   override fun setDefaultLogLevel(level: Int) {}

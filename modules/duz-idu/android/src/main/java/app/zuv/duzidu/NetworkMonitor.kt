@@ -5,6 +5,8 @@ import android.net.ConnectivityManager
 import android.net.LinkProperties
 import android.net.Network
 import android.net.NetworkCapabilities
+import app.zuv.duzidu.core.DefaultNetwork
+import app.zuv.duzidu.core.Interfaces
 import io.nekohasekai.libbox.InterfaceUpdateListener
 import io.nekohasekai.libbox.Libbox
 import io.nekohasekai.libbox.NetworkInterface
@@ -19,6 +21,7 @@ class NetworkMonitor(context: Context) {
 
   fun start(listener: InterfaceUpdateListener) {
     close()
+    val told = DefaultNetwork()
     val cb =
       object : ConnectivityManager.NetworkCallback() {
         override fun onCapabilitiesChanged(network: Network, caps: NetworkCapabilities) = tell(network, caps)
@@ -26,13 +29,17 @@ class NetworkMonitor(context: Context) {
         override fun onLinkPropertiesChanged(network: Network, link: LinkProperties) =
           tell(network, connectivity.getNetworkCapabilities(network))
 
-        override fun onLost(network: Network) = listener.updateDefaultInterface("", -1, false, false)
+        override fun onLost(network: Network) {
+          if (told.lost()) listener.updateDefaultInterface("", -1, false, false)
+        }
 
+        // Capabilities change often (signal strength among them) and the engine re-lists every
+        // interface on each report: only a different interface or metered flag is news.
         private fun tell(network: Network, caps: NetworkCapabilities?) {
           val name = connectivity.getLinkProperties(network)?.interfaceName ?: return
           val index = java.net.NetworkInterface.getByName(name)?.index ?: return
           val metered = caps?.hasCapability(NetworkCapabilities.NET_CAPABILITY_NOT_METERED) != true
-          listener.updateDefaultInterface(name, index, metered, false)
+          if (told.changed(name, index, metered)) listener.updateDefaultInterface(name, index, metered, false)
         }
       }
     connectivity.registerDefaultNetworkCallback(cb)
@@ -61,7 +68,8 @@ class NetworkMonitor(context: Context) {
       item.index = nif.index
       item.mtu = try { nif.mtu } catch (_: Exception) { 1500 }
       item.name = name
-      item.addresses = Strings(link.linkAddresses.map { "${it.address.hostAddress}/${it.prefixLength}" })
+      // Link-local IPv6 addresses carry their scope ("%wlan0"), which the engine cannot parse.
+      item.addresses = Strings(link.linkAddresses.mapNotNull { Interfaces.prefix(it.address.hostAddress, it.prefixLength) })
       item.flags = flags(nif)
       item.type =
         when {

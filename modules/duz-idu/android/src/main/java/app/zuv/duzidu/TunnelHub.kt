@@ -1,8 +1,14 @@
 package app.zuv.duzidu
 
+import android.content.Context
+import app.zuv.duzidu.core.EngineLibrary
+import app.zuv.duzidu.core.LastStart
 import app.zuv.duzidu.core.LogBuffer
+import app.zuv.duzidu.core.Sealer
+import app.zuv.duzidu.core.StartRecord
 import app.zuv.duzidu.core.TunnelMachine
 import app.zuv.duzidu.core.VpnState
+import java.io.File
 import java.util.concurrent.CopyOnWriteArraySet
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
@@ -18,7 +24,9 @@ class StartRequest(
   val title: String,
   val exclude: List<String>,
   val killSwitch: Boolean,
-)
+) {
+  fun record() = StartRecord(config, title, exclude, killSwitch)
+}
 
 object TunnelHub {
   val log = LogBuffer()
@@ -27,8 +35,16 @@ object TunnelHub {
   val machine =
     TunnelMachine(System::currentTimeMillis) { state ->
       log.add("module", "state ${state.state}" + (state.error?.let { ": $it" } ?: ""))
-      listeners.forEach { it(state) }
-    }
+      // Each listener on its own: one that throws (the app's runtime going away) neither keeps the
+      // others from hearing nor reaches the thread that moved the machine.
+      for (listener in listeners) {
+        try {
+          listener(state)
+        } catch (e: Exception) {
+          log.add("module", "a state listener failed: ${e.javaClass.simpleName}")
+        }
+      }
+    }.also { m -> m.reportFailed = { log.add("module", "state report failed: ${it.javaClass.simpleName}") } }
 
   /** The service's slow steps (start, reload, tear down), one at a time in the order asked. */
   val worker: ExecutorService = Executors.newSingleThreadExecutor { Thread(it, "duzidu-tunnel") }
@@ -38,6 +54,19 @@ object TunnelHub {
 
   @Volatile var pending: StartRequest? = null
   @Volatile var service: TunnelService? = null
+
+  /** The engine's library for a service; the device's unless a test gives another. */
+  @Volatile
+  var engine: (TunnelService, onLogClosed: () -> Unit) -> EngineLibrary = { s, closed ->
+    LibboxEngine(s, s, s, EngineLog(log, closed))
+  }
+
+  /** The key that seals the kept start; the device's keystore unless a test gives another. */
+  @Volatile var documentKey: () -> javax.crypto.SecretKey = DocumentKey::get
+
+  /** The last start the app asked for that came up, for the system's always-on VPN. */
+  fun lastStart(context: Context): LastStart =
+    LastStart(File(context.filesDir, "duzidu-last-start"), Sealer { documentKey() }) { log.add("module", it) }
 
   fun listen(listener: (VpnState) -> Unit) = listeners.add(listener)
 

@@ -1,5 +1,8 @@
 package app.zuv.duzidu
 
+import android.app.Notification
+import android.app.NotificationManager
+import android.app.PendingIntent
 import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageManager
@@ -11,27 +14,27 @@ import android.os.Build
 import android.os.ParcelFileDescriptor
 import app.zuv.duzidu.core.DeviceSide
 import app.zuv.duzidu.core.DocumentError
+import app.zuv.duzidu.core.EngineSession
+import app.zuv.duzidu.core.PathVerdict
+import app.zuv.duzidu.core.Prefix
+import app.zuv.duzidu.core.TrustStore
+import app.zuv.duzidu.core.TunPlan
+import app.zuv.duzidu.core.TunnelMachine
+import app.zuv.duzidu.core.EnginePath
 import app.zuv.duzidu.core.TunnelTexts
-import io.nekohasekai.libbox.CommandClient
-import io.nekohasekai.libbox.CommandClientOptions
-import io.nekohasekai.libbox.CommandServer
 import io.nekohasekai.libbox.CommandServerHandler
 import io.nekohasekai.libbox.ConnectionOwner
 import io.nekohasekai.libbox.InterfaceUpdateListener
-import io.nekohasekai.libbox.Libbox
 import io.nekohasekai.libbox.LocalDNSTransport
 import io.nekohasekai.libbox.NetworkInterfaceIterator
-import io.nekohasekai.libbox.OverrideOptions
 import io.nekohasekai.libbox.PlatformInterface
-import io.nekohasekai.libbox.RoutePrefixIterator
-import io.nekohasekai.libbox.SetupOptions
 import io.nekohasekai.libbox.StringIterator
 import io.nekohasekai.libbox.SystemProxyStatus
 import io.nekohasekai.libbox.TunOptions
 import io.nekohasekai.libbox.WIFIState
-import java.io.File
 import java.net.InetAddress
-import java.security.SecureRandom
+import java.security.KeyStore
+import java.security.cert.X509Certificate
 
 // The VPN service: runs the engine through its mobile library and gives it the device's side,
 // the tun interface (openTun) and sockets that bypass it (protect). It runs in the foreground with a
@@ -43,38 +46,27 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     const val ACTION_STOP = "app.zuv.duzidu.STOP"
     /** The notification's "Повторить": the same start once more. */
     const val ACTION_RETRY = "app.zuv.duzidu.RETRY"
-    /** The tile's start without the app: from the document kept of the last start. */
+    /** The tile's start without the app: from the kept start, as the system's always-on start. */
     const val ACTION_START_KEPT = "app.zuv.duzidu.START_KEPT"
-
-    @Volatile private var engineReady = false
-
-    /** The mobile library's paths and command socket, once per process. */
-    private fun setupEngine(context: Context) {
-      if (engineReady) return
-      val working = File(context.filesDir, "engine").apply { mkdirs() }
-      val options = SetupOptions()
-      options.basePath = context.filesDir.path
-      options.workingPath = working.path
-      options.tempPath = context.cacheDir.path
-      options.fixAndroidStack = true
-      // 0: a unix socket in the base path, which only this app can open.
-      options.commandServerListenPort = 0
-      options.commandServerSecret = ByteArray(16).also { SecureRandom().nextBytes(it) }.joinToString("") { "%02x".format(it) }
-      options.logMaxLines = 300
-      options.debug = false
-      Libbox.setup(options)
-      engineReady = true
-    }
+    private const val NOTICE_ID = 2
   }
 
   private val hub = TunnelHub
-  private var server: CommandServer? = null
-  private var logClient: CommandClient? = null
+  private val session: EngineSession by lazy { EngineSession(hub.engine(this) { session.logClosed() }) { hub.log.add("engine", it) } }
   private var tun: ParcelFileDescriptor? = null
   private var request: StartRequest? = null
   private var openFailure: String? = null
   private val monitor by lazy { NetworkMonitor(this) }
-  private val notifier by lazy { TunnelNotifier(this) }
+  private val notifier by lazy { TunnelNotifier(this) { session.openStatus(it) } }
+
+  /** The running engine's path: its API, check and watch. */
+  @Volatile private var path: EnginePath? = null
+
+  /** The newest start the system delivered: a stop for an older one leaves a newer start alone. */
+  @Volatile private var lastStartId = 0
+
+  /** Set when this service asked to be stopped: its end is then no loss of the tunnel. */
+  @Volatile private var stopAsked = false
 
   override fun onCreate() {
     super.onCreate()
@@ -84,31 +76,56 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   }
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    lastStartId = startId
+    stopAsked = false
     if (intent?.action == ACTION_STOP) {
-      // The notification's action: the same as the app's stop.
-      if (hub.machine.stop()) hub.worker.execute { tearDown() }
+      // The notification's action: the same as the app's stop. A service that the action itself
+      // brought up (nothing ran) ends at once.
+      if (hub.machine.stop()) hub.worker.execute { tearDown() } else if (!hub.machine.holdsTunnel()) stopFor(startId)
       return START_NOT_STICKY
     }
     if (intent?.action == ACTION_RETRY) {
-      retry()
+      when {
+        // The engine runs and its path is lost: it is proved again now rather than at the watch's pace.
+        hub.machine.phase() == TunnelMachine.Phase.RUNNING -> path?.signal()
+        hub.machine.holdsTunnel() -> retry()
+        else -> stopFor(startId)
+      }
       return START_NOT_STICKY
     }
     val req = hub.pending
     hub.pending = null
     // Whatever follows, a service started for the foreground must go there at once.
     goForeground(req?.title ?: request?.title ?: "VPN")
-    if (req != null) {
-      hub.worker.execute { run(req) }
-      return START_NOT_STICKY
-    }
-    if (!hub.machine.holdsTunnel()) {
-      // Started by the system (always-on VPN) without a document from the app: nothing to run
-      // until the app starts the tunnel itself.
-      if (intent?.action != ACTION_START) hub.log.add("module", "started without a document from the app")
-      stopForeground(STOP_FOREGROUND_REMOVE)
-      stopSelf(startId)
+    when {
+      req != null -> hub.worker.execute { run(req) }
+      hub.machine.holdsTunnel() -> {}
+      // The app's own start, overtaken by a stop before it arrived.
+      intent?.action == ACTION_START -> hub.worker.execute { if (!hub.machine.holdsTunnel()) stopFor(startId) }
+      // Started by the system (always-on VPN, also at boot) without the app.
+      else -> hub.worker.execute { startKept(startId) }
     }
     return START_NOT_STICKY
+  }
+
+  /** On the worker: the system's always-on start runs the last start that came up, if any. */
+  private fun startKept(startId: Int) {
+    if (hub.machine.holdsTunnel()) return
+    val kept = hub.lastStart(this).load()
+    if (kept == null) {
+      hub.log.add("module", "started by the system without a kept start")
+      askToOpenApp()
+      stopFor(startId)
+      return
+    }
+    hub.log.add("module", "started by the system with the kept start")
+    run(StartRequest(hub.machine.begin(), kept.config, kept.title, kept.exclude, kept.killSwitch, kept.names))
+  }
+
+  /** Out of the foreground and stopped, unless the system has delivered a newer start since [startId]. */
+  private fun stopFor(startId: Int) {
+    stopForeground(STOP_FOREGROUND_REMOVE)
+    stopAsked = stopSelfResult(startId)
   }
 
   override fun onRevoke() {
@@ -119,16 +136,13 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   }
 
   override fun onDestroy() {
-    hub.machine.lost(TunnelTexts.ENGINE_STOPPED)
+    // A service that stopped itself has reported already; a newer start may be under way, which
+    // this end must not touch. Otherwise the system ended it while it held the tunnel.
+    if (!stopAsked) hub.machine.lost(TunnelTexts.ENGINE_STOPPED)
     hub.worker.execute {
-      closeEngine()
+      session.close()
       tun?.close()
       tun = null
-      try {
-        logClient?.disconnect()
-      } catch (_: Exception) {}
-      server?.close()
-      server = null
     }
     if (hub.service === this) hub.service = null
     notifier.close()
@@ -152,6 +166,7 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
       return
     }
     request = req
+    notifier.names = req.names
     if (prepare(this) != null) {
       hub.log.add("module", "no VPN permission")
       fail(req, TunnelTexts.NO_PERMISSION)
@@ -167,28 +182,55 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
       }
     if (doc.ignored.isNotEmpty()) hub.log.add("module", "not excluded (not installed): ${doc.ignored.joinToString()}")
     if (doc.replaced > 0) hub.log.add("module", "the document's own inbounds were replaced: ${doc.replaced}")
+    path?.close()
+    val engine = hub.path(doc.document) { hub.log.add("module", "path: $it") }
+    path = engine
     try {
-      setupEngine(this)
-      val s = server ?: Libbox.newCommandServer(this, this).also {
-        it.start()
-        server = it
-        connectLog()
-      }
       openFailure = null
-      s.startOrReloadService(doc.document, OverrideOptions().apply {
-        autoRedirect = false
-        includePackage = Strings(emptyList())
-        excludePackage = Strings(emptyList())
-      })
+      session.start(engine.document)
     } catch (e: Exception) {
       hub.log.add("engine", e.message ?: e.toString())
       fail(req, openFailure ?: TunnelTexts.ENGINE_REFUSED)
       return
     }
-    if (machine.up(req.attempt)) {
+    // "on" only once a request went through the tunnel's own outbound; off the worker, so a stop
+    // meanwhile is not held up, and the outcome is settled back on it in order.
+    hub.checks.execute {
+      val first = engine.check()
+      hub.worker.execute { settle(req, engine, first) }
+    }
+  }
+
+  /** On the worker: [req]'s engine runs and its path was checked. */
+  private fun settle(req: StartRequest, engine: EnginePath, first: PathVerdict) {
+    if (path !== engine || !hub.machine.isCurrent(req.attempt)) return
+    if (first is PathVerdict.Broken) {
+      hub.log.add("module", "path: ${first.words}")
+      fail(req, TunnelTexts.pathText(first, wasOn = false))
+      return
+    }
+    if (hub.machine.up(req.attempt, (first as PathVerdict.Carries).server)) {
       hub.log.add("module", if (req.attempt.reload) "reloaded" else "tunnel up")
       goForeground(req.title)
+      // What came up is what the system's always-on start runs, after a reboot too.
+      hub.lastStart(this).save(req.record())
+      // The engine and the interface stay while the path is lost, so nothing passes outside the
+      // tunnel and it carries again by itself once the server is back.
+      engine.watch(first, { v ->
+        when (v) {
+          is PathVerdict.Carries -> hub.machine.path(true, v.server, "")
+          is PathVerdict.Broken -> {
+            hub.log.add("module", "path: ${v.words}")
+            hub.machine.path(false, null, TunnelTexts.pathText(v, wasOn = true))
+          }
+        }
+      })
     }
+  }
+
+  /** Failing connections in the engine's log: the path is checked soon. */
+  fun signalPath() {
+    path?.signal()
   }
 
   /**
@@ -215,31 +257,43 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     tun?.close()
     tun = null
     hub.machine.down()
-    if (!hub.machine.holdsTunnel()) {
-      stopForeground(STOP_FOREGROUND_REMOVE)
-      stopSelf()
-    }
+    if (!hub.machine.holdsTunnel()) stopFor(lastStartId)
   }
 
   private fun closeEngine() {
-    try {
-      server?.closeService()
-    } catch (e: Exception) {
-      hub.log.add("engine", e.message ?: e.toString())
-    }
+    path?.close()
+    path = null
+    session.stop()
   }
 
-  private fun connectLog() {
-    val options = CommandClientOptions()
-    options.addCommand(Libbox.CommandLog)
-    val client = Libbox.newCommandClient(EngineLog(hub.log), options)
-    try {
-      client.connect()
-      logClient = client
-    } catch (e: Exception) {
-      hub.log.add("module", "engine log unavailable: ${e.message}")
-    }
+  /** The system started the tunnel with nothing to run: the user is asked to open the app once. */
+  private fun askToOpenApp() {
+    val manager = getSystemService(NotificationManager::class.java)
+    channel(manager)
+    val notification =
+      builder()
+        .setSmallIcon(icon())
+        .setContentTitle(TunnelTexts.NOT_SET_UP_TITLE)
+        .setContentText(TunnelTexts.NOT_SET_UP)
+        .setStyle(Notification.BigTextStyle().bigText(TunnelTexts.NOT_SET_UP))
+        .setContentIntent(openApp())
+        .setAutoCancel(true)
+        .build()
+    manager.notify(NOTICE_ID, notification)
   }
+
+  private fun channel(manager: NotificationManager) = TunnelNotifier.channel(manager)
+
+  private fun builder(): Notification.Builder =
+    if (Build.VERSION.SDK_INT >= 26) Notification.Builder(this, TunnelNotifier.CHANNEL) else @Suppress("DEPRECATION") Notification.Builder(this)
+
+  private fun openApp(): PendingIntent? =
+    packageManager.getLaunchIntentForPackage(packageName)?.let {
+      PendingIntent.getActivity(this, 0, it, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
+    }
+
+  private fun icon(): Int =
+    resources.getIdentifier("duzidu_notification", "drawable", packageName).takeIf { it != 0 } ?: applicationInfo.icon
 
   private fun goForeground(title: String) {
     notifier.title = title
@@ -253,38 +307,31 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
 
   // region PlatformInterface
 
-  override fun openTun(options: TunOptions): Int {
+  override fun openTun(options: TunOptions): Int = openInterface(options.toPlan())
+
+  /** The interface the engine asks for, built as [plan] says; its descriptor for the engine. */
+  fun openInterface(plan: TunPlan): Int {
     if (prepare(this) != null) {
       openFailure = TunnelTexts.NO_PERMISSION
       throw Exception("android: missing VPN permission")
     }
-    val builder = Builder().setSession(request?.title ?: "VPN").setMtu(options.getMTU())
+    val builder = Builder().setSession(request?.title ?: "VPN").setMtu(plan.mtu)
     if (Build.VERSION.SDK_INT >= 29) builder.setMetered(false)
-    forEach(options.getInet4Address()) { a, p -> builder.addAddress(a, p) }
-    forEach(options.getInet6Address()) { a, p -> builder.addAddress(a, p) }
-    if (options.getAutoRoute()) {
-      builder.addDnsServer(options.getDNSServerAddress().value)
-      var v4 = false
-      var v6 = false
-      forEach(options.getInet4RouteRange()) { a, p -> builder.addRoute(a, p).also { v4 = true } }
-      forEach(options.getInet6RouteRange()) { a, p -> builder.addRoute(a, p).also { v6 = true } }
-      if (!v4) builder.addRoute("0.0.0.0", 0)
-      if (!v6) builder.addRoute("::", 0)
+    (plan.inet4 + plan.inet6).forEach { builder.addAddress(it.address, it.length) }
+    if (plan.autoRoute) {
+      plan.dnsServer?.let { builder.addDnsServer(it) }
+      plan.routes().forEach { builder.addRoute(it.address, it.length) }
       if (Build.VERSION.SDK_INT >= 33) {
-        forEach(options.getInet4RouteExcludeAddress()) { a, p -> builder.excludeRoute(IpPrefix(InetAddress.getByName(a), p)) }
-        forEach(options.getInet6RouteExcludeAddress()) { a, p -> builder.excludeRoute(IpPrefix(InetAddress.getByName(a), p)) }
+        (plan.exclude4 + plan.exclude6).forEach { builder.excludeRoute(ipPrefix(it)) }
       }
-      val include = strings(options.getIncludePackage())
-      if (include.isNotEmpty()) {
-        include.forEach { id -> guarded(id) { builder.addAllowedApplication(id) } }
+      if (plan.includePackages.isNotEmpty()) {
+        plan.includePackages.forEach { id -> guarded(id) { builder.addAllowedApplication(id) } }
       } else {
-        strings(options.getExcludePackage()).forEach { id -> guarded(id) { builder.addDisallowedApplication(id) } }
+        plan.excludePackages.forEach { id -> guarded(id) { builder.addDisallowedApplication(id) } }
       }
     }
-    if (options.isHTTPProxyEnabled() && Build.VERSION.SDK_INT >= 29) {
-      builder.setHttpProxy(
-        ProxyInfo.buildDirectProxy(options.getHTTPProxyServer(), options.getHTTPProxyServerPort(), strings(options.getHTTPProxyBypassDomain())),
-      )
+    plan.httpProxy?.let { p ->
+      if (Build.VERSION.SDK_INT >= 29) builder.setHttpProxy(ProxyInfo.buildDirectProxy(p.host, p.port, p.bypass))
     }
     // No allowBypass(): apps cannot choose to go around the tunnel.
     val next = builder.establish()
@@ -299,25 +346,14 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     return next.fd
   }
 
+  private fun ipPrefix(p: Prefix) = IpPrefix(InetAddress.getByName(p.address), p.length)
+
   private fun guarded(id: String, add: () -> Unit) {
     try {
       add()
     } catch (_: PackageManager.NameNotFoundException) {
       hub.log.add("module", "not excluded (not installed): $id")
     }
-  }
-
-  private inline fun forEach(it: RoutePrefixIterator, body: (String, Int) -> Unit) {
-    while (it.hasNext()) {
-      val p = it.next()
-      body(p.address(), p.prefix())
-    }
-  }
-
-  private fun strings(it: StringIterator): List<String> {
-    val out = ArrayList<String>()
-    while (it.hasNext()) out.add(it.next())
-    return out
   }
 
   override fun usePlatformAutoDetectInterfaceControl(): Boolean = true
@@ -339,7 +375,11 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     destinationPort: Int,
   ): ConnectionOwner = throw Exception("android: connection owners are not looked up")
 
-  override fun startDefaultInterfaceMonitor(listener: InterfaceUpdateListener) = monitor.start(listener)
+  override fun startDefaultInterfaceMonitor(listener: InterfaceUpdateListener) =
+    monitor.start { name, index, expensive, constrained ->
+      listener.updateDefaultInterface(name, index, expensive, constrained)
+      path?.signal()
+    }
 
   override fun closeDefaultInterfaceMonitor(listener: InterfaceUpdateListener) = monitor.close()
 
@@ -351,8 +391,19 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
 
   override fun readWIFIState(): WIFIState? = null
 
-  // Empty: the engine then reads the system's certificate store itself.
-  override fun systemCertificates(): StringIterator = Strings(emptyList())
+  override fun systemCertificates(): StringIterator = Strings(systemTrust())
+
+  /** The system's trust store as it is in force now (updatable on Android 14 and later). */
+  private fun systemTrust(): List<String> =
+    try {
+      val store = KeyStore.getInstance("AndroidCAStore").apply { load(null) }
+      val entries = store.aliases().toList().mapNotNull { alias -> (store.getCertificate(alias) as? X509Certificate)?.let { alias to it.encoded } }
+      TrustStore.pems(entries)
+    } catch (e: Exception) {
+      // The engine then reads the system's certificate folder itself.
+      hub.log.add("module", "system certificates unavailable: ${e.javaClass.simpleName}")
+      emptyList()
+    }
 
   override fun clearDNSCache() {}
 
@@ -375,7 +426,7 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   /** The running start's document once more: the engine asked for it, or the user from the shade. */
   private fun retry() {
     val req = request ?: return
-    hub.worker.execute { run(StartRequest(hub.machine.begin(), req.config, req.title, req.exclude, req.killSwitch)) }
+    hub.worker.execute { run(req.again(hub.machine.begin())) }
   }
 
   override fun getSystemProxyStatus(): SystemProxyStatus = SystemProxyStatus()
@@ -385,15 +436,4 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   override fun writeDebugMessage(message: String) = hub.log.add("engine", message).let { }
 
   // endregion
-}
-
-/** A list handed to the mobile library. */
-class Strings(private val values: List<String>) : StringIterator {
-  private var i = 0
-
-  override fun len(): Int = values.size
-
-  override fun hasNext(): Boolean = i < values.size
-
-  override fun next(): String = values[i++]
 }

@@ -1,15 +1,17 @@
 package app.zuv.duzidu
 
+import android.app.Activity
 import android.app.PendingIntent
 import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
-import android.content.IntentFilter
+import android.content.pm.ApplicationInfo
 import android.content.pm.PackageInstaller
 import android.net.Uri
 import android.os.Build
 import android.provider.Settings
 import app.zuv.duzidu.core.HttpOpener
+import app.zuv.duzidu.core.Opener
 import app.zuv.duzidu.core.UpdateDownload
 import app.zuv.duzidu.core.UpdateRefused
 import app.zuv.duzidu.core.UpdateTexts
@@ -20,12 +22,30 @@ import java.util.concurrent.atomic.AtomicBoolean
 // An app update: the package is downloaded over https into the app's cache and handed to the
 // system's package installer, which asks the user to confirm. Progress and failures go out as
 // "onUpdate" events; "started" is the answer once the download has begun.
-class UpdateInstaller(private val context: Context, private val emit: (Map<String, Any?>) -> Unit) {
-  private companion object {
-    const val ACTION = "app.zuv.duzidu.INSTALL_STATUS"
+//
+// The installer's answers come to InstallStatusReceiver, which the manifest declares without
+// export, through a PendingIntent naming that receiver: no other app can reach it on any Android
+// version. Of what arrives, only the confirmation of the session this installer committed, shown
+// by a system app, is started, and without any URI grant.
+class UpdateInstaller(
+  private val context: Context,
+  private val emit: (Map<String, Any?>) -> Unit,
+  /** The app's activity in front, if any: the confirmation can only be started from there. */
+  private val activity: () -> Activity?,
+  private val opener: Opener = HttpOpener(),
+) {
+  companion object {
+    /** The installer whose session is under way; the receiver hands it the installer's answers. */
+    @Volatile var current: UpdateInstaller? = null
+
+    private val GRANTS =
+      Intent.FLAG_GRANT_READ_URI_PERMISSION or Intent.FLAG_GRANT_WRITE_URI_PERMISSION or
+        Intent.FLAG_GRANT_PERSISTABLE_URI_PERMISSION or Intent.FLAG_GRANT_PREFIX_URI_PERMISSION
   }
 
   private val running = AtomicBoolean(false)
+  @Volatile private var session = -1
+  @Volatile private var confirm: Intent? = null
   private val file: File
     get() = File(context.cacheDir, "update.apk")
 
@@ -45,11 +65,15 @@ class UpdateInstaller(private val context: Context, private val emit: (Map<Strin
       promise.resolve(UpdateTexts.NOT_ALLOWED)
       return
     }
+    if (!running.compareAndSet(false, true)) {
+      // One download at a time; this one did not begin.
+      promise.reject("ERR_UPDATE_RUNNING", UpdateTexts.RUNNING, null)
+      return
+    }
     promise.resolve("started")
-    if (!running.compareAndSet(false, true)) return
     TunnelHub.pool.execute {
       try {
-        file.outputStream().use { out -> UpdateDownload(HttpOpener()).run(url, out) { emit(mapOf("percent" to it)) } }
+        file.outputStream().use { out -> UpdateDownload(opener).run(url, out) { emit(mapOf("percent" to it)) } }
         commit(file)
       } catch (e: UpdateRefused) {
         TunnelHub.log.add("module", "update: ${e.message}")
@@ -63,55 +87,125 @@ class UpdateInstaller(private val context: Context, private val emit: (Map<Strin
     }
   }
 
-  private fun commit(apk: File) {
+  /** The package into a new installer session, committed; a session that fails on the way is abandoned. */
+  fun commit(apk: File) {
     val installer = context.packageManager.packageInstaller
     val params = PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL)
     params.setAppPackageName(context.packageName)
     val id = installer.createSession(params)
-    installer.openSession(id).use { session ->
-      apk.inputStream().use { input ->
-        session.openWrite("update.apk", 0, apk.length()).use { out ->
-          input.copyTo(out)
-          session.fsync(out)
+    try {
+      installer.openSession(id).use { s ->
+        apk.inputStream().use { input ->
+          s.openWrite("update.apk", 0, apk.length()).use { out ->
+            input.copyTo(out)
+            s.fsync(out)
+          }
         }
+        session = id
+        current = this
+        s.commit(statusSender(id))
       }
-      listen()
-      val flags = PendingIntent.FLAG_UPDATE_CURRENT or (if (Build.VERSION.SDK_INT >= 31) PendingIntent.FLAG_MUTABLE else 0)
-      val status = PendingIntent.getBroadcast(context, id, Intent(ACTION).setPackage(context.packageName), flags)
-      session.commit(status.intentSender)
+    } catch (e: Exception) {
+      try {
+        installer.abandonSession(id)
+      } catch (_: Exception) {}
+      throw e
     }
   }
 
-  private val receiver =
-    object : BroadcastReceiver() {
-      override fun onReceive(ctx: Context, intent: Intent) {
-        when (intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE)) {
-          PackageInstaller.STATUS_PENDING_USER_ACTION -> {
-            @Suppress("DEPRECATION")
-            val confirm = intent.getParcelableExtra<Intent>(Intent.EXTRA_INTENT) ?: return
-            ctx.startActivity(confirm.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
-          }
-          PackageInstaller.STATUS_SUCCESS -> file.delete()
-          PackageInstaller.STATUS_FAILURE_ABORTED -> emit(mapOf("error" to UpdateTexts.INSTALL_CANCELLED))
-          else -> {
-            TunnelHub.log.add("module", "install: ${intent.getStringExtra(PackageInstaller.EXTRA_STATUS_MESSAGE)}")
-            emit(mapOf("error" to UpdateTexts.INSTALL_FAILED))
-          }
+  private fun statusSender(id: Int): android.content.IntentSender {
+    // The installer fills in the status: mutable, which is safe because the intent names our
+    // own receiver.
+    val flags = PendingIntent.FLAG_UPDATE_CURRENT or (if (Build.VERSION.SDK_INT >= 31) PendingIntent.FLAG_MUTABLE else 0)
+    val intent = Intent(context, InstallStatusReceiver::class.java).setPackage(context.packageName)
+    return PendingIntent.getBroadcast(context, id, intent, flags).intentSender
+  }
+
+  /** An answer of the installer, from the receiver. */
+  fun onStatus(intent: Intent) {
+    if (intent.getIntExtra(PackageInstaller.EXTRA_SESSION_ID, -1) != session || session < 0) {
+      TunnelHub.log.add("module", "install: an answer for another session was ignored")
+      return
+    }
+    when (intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE)) {
+      PackageInstaller.STATUS_PENDING_USER_ACTION -> {
+        @Suppress("DEPRECATION")
+        val next = intent.getParcelableExtra<Intent>(Intent.EXTRA_INTENT)
+        val safe = next?.let(::systemConfirmation)
+        if (safe == null) {
+          TunnelHub.log.add("module", "install: a confirmation not shown by the system was ignored")
+          emit(mapOf("error" to UpdateTexts.INSTALL_FAILED))
+          return
         }
+        confirm = safe
+        resume()
+      }
+      PackageInstaller.STATUS_SUCCESS -> finish().also { file.delete() }
+      PackageInstaller.STATUS_FAILURE_ABORTED -> finish().also { emit(mapOf("error" to UpdateTexts.INSTALL_CANCELLED)) }
+      else -> {
+        finish()
+        TunnelHub.log.add("module", "install: ${intent.getStringExtra(PackageInstaller.EXTRA_STATUS_MESSAGE)}")
+        emit(mapOf("error" to UpdateTexts.INSTALL_FAILED))
       }
     }
-  private var listening = false
+  }
 
-  @Synchronized
-  private fun listen() {
-    if (listening) return
-    val filter = IntentFilter(ACTION)
-    if (Build.VERSION.SDK_INT >= 33) context.registerReceiver(receiver, filter, Context.RECEIVER_NOT_EXPORTED)
-    else context.registerReceiver(receiver, filter)
-    listening = true
+  /**
+   * The confirmation waiting for the user, started from the app's activity in front; Android does
+   * not let a receiver start it while the app is in the background, so it waits for the app to
+   * come to the front again.
+   */
+  fun resume() {
+    val next = confirm ?: return
+    val front = activity() ?: return
+    confirm = null
+    front.runOnUiThread {
+      try {
+        front.startActivity(next)
+      } catch (e: Exception) {
+        TunnelHub.log.add("module", "install: the confirmation did not open: ${e.javaClass.simpleName}")
+        emit(mapOf("error" to UpdateTexts.INSTALL_FAILED))
+      }
+    }
+  }
+
+  private fun finish() {
+    session = -1
+    confirm = null
+    if (current === this) current = null
+  }
+
+  /** [next] when a system app shows it, without URI grants; null otherwise. */
+  private fun systemConfirmation(next: Intent): Intent? {
+    val pm = context.packageManager
+    val target = next.resolveActivity(pm) ?: return null
+    val info =
+      try {
+        pm.getApplicationInfo(target.packageName, 0)
+      } catch (_: Exception) {
+        return null
+      }
+    if (info.flags and ApplicationInfo.FLAG_SYSTEM == 0) return null
+    return Intent(next).setComponent(target).apply {
+      removeFlags(GRANTS)
+      clipData = null
+      selector = null
+    }
   }
 
   fun forget() {
     file.delete()
+  }
+}
+
+/** The package installer's answers; declared in the manifest without export (app.plugin.js). */
+class InstallStatusReceiver : BroadcastReceiver() {
+  override fun onReceive(context: Context, intent: Intent) {
+    val installer = UpdateInstaller.current
+    if (installer == null) {
+      TunnelHub.log.add("module", "install: an answer with no installer waiting")
+      return
+    }
+    installer.onStatus(intent)
   }
 }

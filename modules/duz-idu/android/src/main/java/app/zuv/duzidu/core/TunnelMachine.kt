@@ -20,7 +20,11 @@ data class VpnState(val state: String, val error: String? = null, val since: Lon
   }
 }
 
+/** [report] is called under the machine's lock, which keeps reports in order. */
 class TunnelMachine(private val clock: () -> Long, private val report: (VpnState) -> Unit) {
+  /** Told whatever [report] threw; the machine's own step has completed regardless. */
+  @Volatile var reportFailed: (Exception) -> Unit = {}
+
   enum class Phase {
     /** Nothing runs: "off", or "error" after a failure. */
     IDLE,
@@ -52,7 +56,13 @@ class TunnelMachine(private val clock: () -> Long, private val report: (VpnState
 
   private fun set(next: VpnState) {
     current = next
-    report(next)
+    // A listener's fault must not reach the thread that moved the machine (the service's worker
+    // or the engine's), nor undo the step it was told of.
+    try {
+      report(next)
+    } catch (e: Exception) {
+      reportFailed(e)
+    }
   }
 
   /** A start is asked for: "connecting" unless the engine runs, which then reloads. */

@@ -11,6 +11,9 @@ object TunnelTexts {
   const val ENGINE_STOPPED = "Соединение прервалось. Подробности — в журнале"
   const val BLOCKING = "Интернет заблокирован, чтобы ничего не ушло мимо VPN. Подключитесь снова или отключите VPN в уведомлении"
 
+  const val NOT_SET_UP_TITLE = "VPN не подключён"
+  const val NOT_SET_UP = "Система включила постоянный VPN, но подключение ещё не настроено. Откройте приложение и подключитесь"
+
   /** [text] of a failed reload while the kill switch holds the interface. */
   fun blocking(text: String) = "$text. $BLOCKING"
 }

@@ -19,6 +19,7 @@ object UpdateTexts {
   const val INSTALL_FAILED = "Не удалось установить обновление"
   const val INSTALL_CANCELLED = "Установка обновления отменена"
   const val NOT_ALLOWED = "Разрешите приложению устанавливать обновления"
+  const val RUNNING = "Обновление уже скачивается"
 }
 
 class UpdateRefused(val text: String, message: String = text) : Exception(message)

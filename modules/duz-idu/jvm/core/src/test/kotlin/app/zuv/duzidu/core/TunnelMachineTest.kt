@@ -149,4 +149,18 @@ class TunnelMachineTest {
     }
     assertEquals(m.state(), order.last())
   }
+
+  @Test
+  fun `a listener that throws neither stops the step nor reaches the caller`() {
+    val faults = ArrayList<Exception>()
+    val m = TunnelMachine({ now }) { throw IllegalStateException("the app's runtime is gone") }
+    m.reportFailed = { faults.add(it) }
+    val a = m.begin()
+    assertTrue(m.up(a))
+    assertEquals(VpnState.on(now), m.state())
+    assertTrue(m.stop())
+    m.down()
+    assertEquals(VpnState.OFF, m.state())
+    assertEquals(3, faults.size)
+  }
 }

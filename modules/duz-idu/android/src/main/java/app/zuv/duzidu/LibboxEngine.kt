@@ -1,0 +1,142 @@
+package app.zuv.duzidu
+
+import android.content.Context
+import app.zuv.duzidu.core.EngineLibrary
+import app.zuv.duzidu.core.HttpProxy
+import app.zuv.duzidu.core.Prefix
+import app.zuv.duzidu.core.TunPlan
+import io.nekohasekai.libbox.CommandClient
+import io.nekohasekai.libbox.CommandClientOptions
+import io.nekohasekai.libbox.CommandServer
+import io.nekohasekai.libbox.CommandServerHandler
+import io.nekohasekai.libbox.Libbox
+import io.nekohasekai.libbox.OverrideOptions
+import io.nekohasekai.libbox.PlatformInterface
+import io.nekohasekai.libbox.RoutePrefixIterator
+import io.nekohasekai.libbox.SetupOptions
+import io.nekohasekai.libbox.StringIterator
+import io.nekohasekai.libbox.TunOptions
+import java.io.File
+import java.security.SecureRandom
+
+// The engine's mobile library behind the session's interface: the only file that calls Libbox.
+class LibboxEngine(
+  private val context: Context,
+  private val platform: PlatformInterface,
+  private val handler: CommandServerHandler,
+  private val logHandler: EngineLog,
+) : EngineLibrary {
+  private companion object {
+    @Volatile var ready = false
+
+    /** The library's paths and command socket, once per process. */
+    @Synchronized
+    fun setup(context: Context) {
+      if (ready) return
+      val working = File(context.filesDir, "engine").apply { mkdirs() }
+      val options = SetupOptions()
+      options.basePath = context.filesDir.path
+      options.workingPath = working.path
+      options.tempPath = context.cacheDir.path
+      options.fixAndroidStack = true
+      // 0: a unix socket in the base path, which only this app can open.
+      options.commandServerListenPort = 0
+      options.commandServerSecret = ByteArray(16).also { SecureRandom().nextBytes(it) }.joinToString("") { "%02x".format(it) }
+      options.logMaxLines = 300
+      options.debug = false
+      Libbox.setup(options)
+      ready = true
+    }
+  }
+
+  private var server: CommandServer? = null
+  private var logClient: CommandClient? = null
+
+  override fun open() {
+    setup(context)
+    server = Libbox.newCommandServer(handler, platform).also { it.start() }
+  }
+
+  override fun startOrReload(document: String) {
+    val s = server ?: throw IllegalStateException("the command server is not open")
+    s.startOrReloadService(
+      document,
+      OverrideOptions().apply {
+        autoRedirect = false
+        includePackage = Strings(emptyList())
+        excludePackage = Strings(emptyList())
+      },
+    )
+  }
+
+  override fun closeService() {
+    server?.closeService()
+  }
+
+  override fun openLog(): Boolean {
+    val options = CommandClientOptions()
+    options.addCommand(Libbox.CommandLog)
+    val client = Libbox.newCommandClient(logHandler, options)
+    return try {
+      client.connect()
+      logClient = client
+      true
+    } catch (e: Exception) {
+      TunnelHub.log.add("module", "engine log unavailable: ${e.message}")
+      false
+    }
+  }
+
+  override fun closeLog() {
+    logClient?.disconnect()
+    logClient = null
+  }
+
+  override fun close() {
+    server?.close()
+    server = null
+  }
+}
+
+/** The library's tun options as plain values. */
+fun TunOptions.toPlan(): TunPlan {
+  fun prefixes(it: RoutePrefixIterator): List<Prefix> {
+    val out = ArrayList<Prefix>()
+    while (it.hasNext()) {
+      val p = it.next()
+      out.add(Prefix(p.address(), p.prefix()))
+    }
+    return out
+  }
+  fun strings(it: StringIterator): List<String> {
+    val out = ArrayList<String>()
+    while (it.hasNext()) out.add(it.next())
+    return out
+  }
+  return TunPlan(
+    inet4 = prefixes(getInet4Address()),
+    inet6 = prefixes(getInet6Address()),
+    mtu = getMTU(),
+    autoRoute = getAutoRoute(),
+    dnsServer = if (getAutoRoute()) getDNSServerAddress().value else null,
+    routes4 = prefixes(getInet4RouteRange()),
+    routes6 = prefixes(getInet6RouteRange()),
+    exclude4 = prefixes(getInet4RouteExcludeAddress()),
+    exclude6 = prefixes(getInet6RouteExcludeAddress()),
+    includePackages = strings(getIncludePackage()),
+    excludePackages = strings(getExcludePackage()),
+    httpProxy =
+      if (isHTTPProxyEnabled()) HttpProxy(getHTTPProxyServer(), getHTTPProxyServerPort(), strings(getHTTPProxyBypassDomain())) else null,
+  )
+}
+
+/** A list handed to the mobile library. */
+class Strings(private val values: List<String>) : StringIterator {
+  private var i = 0
+
+  override fun len(): Int = values.size
+
+  override fun hasNext(): Boolean = i < values.size
+
+  override fun next(): String = values[i++]
+}

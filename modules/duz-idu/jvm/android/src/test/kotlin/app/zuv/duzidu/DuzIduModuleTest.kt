@@ -1,0 +1,162 @@
+package app.zuv.duzidu
+
+import android.Manifest
+import android.app.Activity
+import android.content.Intent
+import app.zuv.duzidu.core.Json
+import app.zuv.duzidu.core.StartRecord
+import app.zuv.duzidu.core.TunnelTexts
+import app.zuv.duzidu.core.VpnState
+import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.events.OnActivityResultPayload
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertNull
+import org.junit.Assert.assertTrue
+import org.junit.Before
+import org.junit.Test
+import org.junit.runner.RunWith
+import org.robolectric.Robolectric
+import org.robolectric.RobolectricTestRunner
+import org.robolectric.RuntimeEnvironment
+import org.robolectric.Shadows.shadowOf
+import org.robolectric.shadows.ShadowVpnService
+import java.io.File
+import java.util.concurrent.TimeUnit
+import javax.crypto.KeyGenerator
+
+@RunWith(RobolectricTestRunner::class)
+class DuzIduModuleTest {
+  private class Answer : Promise {
+    val values = ArrayList<Any?>()
+    val rejections = ArrayList<String?>()
+
+    override fun resolve(value: Any?) {
+      values.add(value)
+    }
+
+    override fun reject(code: String?, message: String?, cause: Throwable?) {
+      rejections.add(message)
+    }
+  }
+
+  private val activity = Robolectric.buildActivity(Activity::class.java).setup().get()
+  private val module = DuzIduModule().apply { appContext = AppContext(RuntimeEnvironment.getApplication(), activity) }
+  private val definition = module.definition()
+
+  private fun call(name: String, vararg args: Any?): Any? = definition.functions.single { it.name == name }.call(args.toList())
+
+  private fun requested() = shadowOf(activity).lastRequestedPermission?.requestedPermissions?.toList().orEmpty()
+
+  @Before
+  fun permissionHeld() {
+    ShadowVpnService.setPrepareResult(null)
+  }
+
+  /** What JavaScript sees of the module, for the runner to compare with the app's contract. */
+  @Test
+  fun `the definition is written out for the contract check`() {
+    val out = File(System.getProperty("types.out") ?: return)
+    val functions = definition.functions.map { linkedMapOf("name" to it.name, "async" to it.async, "arguments" to it.arguments) }
+    out.writeText(Json.write(linkedMapOf("name" to definition.name, "functions" to functions, "events" to definition.events)))
+  }
+
+  @Test
+  fun `the notification permission is asked after the first VPN dialog is accepted`() {
+    ShadowVpnService.setPrepareResult(Intent("android.net.vpn.SETTINGS"))
+    val answer = Answer()
+    call("prepare", answer)
+    val dialog = shadowOf(activity).nextStartedActivityForResult
+    assertEquals("android.net.vpn.SETTINGS", dialog.intent.action)
+    assertTrue(requested().isEmpty())
+    definition.onActivityResult.single()(activity, OnActivityResultPayload(dialog.requestCode, Activity.RESULT_OK, null))
+    assertEquals(listOf<Any?>(true), answer.values)
+    assertEquals(listOf(Manifest.permission.POST_NOTIFICATIONS), requested())
+  }
+
+  @Test
+  fun `a refused VPN dialog answers false and asks nothing more`() {
+    ShadowVpnService.setPrepareResult(Intent("android.net.vpn.SETTINGS"))
+    val answer = Answer()
+    call("prepare", answer)
+    val dialog = shadowOf(activity).nextStartedActivityForResult
+    definition.onActivityResult.single()(activity, OnActivityResultPayload(dialog.requestCode, Activity.RESULT_CANCELED, null))
+    assertEquals(listOf<Any?>(false), answer.values)
+    assertNull(shadowOf(activity).lastRequestedPermission)
+  }
+
+  @Test
+  fun `with the VPN permission held the notification permission is asked at once`() {
+    val answer = Answer()
+    call("prepare", answer)
+    assertEquals(listOf<Any?>(true), answer.values)
+    assertEquals(listOf(Manifest.permission.POST_NOTIFICATIONS), requested())
+  }
+
+  @Test
+  fun `getState and stop answer at once, stop is false with nothing running`() {
+    TunnelHub.machine.lost(null)
+    @Suppress("UNCHECKED_CAST")
+    val state = call("getState") as Map<String, Any?>
+    assertTrue(state["state"] in setOf("off", "error"))
+    assertEquals(false, call("stop"))
+  }
+
+  @Test
+  fun `forget removes the kept start that the system's always-on VPN would run`() {
+    val key = KeyGenerator.getInstance("AES").apply { init(256) }.generateKey()
+    TunnelHub.documentKey = { key }
+    val context = RuntimeEnvironment.getApplication()
+    TunnelHub.lastStart(context).save(StartRecord("{}", "Авто", emptyList(), false))
+    val answer = Answer()
+    call("forget", answer)
+    TunnelHub.worker.submit {}.get(10, TimeUnit.SECONDS)
+    assertEquals(listOf<Any?>(null), answer.values)
+    assertNull(TunnelHub.lastStart(context).load())
+  }
+
+  @Test
+  fun `a state listener that throws keeps neither the others nor the machine from going on`() {
+    val heard = ArrayList<String>()
+    val broken: (VpnState) -> Unit = { throw IllegalStateException("the runtime is gone") }
+    val working: (VpnState) -> Unit = { heard.add(it.state) }
+    TunnelHub.listen(broken)
+    TunnelHub.listen(working)
+    try {
+      TunnelHub.machine.lost(null)
+      val a = TunnelHub.machine.begin()
+      assertTrue(TunnelHub.machine.up(a))
+      TunnelHub.machine.lost(null)
+      assertEquals(listOf("connecting", "on", "off"), heard)
+    } finally {
+      TunnelHub.unlisten(broken)
+      TunnelHub.unlisten(working)
+    }
+  }
+
+  @Test
+  fun `start hands the service its request and starts it for the foreground`() {
+    TunnelHub.machine.lost(null)
+    val answer = Answer()
+    call("start", "{}", "Авто", mapOf("exclude" to listOf("org.telegram.messenger"), "killSwitch" to true), answer)
+    assertEquals(listOf<Any?>(null), answer.values)
+    val started = shadowOf(RuntimeEnvironment.getApplication()).nextStartedService
+    assertEquals(TunnelService.ACTION_START, started.action)
+    assertEquals(TunnelService::class.java.name, started.component?.className)
+    val pending = TunnelHub.pending!!
+    assertEquals(listOf("org.telegram.messenger"), pending.exclude)
+    assertTrue(pending.killSwitch)
+    assertEquals("connecting", TunnelHub.machine.state().state)
+    TunnelHub.pending = null
+    TunnelHub.machine.lost(null)
+  }
+
+  @Test
+  fun `start without the VPN permission ends in its error and starts nothing`() {
+    TunnelHub.machine.lost(null)
+    ShadowVpnService.setPrepareResult(Intent("android.net.vpn.SETTINGS"))
+    call("start", "{}", "Авто", mapOf("exclude" to emptyList<String>(), "killSwitch" to false), Answer())
+    assertNull(shadowOf(RuntimeEnvironment.getApplication()).nextStartedService)
+    assertEquals(VpnState.error(TunnelTexts.NO_PERMISSION), TunnelHub.machine.state())
+  }
+}

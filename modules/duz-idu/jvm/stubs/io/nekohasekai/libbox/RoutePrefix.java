@@ -1,9 +1,0 @@
-// Compile-only declaration of the mobile library (gomobile bind of sing-box v1.13.19's
-// experimental/libbox, package io.nekohasekai.libbox): the signatures the module uses.
-package io.nekohasekai.libbox;
-
-public final class RoutePrefix {
-  public native String address();
-  public native int prefix();
-  public native String mask();
-}
