@@ -14,7 +14,7 @@ const path = require('node:path');
 /** The engine release the app's documents are written for. */
 const SING_BOX_VERSION = '1.13.19';
 /** uTLS fingerprints and Reality; gRPC uses the engine's built-in client. */
-const SING_BOX_TAGS = ['with_utls'];
+const SING_BOX_TAGS = ['with_utls', 'with_clash_api'];
 
 const MODULE = 'github.com/sagernet/sing-box';
 const root = path.resolve(__dirname, '..', '..');
