@@ -216,7 +216,8 @@ describe('the watch while "on"', () => {
         title: 'Авто',
         options: OPTIONS,
       });
-      const on = await page.waitFor('"on"', (s) => s.state === 'on');
+      // The group names its server once it has measured them, within seconds.
+      const on = await page.waitFor('"on" naming a server', (s) => s.state === 'on' && !!s.server);
       const inUse = on.server!.tag;
       assert.match(inUse, /^s[123]$/);
       const mark = page.states.length;

@@ -65,23 +65,38 @@ function engineApi(port, secret) {
 
 const isRecord = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isTag = (v) => typeof v === 'string' && v.length > 0 && v.length <= 200;
-const isDelay = (v) => Number.isInteger(v) && v > 0 && v < 65536;
+// The engine measures whole milliseconds, so a loopback path can take 0.
+const isDelay = (v) => Number.isInteger(v) && v >= 0 && v < 65536;
 
-/** The group's kind ("URLTest", "Selector") and the outbound it uses now; undefined when unknown. */
+/**
+ * The group's kind ("URLTest", "Selector") and the outbound it uses now, "" while a latency-testing
+ * group has measured none yet; undefined when unknown.
+ */
 async function groupNow(api, limitMs) {
   const answer = await api.get(`/proxies/${GROUP_TAG}`, limitMs);
   const body = answer?.status === 200 ? answer.body : undefined;
-  if (!isRecord(body) || typeof body.type !== 'string' || !isTag(body.now)) return undefined;
+  if (!isRecord(body) || typeof body.type !== 'string') return undefined;
+  if (!(body.now === '' || isTag(body.now))) return undefined;
   return { type: body.type, now: body.now };
 }
 
-/** One request through the outbound `tag` to `url`: its time in ms, or undefined. */
+/** One request through the outbound `tag` to `url`: its time in ms (at least 1), or undefined. */
 async function delayThrough(api, tag, url, limitMs) {
   const query = `url=${encodeURIComponent(url)}&timeout=${Math.max(1, Math.min(limitMs, 30000))}`;
+  const began = Date.now();
   // A little room for the API's own answer after the engine's own timeout.
-  const answer = await api.get(`/proxies/${encodeURIComponent(tag)}/delay?${query}`, limitMs + 500);
+  const path = `/proxies/${encodeURIComponent(tag)}`;
+  const answer = await api.get(`${path}/delay?${query}`, limitMs + 500);
   const body = answer?.status === 200 ? answer.body : undefined;
-  return isRecord(body) && isDelay(body.delay) ? body.delay : undefined;
+  if (isRecord(body) && isDelay(body.delay)) return Math.max(1, body.delay);
+  if (answer?.status !== 503) return undefined;
+  // The API calls an answer within the same millisecond a failure, yet records it in the
+  // outbound's history, which a failure clears: a fresh entry there is a success.
+  const look = await api.get(path, 2000);
+  const entry =
+    isRecord(look?.body) && Array.isArray(look.body.history) ? look.body.history[0] : undefined;
+  const at = isRecord(entry) && typeof entry.time === 'string' ? Date.parse(entry.time) : NaN;
+  return at >= began - 2 && isDelay(entry.delay) ? Math.max(1, entry.delay) : undefined;
 }
 
 /**
@@ -94,7 +109,9 @@ async function retestGroup(api, url, limitMs) {
   const body = answer?.status === 200 ? answer.body : undefined;
   const delays = {};
   if (isRecord(body)) {
-    for (const [tag, ms] of Object.entries(body)) if (isTag(tag) && isDelay(ms)) delays[tag] = ms;
+    for (const [tag, ms] of Object.entries(body)) {
+      if (isTag(tag) && isDelay(ms)) delays[tag] = Math.max(1, ms);
+    }
   }
   return delays;
 }

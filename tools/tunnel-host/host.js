@@ -112,6 +112,13 @@ function tcpPing(host, port, limitMs = PING_LIMIT_MS) {
   });
 }
 
+/** The user's words for a path that does not carry; `wasOn`: it carried before. */
+function textOf(verdict, wasOn) {
+  if (verdict.why === 'silent') return MESSAGES.silent;
+  if (wasOn) return MESSAGES.lost;
+  return verdict.why === 'refused' ? MESSAGES.refused : MESSAGES.unanswered;
+}
+
 /** Checks what a page sends to start; gives the document to run or the message to report. */
 function readStart(body, proxyPort, tun) {
   if (body?.tooLarge === true) return { error: MESSAGES.tooLarge, why: 'the request is too long' };
@@ -346,24 +353,28 @@ async function startTunnelHost(options) {
       });
     const first = await check();
     if (mine !== gen || current !== run) return;
+    if (!first.ok) {
+      // Nothing ever carried: no tunnel is held for a start that did not come up.
+      note(`path: ${mask(first.words)}`);
+      await endEngine();
+      if (mine === gen) report({ state: 'error', error: textOf(first, false) });
+      return;
+    }
     cameUp = true;
     const since = Date.now();
     const tell = (verdict, wasOn) => {
       if (verdict.ok) {
-        note(`path: carries through ${verdict.server.tag} (${verdict.server.ms} ms)`);
-        report({ state: 'on', error: null, since, server: verdict.server });
+        const via = verdict.server;
+        note(via ? `path: carries through ${via.tag} (${via.ms} ms)` : 'path: carries');
+        report(
+          via
+            ? { state: 'on', error: null, since, server: via }
+            : { state: 'on', error: null, since },
+        );
         return;
       }
       note(`path: ${mask(verdict.words)}`);
-      const text =
-        verdict.why === 'silent'
-          ? MESSAGES.silent
-          : wasOn
-            ? MESSAGES.lost
-            : verdict.why === 'refused'
-              ? MESSAGES.refused
-              : MESSAGES.unanswered;
-      report({ state: 'error', error: text });
+      report({ state: 'error', error: textOf(verdict, wasOn) });
     };
     tell(first, false);
     // The engine keeps running while the path is lost, so it carries again as soon as the server

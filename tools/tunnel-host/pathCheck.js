@@ -5,7 +5,7 @@
 // so a probe address out of reach never makes every connection fail.
 const net = require('node:net');
 
-const { groupNow, delayThrough, retestGroup } = require('./engineApi');
+const { groupNow, delayThrough, retestGroup, GROUP_TAG } = require('./engineApi');
 
 const CHECK_LIMIT_MS = 8000;
 const DIRECT_LIMIT_MS = 1500;
@@ -68,8 +68,27 @@ function probeUrlOf(doc) {
 }
 
 /**
+ * A latency-testing group names no server until it has measured its members once (it does so as
+ * the engine starts), and until then carries nothing. Measuring it again waits for that; while
+ * the group is measuring on its own, the API answers at once with nothing, so it is asked again
+ * shortly, within the time left.
+ */
+async function measured(api, probeUrl, room, group) {
+  let now = group;
+  while (now && !now.now && room() > 50) {
+    const began = Date.now();
+    const delays = await retestGroup(api, probeUrl, room());
+    if (Object.keys(delays).length === 0 && Date.now() - began < 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    now = await groupNow(api, Math.min(room(), 2000));
+  }
+  return now ?? group;
+}
+
+/**
  * Checks the path once, within `limitMs`.
- * Verdicts: { ok: true, server: { tag, ms }, degraded?: true }
+ * Verdicts: { ok: true, server?: { tag, ms }, degraded?: true } (no server while the group names none)
  *           { ok: false, why: 'silent' | 'unanswered' | 'refused', words }
  * `silent`: the engine's API gave nothing usable, so the path is unproven; `unanswered`: the server
  * does not answer at all; `refused`: it answers but carries nothing, which is how a server that
@@ -87,14 +106,16 @@ async function checkPath({
   const probeUrl = given.replace(/^http:\/\//i, 'HTTP://');
   const deadline = Date.now() + limitMs;
   const left = () => Math.max(1, deadline - Date.now());
-  const group = await groupNow(api, Math.min(left(), 2000));
-  if (!group) return { ok: false, why: 'silent', words: 'the engine API gave no group state' };
-  let tag = group.now;
   // Room is kept for the direct checks below, so the whole stays within the limit.
   const room = () => Math.max(1, left() - 2 * DIRECT_LIMIT_MS);
-  const ms = await delayThrough(api, tag, probeUrl, room());
+  let group = await groupNow(api, Math.min(left(), 2000));
+  if (!group) return { ok: false, why: 'silent', words: 'the engine API gave no group state' };
+  if (group.type === URLTEST && !group.now) group = await measured(api, probeUrl, room, group);
+  // Still none named: the group's first member is the one the direct checks look at.
+  let tag = group.now || [...servers.keys()][0] || '';
+  const ms = group.now ? await delayThrough(api, tag, probeUrl, room()) : undefined;
   if (ms !== undefined) return { ok: true, server: { tag, ms } };
-  if (group.type === URLTEST && room() > 200) {
+  if (group.type === URLTEST && group.now && room() > 200) {
     // The server in use does not carry: the group measures its members again and moves on.
     const delays = await retestGroup(api, probeUrl, room());
     const moved = await groupNow(api, Math.min(left(), 2000));
@@ -103,7 +124,7 @@ async function checkPath({
     }
     const answered = Object.entries(delays).sort((a, b) => a[1] - b[1])[0];
     if (answered) return { ok: true, server: { tag: answered[0], ms: answered[1] } };
-    if (moved) tag = moved.now;
+    if (moved?.now) tag = moved.now;
   }
   const server = servers.get(tag);
   const serverMs = server ? await tcpConnect(server.host, server.port, DIRECT_LIMIT_MS) : undefined;

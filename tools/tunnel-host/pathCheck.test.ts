@@ -56,6 +56,25 @@ describe('one check of the path against what the engine API answers', () => {
     await fake.close();
   });
 
+  test.each([
+    ['now', 0, true],
+    ['before the request', -60_000, false],
+  ])('a delay the API calls failed, with an entry in the history from %s', async (_, age, ok) => {
+    const fake = await fakeApi((req, res) => {
+      if (req.url === '/proxies/proxy') return json(res, 200, { type: 'Selector', now: 's1' });
+      if (req.url === '/proxies/s1') {
+        const time = new Date(Date.now() + age).toISOString();
+        return json(res, 200, { type: 'Shadowsocks', history: [{ time, delay: 0 }] });
+      }
+      // The API's answer to a request that took less than a millisecond.
+      json(res, 503, { message: 'An error occurred in the delay test' });
+    });
+    const verdict = await checkPath({ api: fake.api, probeUrl, servers, limitMs: LIMIT });
+    expect(verdict.ok).toBe(ok);
+    if (ok) expect(verdict).toEqual({ ok: true, server: { tag: 's1', ms: 1 } });
+    await fake.close();
+  });
+
   test('the secret goes with every request, and a plain probe address keeps its own', async () => {
     const seen: http.IncomingMessage[] = [];
     const fake = await fakeApi((req, res) => {

@@ -68,7 +68,7 @@ function createPathWatch(options) {
   async function lookAround() {
     if (stopped || running || !options.look || !last?.ok) return;
     const now = await options.look();
-    if (!stopped && now !== undefined && now !== last?.server?.tag) run();
+    if (!stopped && now && now !== last?.server?.tag) run();
   }
 
   return {
