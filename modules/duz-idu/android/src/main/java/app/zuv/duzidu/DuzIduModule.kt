@@ -103,6 +103,7 @@ class DuzIduModule : Module() {
   private fun stateMap(s: VpnState): Map<String, Any?> {
     val m = linkedMapOf<String, Any?>("state" to s.state, "error" to s.error)
     if (s.since != null) m["since"] = s.since.toDouble()
+    s.server?.let { m["server"] = mapOf("tag" to it.tag, "ms" to it.ms.toDouble()) }
     return m
   }
 

@@ -8,8 +8,11 @@ import io.nekohasekai.libbox.OutboundGroupIterator
 import io.nekohasekai.libbox.StatusMessage
 import io.nekohasekai.libbox.StringIterator
 
-/** The engine's log lines, read from its command server, into the module's masked buffer. */
-class EngineLog(private val log: LogBuffer) : CommandClientHandler {
+/**
+ * The engine's log lines, read from its command server, into the module's masked buffer;
+ * [onError] hears of each line at error level or worse (failing connections, say).
+ */
+class EngineLog(private val log: LogBuffer, private val onError: () -> Unit = {}) : CommandClientHandler {
   override fun connected() {}
 
   override fun disconnected(message: String) {
@@ -21,7 +24,14 @@ class EngineLog(private val log: LogBuffer) : CommandClientHandler {
   override fun clearLogs() {}
 
   override fun writeLogs(messageList: LogIterator) {
-    while (messageList.hasNext()) log.add("engine", messageList.next().message)
+    var failing = false
+    while (messageList.hasNext()) {
+      val entry = messageList.next()
+      log.add("engine", entry.message)
+      // The engine's levels: panic 0, fatal 1, error 2, warn 3 and so on.
+      if (entry.level <= 2) failing = true
+    }
+    if (failing) onError()
   }
 
   override fun writeStatus(message: StatusMessage) {}

@@ -15,6 +15,8 @@ import android.os.Build
 import android.os.ParcelFileDescriptor
 import app.zuv.duzidu.core.DeviceSide
 import app.zuv.duzidu.core.DocumentError
+import app.zuv.duzidu.core.PathVerdict
+import app.zuv.duzidu.core.TunnelPath
 import app.zuv.duzidu.core.TunnelTexts
 import io.nekohasekai.libbox.CommandClient
 import io.nekohasekai.libbox.CommandClientOptions
@@ -76,6 +78,8 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   private var request: StartRequest? = null
   private var openFailure: String? = null
   private val monitor by lazy { NetworkMonitor(this) }
+  /** The running engine's path: its API, check and watch. */
+  @Volatile private var path: TunnelPath? = null
 
   override fun onCreate() {
     super.onCreate()
@@ -161,6 +165,9 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
       }
     if (doc.ignored.isNotEmpty()) hub.log.add("module", "not excluded (not installed): ${doc.ignored.joinToString()}")
     if (doc.replaced > 0) hub.log.add("module", "the document's own inbounds were replaced: ${doc.replaced}")
+    path?.close()
+    val engine = TunnelPath(doc.document, { hub.log.add("module", "path: $it") })
+    path = engine
     try {
       setupEngine(this)
       val s = server ?: Libbox.newCommandServer(this, this).also {
@@ -169,7 +176,7 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
         connectLog()
       }
       openFailure = null
-      s.startOrReloadService(doc.document, OverrideOptions().apply {
+      s.startOrReloadService(engine.document, OverrideOptions().apply {
         autoRedirect = false
         includePackage = Strings(emptyList())
         excludePackage = Strings(emptyList())
@@ -179,9 +186,36 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
       fail(req, openFailure ?: TunnelTexts.ENGINE_REFUSED)
       return
     }
-    if (machine.up(req.attempt)) {
+    // "on" only once a request went through the tunnel's own outbound; off the worker, so a stop
+    // meanwhile is not held up, and the outcome is settled back on it in order.
+    hub.pool.execute {
+      val first = engine.check()
+      hub.worker.execute { settle(req, engine, first) }
+    }
+  }
+
+  /** On the worker: [req]'s engine runs and its path was checked. */
+  private fun settle(req: StartRequest, engine: TunnelPath, first: PathVerdict) {
+    if (path !== engine || !hub.machine.isCurrent(req.attempt)) return
+    if (first is PathVerdict.Broken) {
+      hub.log.add("module", "path: ${first.words}")
+      fail(req, TunnelTexts.pathText(first, wasOn = false))
+      return
+    }
+    if (hub.machine.up(req.attempt, (first as PathVerdict.Carries).server)) {
       hub.log.add("module", if (req.attempt.reload) "reloaded" else "tunnel up")
       goForeground(req.title)
+      // The engine and the interface stay while the path is lost, so nothing passes outside the
+      // tunnel and it carries again by itself once the server is back.
+      engine.watch(first, { v ->
+        when (v) {
+          is PathVerdict.Carries -> hub.machine.path(true, v.server, "")
+          is PathVerdict.Broken -> {
+            hub.log.add("module", "path: ${v.words}")
+            hub.machine.path(false, null, TunnelTexts.pathText(v, wasOn = true))
+          }
+        }
+      })
     }
   }
 
@@ -216,6 +250,8 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   }
 
   private fun closeEngine() {
+    path?.close()
+    path = null
     try {
       server?.closeService()
     } catch (e: Exception) {
@@ -226,7 +262,7 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   private fun connectLog() {
     val options = CommandClientOptions()
     options.addCommand(Libbox.CommandLog)
-    val client = Libbox.newCommandClient(EngineLog(hub.log), options)
+    val client = Libbox.newCommandClient(EngineLog(hub.log) { path?.signal() }, options)
     try {
       client.connect()
       logClient = client
@@ -358,7 +394,11 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     destinationPort: Int,
   ): ConnectionOwner = throw Exception("android: connection owners are not looked up")
 
-  override fun startDefaultInterfaceMonitor(listener: InterfaceUpdateListener) = monitor.start(listener)
+  override fun startDefaultInterfaceMonitor(listener: InterfaceUpdateListener) =
+    monitor.start { name, index, expensive, constrained ->
+      listener.updateDefaultInterface(name, index, expensive, constrained)
+      path?.signal()
+    }
 
   override fun closeDefaultInterfaceMonitor(listener: InterfaceUpdateListener) = monitor.close()
 
