@@ -10,7 +10,6 @@ import type { Subscription } from '../src/core/subscription';
 import { engineBinary } from '../tools/engine';
 import { MESSAGES, startTunnelHost } from '../tools/tunnel-host/host';
 import {
-  Engine,
   freePort,
   LOOPBACK,
   makeKeys,
@@ -23,7 +22,7 @@ import {
   type Target,
 } from './harness';
 import { openEvents, ORIGIN, post, type Host, type PageState } from './hostPage';
-import { kinds, SS_PASSWORD } from './servers';
+import { kinds, SS_PASSWORD, startServerOn, type Kind } from './servers';
 
 const OPTIONS = { exclude: [], killSwitch: true };
 /** The bound of one check, as the host's own default; the lost path is reported within 20 s. */
@@ -38,20 +37,8 @@ let probeUrl: string;
 const ssKind = () => kinds().find((k) => k.name === 'Shadowsocks chacha20-ietf-poly1305')!;
 const trojanKind = () => kinds().find((k) => k.name === 'Trojan TLS')!;
 
-/** A server engine with one inbound of `kind` on `port`, stoppable on its own. */
-async function server(kind: ReturnType<typeof ssKind>, port: number, name: string) {
-  const doc = {
-    log: { level: 'warn' },
-    dns: {
-      servers: [{ type: 'udp', tag: 'local', server: LOOPBACK, server_port: dnsPort }],
-      strategy: 'ipv4_only',
-    },
-    inbounds: [{ ...kind.inbound(keys, 0), tag: 'in', listen: LOOPBACK, listen_port: port }],
-    outbounds: [{ type: 'direct', tag: 'direct', inet4_bind_address: TUNNEL_SOURCE }],
-    route: { final: 'direct', default_domain_resolver: 'local' },
-  };
-  return Engine.start(name, doc, [port], stack);
-}
+const server = (kind: Kind, port: number, name: string) =>
+  startServerOn(kind, keys, port, dnsPort, stack, name);
 
 function configOf(links: string[]): string {
   const servers = parseLinks(links.join('\n'));

@@ -300,6 +300,11 @@ async function startTunnelHost(options) {
     );
     if (dropped.length) note(`start: left out of the document: ${dropped.join(', ')}`);
     const probeUrl = options.probeUrl || probeUrlOf(doc) || DEFAULT_PROBE_URL;
+    // The latency-testing group measures with the same address, so that with a local probe
+    // address (a machine without the Internet) "Авто" still finds the servers that carry.
+    if (options.probeUrl) {
+      for (const ob of doc.outbounds) if (ob?.type === 'urltest') ob.url = options.probeUrl;
+    }
     const apiPort = await freeInboundPort();
     // The engine's API is the host's alone; the page's document never carries one.
     doc.experimental = apiMembers(apiPort, secret);
