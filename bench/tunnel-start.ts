@@ -56,7 +56,7 @@ async function main() {
     });
     stack.push(() => host.close());
     const page = openEvents(host);
-    stack.push(() => page.close());
+    stack.push(() => void page.close());
     const options = { exclude: [], killSwitch: false };
 
     const pressToOn = async () => {
