@@ -308,9 +308,9 @@ async function startTunnelHost(options) {
     const apiPort = await freeInboundPort();
     // The engine's API is the host's alone; the page's document never carries one.
     doc.experimental = apiMembers(apiPort, secret);
-    // Its start is the one line at info level the host waits for; the rest of that level (a
-    // line per connection) stays out of the log.
-    doc.log = { ...(doc.log || {}), level: 'info' };
+    // Its start is the one line at info level the host waits for (so the log is never off here);
+    // the rest of that level, a line per connection, stays out of the log.
+    doc.log = { ...(doc.log || {}), level: 'info', disabled: false };
     let cameUp = false;
     let started;
     const startedLine = new Promise((resolve) => (started = resolve));

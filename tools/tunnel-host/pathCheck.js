@@ -5,7 +5,7 @@
 // so a probe address out of reach never makes every connection fail.
 const net = require('node:net');
 
-const { groupNow, delayThrough, retestGroup, GROUP_TAG } = require('./engineApi');
+const { groupNow, delayThrough, retestGroup } = require('./engineApi');
 
 const CHECK_LIMIT_MS = 8000;
 const DIRECT_LIMIT_MS = 1500;
