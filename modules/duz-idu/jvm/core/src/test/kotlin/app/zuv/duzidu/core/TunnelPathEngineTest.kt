@@ -65,13 +65,24 @@ class TunnelPathEngineTest {
     return http.address.port
   }
 
-  /** The client engine running the app's kind of document for one server, and its path. */
-  private fun client(serverPort: Int, password: String = "loopback-secret"): TunnelPath {
+  private fun ss(tag: String, port: Int, password: String) =
+    """{"type":"shadowsocks","tag":"$tag","server":"127.0.0.1","server_port":$port,"method":"chacha20-ietf-poly1305","password":"$password"}"""
+
+  /**
+   * The client engine running the app's kind of document, and its path: a selector of one server,
+   * or with several the latency-testing group measuring with the probe address.
+   */
+  private fun client(vararg serverPorts: Int, password: String = "loopback-secret"): TunnelPath {
+    val probe = "http://127.0.0.1:${target()}/generate_204"
+    val tags = serverPorts.indices.map { "s${it + 1}" }
+    val group =
+      if (tags.size == 1) """{"type":"selector","tag":"proxy","outbounds":["s1"]}"""
+      else """{"type":"urltest","tag":"proxy","outbounds":[${tags.joinToString { "\"$it\"" }}],"url":"$probe","interval":"3m"}"""
     val doc =
-      """{"log":{"level":"warn"},"outbounds":[{"type":"selector","tag":"proxy","outbounds":["s1"]},""" +
-        """{"type":"shadowsocks","tag":"s1","server":"127.0.0.1","server_port":$serverPort,"method":"chacha20-ietf-poly1305","password":"$password"},""" +
-        """{"type":"direct","tag":"direct"}],"route":{"final":"proxy"}}"""
-    val path = TunnelPath(doc, {}, probeOverride = "http://127.0.0.1:${target()}/generate_204")
+      """{"log":{"level":"warn"},"outbounds":[$group,""" +
+        serverPorts.mapIndexed { i, port -> ss(tags[i], port, password) }.joinToString(",") +
+        """,{"type":"direct","tag":"direct"}],"route":{"final":"proxy"}}"""
+    val path = TunnelPath(doc, {}, probeOverride = probe)
     run(path.document)
     closers.add { path.close() }
     // The engine is up once its API answers.
@@ -87,8 +98,24 @@ class TunnelPathEngineTest {
     val live = client(port).check()
     assertEquals("s1", (live as PathVerdict.Carries).server?.tag)
     assertTrue(!live.degraded)
-    assertEquals("refused", (client(port, "not-the-password").check() as PathVerdict.Broken).why)
+    assertEquals("refused", (client(port, password = "not-the-password").check() as PathVerdict.Broken).why)
     assertEquals("unanswered", (client(TunnelPath.freePort()).check() as PathVerdict.Broken).why)
+  }
+
+  @Test
+  fun `Авто over three servers, the one in use killed - the group moves on and another carries`() {
+    assumeTrue(engine != null, "DUZIDU_ENGINE names no engine")
+    val ports = List(3) { TunnelPath.freePort() }
+    val servers = ports.map { server(it) }
+    val path = client(*ports.toIntArray())
+    val first = path.check() as PathVerdict.Carries
+    val inUse = first.server!!.tag
+    val reports = LinkedBlockingQueue<PathVerdict>()
+    path.watch(first, { reports.add(it) }, calmMs = 300, retryMs = 300)
+    servers[inUse.removePrefix("s").toInt() - 1].destroyForcibly().waitFor(5, TimeUnit.SECONDS)
+    val moved = until("another server") { reports.poll(200, TimeUnit.MILLISECONDS)?.takeIf { it is PathVerdict.Carries } }
+    val tag = (moved as PathVerdict.Carries).server?.tag
+    assertTrue(tag != inUse && tag in setOf("s1", "s2", "s3"), "moved to $tag from $inUse")
   }
 
   @Test
