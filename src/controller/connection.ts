@@ -10,7 +10,7 @@ import {
   serverTitle,
 } from './messages';
 import { human, renewText } from '../view/texts';
-import { readState, stopTunnel } from './tunnelState';
+import { readState, stopTunnel, supersedeError } from './tunnelState';
 
 /** How long a connect waits for a refresh when a usable subscription is already held. */
 export const REFRESH_RACE_MS = 3500;
@@ -46,6 +46,8 @@ export async function connect(
     if (message) ctx.toast(message);
     // This attempt's report is given; the state read back must not add another.
     readState(ctx, true);
+    // An "error" the module still holds is an earlier attempt's: the line tells this one's.
+    supersedeError(ctx, message ?? null);
   };
 
   const refreshing = refresh(ctx);

@@ -41,4 +41,10 @@ export {
 } from './http';
 export { asObject, type Json } from './json';
 export { type Prefs, DEFAULT_PREFS, DNS_LIST } from './prefs';
-export { buildConfig, outbound, type BuildSettings, DEFAULT_SETTINGS } from './config-builder';
+export {
+  buildConfig,
+  outbound,
+  serverOfTag,
+  type BuildSettings,
+  DEFAULT_SETTINGS,
+} from './config-builder';

@@ -8,6 +8,7 @@ import type {
   DuzIdu,
   EventSubscription,
   Insets,
+  ServerInUse,
   StartOptions,
   TileEvent,
   UpdateEvent,
@@ -63,6 +64,12 @@ export interface StandInSettings {
   startFailure: string | null;
   /** After each "on", report "error" with `text` once `delay` ms have passed. */
   errorAfterOn: { text: string; delay: number } | null;
+  /** After an `errorAfterOn` error, "on" again (the same `since`) once this many ms have passed. */
+  backAfter: number | null;
+  /** A start's outcome is "error" with this text instead of "on": the path did not carry. */
+  startError: string | null;
+  /** Reported as the server in use with every "on". */
+  server: ServerInUse | null;
   /** False: `stop` gives false and turns the tunnel off without an event. */
   stopReports: boolean;
   /** Latency per host (negative: unreachable) or a failure; other hosts get a stable made-up value. */
@@ -179,6 +186,9 @@ function defaults(): StandInSettings {
     delays: { ...DEFAULT_DELAYS },
     startFailure: null,
     errorAfterOn: null,
+    backAfter: null,
+    startError: null,
+    server: null,
     stopReports: true,
     latencies: {},
     apps: STANDIN_APPS.map((app) => ({ ...app })),
@@ -336,15 +346,24 @@ export function createStandIn(options: StandInPatch = {}): StandIn {
     report({ state: 'connecting', error: null });
     later(settings.delays.connect, () => {
       if (mine !== run) return;
-      if (summary.error) {
-        report({ state: 'error', error: summary.error });
+      const error = summary.error ?? settings.startError;
+      if (error) {
+        report({ state: 'error', error });
         return;
       }
-      report({ state: 'on', error: null, since: Date.now() });
+      const since = Date.now();
+      const on = (): VpnState =>
+        settings.server
+          ? { state: 'on', error: null, since, server: { ...settings.server } }
+          : { state: 'on', error: null, since };
+      report(on());
       const failure = settings.errorAfterOn;
       if (failure) {
         later(failure.delay, () => {
-          if (mine === run) report({ state: 'error', error: failure.text });
+          if (mine !== run) return;
+          report({ state: 'error', error: failure.text });
+          const back = settings.backAfter;
+          if (back !== null) later(back, () => mine === run && report(on()));
         });
       }
     });

@@ -10,6 +10,18 @@ export interface VpnState {
   error: string | null;
   /** Milliseconds since the epoch at which the running tunnel came up; read while "on". */
   since?: number;
+  /**
+   * The server the traffic takes right now and its delay as the module last measured it, read
+   * while "on"; absent when the module does not know. `tag` is the server's outbound tag in the
+   * configuration (`serverOfTag` in the builder names it).
+   */
+  server?: ServerInUse;
+}
+
+export interface ServerInUse {
+  tag: string;
+  /** Milliseconds. */
+  ms: number;
 }
 
 export interface StartOptions {

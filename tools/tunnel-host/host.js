@@ -5,7 +5,7 @@
 //   POST /start {config, title, options}  202; the outcome comes as a state event
 //   POST /stop                            200; "off" comes as a state event once the engine ended
 //   POST /ping {host, port}               200 {ms}: a TCP connect time, negative when unreachable
-//   GET  /events                          server-sent events: "state" {state, error, since}, "log" {lines, whole}
+//   GET  /events                          server-sent events: "state" {state, error, since, server}, "log" {lines, whole}
 //   GET  /status                          {engine, proxy, tun, state}
 // Loopback only; every request must come from one of the allowed page origins (exactly).
 const http = require('node:http');
@@ -15,6 +15,9 @@ const { prepareDocument, secretsOf, DocumentError } = require('./document');
 const { findEngine: defaultFindEngine } = require('./engine');
 const { createMask } = require('./mask');
 const { runEngine } = require('./runner');
+const { apiMembers, engineApi, groupNow, newSecret } = require('./engineApi');
+const { checkPath, probeUrlOf, serversOf } = require('./pathCheck');
+const { createPathWatch } = require('./pathWatch');
 
 const HOST = '127.0.0.1';
 const BODY_LIMIT = 4 * 1024 * 1024;
@@ -22,7 +25,8 @@ const START_LIMIT_MS = 20000;
 const PING_LIMIT_MS = 3000;
 const IDLE_STOP_MS = 15000;
 const LOG_LINES = 500;
-const POLL_MS = 50;
+/** What the engine probes when neither the host nor the document names a probe address. */
+const DEFAULT_PROBE_URL = 'https://www.gstatic.com/generate_204';
 const KEEPALIVE_MS = 15000;
 const TITLE_LIMIT = 200;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
@@ -36,10 +40,16 @@ const MESSAGES = {
   exclude: 'Список приложений-исключений передан неверно',
   options: 'Параметры подключения переданы неверно',
   noEngine: 'Движок туннеля не найден на этом компьютере. Соберите его: node tools/engine/index.js',
-  refused: 'Движок туннеля не принял настройки подключения. Подробности — в журнале',
+  rejected: 'Движок туннеля не принял настройки подключения. Подробности — в журнале',
   died: 'Туннель прервался: движок остановился. Подробности — в журнале',
   slow: 'Туннель не поднялся за 20 секунд. Подробности — в журнале',
   failed: 'Не удалось запустить туннель. Подробности — в журнале',
+  unanswered: 'Сервер не отвечает. Выберите другую локацию или попробуйте позже',
+  refused:
+    'Сервер не принял подключение: ключ мог устареть. Обновите подписку или выберите другую локацию',
+  silent:
+    'Не удалось проверить, идёт ли трафик через сервер: движок туннеля не ответил. Подробности — в журнале',
+  lost: 'Связь с сервером пропала. Туннель подключится снова сам, когда она вернётся, или выберите другую локацию',
   busy: (where) =>
     `Адрес ${where} для подключения занят другой программой. Освободите его или задайте другой порт в ZUV_PROXY_PORT`,
 };
@@ -78,20 +88,6 @@ function portFree(port) {
   });
 }
 
-/** Resolves true once a TCP connection to the port is accepted. */
-function accepts(port) {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: HOST, port });
-    const done = (ok) => {
-      socket.destroy();
-      resolve(ok);
-    };
-    socket.setTimeout(1000, () => done(false));
-    socket.once('connect', () => done(true));
-    socket.once('error', () => done(false));
-  });
-}
-
 /** A TCP connect time in ms (name lookup not counted), -1 when unreachable within the limit. */
 function tcpPing(host, port, limitMs = PING_LIMIT_MS) {
   return new Promise((resolve) => {
@@ -114,6 +110,13 @@ function tcpPing(host, port, limitMs = PING_LIMIT_MS) {
     socket.once('connect', () => done(Math.max(1, Math.round(performance.now() - began))));
     socket.once('error', () => done(-1));
   });
+}
+
+/** The user's words for a path that does not carry; `wasOn`: it carried before. */
+function textOf(verdict, wasOn) {
+  if (verdict.why === 'silent') return MESSAGES.silent;
+  if (wasOn) return MESSAGES.lost;
+  return verdict.why === 'refused' ? MESSAGES.refused : MESSAGES.unanswered;
 }
 
 /** Checks what a page sends to start; gives the document to run or the message to report. */
@@ -159,10 +162,15 @@ function readStart(body, proxyPort, tun) {
  *   idleStopMs?: number,
  *   findEngine?: () => Promise<string | undefined>,
  *   print?: (line: string) => void,
+ *   probeUrl?: string,
+ *   checkLimitMs?: number,
+ *   watch?: { calmMs?: number, retryMs?: number, signalGapMs?: number, lookMs?: number },
  * }} options
  * `origins`: the page origins allowed, exactly ("http://localhost:8081"); `port` the host's own
  * port and `proxyPort` the inbound's (0 or absent: a free one); `idleStopMs` how long the tunnel
- * outlives the last open page; `print` gets the host's own notes.
+ * outlives the last open page; `print` gets the host's own notes; `probeUrl` the https address
+ * that proves the path (else the document's probe address); `checkLimitMs` the bound of one
+ * check; `watch` the watch's intervals.
  */
 async function startTunnelHost(options) {
   const allowed = new Set(options.origins);
@@ -230,6 +238,7 @@ async function startTunnelHost(options) {
   async function endEngine() {
     const run = current;
     current = undefined;
+    run?.watch?.stop();
     if (run) await run.stop();
   }
 
@@ -279,7 +288,8 @@ async function startTunnelHost(options) {
     }
     if (mine !== gen) return;
     const { doc, dropped, title, exclude, killSwitch } = checked;
-    const mask = createMask(secretsOf(doc));
+    const secret = newSecret();
+    const mask = createMask([...secretsOf(doc), secret]);
     note(
       `start${reload ? ' (reload)' : ''}: "${mask(title)}", ${doc.outbounds.length} outbounds, ` +
         `inbound ${proxy}${tun ? ' and TUN' : ''}`,
@@ -289,32 +299,100 @@ async function startTunnelHost(options) {
         'taken note of; a desktop routes every program alike',
     );
     if (dropped.length) note(`start: left out of the document: ${dropped.join(', ')}`);
+    const probeUrl = options.probeUrl || probeUrlOf(doc) || DEFAULT_PROBE_URL;
+    // The latency-testing group measures with the same address, so that with a local probe
+    // address (a machine without the Internet) "Авто" still finds the servers that carry.
+    if (options.probeUrl) {
+      for (const ob of doc.outbounds) if (ob?.type === 'urltest') ob.url = options.probeUrl;
+    }
+    const apiPort = await freeInboundPort();
+    // The engine's API is the host's alone; the page's document never carries one.
+    doc.experimental = apiMembers(apiPort, secret);
+    // Its start is the one line at info level the host waits for (so the log is never off here);
+    // the rest of that level, a line per connection, stays out of the log.
+    doc.log = { ...(doc.log || {}), level: 'info', disabled: false };
     let cameUp = false;
+    let started;
+    const startedLine = new Promise((resolve) => (started = resolve));
     const run = runEngine(engine, doc, {
-      onLine: (line) => note(`engine: ${mask(line)}`),
+      onLine: (line) => {
+        if (/\bINFO\b/.test(line)) {
+          if (/sing-box started/.test(line)) started(true);
+          return;
+        }
+        note(`engine: ${mask(line)}`);
+        if (cameUp && /\bERROR\b/.test(line)) run.watch?.signal();
+      },
       onExit: (words) => {
+        started(false);
         if (current !== run) return;
         current = undefined;
+        run.watch?.stop();
         note(words);
         if (gen === mine)
-          report({ state: 'error', error: cameUp ? MESSAGES.died : MESSAGES.refused });
+          report({ state: 'error', error: cameUp ? MESSAGES.died : MESSAGES.rejected });
       },
     });
     current = run;
-    const deadline = Date.now() + START_LIMIT_MS;
-    let up = false;
-    while (!up && mine === gen && current === run && Date.now() < deadline) {
-      up = await accepts(proxyPort);
-      if (!up) await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-    }
+    let limit;
+    const up = await Promise.race([
+      startedLine,
+      new Promise((resolve) => (limit = setTimeout(() => resolve(false), START_LIMIT_MS))),
+    ]);
+    clearTimeout(limit);
     if (mine !== gen || current !== run) return;
     if (!up) {
       await endEngine();
       if (mine === gen) report({ state: 'error', error: MESSAGES.slow });
       return;
     }
+    const api = engineApi(apiPort, secret);
+    const servers = serversOf(doc);
+    const check = () =>
+      checkPath({
+        api,
+        probeUrl,
+        servers,
+        limitMs: options.checkLimitMs,
+        log: (line) => note(`path: ${mask(line)}`),
+      });
+    const first = await check();
+    if (mine !== gen || current !== run) return;
+    if (!first.ok) {
+      // Nothing ever carried: no tunnel is held for a start that did not come up.
+      note(`path: ${mask(first.words)}`);
+      await endEngine();
+      if (mine === gen) report({ state: 'error', error: textOf(first, false) });
+      return;
+    }
     cameUp = true;
-    report({ state: 'on', error: null, since: Date.now() });
+    const since = Date.now();
+    const tell = (verdict, wasOn) => {
+      if (verdict.ok) {
+        const via = verdict.server;
+        note(via ? `path: carries through ${via.tag} (${via.ms} ms)` : 'path: carries');
+        report(
+          via
+            ? { state: 'on', error: null, since, server: via }
+            : { state: 'on', error: null, since },
+        );
+        return;
+      }
+      note(`path: ${mask(verdict.words)}`);
+      report({ state: 'error', error: textOf(verdict, wasOn) });
+    };
+    tell(first, false);
+    // The engine keeps running while the path is lost, so it carries again as soon as the server
+    // is back; programs using the inbound meanwhile get failures, never a way around the tunnel.
+    run.watch = createPathWatch({
+      check,
+      look: async () => (await groupNow(api, 2000))?.now,
+      report: (verdict) => {
+        if (mine === gen && current === run) tell(verdict, true);
+      },
+      ...options.watch,
+    });
+    run.watch.start(first);
   }
 
   function stop() {
@@ -477,7 +555,7 @@ module.exports = { startTunnelHost, tcpPing, readStart, MESSAGES, PING_LIMIT_MS 
 
 if (require.main === module) {
   // node tools/tunnel-host/host.js --origin http://localhost:8081 [--origin …] [--port N]
-  //   [--proxy-port N] [--tun]
+  //   [--proxy-port N] [--tun] [--probe-url https://…]
   const args = process.argv.slice(2);
   const values = (name) => args.flatMap((a, i) => (a === name ? [args[i + 1]] : []));
   const number = (name) => (values(name).length ? Number(values(name)[0]) : undefined);
@@ -486,6 +564,7 @@ if (require.main === module) {
     port: number('--port'),
     proxyPort: number('--proxy-port'),
     tun: args.includes('--tun'),
+    probeUrl: values('--probe-url')[0],
     print: (line) => console.log(line),
   }).then(
     (host) => {

@@ -9,6 +9,8 @@
 //   ZUV_TUNNEL        "standin": the scripted stand-in even when the engine is there
 //   ZUV_TUNNEL_PORT   the tunnel host's own port (8788)
 //   ZUV_PROXY_PORT    the loopback HTTP/SOCKS inbound the tunnel offers (2080)
+//   ZUV_PROBE_URL     the https address whose answer through the tunnel proves the path (the
+//                     document's own probe address by default)
 //   ZUV_TUN           "1": also the engine's TUN inbound, so the whole machine goes through the
 //                     tunnel (Linux, as root only)
 const { spawn } = require('node:child_process');
@@ -129,6 +131,7 @@ async function startTunnel(appPort, env) {
       port: portFrom(env.ZUV_TUNNEL_PORT, DEFAULT_TUNNEL_PORT, 'ZUV_TUNNEL_PORT', 0),
       proxyPort: portFrom(env.ZUV_PROXY_PORT, DEFAULT_PROXY_PORT, 'ZUV_PROXY_PORT', 0),
       tun,
+      probeUrl: env.ZUV_PROBE_URL || undefined,
       print: (line) => {
         if (/^state|^start: refused|^engine: (FATAL|ERROR)/.test(line))
           console.log(`[tunnel] ${line}`);

@@ -126,8 +126,8 @@ function SubChip({ t, sub, onSettings }: ConnectedProps) {
   );
 }
 
-function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
-  const place = locationOf(sub, serverId, pings);
+function LocationCard({ t, sub, serverId, pings, vpn, onServers }: ConnectedProps) {
+  const place = locationOf(sub, serverId, pings, vpn);
   const k = kitStyles(t);
   return (
     <Press
