@@ -31,9 +31,18 @@ export async function until<T>(
   throw new Error(`gave up waiting for ${what} after ${limitMs} ms`);
 }
 
+/** One reading of the engine's counters, as the host sends it. */
+export interface PageTraffic {
+  down: number;
+  up: number;
+  downTotal: number;
+  upTotal: number;
+}
+
 export function openEvents(host: Host, origin = ORIGIN) {
   const states: PageState[] = [];
   const log: string[] = [];
+  const traffic: PageTraffic[] = [];
   const req = http.get(host.url + '/events', { headers: { origin } }, (r) => {
     let rest = '';
     r.setEncoding('utf8');
@@ -48,6 +57,7 @@ export function openEvents(host: Host, origin = ORIGIN) {
         const value = JSON.parse(data);
         if (event === 'state') states.push(value);
         if (event === 'log') log.push(...value.lines);
+        if (event === 'traffic') traffic.push(value);
       }
     });
   });
@@ -55,11 +65,12 @@ export function openEvents(host: Host, origin = ORIGIN) {
   return {
     states,
     log,
+    traffic,
     last: () => states[states.length - 1],
     /** Waits for a state reported after the `from`-th one that `test` accepts. */
     waitFor: (what: string, test: (s: PageState) => boolean, from = 0, limitMs = LIMIT_MS) =>
       until(what, () => states.slice(from).find(test), limitMs),
-    close: () => req.destroy(),
+    close: () => void req.destroy(),
   };
 }
 

@@ -5,7 +5,8 @@
 //   POST /start {config, title, options}  202; the outcome comes as a state event
 //   POST /stop                            200; "off" comes as a state event once the engine ended
 //   POST /ping {host, port}               200 {ms}: a TCP connect time, negative when unreachable
-//   GET  /events                          server-sent events: "state" {state, error, since, server}, "log" {lines, whole}
+//   GET  /events                          server-sent events: "state" {state, error, since, server}, "log" {lines, whole},
+//                                         "traffic" {down, up, downTotal, upTotal} once a second while the engine runs
 //   GET  /status                          {engine, proxy, tun, state}
 // Loopback only; every request must come from one of the allowed page origins (exactly).
 const http = require('node:http');
@@ -18,6 +19,7 @@ const { runEngine } = require('./runner');
 const { apiMembers, engineApi, groupNow, newSecret } = require('./engineApi');
 const { checkPath, probeUrlOf, serversOf } = require('./pathCheck');
 const { createPathWatch } = require('./pathWatch');
+const { watchTraffic } = require('./traffic');
 
 const HOST = '127.0.0.1';
 const BODY_LIMIT = 4 * 1024 * 1024;
@@ -165,12 +167,13 @@ function readStart(body, proxyPort, tun) {
  *   probeUrl?: string,
  *   checkLimitMs?: number,
  *   watch?: { calmMs?: number, retryMs?: number, signalGapMs?: number, lookMs?: number },
+ *   trafficMs?: number,
  * }} options
  * `origins`: the page origins allowed, exactly ("http://localhost:8081"); `port` the host's own
  * port and `proxyPort` the inbound's (0 or absent: a free one); `idleStopMs` how long the tunnel
  * outlives the last open page; `print` gets the host's own notes; `probeUrl` the https address
  * that proves the path (else the document's probe address); `checkLimitMs` the bound of one
- * check; `watch` the watch's intervals.
+ * check; `watch` the watch's intervals; `trafficMs` how often the engine's counters are read.
  */
 async function startTunnelHost(options) {
   const allowed = new Set(options.origins);
@@ -186,6 +189,8 @@ async function startTunnelHost(options) {
   let state = { state: 'off', error: null };
   let gen = 0;
   let current;
+  /** The running engine's latest counters, for a page that opens meanwhile. */
+  let traffic;
   let queue = Promise.resolve();
   let idleTimer;
   let closed = false;
@@ -239,6 +244,8 @@ async function startTunnelHost(options) {
     const run = current;
     current = undefined;
     run?.watch?.stop();
+    run?.traffic?.stop();
+    traffic = undefined;
     if (run) await run.stop();
   }
 
@@ -328,6 +335,8 @@ async function startTunnelHost(options) {
         if (current !== run) return;
         current = undefined;
         run.watch?.stop();
+        run.traffic?.stop();
+        traffic = undefined;
         note(words);
         if (gen === mine)
           report({ state: 'error', error: cameUp ? MESSAGES.died : MESSAGES.rejected });
@@ -393,6 +402,16 @@ async function startTunnelHost(options) {
       ...options.watch,
     });
     run.watch.start(first);
+    // The engine's own counters, for every page: bytes per second each way and the totals.
+    run.traffic = watchTraffic({
+      api,
+      intervalMs: options.trafficMs,
+      onSample: (sample) => {
+        if (mine !== gen || current !== run) return;
+        traffic = sample;
+        broadcast('traffic', sample);
+      },
+    });
   }
 
   function stop() {
@@ -452,6 +471,7 @@ async function startTunnelHost(options) {
     res.write('retry: 1000\n\n');
     send(res, 'state', state);
     send(res, 'log', { lines: log, whole: true });
+    if (traffic) send(res, 'traffic', traffic);
     clients.add(res);
     watchIdle();
     res.on('error', () => {});
