@@ -28,7 +28,8 @@ describe('connect', () => {
     expect(start.args).toEqual([
       buildConfig(fresh, 0, DEFAULT_PREFS),
       'Авто',
-      { exclude: [], killSwitch: false },
+      // With "Авто" the module hears the names behind the document's tags.
+      { exclude: [], killSwitch: false, names: { s1: 'Server 1', s3: 'Server 3' } },
     ]);
     expect(h.state().vpn.state).toBe('connecting');
     await advance(60);

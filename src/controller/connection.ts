@@ -1,5 +1,6 @@
 import type { Prefs, Subscription } from '../core';
-import { buildConfig, usable } from '../core';
+import { buildConfig, serverNames, usable } from '../core';
+import type { StartOptions } from '../native';
 import type { ControllerContext } from './context';
 import { refresh } from './intake';
 import {
@@ -88,10 +89,10 @@ export async function connect(
       return;
     }
     if (stale()) return;
-    await ctx.tunnel.start(config, serverTitle(sub, serverId), {
-      exclude: prefs.exclude,
-      killSwitch: prefs.killSwitch,
-    });
+    const options: StartOptions = { exclude: prefs.exclude, killSwitch: prefs.killSwitch };
+    // With "Авто" the engine picks the server: the module is told the names behind its tags.
+    if (!sub.servers.some((s) => s.id === serverId)) options.names = serverNames(sub);
+    await ctx.tunnel.start(config, serverTitle(sub, serverId), options);
     // Cancelled while starting, and not asked for again since: take it down.
     if (!ctx.get().wantOn) stopTunnel(ctx);
   } catch (failure) {

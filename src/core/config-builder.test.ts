@@ -11,7 +11,7 @@ import {
   TROJAN_LINK,
   UUIDS,
 } from '../test/fixtures/links';
-import { buildConfig, outbound, serverOfTag } from './config-builder';
+import { buildConfig, outbound, serverNames, serverOfTag } from './config-builder';
 import { parseLink, type Server } from './links';
 import { DEFAULT_PREFS, type Prefs } from './prefs';
 import type { Subscription } from './subscription';
@@ -146,6 +146,13 @@ describe('buildConfig', () => {
       expect(serverOfTag(twins, build(twins, 5).outbounds[1].tag as string)?.id).toBe(5);
       expect(serverOfTag(twins, 'proxy')).toBeUndefined();
       expect(serverOfTag(undefined, 's4')).toBeUndefined();
+    });
+
+    test('the names the module is told are those of the servers behind the tags of "Авто"', () => {
+      const names = serverNames(twins);
+      const tags = build(twins, 0).outbounds[0].outbounds as string[];
+      expect(Object.keys(names)).toEqual(tags);
+      for (const tag of tags) expect(names[tag]).toBe(serverOfTag(twins, tag)?.name);
     });
   });
 

@@ -135,6 +135,20 @@ export function serverOfTag(sub: Subscription | undefined, tag: string): Server 
   return at >= 0 ? all[at] : undefined;
 }
 
+/**
+ * The name of every server by its outbound tag in the document built for "Авто", for the tunnel
+ * module, which names the server in use in its notification.
+ */
+export function serverNames(sub: Subscription): Record<string, string> {
+  const all = Array.isArray(sub.servers) ? sub.servers : [];
+  const tags = tagsOf(all);
+  const names: Record<string, string> = {};
+  all.forEach((s, i) => {
+    if (typeof s.name === 'string' && s.name) names[tags[i]] = s.name;
+  });
+  return names;
+}
+
 function directList(prefs: Prefs): string[] {
   const list = prefs.routing === 'smart' ? SMART_SUFFIXES.slice() : [];
   const bypass = Array.isArray(prefs.bypass) ? prefs.bypass : [];

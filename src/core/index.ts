@@ -45,6 +45,7 @@ export {
   buildConfig,
   outbound,
   serverOfTag,
+  serverNames,
   type BuildSettings,
   DEFAULT_SETTINGS,
 } from './config-builder';

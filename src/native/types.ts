@@ -28,6 +28,11 @@ export interface StartOptions {
   /** Ids of the apps that bypass the tunnel. */
   exclude: string[];
   killSwitch: boolean;
+  /**
+   * With "Авто": the name of each server by its outbound tag, so the module can name the server
+   * in use where the app is not drawn (the notification).
+   */
+  names?: Record<string, string>;
 }
 
 export interface AppInfo {
