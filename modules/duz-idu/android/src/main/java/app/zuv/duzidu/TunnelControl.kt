@@ -15,7 +15,7 @@ object TunnelControl {
   }
 
   /** Whether a start without the app can be made: the module keeps the document of an earlier one. */
-  fun canStartKept(context: Context): Boolean = false
+  fun canStartKept(context: Context): Boolean = TunnelHub.lastStart(context).exists()
 
   /** Starts the service as the system's always-on VPN does: from the document it keeps. */
   fun startKept(context: Context) {

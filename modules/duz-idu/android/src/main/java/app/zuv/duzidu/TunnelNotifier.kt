@@ -27,10 +27,27 @@ import app.zuv.duzidu.core.VpnState
 // (TunnelNotice), how often it is redrawn from NoticePacer. The engine's counters are read through
 // the mobile library's command client once a second, and only while the screen is on and the
 // tunnel is up. Everything here runs on the main thread.
-class TunnelNotifier(private val service: Service, private val engine: EngineCounters = EngineStatus) {
+/** Where the notification's counters come from: [open] gives readings until it is closed. */
+fun interface EngineCounters {
+  fun open(onReading: (Traffic) -> Unit): AutoCloseable
+}
+
+class TunnelNotifier(private val service: Service, private val engine: EngineCounters) {
   companion object {
     const val CHANNEL = "duzidu_tunnel"
     const val NOTIFICATION_ID = 1
+
+    /** The module's one channel: in the shade and the status bar, never a sound, a vibration or a peek. */
+    fun channel(manager: NotificationManager?) {
+      if (Build.VERSION.SDK_INT < 26) return
+      val channel = NotificationChannel(CHANNEL, "VPN", NotificationManager.IMPORTANCE_LOW).apply {
+        setSound(null, null)
+        enableVibration(false)
+        enableLights(false)
+        setShowBadge(false)
+      }
+      manager?.createNotificationChannel(channel)
+    }
   }
 
   private val hub = TunnelHub
@@ -45,6 +62,9 @@ class TunnelNotifier(private val service: Service, private val engine: EngineCou
 
   /** The title the app gave the running start: the location's name or "Авто". */
   @Volatile var title: String = "VPN"
+
+  /** The servers' names by outbound tag, for the one the engine reports in use. */
+  @Volatile var names: Map<String, String> = emptyMap()
 
   private val onState: (VpnState) -> Unit = { state -> main.post { changed(state) } }
   private val due = Runnable { redraw() }
@@ -61,7 +81,7 @@ class TunnelNotifier(private val service: Service, private val engine: EngineCou
   fun start() {
     if (started) return
     started = true
-    channel()
+    channel(manager)
     screenOn = service.getSystemService(PowerManager::class.java)?.isInteractive ?: true
     val filter = IntentFilter().apply {
       addAction(Intent.ACTION_SCREEN_ON)
@@ -109,6 +129,7 @@ class TunnelNotifier(private val service: Service, private val engine: EngineCou
     return TunnelNotice.of(
       state,
       title,
+      inUse = state.server?.tag?.let { names[it] },
       traffic = traffic,
       blocking = phase == TunnelMachine.Phase.BLOCKING,
       held = state.state == "error" && phase != TunnelMachine.Phase.IDLE,
@@ -157,18 +178,6 @@ class TunnelNotifier(private val service: Service, private val engine: EngineCou
     if (hub.machine.state().state != "on") return
     traffic = t
     redraw()
-  }
-
-  private fun channel() {
-    if (Build.VERSION.SDK_INT < 26) return
-    // Low importance: in the shade and the status bar, never a sound, a vibration or a peek.
-    val channel = NotificationChannel(CHANNEL, "VPN", NotificationManager.IMPORTANCE_LOW).apply {
-      setSound(null, null)
-      enableVibration(false)
-      enableLights(false)
-      setShowBadge(false)
-    }
-    manager?.createNotificationChannel(channel)
   }
 
   private fun action(what: NoticeAction): Notification.Action {

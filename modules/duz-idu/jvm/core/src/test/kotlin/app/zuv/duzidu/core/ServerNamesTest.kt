@@ -20,3 +20,13 @@ class ServerNamesTest {
     assertEquals(ServerNames.MAX_LENGTH, names.getValue("s1").length)
   }
 }
+
+class StartRecordNamesTest {
+  @Test
+  fun `the names are kept with the start, and a start kept without them reads as none`() {
+    val record = StartRecord("{}", "Авто", listOf("a.b"), true, mapOf("s1" to "Латвия", "s2" to "Германия"))
+    assertEquals(record, StartRecord.fromJson(record.toJson()))
+    val older = """{"config":"{}","title":"Авто","exclude":[],"killSwitch":false}"""
+    assertEquals(StartRecord("{}", "Авто", emptyList(), false), StartRecord.fromJson(older))
+  }
+}
