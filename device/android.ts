@@ -21,6 +21,7 @@ export const WANTED_PERMISSIONS = [
 ].map((p) => P + p);
 
 export const TUNNEL_SERVICE = 'app.zuv.duzidu.TunnelService';
+export const TILE_SERVICE = 'app.zuv.duzidu.TunnelTileService';
 /** The package installer's answers; no other app may reach it. */
 export const INSTALL_RECEIVER = 'app.zuv.duzidu.InstallStatusReceiver';
 
@@ -30,6 +31,26 @@ const FOREGROUND_TYPES: Record<string, string> = {
   specialUse: P + 'FOREGROUND_SERVICE_SPECIAL_USE',
   systemExempted: P + 'FOREGROUND_SERVICE_SYSTEM_EXEMPTED',
 };
+
+/** What the Quick Settings tile's declaration lacks, as problems. */
+function tileProblems(m: ReturnType<typeof readManifest>): string[] {
+  const tile = m.services[TILE_SERVICE];
+  if (!tile) return [`no ${TILE_SERVICE} service`];
+  const problems: string[] = [];
+  if (tile.attrs['android:permission'] !== P + 'BIND_QUICK_SETTINGS_TILE') {
+    problems.push('the tile is not guarded by BIND_QUICK_SETTINGS_TILE');
+  }
+  if (!tile.actions.includes('android.service.quicksettings.action.QS_TILE')) {
+    problems.push('the tile does not take the QS_TILE action');
+  }
+  if (tile.attrs['android:exported'] !== 'true') problems.push('the tile is not exported');
+  if (!tile.attrs['android:label']) problems.push('the tile has no label');
+  if (!/^@drawable\//.test(tile.attrs['android:icon'] ?? '')) problems.push('the tile has no icon');
+  if (tile.metaData['android.service.quicksettings.TOGGLEABLE_TILE'] !== 'true') {
+    problems.push('the tile is not marked as a toggle');
+  }
+  return problems;
+}
 
 /** What the tunnel service's declaration lacks, as problems. */
 function tunnelProblems(m: ReturnType<typeof readManifest>): string[] {
@@ -124,7 +145,7 @@ export function androidProblems(projectDir: string, expected: Expected): string[
     if (!m.removed.includes(p)) problems.push(`${p} is not marked for removal`);
   }
 
-  problems.push(...tunnelProblems(m));
+  problems.push(...tunnelProblems(m), ...tileProblems(m));
 
   if (m.application['android:usesCleartextTraffic'] === 'true') {
     problems.push('the release manifest allows clear-text traffic');

@@ -74,6 +74,10 @@ describe('prebuild', { concurrency: true }, () => {
     const problems = androidProblems(dir, expected);
     assert.ok(problems.includes('no app.zuv.duzidu.TunnelService service'), problems.join('\n'));
     assert.ok(
+      problems.includes('no app.zuv.duzidu.TunnelTileService service'),
+      problems.join('\n'),
+    );
+    assert.ok(
       problems.includes('no app.zuv.duzidu.InstallStatusReceiver receiver'),
       problems.join('\n'),
     );

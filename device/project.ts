@@ -126,8 +126,8 @@ export type Manifest = {
   /** Categories of the MAIN intent filter of each exported activity, by activity name. */
   launchers: Record<string, string[]>;
   application: Attrs;
-  /** Each service's attributes, the actions of its intent filters and its properties, by name. */
-  services: Record<string, { attrs: Attrs; actions: string[]; properties: Attrs }>;
+  /** Each service's attributes, the actions of its intent filters, its properties and meta-data, by name. */
+  services: Record<string, { attrs: Attrs; actions: string[]; properties: Attrs; metaData: Attrs }>;
   /** Each receiver's attributes, by name. */
   receivers: Record<string, Attrs>;
   /** The categories of the MAIN intents the app may see the activities of. */
@@ -155,6 +155,9 @@ export function readManifest(xml: string): Manifest {
       actions: list(service, 'intent-filter').flatMap((f) => list(f, 'action').map(named)),
       properties: Object.fromEntries(
         list(service, 'property').map((p) => [named(p), attr(p, 'android:value') ?? '']),
+      ),
+      metaData: Object.fromEntries(
+        list(service, 'meta-data').map((p) => [named(p), attr(p, 'android:value') ?? '']),
       ),
     };
   }

@@ -12,6 +12,7 @@ import {
   scriptTunnel,
   setClipboard,
   splashGone,
+  text,
   toast,
   waitText,
   withApp,
@@ -74,6 +75,8 @@ test('a refused permission after an earlier error: one report, of this attempt',
     const refused =
       'Мешает другой VPN: он назначен постоянным. Отключите его в настройках или удалите';
     await toast(page, refused);
+    // The line tells this attempt's reason, as the toast did, not the earlier one.
+    await waitText(page, 'status-line', refused);
     // Room for a second report to show up, were there one.
     await page.waitForTimeout(1000);
     assert.deepEqual(await toasts(), [earlier, refused]);
@@ -144,4 +147,25 @@ test('a stored key the service no longer knows: the press answers, the settings 
   } finally {
     await app.close();
   }
+});
+
+test('the path lost while protected and back: the title, the line and the card follow', async () => {
+  await withApp(browser(), {}, async (_app, page) => {
+    await pasteKey(page, DEMO_KEY);
+    const lost = 'Связь с сервером пропала. Туннель подключится снова сам, когда она вернётся';
+    await scriptTunnel(page, {
+      server: { tag: 's2', ms: 57 },
+      errorAfterOn: { text: lost, delay: 1500 },
+      backAfter: 1500,
+    });
+    await page.getByTestId('power').click();
+    await waitText(page, 'status-title', 'Защищено');
+    assert.match(await text(page, 'location-name'), /^Авто · \S/);
+    assert.match(await text(page, 'location-latency'), /^57\sмс$/);
+    await waitText(page, 'status-line', lost);
+    await toast(page, lost);
+    assert.equal(await text(page, 'status-title'), 'Не защищено');
+    assert.match(await text(page, 'location-name'), /^Авто · самый быстрый$/);
+    await waitText(page, 'status-title', 'Защищено');
+  });
 });

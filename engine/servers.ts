@@ -183,6 +183,31 @@ export async function startServers(
 }
 
 /**
+ * A server engine of its own with one inbound of `kind` on `port`, so a test can kill it and
+ * bring it back on the same port.
+ */
+export async function startServerOn(
+  kind: Kind,
+  keys: Keys,
+  port: number,
+  dnsPort: number,
+  stack: Stack,
+  name = 'server engine',
+): Promise<Engine> {
+  const doc = {
+    log: { level: 'warn' },
+    dns: {
+      servers: [{ type: 'udp', tag: 'local', server: LOOPBACK, server_port: dnsPort }],
+      strategy: 'ipv4_only',
+    },
+    inbounds: [{ ...kind.inbound(keys, 0), tag: 'in', listen: LOOPBACK, listen_port: port }],
+    outbounds: [{ type: 'direct', tag: 'direct', inet4_bind_address: TUNNEL_SOURCE }],
+    route: { final: 'direct', default_domain_resolver: 'local' },
+  };
+  return Engine.start(name, doc, [port], stack);
+}
+
+/**
  * TLS and the HTTP-upgrade handshake in front of a plain inbound on `port`. The engine's own
  * httpupgrade inbound (1.13.19) answers 101 before it takes the connection over from Go's HTTP
  * server and drops the reader that server hands back, so a byte the server has already read

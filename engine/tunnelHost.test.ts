@@ -197,7 +197,7 @@ test('a document the engine refuses: "error" in Russian, the engine’s words in
     });
     await post(host, '/start', { config: refused, title: 'Local', options: OPTIONS });
     const error = await page.waitState('error');
-    assert.equal(error.error, MESSAGES.refused);
+    assert.equal(error.error, MESSAGES.rejected);
     assert.match(page.log.join('\n'), /engine: FATAL.*elsewhere/);
     page.close();
   });

@@ -1,10 +1,13 @@
 // The tunnel module's part of the app's Android manifest: the VPN service, which the system binds
 // with BIND_VPN_SERVICE and which runs in the foreground with a notification while a tunnel is up,
-// the permissions that needs, and the launcher queries through which the bypass list sees the
-// installed apps on phones and TVs (package visibility, Android 11 and later).
+// the permissions that needs, the Quick Settings tile, and the launcher queries through which the
+// bypass list sees the installed apps on phones and TVs (package visibility, Android 11 and later).
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const TUNNEL_SERVICE = 'app.zuv.duzidu.TunnelService';
+const TILE_SERVICE = 'app.zuv.duzidu.TunnelTileService';
+const TILE_LABEL = 'ZUV VPN';
+const TILE_ICON = '@drawable/duzidu_notification';
 // The package installer's answers come here through a PendingIntent that names it; not exported,
 // so no other app can send it anything, on any Android version.
 const INSTALL_RECEIVER = 'app.zuv.duzidu.InstallStatusReceiver';
@@ -53,7 +56,7 @@ const withTunnelModule = (config) =>
     const application = manifest.application?.[0];
     if (!application) throw new Error('the Android manifest has no <application>');
     const services = (application.service ?? []).filter(
-      (s) => s.$?.['android:name'] !== TUNNEL_SERVICE,
+      (s) => s.$?.['android:name'] !== TUNNEL_SERVICE && s.$?.['android:name'] !== TILE_SERVICE,
     );
     services.push({
       $: {
@@ -74,6 +77,26 @@ const withTunnelModule = (config) =>
         },
       ],
     });
+    services.push({
+      $: {
+        'android:name': TILE_SERVICE,
+        'android:label': TILE_LABEL,
+        'android:icon': TILE_ICON,
+        // Only the system's shade holds BIND_QUICK_SETTINGS_TILE. A TV has no such shade: the
+        // module turns the tile off there when it first runs.
+        'android:exported': 'true',
+        'android:permission': 'android.permission.BIND_QUICK_SETTINGS_TILE',
+      },
+      'intent-filter': [{ action: [named('android.service.quicksettings.action.QS_TILE')] }],
+      'meta-data': [
+        {
+          $: {
+            'android:name': 'android.service.quicksettings.TOGGLEABLE_TILE',
+            'android:value': 'true',
+          },
+        },
+      ],
+    });
     application.service = services;
     application.receiver = [
       ...(application.receiver ?? []).filter((r) => r.$?.['android:name'] !== INSTALL_RECEIVER),
@@ -84,6 +107,7 @@ const withTunnelModule = (config) =>
 
 module.exports = withTunnelModule;
 module.exports.TUNNEL_SERVICE = TUNNEL_SERVICE;
+module.exports.TILE_SERVICE = TILE_SERVICE;
 module.exports.TUNNEL_FOREGROUND_TYPE = TUNNEL_FOREGROUND_TYPE;
 module.exports.INSTALL_RECEIVER = INSTALL_RECEIVER;
 module.exports.TUNNEL_PERMISSIONS = TUNNEL_PERMISSIONS;

@@ -40,7 +40,11 @@ describe('reconnect table', () => {
 
   test('the new preferences reach the reconnect', async () => {
     const { h } = await reconnects((h) => h.controller.updatePrefs({ killSwitch: true }));
-    expect(h.ops('start')[0].args[2]).toEqual({ exclude: [], killSwitch: true });
+    expect(h.ops('start')[0].args[2]).toEqual({
+      exclude: [],
+      killSwitch: true,
+      names: { s1: 'Server 1', s2: 'Server 2' },
+    });
   });
 
   test('picking the server already chosen while on reconnects, with a tap, back on "main"', async () => {

@@ -14,6 +14,7 @@ import {
   writeLater,
 } from './persistence/stored';
 import { beginRemoval, settleWrites } from './sourceGuard';
+import { supersedeError } from './tunnelState';
 
 /** New fields over the held preferences, held at once and stored whole. */
 export function updatePrefs(ctx: ControllerContext, patch: Partial<Prefs>, reconnect = true): void {
@@ -76,6 +77,7 @@ export async function forgetKey(ctx: ControllerContext): Promise<void> {
       // the module's own cleanup is best effort
     }
     ctx.set({ keyValue: '', sub: undefined, subErr: undefined, screen: 'main' });
+    supersedeError(ctx, null);
   } finally {
     ended();
   }

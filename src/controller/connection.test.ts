@@ -28,7 +28,8 @@ describe('connect', () => {
     expect(start.args).toEqual([
       buildConfig(fresh, 0, DEFAULT_PREFS),
       'Авто',
-      { exclude: [], killSwitch: false },
+      // With "Авто" the module hears the names behind the document's tags.
+      { exclude: [], killSwitch: false, names: { s1: 'Server 1', s3: 'Server 3' } },
     ]);
     expect(h.state().vpn.state).toBe('connecting');
     await advance(60);
@@ -298,8 +299,31 @@ describe('fail', () => {
     await advance(1100);
     expect(h.toasts).toEqual([message]);
     expect(h.haptics).toEqual(['impact', 'error']);
-    // The module still holds its old error; read back, it is not told again.
+    // The module still holds its old error; read back, it is not told again, and the line tells
+    // this attempt's reason as the toast did, also once the state is read back on becoming active.
+    expect(h.state().vpn).toMatchObject({ state: 'error', error: message });
+    h.lifecycle.activate();
+    await advance(10);
+    expect(h.state().vpn).toMatchObject({ state: 'error', error: message });
+    expect(h.toasts).toEqual([message]);
+    // The module's next word is news again.
+    h.tunnel.script.emit({ state: 'error', error: 'bind: failed' });
     expect(h.state().vpn).toMatchObject({ state: 'error', error: 'bind: failed' });
+  });
+
+  test('an error left from the old key is not shown once another key is saved', async () => {
+    const h = await readyHarness({
+      before: ({ tunnel: t }) =>
+        t.script.emit({ state: 'error', error: 'Движок туннеля не принял настройки' }),
+    });
+    expect(h.state().vpn.error).toBe('Движок туннеля не принял настройки');
+    void h.controller.saveKey(KEY);
+    await advance(500);
+    expect(h.state().keyValue).toBe(KEY);
+    expect(h.state().vpn).toEqual({ state: 'error', error: null });
+    h.lifecycle.activate();
+    await advance(10);
+    expect(h.state().vpn.error).toBeNull();
   });
 
   test('a reconnect that fails while the old tunnel stays on: the error haptic alone', async () => {

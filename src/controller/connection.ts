@@ -1,5 +1,6 @@
 import type { Prefs, Subscription } from '../core';
-import { buildConfig, usable } from '../core';
+import { buildConfig, serverNames, usable } from '../core';
+import type { StartOptions } from '../native';
 import type { ControllerContext } from './context';
 import { refresh } from './intake';
 import {
@@ -10,7 +11,7 @@ import {
   serverTitle,
 } from './messages';
 import { human, renewText } from '../view/texts';
-import { readState, stopTunnel } from './tunnelState';
+import { readState, stopTunnel, supersedeError } from './tunnelState';
 
 /** How long a connect waits for a refresh when a usable subscription is already held. */
 export const REFRESH_RACE_MS = 3500;
@@ -46,6 +47,8 @@ export async function connect(
     if (message) ctx.toast(message);
     // This attempt's report is given; the state read back must not add another.
     readState(ctx, true);
+    // An "error" the module still holds is an earlier attempt's: the line tells this one's.
+    supersedeError(ctx, message ?? null);
   };
 
   const refreshing = refresh(ctx);
@@ -92,10 +95,10 @@ export async function connect(
       return;
     }
     if (stale()) return;
-    await ctx.tunnel.start(config, serverTitle(sub, serverId), {
-      exclude: prefs.exclude,
-      killSwitch: prefs.killSwitch,
-    });
+    const options: StartOptions = { exclude: prefs.exclude, killSwitch: prefs.killSwitch };
+    // With "Авто" the engine picks the server: the module is told the names behind its tags.
+    if (!sub.servers.some((s) => s.id === serverId)) options.names = serverNames(sub);
+    await ctx.tunnel.start(config, serverTitle(sub, serverId), options);
     // Cancelled while starting, and not asked for again since: take it down.
     if (!ctx.get().wantOn) stopTunnel(ctx);
   } catch (failure) {

@@ -14,6 +14,7 @@ import { restore } from './persistence/restore';
 import { createSourceGuard } from './sourceGuard';
 import { onModuleState, readState } from './tunnelState';
 import { createReactions } from './reactions';
+import { createTileTaps } from './tile';
 import type { RootState, ScreenId } from './state';
 import { initialState } from './state';
 import type { ViewData } from './views';
@@ -105,6 +106,7 @@ export function createController(deps: ControllerDeps): Controller {
   react();
 
   const restored = restore(deps.secure, deps.store).then((patch) => ctx.set(patch));
+  subscriptions.push(tunnel.addListener('onTile', createTileTaps(ctx, restored)));
 
   const actions: ViewActions = {
     accept: () => choices.accept(ctx),

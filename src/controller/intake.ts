@@ -12,7 +12,7 @@ import {
 } from './persistence/stored';
 import { writeCopy } from './sourceGuard';
 import type { Pings } from '../view/types';
-import { stopTunnel } from './tunnelState';
+import { stopTunnel, supersedeError } from './tunnelState';
 
 /** Loads and saves a new source; true when it was loaded and saved. */
 export async function saveKey(ctx: ControllerContext, text: string): Promise<boolean> {
@@ -58,6 +58,8 @@ export async function saveKey(ctx: ControllerContext, text: string): Promise<boo
   guard.epoch += 1;
   ctx.batch(() => {
     ctx.set({ keyValue: source, sub, subErr: undefined });
+    // A tunnel's failure with the old key says nothing about the new one.
+    supersedeError(ctx, null);
     void writeCopy(guard, ctx.secure, KEY_SUB, record);
     ctx.feedback.buzz(true);
     ctx.set({ serverId: 0 });

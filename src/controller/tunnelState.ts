@@ -4,6 +4,12 @@ import type { ControllerContext } from './context';
 /** What the module last said, by an event or when its state was read. */
 export interface ModuleState {
   last: VpnState;
+  /**
+   * An "error" the module still holds whose reason no longer stands: a newer attempt failed for
+   * its own reason (`reason`), or the key it was for was replaced. Reading it back shows `reason`,
+   * so the status line never keeps an earlier attempt's reason; the next event ends it.
+   */
+  superseded?: { vpn: VpnState; reason: string | null };
 }
 
 function same(a: VpnState, b: VpnState): boolean {
@@ -13,7 +19,26 @@ function same(a: VpnState, b: VpnState): boolean {
 /** An "onState" event: held whole, and told as any change is. */
 export function onModuleState(ctx: ControllerContext, vpn: VpnState): void {
   ctx.module.last = vpn;
+  ctx.module.superseded = undefined;
   ctx.set({ vpn });
+}
+
+/** The reason of an "error" in view is no longer the latest: `reason` (or none) replaces it. */
+export function supersedeError(ctx: ControllerContext, reason: string | null): void {
+  const vpn = ctx.get().vpn;
+  if (vpn.state !== 'error') return;
+  ctx.module.superseded = { vpn: ctx.module.last, reason };
+  ctx.set({ vpn: { ...vpn, error: reason }, lastState: 'error' });
+}
+
+function shown(ctx: ControllerContext, vpn: VpnState): VpnState {
+  const old = ctx.module.superseded;
+  if (!old) return vpn;
+  if (!same(vpn, old.vpn)) {
+    ctx.module.superseded = undefined;
+    return vpn;
+  }
+  return { ...vpn, error: old.reason };
 }
 
 /**
@@ -24,9 +49,10 @@ export function onModuleState(ctx: ControllerContext, vpn: VpnState): void {
  * already told the user this attempt's outcome, so nothing read here is told again.
  */
 export function readState(ctx: ControllerContext, reported = false): void {
-  const vpn = ctx.tunnel.getState();
-  const news = !reported && !same(vpn, ctx.module.last);
-  ctx.module.last = vpn;
+  const read = ctx.tunnel.getState();
+  const news = !reported && !same(read, ctx.module.last);
+  ctx.module.last = read;
+  const vpn = shown(ctx, read);
   ctx.set(news ? { vpn } : { vpn, lastState: vpn.state });
 }
 

@@ -11,7 +11,7 @@ import {
   TROJAN_LINK,
   UUIDS,
 } from '../test/fixtures/links';
-import { buildConfig, outbound } from './config-builder';
+import { buildConfig, outbound, serverNames, serverOfTag } from './config-builder';
 import { parseLink, type Server } from './links';
 import { DEFAULT_PREFS, type Prefs } from './prefs';
 import type { Subscription } from './subscription';
@@ -137,6 +137,24 @@ describe('buildConfig', () => {
     test('an id that reads like a numbered tag does not take that tag twice', () => {
       const doc = build(subOf(SERVICE, SERVICE, { ...SERVICE, id: '4-2' as unknown as number }));
       expect(doc.outbounds.map((o) => o.tag)).toEqual(['proxy', 's4', 's4-2', 's4-2-2', 'direct']);
+    });
+
+    test('each tag the module reports leads back to the server of that outbound', () => {
+      const doc = build(twins, 0);
+      for (const ob of doc.outbounds.slice(1, -1)) {
+        expect(serverOfTag(twins, ob.tag as string)?.host).toBe(ob.server);
+      }
+      expect(serverOfTag(twins, 's4-3')?.name).toBe('third');
+      expect(serverOfTag(twins, build(twins, 5).outbounds[1].tag as string)?.id).toBe(5);
+      expect(serverOfTag(twins, 'proxy')).toBeUndefined();
+      expect(serverOfTag(undefined, 's4')).toBeUndefined();
+    });
+
+    test('the names the module is told are those of the servers behind the tags of "Авто"', () => {
+      const names = serverNames(twins);
+      const tags = build(twins, 0).outbounds[0].outbounds as string[];
+      expect(Object.keys(names)).toEqual(tags);
+      for (const tag of tags) expect(names[tag]).toBe(serverOfTag(twins, tag)?.name);
     });
   });
 

@@ -68,18 +68,11 @@ export function buildDocument(
   if (selection.length === 0) throw new Error('В подписке нет доступных серверов');
 
   const outbounds: Doc[] = new Array(selection.length + 2);
-  const tags: string[] = new Array(selection.length);
-  // The engine refuses a document with two outbounds of one tag, so a repeated one is numbered.
-  const used = new Set(['proxy', 'direct']);
+  const tags = tagsOf(selection);
   for (let i = 0; i < selection.length; i++) {
     const ob = outbound(selection[i]);
-    const base = ob.tag as string;
-    let tag = base;
-    for (let n = 2; used.has(tag); n++) tag = `${base}-${n}`;
-    used.add(tag);
-    ob.tag = tag;
+    ob.tag = tags[i];
     outbounds[i + 1] = ob;
-    tags[i] = tag;
   }
   outbounds[0] =
     selection.length > 1
@@ -125,6 +118,45 @@ export function buildDocument(
   };
 }
 
+/** The outbound tag of each server, in order. */
+function tagsOf(servers: readonly Server[]): string[] {
+  const tags: string[] = new Array(servers.length);
+  // The engine refuses a document with two outbounds of one tag, so a repeated one is numbered.
+  const used = new Set(['proxy', 'direct']);
+  for (let i = 0; i < servers.length; i++) {
+    const base = 's' + servers[i].id;
+    let tag = base;
+    for (let n = 2; used.has(tag); n++) tag = `${base}-${n}`;
+    used.add(tag);
+    tags[i] = tag;
+  }
+  return tags;
+}
+
+/**
+ * The subscription's server behind an outbound tag of the document built from it (the tunnel
+ * module reports the server in use by its tag); undefined when no server has that tag.
+ */
+export function serverOfTag(sub: Subscription | undefined, tag: string): Server | undefined {
+  const all = Array.isArray(sub?.servers) ? sub.servers : [];
+  const at = tagsOf(all).indexOf(tag);
+  return at >= 0 ? all[at] : undefined;
+}
+
+/**
+ * The name of every server by its outbound tag in the document built for "Авто", for the tunnel
+ * module, which names the server in use in its notification.
+ */
+export function serverNames(sub: Subscription): Record<string, string> {
+  const all = Array.isArray(sub.servers) ? sub.servers : [];
+  const tags = tagsOf(all);
+  const names: Record<string, string> = {};
+  all.forEach((s, i) => {
+    if (typeof s.name === 'string' && s.name) names[tags[i]] = s.name;
+  });
+  return names;
+}
+
 function directList(prefs: Prefs): string[] {
   const list = prefs.routing === 'smart' ? SMART_SUFFIXES.slice() : [];
   const bypass = Array.isArray(prefs.bypass) ? prefs.bypass : [];
@@ -149,7 +181,7 @@ function portOf(port: unknown): unknown {
 }
 
 export function outbound(s: Server): Record<string, unknown> {
-  const tag = 's' + s.id;
+  const tag = tagsOf([s])[0];
   const port = portOf(s.port);
   if (s.proto === 'ss') {
     const ob: Doc = { type: 'shadowsocks', tag, server: s.host, server_port: port };

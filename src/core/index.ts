@@ -47,4 +47,11 @@ export {
 export { asObject, type Json } from './json';
 export { countryQuery, namesCountry } from './countries';
 export { type Prefs, DEFAULT_PREFS, DNS_LIST } from './prefs';
-export { buildConfig, outbound, type BuildSettings, DEFAULT_SETTINGS } from './config-builder';
+export {
+  buildConfig,
+  outbound,
+  serverOfTag,
+  serverNames,
+  type BuildSettings,
+  DEFAULT_SETTINGS,
+} from './config-builder';

@@ -9,7 +9,7 @@ export function fallbackTunnel(): { tunnel: DuzIdu; script: undefined } {
   const handlers = new Set<(state: VpnState) => void>();
   const tunnel: DuzIdu = {
     getState: () => state,
-    addListener(event: 'onState' | 'onUpdate', handler: (value: never) => void) {
+    addListener(event: 'onState' | 'onUpdate' | 'onTile', handler: (value: never) => void) {
       if (event !== 'onState') return { remove: () => {} };
       const h = handler as (state: VpnState) => void;
       handlers.add(h);

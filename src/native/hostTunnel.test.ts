@@ -68,6 +68,22 @@ test('the host’s state events become the module’s state and its "onState" ev
   expect(tunnel.getState()).toEqual({ state: 'on', error: null, since: 5 });
 });
 
+test.each([
+  ['a server in use', { tag: 's3', ms: 41 }, { tag: 's3', ms: 41 }],
+  ['a server without a delay', { tag: 's3' }, undefined],
+  ['a server that is a text', 's3', undefined],
+  ['a delay that is not a number', { tag: 's3', ms: 'fast' }, undefined],
+])('the state with %s keeps only a server it can read', (_, server, kept) => {
+  const host = fakeHost();
+  const tunnel = createHostTunnel(BASE, host.deps);
+  host.fire('state', { state: 'on', error: null, since: 5, server, extra: 'dropped' });
+  expect(tunnel.getState()).toEqual(
+    kept
+      ? { state: 'on', error: null, since: 5, server: kept }
+      : { state: 'on', error: null, since: 5 },
+  );
+});
+
 test('start, stop and ping go to the host; the outcome of start comes as an event', async () => {
   const host = fakeHost((path) => (path === '/ping' ? { ms: 12 } : { ok: true }));
   const tunnel = createHostTunnel(BASE, host.deps);

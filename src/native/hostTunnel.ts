@@ -9,7 +9,9 @@ import type {
   DuzIdu,
   EventSubscription,
   Insets,
+  ServerInUse,
   StartOptions,
+  TileEvent,
   UpdateEvent,
   VpnState,
 } from './types';
@@ -57,6 +59,26 @@ function isState(value: unknown): value is VpnState {
   );
 }
 
+/** The record as the module reports it: a server member it cannot read is left out, not the state. */
+function cleaned(v: VpnState): VpnState {
+  const next: VpnState = { state: v.state, error: v.error };
+  if (v.since !== undefined) next.since = v.since;
+  if (isServerInUse(v.server)) next.server = { tag: v.server.tag, ms: v.server.ms };
+  return next;
+}
+
+function isServerInUse(value: unknown): value is ServerInUse {
+  const v = value as { tag?: unknown; ms?: unknown } | null;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof v.tag === 'string' &&
+    v.tag.length <= 200 &&
+    typeof v.ms === 'number' &&
+    Number.isFinite(v.ms)
+  );
+}
+
 function parse(event: { data?: unknown }): unknown {
   try {
     return JSON.parse(String(event.data));
@@ -84,7 +106,7 @@ export function createHostTunnel(base: string, deps: HostDeps = browserDeps): Du
   stream.addEventListener('state', (event) => {
     connected = true;
     const next = parse(event);
-    if (isState(next)) report(next);
+    if (isState(next)) report(cleaned(next));
   });
   stream.addEventListener('log', (event) => {
     const body = parse(event) as { lines?: unknown; whole?: unknown } | undefined;
@@ -119,11 +141,13 @@ export function createHostTunnel(base: string, deps: HostDeps = browserDeps): Du
 
   function addListener(event: 'onState', handler: (state: VpnState) => void): EventSubscription;
   function addListener(event: 'onUpdate', handler: (event: UpdateEvent) => void): EventSubscription;
+  function addListener(event: 'onTile', handler: (event: TileEvent) => void): EventSubscription;
   function addListener(
-    event: 'onState' | 'onUpdate',
-    handler: ((state: VpnState) => void) | ((event: UpdateEvent) => void),
+    event: 'onState' | 'onUpdate' | 'onTile',
+    handler:
+      ((state: VpnState) => void) | ((event: UpdateEvent) => void) | ((event: TileEvent) => void),
   ): EventSubscription {
-    // A desktop installs no packages, so no update progress ever comes.
+    // A desktop installs no packages and has no Quick Settings: only states ever come.
     if (event !== 'onState') return { remove: () => {} };
     const own = (s: VpnState) => (handler as (s: VpnState) => void)(s);
     handlers.add(own);

@@ -9,7 +9,7 @@ import { Platform } from 'react-native';
 import { desktopTunnel } from './desktopTunnel';
 import { fallbackTunnel } from './fallback';
 import type { StandInScript } from './standin';
-import type { DuzIdu, EventSubscription, UpdateEvent, VpnState } from './types';
+import type { DuzIdu, EventSubscription, TileEvent, UpdateEvent, VpnState } from './types';
 
 export type {
   AppInfo,
@@ -17,6 +17,7 @@ export type {
   EventSubscription,
   Insets,
   StartOptions,
+  TileEvent,
   TunnelState,
   UpdateEvent,
   VpnState,
@@ -36,7 +37,10 @@ export type {
 
 /** The part of an event emitter the binding uses. */
 export interface EventSource {
-  addListener(event: string, handler: (value: VpnState | UpdateEvent) => void): EventSubscription;
+  addListener(
+    event: string,
+    handler: (value: VpnState | UpdateEvent | TileEvent) => void,
+  ): EventSubscription;
 }
 
 /** The linked module as Expo presents it: the operations, and an emitter of its own events. */
@@ -46,11 +50,16 @@ export type NativeDuzIdu = Omit<DuzIdu, 'addListener'> & EventSource;
 export function bindNative(native: NativeDuzIdu, emitter: EventSource = native): DuzIdu {
   function addListener(event: 'onState', handler: (state: VpnState) => void): EventSubscription;
   function addListener(event: 'onUpdate', handler: (event: UpdateEvent) => void): EventSubscription;
+  function addListener(event: 'onTile', handler: (event: TileEvent) => void): EventSubscription;
   function addListener(
-    event: 'onState' | 'onUpdate',
-    handler: ((state: VpnState) => void) | ((event: UpdateEvent) => void),
+    event: 'onState' | 'onUpdate' | 'onTile',
+    handler:
+      ((state: VpnState) => void) | ((event: UpdateEvent) => void) | ((event: TileEvent) => void),
   ): EventSubscription {
-    return emitter.addListener(event, handler as (value: VpnState | UpdateEvent) => void);
+    return emitter.addListener(
+      event,
+      handler as (value: VpnState | UpdateEvent | TileEvent) => void,
+    );
   }
   const tunnel: DuzIdu = {
     getState: () => native.getState(),

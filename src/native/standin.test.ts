@@ -124,6 +124,32 @@ describe('the tunnel', () => {
     expect(w.states.at(-1)).toEqual({ state: 'error', error: 'tun: connection reset' });
   });
 
+  test('the path scripted: a start that ends in "error", the server in use, lost and back', async () => {
+    const failing = createStandIn({ startError: 'Сервер не отвечает' });
+    const f = watch(failing);
+    void failing.start(CONFIG, 'Авто', OPTIONS);
+    await advance(1000);
+    expect(f.states).toEqual([
+      { state: 'connecting', error: null },
+      { state: 'error', error: 'Сервер не отвечает' },
+    ]);
+
+    const m = createStandIn({
+      server: { tag: 'nl', ms: 48 },
+      errorAfterOn: { text: 'Связь с сервером пропала', delay: 500 },
+      backAfter: 700,
+    });
+    const w = watch(m);
+    void m.start(CONFIG, 'Авто', OPTIONS);
+    // "on" at 1000 ms, the loss at 1500, back at 2200.
+    await advance(2199);
+    expect(w.names()).toEqual(['connecting', 'on', 'error']);
+    await advance(1);
+    expect(w.names()).toEqual(['connecting', 'on', 'error', 'on']);
+    expect(w.states[1].server).toEqual({ tag: 'nl', ms: 48 });
+    expect(w.states[3]).toEqual({ ...w.states[1] });
+  });
+
   test('stop can be scripted to give false: off at once, without an event', async () => {
     const m = createStandIn({ stopReports: false });
     const w = watch(m);

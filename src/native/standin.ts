@@ -8,7 +8,9 @@ import type {
   DuzIdu,
   EventSubscription,
   Insets,
+  ServerInUse,
   StartOptions,
+  TileEvent,
   UpdateEvent,
   VpnState,
 } from './types';
@@ -62,6 +64,12 @@ export interface StandInSettings {
   startFailure: string | null;
   /** After each "on", report "error" with `text` once `delay` ms have passed. */
   errorAfterOn: { text: string; delay: number } | null;
+  /** After an `errorAfterOn` error, "on" again (the same `since`) once this many ms have passed. */
+  backAfter: number | null;
+  /** A start's outcome is "error" with this text instead of "on": the path did not carry. */
+  startError: string | null;
+  /** Reported as the server in use with every "on". */
+  server: ServerInUse | null;
   /** False: `stop` gives false and turns the tunnel off without an event. */
   stopReports: boolean;
   /** Latency per host (negative: unreachable) or a failure; other hosts get a stable made-up value. */
@@ -87,7 +95,7 @@ export interface StandInCall {
   args: unknown[];
 }
 
-export type StandInEvent = 'onState' | 'onUpdate';
+export type StandInEvent = 'onState' | 'onUpdate' | 'onTile';
 
 /** The scripting surface; on the web build it is also reachable from the page. */
 export interface StandInScript {
@@ -99,6 +107,8 @@ export interface StandInScript {
   emit(state: VpnState): void;
   /** Reports an "onUpdate" event. */
   emitUpdate(event: UpdateEvent): void;
+  /** Reports a tap on the Quick Settings tile, as the module hands it to the app. */
+  emitTile(event: TileEvent): void;
   /** Every call made to the module, in order (arguments as given). */
   calls(): StandInCall[];
   /** How many handlers listen to an event. */
@@ -176,6 +186,9 @@ function defaults(): StandInSettings {
     delays: { ...DEFAULT_DELAYS },
     startFailure: null,
     errorAfterOn: null,
+    backAfter: null,
+    startError: null,
+    server: null,
     stopReports: true,
     latencies: {},
     apps: STANDIN_APPS.map((app) => ({ ...app })),
@@ -284,6 +297,7 @@ export function createStandIn(options: StandInPatch = {}): StandIn {
   const handlers: Record<StandInEvent, Set<(value: never) => void>> = {
     onState: new Set(),
     onUpdate: new Set(),
+    onTile: new Set(),
   };
 
   function apply(patch: StandInPatch): void {
@@ -332,15 +346,24 @@ export function createStandIn(options: StandInPatch = {}): StandIn {
     report({ state: 'connecting', error: null });
     later(settings.delays.connect, () => {
       if (mine !== run) return;
-      if (summary.error) {
-        report({ state: 'error', error: summary.error });
+      const error = summary.error ?? settings.startError;
+      if (error) {
+        report({ state: 'error', error });
         return;
       }
-      report({ state: 'on', error: null, since: Date.now() });
+      const since = Date.now();
+      const on = (): VpnState =>
+        settings.server
+          ? { state: 'on', error: null, since, server: { ...settings.server } }
+          : { state: 'on', error: null, since };
+      report(on());
       const failure = settings.errorAfterOn;
       if (failure) {
         later(failure.delay, () => {
-          if (mine === run) report({ state: 'error', error: failure.text });
+          if (mine !== run) return;
+          report({ state: 'error', error: failure.text });
+          const back = settings.backAfter;
+          if (back !== null) later(back, () => mine === run && report(on()));
         });
       }
     });
@@ -348,6 +371,7 @@ export function createStandIn(options: StandInPatch = {}): StandIn {
 
   function addListener(event: 'onState', handler: (state: VpnState) => void): EventSubscription;
   function addListener(event: 'onUpdate', handler: (event: UpdateEvent) => void): EventSubscription;
+  function addListener(event: 'onTile', handler: (event: TileEvent) => void): EventSubscription;
   function addListener(event: StandInEvent, handler: (value: never) => void): EventSubscription {
     const set = handlers[event];
     if (!set) throw new Error(`unknown event ${String(event)}`);
@@ -364,6 +388,9 @@ export function createStandIn(options: StandInPatch = {}): StandIn {
       report({ ...next });
     },
     emitUpdate: reportUpdate,
+    emitTile(event) {
+      handlers.onTile.forEach((h) => (h as (e: TileEvent) => void)({ ...event }));
+    },
     calls: () => calls.slice(),
     listeners: (event) => handlers[event].size,
     reset() {

@@ -10,12 +10,29 @@ export interface VpnState {
   error: string | null;
   /** Milliseconds since the epoch at which the running tunnel came up; read while "on". */
   since?: number;
+  /**
+   * The server the traffic takes right now and its delay as the module last measured it, read
+   * while "on"; absent when the module does not know. `tag` is the server's outbound tag in the
+   * configuration (`serverOfTag` in the builder names it).
+   */
+  server?: ServerInUse;
+}
+
+export interface ServerInUse {
+  tag: string;
+  /** Milliseconds. */
+  ms: number;
 }
 
 export interface StartOptions {
   /** Ids of the apps that bypass the tunnel. */
   exclude: string[];
   killSwitch: boolean;
+  /**
+   * With "Авто": the name of each server by its outbound tag, so the module can name the server
+   * in use where the app is not drawn (the notification).
+   */
+  names?: Record<string, string>;
 }
 
 export interface AppInfo {
@@ -34,6 +51,15 @@ export interface UpdateEvent {
   error?: string;
 }
 
+/**
+ * A tap on the system's Quick Settings tile, handed to the app while it runs: "toggle" does what
+ * the power button does; "connect" comes from a tap that opened the app to ask for the VPN
+ * permission.
+ */
+export interface TileEvent {
+  action: 'toggle' | 'connect';
+}
+
 export interface EventSubscription {
   remove(): void;
 }
@@ -43,6 +69,7 @@ export interface DuzIdu {
   getState(): VpnState;
   addListener(event: 'onState', handler: (state: VpnState) => void): EventSubscription;
   addListener(event: 'onUpdate', handler: (event: UpdateEvent) => void): EventSubscription;
+  addListener(event: 'onTile', handler: (event: TileEvent) => void): EventSubscription;
   /** True when the VPN permission is held (asking the user if needed); rejects with an error text. */
   prepare(): Promise<boolean>;
   /** Brings the tunnel up, also while one runs; the outcome comes through "onState". */

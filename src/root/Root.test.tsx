@@ -122,6 +122,43 @@ describe('Root', () => {
     expect(screen.getByTestId('settings-screen')).toBeOnTheScreen();
   });
 
+  test('the card names the server "Авто" uses while on, follows it, and forgets it when off', async () => {
+    const h = slowHarness({
+      store: { zuv_agreed: '0.5.1' },
+      secure: { zuv_key: KEY, zuv_sub: JSON.stringify(subscription()) },
+    });
+    h.tunnel.script.set({ server: { tag: 's2', ms: 48 } });
+    render(<Root controller={h.controller} />);
+    await pass(2500);
+    fireEvent.press(screen.getByTestId('power'));
+    await pass(4000);
+    expect(screen.getByTestId('status-title').props.children).toBe('Защищено');
+    expect(screen.getByTestId('location-name').props.children).toBe('Авто · Server 2');
+    expect(textOf(screen.getByTestId('location-latency'))).toMatch(/^48\sмс$/);
+    // The group moved on: the engine's word reaches the card at once.
+    act(() => h.tunnel.script.emit({ ...h.tunnel.getState(), server: { tag: 's1', ms: 90 } }));
+    expect(screen.getByTestId('location-name').props.children).toBe('Авто · Server 1');
+    fireEvent.press(screen.getByTestId('power'));
+    await pass(1000);
+    expect(screen.getByTestId('location-name').props.children).toBe('Авто · самый быстрый');
+  });
+
+  test('a start whose path never carried: the line and the toast tell the same', async () => {
+    const h = slowHarness({
+      store: { zuv_agreed: '0.5.1' },
+      secure: { zuv_key: KEY, zuv_sub: JSON.stringify(subscription()) },
+    });
+    const reason = 'Сервер не отвечает. Выберите другую локацию или попробуйте позже';
+    h.tunnel.script.set({ startError: reason });
+    render(<Root controller={h.controller} />);
+    await pass(2500);
+    fireEvent.press(screen.getByTestId('power'));
+    await pass(4000);
+    expect(screen.getByTestId('status-title').props.children).toBe('Не защищено');
+    expect(screen.getByTestId('status-line').props.children).toBe(reason);
+    expect(h.toasts).toContain(reason);
+  });
+
   test('the location card opens locations; a pick stores it, and the back key and arrow return', async () => {
     const h = slowHarness({
       store: { zuv_agreed: '0.5.1', zuv_server: '77' },

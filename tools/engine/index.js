@@ -17,7 +17,10 @@ const VERSIONS = require('./versions.json');
 
 /** The engine release the app's documents are written for. */
 const SING_BOX_VERSION = VERSIONS.singBox;
-/** uTLS fingerprints and Reality; gRPC uses the engine's built-in client. */
+/**
+ * uTLS fingerprints and Reality (gRPC uses the engine's built-in client); the clash API, through
+ * which the desktop host reads the engine's own state and counters on loopback.
+ */
 const SING_BOX_TAGS = VERSIONS.desktopTags;
 
 const MODULE = 'github.com/sagernet/sing-box';

@@ -107,7 +107,8 @@ const DOCUMENT = {
  * The document the engine runs, or a DocumentError. `text` is the page's configuration text;
  * `proxyPort` the loopback port of the mixed inbound; `tun` adds the TUN inbound (`slot` picks
  * which of its two sets of names and addresses, so that a reload can bring up the next engine
- * beside the running one); `probeUrl` is the one address a latency-testing group may fetch.
+ * beside the running one); `probeUrl` is the address a latency-testing group fetches (the app's
+ * own is taken for it too).
  * @returns {{ doc: Record<string, unknown> }}
  */
 function prepareDocument(text, { proxyPort, tun = false, slot = 0, probeUrl = PROBE_URL }) {
@@ -126,10 +127,14 @@ function prepareDocument(text, { proxyPort, tun = false, slot = 0, probeUrl = PR
   }
   read.outbounds.forEach((ob, i) => {
     // A latency-testing group fetches its address on its own, without any client traffic, so
-    // it may only fetch the probe the app is built with.
-    if (ob.type === 'urltest' && ob.url !== undefined && ob.url !== probeUrl) {
+    // it may only fetch the probe the app is built with, or the one the host was given; it is
+    // then set to the host's, so that "Авто" measures what the path check asks for (a local
+    // probe on a machine without the Internet).
+    if (ob.type !== 'urltest' || ob.url === undefined) return;
+    if (ob.url !== probeUrl && ob.url !== PROBE_URL) {
       throw new DocumentError(`outbounds[${i}].url is not the probe address`, { outside: true });
     }
+    ob.url = probeUrl;
   });
   const doc = {};
   if (read.log) doc.log = read.log;

@@ -6,7 +6,8 @@
 //   POST /stop                            200; "off" comes as a state event once the engine ended
 //   POST /ping {host, port}               200 {ms}: a TCP connect time, negative when unreachable
 //                                         (or not to be reached from a page: ping.js)
-//   GET  /events                          server-sent events: "state" {state, error, since}, "log" {lines, whole}
+//   GET  /events                          server-sent events: "state" {state, error, since, server}, "log" {lines, whole},
+//                                         "traffic" {down, up, downTotal, upTotal} once a second while the engine runs
 //   GET  /status                          {engine, proxy, tun, state}
 // Loopback only; every request must come from one of the allowed page origins (exactly).
 const http = require('node:http');
@@ -14,9 +15,13 @@ const net = require('node:net');
 
 const { prepareDocument, secretsOf, DocumentError, PROBE_URL } = require('./document');
 const { findEngine: defaultFindEngine } = require('./engine');
+const { apiMembers, engineApi, groupNow, newSecret } = require('./engineApi');
 const { createMask, isEngineRecord } = require('./mask');
+const { checkPath, serversOf } = require('./pathCheck');
+const { createPathWatch } = require('./pathWatch');
 const { createKnownServers, tcpPing, PING_LIMIT_MS } = require('./ping');
 const { createRunner } = require('./runner');
+const { watchTraffic } = require('./traffic');
 const { SLOTS, tunInbounds, waitTunUp } = require('./tun');
 const { sweepWorkDirs } = require('./workdirs');
 
@@ -25,7 +30,6 @@ const BODY_LIMIT = 4 * 1024 * 1024;
 const START_LIMIT_MS = 20000;
 const IDLE_STOP_MS = 15000;
 const LOG_LINES = 500;
-const POLL_MS = 50;
 const KEEPALIVE_MS = 15000;
 const TITLE_LIMIT = 200;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
@@ -39,10 +43,16 @@ const MESSAGES = {
   exclude: 'Список приложений-исключений передан неверно',
   options: 'Параметры подключения переданы неверно',
   noEngine: 'Движок туннеля не найден на этом компьютере. Соберите его: node tools/engine/index.js',
-  refused: 'Движок туннеля не принял настройки подключения. Подробности — в журнале',
+  rejected: 'Движок туннеля не принял настройки подключения. Подробности — в журнале',
   died: 'Туннель прервался: движок остановился. Подробности — в журнале',
   slow: 'Туннель не поднялся за 20 секунд. Подробности — в журнале',
   failed: 'Не удалось запустить туннель. Подробности — в журнале',
+  unanswered: 'Сервер не отвечает. Выберите другую локацию или попробуйте позже',
+  refused:
+    'Сервер не принял подключение: ключ мог устареть. Обновите подписку или выберите другую локацию',
+  silent:
+    'Не удалось проверить, идёт ли трафик через сервер: движок туннеля не ответил. Подробности — в журнале',
+  lost: 'Связь с сервером пропала. Туннель подключится снова сам, когда она вернётся, или выберите другую локацию',
   busy: (where) =>
     `Адрес ${where} для подключения занят другой программой. Освободите его или задайте другой порт в ZUV_PROXY_PORT`,
 };
@@ -81,18 +91,11 @@ function portFree(port) {
   });
 }
 
-/** Resolves true once a TCP connection to the port is accepted. */
-function accepts(port) {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: HOST, port });
-    const done = (ok) => {
-      socket.destroy();
-      resolve(ok);
-    };
-    socket.setTimeout(1000, () => done(false));
-    socket.once('connect', () => done(true));
-    socket.once('error', () => done(false));
-  });
+/** The user's words for a path that does not carry; `wasOn`: it carried before. */
+function textOf(verdict, wasOn) {
+  if (verdict.why === 'silent') return MESSAGES.silent;
+  if (wasOn) return MESSAGES.lost;
+  return verdict.why === 'refused' ? MESSAGES.refused : MESSAGES.unanswered;
 }
 
 /** Checks what a page sends to start; gives the document to run or the message to report. */
@@ -139,12 +142,17 @@ function readStart(body, { proxyPort, tun = false, slot = 0, probeUrl = PROBE_UR
  *   probeUrl?: string,
  *   servers?: { host: string, port: number }[],
  *   print?: (line: string) => void,
+ *   checkLimitMs?: number,
+ *   watch?: { calmMs?: number, retryMs?: number, signalGapMs?: number, lookMs?: number },
+ *   trafficMs?: number,
  * }} options
  * `origins`: the page origins allowed, exactly ("http://localhost:8081"); `port` the host's own
  * port and `proxyPort` the inbound's (0 or absent: a free one); `idleStopMs` how long the tunnel
- * outlives the last open page; `probeUrl` the one address a latency-testing group may fetch
- * (`ZUV_PROBE_URL`, else the app's own); `servers` local servers a page may ping before it
- * starts them (the development servers beside the host); `print` gets the host's own notes.
+ * outlives the last open page; `probeUrl` the one address a latency-testing group may fetch and
+ * the path check asks through the tunnel (`ZUV_PROBE_URL`, else the app's own); `servers` local
+ * servers a page may ping before it starts them (the development servers beside the host);
+ * `print` gets the host's own notes; `checkLimitMs` the bound of one check; `watch` the watch's
+ * intervals; `trafficMs` how often the engine's counters are read.
  */
 async function startTunnelHost(options) {
   const allowed = new Set(options.origins);
@@ -166,6 +174,8 @@ async function startTunnelHost(options) {
   let state = { state: 'off', error: null };
   let gen = 0;
   let current;
+  /** The running engine's latest counters, for a page that opens meanwhile. */
+  let traffic;
   let queue = Promise.resolve();
   let idleTimer;
   let closed = false;
@@ -219,12 +229,20 @@ async function startTunnelHost(options) {
     return queue;
   }
 
+  /** Ends one engine with its watch and counters. */
+  function retire(run) {
+    run.watch?.stop();
+    run.traffic?.stop();
+    return run.stop();
+  }
+
   /** Ends the running engine, and one that a reload was replacing. */
   async function endEngine() {
     const runs = [current, retiring].filter(Boolean);
     current = undefined;
     retiring = undefined;
-    await Promise.all(runs.map((run) => run.stop()));
+    traffic = undefined;
+    await Promise.all(runs.map(retire));
   }
 
   function start(body) {
@@ -290,7 +308,8 @@ async function startTunnelHost(options) {
     const runSlot = overlap ? 1 - slot : slot;
     if (tun) doc.inbounds = [doc.inbounds[0], ...tunInbounds(runSlot)];
     known.learn(doc);
-    const mask = createMask(secretsOf(doc));
+    const secret = newSecret();
+    const mask = createMask([...secretsOf(doc), secret]);
     note(
       `start${reload ? ' (reload)' : ''}: "${mask(title)}", ${doc.outbounds.length} outbounds, ` +
         `inbound ${proxy}${tun ? ` and TUN ${SLOTS[runSlot].interface_name}` : ''}`,
@@ -299,30 +318,51 @@ async function startTunnelHost(options) {
       `start: ${exclude.length} apps to exclude and kill switch ${killSwitch ? 'on' : 'off'}: ` +
         'taken note of; a desktop routes every program alike',
     );
+    const apiPort = await freeInboundPort();
+    // The engine's API is the host's alone; the page's document never carries one.
+    doc.experimental = apiMembers(apiPort, secret);
+    // Its start is the one line at info level the host waits for (so the log is never off here);
+    // the rest of that level, a line per connection, stays out of the log.
+    doc.log = { ...(doc.log || {}), level: 'info', disabled: false };
     let cameUp = false;
     let unread = 0;
+    let started;
+    const startedLine = new Promise((resolve) => (started = resolve));
     const run = runner.run(engine, doc, {
       onLine: (line) => {
         // Only the engine's own records reach the log: a line that continues one may quote a file.
-        if (isEngineRecord(line)) note(`engine: ${mask(line)}`);
-        else unread++;
+        if (!isEngineRecord(line)) {
+          unread++;
+          return;
+        }
+        if (/\bINFO\b/.test(line)) {
+          if (/sing-box started/.test(line)) started(true);
+          return;
+        }
+        note(`engine: ${mask(line)}`);
+        if (cameUp && /\bERROR\b/.test(line)) run.watch?.signal();
       },
       onExit: (words) => {
+        started(false);
         if (unread) note(`engine: ${unread} more lines of its output left out`);
         if (current !== run) return;
         current = undefined;
+        run.watch?.stop();
+        run.traffic?.stop();
+        traffic = undefined;
         note(words);
-        if (gen === mine) fail(mine, cameUp ? MESSAGES.died : MESSAGES.refused);
+        if (gen === mine) fail(mine, cameUp ? MESSAGES.died : MESSAGES.rejected);
       },
     });
     if (overlap) retiring = current;
     current = run;
     const deadline = Date.now() + START_LIMIT_MS;
-    let up = false;
-    while (!up && mine === gen && current === run && Date.now() < deadline) {
-      up = await accepts(proxyPort);
-      if (!up) await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-    }
+    let limit;
+    let up = await Promise.race([
+      startedLine,
+      new Promise((resolve) => (limit = setTimeout(() => resolve(false), START_LIMIT_MS))),
+    ]);
+    clearTimeout(limit);
     if (up && tun) {
       up = await waitTunUp(
         runSlot,
@@ -336,11 +376,66 @@ async function startTunnelHost(options) {
     if (retiring) {
       const old = retiring;
       retiring = undefined;
-      await old.stop();
+      await retire(old);
       if (mine !== gen || current !== run) return;
     }
+    const api = engineApi(apiPort, secret);
+    const servers = serversOf(doc);
+    const check = () =>
+      checkPath({
+        api,
+        probeUrl,
+        servers,
+        limitMs: options.checkLimitMs,
+        log: (line) => note(`path: ${mask(line)}`),
+      });
+    const first = await check();
+    if (mine !== gen || current !== run) return;
+    if (!first.ok) {
+      // Nothing ever carried: no tunnel is held for a start that did not come up.
+      note(`path: ${mask(first.words)}`);
+      await endEngine();
+      if (mine === gen) report({ state: 'error', error: textOf(first, false) });
+      return;
+    }
     cameUp = true;
-    report({ state: 'on', error: null, since: Date.now() });
+    const since = Date.now();
+    const tell = (verdict, wasOn) => {
+      if (verdict.ok) {
+        const via = verdict.server;
+        note(via ? `path: carries through ${via.tag} (${via.ms} ms)` : 'path: carries');
+        report(
+          via
+            ? { state: 'on', error: null, since, server: via }
+            : { state: 'on', error: null, since },
+        );
+        return;
+      }
+      note(`path: ${mask(verdict.words)}`);
+      report({ state: 'error', error: textOf(verdict, wasOn) });
+    };
+    tell(first, false);
+    // The engine keeps running while the path is lost, so it carries again as soon as the server
+    // is back; programs using the inbound meanwhile get failures, never a way around the tunnel.
+    run.watch = createPathWatch({
+      check,
+      look: async () => (await groupNow(api, 2000))?.now,
+      report: (verdict) => {
+        if (mine === gen && current === run) tell(verdict, true);
+      },
+      ...options.watch,
+    });
+    run.watch.start(first);
+    // The engine's own counters, for every page: bytes per second each way and the totals.
+    run.traffic = watchTraffic({
+      api,
+      intervalMs: options.trafficMs,
+      onSample: (sample) => {
+        if (mine !== gen || current !== run) return;
+        traffic = sample;
+        broadcast('traffic', sample);
+      },
+    });
   }
 
   function stop() {
@@ -400,6 +495,7 @@ async function startTunnelHost(options) {
     res.write('retry: 1000\n\n');
     send(res, 'state', state);
     send(res, 'log', { lines: log, whole: true });
+    if (traffic) send(res, 'traffic', traffic);
     clients.add(res);
     watchIdle();
     res.on('error', () => {});
@@ -516,7 +612,7 @@ module.exports = { startTunnelHost, tcpPing, readStart, MESSAGES, PING_LIMIT_MS 
 
 if (require.main === module) {
   // node tools/tunnel-host/host.js --origin http://localhost:8081 [--origin …] [--port N]
-  //   [--proxy-port N] [--tun]
+  //   [--proxy-port N] [--tun] [--probe-url https://…]
   const args = process.argv.slice(2);
   const values = (name) => args.flatMap((a, i) => (a === name ? [args[i + 1]] : []));
   const number = (name) => (values(name).length ? Number(values(name)[0]) : undefined);
@@ -525,6 +621,7 @@ if (require.main === module) {
     port: number('--port'),
     proxyPort: number('--proxy-port'),
     tun: args.includes('--tun'),
+    probeUrl: values('--probe-url')[0],
     print: (line) => console.log(line),
   }).then(
     (host) => {

@@ -10,6 +10,8 @@
 //   ZUV_TUNNEL        "standin": the scripted stand-in even when the engine is there
 //   ZUV_TUNNEL_PORT   the tunnel host's own port (8788)
 //   ZUV_PROXY_PORT    the loopback HTTP/SOCKS inbound the tunnel offers (2080)
+//   ZUV_PROBE_URL     the https address whose answer through the tunnel proves the path (the
+//                     document's own probe address by default)
 //   ZUV_TUN           "1": also the engine's TUN inbound, so the whole machine goes through the
 //                     tunnel (Linux, as root only)
 const { spawn } = require('node:child_process');
@@ -239,6 +241,7 @@ async function startTunnel(found, env, localServers = []) {
           port,
           proxyPort,
           tun,
+          probeUrl: env.ZUV_PROBE_URL || undefined,
           print: (line) => {
             if (/^state|^start: refused|^engine: (FATAL|ERROR)/.test(line))
               console.log(`[tunnel] ${line}`);

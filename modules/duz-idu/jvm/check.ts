@@ -12,7 +12,7 @@ import { buildConfig } from '../../../src/core/config-builder';
 import { parseLinks } from '../../../src/core/links';
 import { DEFAULT_PREFS, type Prefs } from '../../../src/core/prefs';
 import type { Subscription } from '../../../src/core/subscription';
-import { checkConfig } from '../../../tools/engine';
+import { checkConfig, engineBinary } from '../../../tools/engine';
 import { VERSIONS, aarCommand, binding, goModDrift } from '../../../tools/engine/libbox';
 import { SERVERS } from '../../../tools/service/demo';
 import { contractOf, type Contract } from './contract';
@@ -101,7 +101,11 @@ test('the module compiles against the Android API and the generated binding, its
   for (const d of DOCUMENTS) fs.writeFileSync(path.join(input, `${d.name}.json`), d.text);
 
   fs.rmSync(DEFINITION, { force: true });
-  const run = await mvn({ DUZIDU_DOCUMENTS_IN: input, DUZIDU_DOCUMENTS_OUT: output });
+  const run = await mvn({
+    DUZIDU_DOCUMENTS_IN: input,
+    DUZIDU_DOCUMENTS_OUT: output,
+    DUZIDU_ENGINE: await engineBinary(),
+  });
   assert.equal(run.code, 0, run.output);
   console.log(surefireCounts());
 

@@ -171,8 +171,8 @@ function SubChip({ t, sub, onSettings }: ConnectedProps) {
   );
 }
 
-function LocationCard({ t, sub, serverId, pings, onServers }: ConnectedProps) {
-  const place = locationOf(sub, serverId, pings);
+function LocationCard({ t, sub, serverId, pings, vpn, onServers }: ConnectedProps) {
+  const place = locationOf(sub, serverId, pings, vpn);
   const large = useLargeText();
   const k = kitStyles(t);
   return (

@@ -238,6 +238,45 @@ describe('locationOf', () => {
     if (!('latency' in expected)) expect(got.latency).toBeUndefined();
     if (!('code' in expected)) expect(got.code).toBeUndefined();
   });
+
+  const on = (server?: { tag: string; ms: number }): VpnState => ({
+    state: 'on',
+    error: null,
+    since: 1,
+    server,
+  });
+  test.each<[string, number, VpnState, object]>([
+    [
+      'auto, on: the server in use and its delay',
+      0,
+      on({ tag: 's2', ms: 61 }),
+      { name: 'Авто · nl-ams', latency: 61 },
+    ],
+    ['auto, on, no server told', 0, on(), { name: 'Авто · самый быстрый', latency: 35 }],
+    [
+      'auto, on, a tag of no server',
+      0,
+      on({ tag: 's9', ms: 5 }),
+      { name: 'Авто · самый быстрый', latency: 35 },
+    ],
+    ['auto, on, an unreachable delay', 0, on({ tag: 's1', ms: -1 }), { name: 'Авто · Германия' }],
+    [
+      'auto, off: a server left from the last tunnel is not named',
+      0,
+      { state: 'error', error: 'x', server: { tag: 's2', ms: 61 } },
+      { name: 'Авто · самый быстрый', latency: 35 },
+    ],
+    [
+      'a chosen server stays as it is',
+      1,
+      on({ tag: 's1', ms: 61 }),
+      { code: 'DE', name: 'Германия', latency: 80 },
+    ],
+  ])('%s', (_, id, vpn, expected) => {
+    const got = locationOf(ACTIVE, id, pings, vpn);
+    expect(got).toEqual(expect.objectContaining(expected));
+    if (!('latency' in expected)) expect(got.latency).toBeUndefined();
+  });
 });
 
 describe('powerDisabled', () => {

@@ -1,6 +1,6 @@
 // What the connection panel and the news banner say, as plain functions of the controller's state.
 
-import { countryCode, daysLeft, fmtDate, SOURCE_MAX, usable } from '../../../core';
+import { countryCode, daysLeft, fmtDate, serverOfTag, SOURCE_MAX, usable } from '../../../core';
 import type { Server, Subscription } from '../../../core';
 import { human, NO_SERVERS_YET, renewText } from '../../../view/texts';
 import type { TunnelState, VpnState } from '../../../view/types';
@@ -89,12 +89,27 @@ export interface Location {
   latency?: number;
 }
 
+/**
+ * `vpn`: while it is "on" with the automatic choice, the card names the server the traffic takes
+ * and the delay the module measured through it, not the best latency anyone measured.
+ */
 export function locationOf(
   sub: Subscription | undefined,
   serverId: number,
   pings: Pings,
+  vpn?: VpnState,
 ): Location {
   const server = chosenServer(sub, serverId);
+  if (!server && vpn?.state === 'on' && vpn.server) {
+    const inUse = serverOfTag(sub, vpn.server.tag);
+    if (inUse) {
+      const ms = vpn.server.ms;
+      return {
+        name: `Авто · ${serverName(inUse)}`,
+        latency: measured(ms) ? Math.round(ms) : undefined,
+      };
+    }
+  }
   const latency = server ? pings[server.id] : bestPing(pings);
   const shown = measured(latency) ? latency : undefined;
   if (!server) return { name: 'Авто · самый быстрый', latency: shown };

@@ -20,6 +20,8 @@ class ModuleDefinitionData(
   val onDestroy: List<() -> Unit>,
   val onActivityResult: List<(Activity, OnActivityResultPayload) -> Unit>,
   val onActivityEntersForeground: List<() -> Unit>,
+  val startObserving: Map<String, () -> Unit> = emptyMap(),
+  val stopObserving: Map<String, () -> Unit> = emptyMap(),
 )
 
 abstract class Module {
@@ -70,5 +72,6 @@ open class ModuleDefinitionBuilder : ObjectDefinitionBuilder() {
     results.add { a, p -> body(a, p) }
   }
 
-  fun build() = ModuleDefinitionData(name, recorded.toList(), events.toList(), creates, destroys, results, foregrounds)
+  fun build() =
+    ModuleDefinitionData(name, recorded.toList(), events.toList(), creates, destroys, results, foregrounds, startObserving.toMap(), stopObserving.toMap())
 }

@@ -84,4 +84,16 @@ open class ObjectDefinitionBuilder {
   fun Events(vararg events: String) {
     this.events.addAll(events)
   }
+
+  /** The bodies run when JavaScript begins and ends listening to an event, by event. */
+  val startObserving = HashMap<String, () -> Unit>()
+  val stopObserving = HashMap<String, () -> Unit>()
+
+  fun OnStartObserving(eventName: String, body: () -> Unit) {
+    startObserving[eventName] = body
+  }
+
+  fun OnStopObserving(eventName: String, body: () -> Unit) {
+    stopObserving[eventName] = body
+  }
 }

@@ -8,10 +8,12 @@ import android.content.pm.PackageManager
 import android.net.VpnService
 import android.os.Build
 import android.view.WindowInsets
+import app.zuv.duzidu.core.AppLink
 import app.zuv.duzidu.core.AppList
 import app.zuv.duzidu.core.Density
 import app.zuv.duzidu.core.LauncherEntry
 import app.zuv.duzidu.core.Probe
+import app.zuv.duzidu.core.ServerNames
 import app.zuv.duzidu.core.TunnelTexts
 import app.zuv.duzidu.core.VpnState
 import expo.modules.kotlin.Promise
@@ -30,6 +32,7 @@ class DuzIduModule : Module() {
 
   @Volatile private var pendingPrepare: Promise? = null
   private val onState: (VpnState) -> Unit = { sendEvent("onState", stateMap(it)) }
+  private val onTile: (String) -> Unit = { sendEvent("onTile", mapOf("action" to it)) }
   private val updates by lazy { UpdateInstaller(context, { sendEvent("onUpdate", it) }, { appContext.currentActivity }) }
 
   private val context: Context
@@ -38,11 +41,28 @@ class DuzIduModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("DuzIdu")
 
-    Events("onState", "onUpdate")
+    Events("onState", "onUpdate", "onTile")
 
-    OnCreate { TunnelHub.listen(onState) }
+    OnCreate {
+      TunnelHub.listen(onState)
+      appContext.reactContext?.let { TunnelTileService.follow(it) }
+    }
 
-    OnDestroy { TunnelHub.unlisten(onState) }
+    OnDestroy {
+      TunnelHub.unlisten(onState)
+      if (AppLink.app === onTile) AppLink.app = null
+    }
+
+    // The controller listens to the tile for as long as it lives; a tap that opened the app goes
+    // to it once the screen is in front, where the system can ask for the permission.
+    OnStartObserving("onTile") {
+      AppLink.app = onTile
+      handOver()
+    }
+
+    OnStopObserving("onTile") { if (AppLink.app === onTile) AppLink.app = null }
+
+    OnActivityEntersForeground { handOver() }
 
     // A package confirmation that arrived while the app was in the background opens now.
     OnActivityEntersForeground { updates.resume() }
@@ -73,7 +93,11 @@ class DuzIduModule : Module() {
       updates.forget()
       // The key is gone: so is the kept start that the system's always-on VPN would run.
       val ctx = context
-      TunnelHub.worker.execute { TunnelHub.lastStart(ctx).clear() }
+      TunnelHub.worker.execute {
+        TunnelHub.lastStart(ctx).clear()
+        // Nothing is left for the tile to start.
+        TunnelTileService.refresh(ctx)
+      }
       promise.resolve()
     }
 
@@ -112,6 +136,7 @@ class DuzIduModule : Module() {
   private fun stateMap(s: VpnState): Map<String, Any?> {
     val m = linkedMapOf<String, Any?>("state" to s.state, "error" to s.error)
     if (s.since != null) m["since"] = s.since.toDouble()
+    s.server?.let { m["server"] = mapOf("tag" to it.tag, "ms" to it.ms.toDouble()) }
     return m
   }
 
@@ -161,6 +186,7 @@ class DuzIduModule : Module() {
   private fun start(config: String, title: String, options: Map<String, Any?>) {
     val exclude = (options["exclude"] as? List<*>)?.filterIsInstance<String>().orEmpty()
     val killSwitch = options["killSwitch"] == true
+    val names = ServerNames.read(options["names"])
     val attempt = TunnelHub.machine.begin()
     val ctx = context
     if (VpnService.prepare(ctx) != null) {
@@ -169,7 +195,7 @@ class DuzIduModule : Module() {
       TunnelHub.machine.failed(attempt, TunnelTexts.NO_PERMISSION)
       return
     }
-    TunnelHub.pending = StartRequest(attempt, config, title, exclude, killSwitch)
+    TunnelHub.pending = StartRequest(attempt, config, title, exclude, killSwitch, names)
     val intent = Intent(ctx, TunnelService::class.java).setAction(TunnelService.ACTION_START)
     try {
       if (Build.VERSION.SDK_INT >= 26) ctx.startForegroundService(intent) else ctx.startService(intent)
@@ -179,11 +205,11 @@ class DuzIduModule : Module() {
     }
   }
 
-  private fun stop(): Boolean {
-    if (!TunnelHub.machine.stop()) return false
-    TunnelHub.pending = null
-    TunnelHub.worker.execute { TunnelHub.service?.tearDown() ?: TunnelHub.machine.down() }
-    return true
+  private fun stop(): Boolean = TunnelControl.stop()
+
+  private fun handOver() {
+    if (AppLink.app !== onTile || appContext.currentActivity == null) return
+    AppLink.take()?.let(onTile)
   }
 
   private fun insets(): Map<String, Any?> {

@@ -10,9 +10,14 @@ import io.nekohasekai.libbox.StringIterator
 
 /**
  * The engine's log lines, read from its command server, into the module's masked buffer; [closed]
- * is told when the stream ends, so that the next start opens it again.
+ * is told when the stream ends, so that the next start opens it again, and [onError] of each line
+ * at error level or worse (failing connections, say).
  */
-class EngineLog(private val log: LogBuffer, private val closed: () -> Unit = {}) : CommandClientHandler {
+class EngineLog(
+  private val log: LogBuffer,
+  private val closed: () -> Unit = {},
+  private val onError: () -> Unit = {},
+) : CommandClientHandler {
   override fun connected() {}
 
   override fun disconnected(message: String) {
@@ -25,7 +30,14 @@ class EngineLog(private val log: LogBuffer, private val closed: () -> Unit = {})
   override fun clearLogs() {}
 
   override fun writeLogs(messageList: LogIterator) {
-    while (messageList.hasNext()) log.add("engine", messageList.next().message)
+    var failing = false
+    while (messageList.hasNext()) {
+      val entry = messageList.next()
+      log.add("engine", entry.message)
+      // The engine's levels: panic 0, fatal 1, error 2, warn 3 and so on.
+      if (entry.level <= 2) failing = true
+    }
+    if (failing) onError()
   }
 
   override fun writeStatus(message: StatusMessage) {}

@@ -5,6 +5,7 @@ import app.zuv.duzidu.core.EngineLibrary
 import app.zuv.duzidu.core.HttpProxy
 import app.zuv.duzidu.core.Prefix
 import app.zuv.duzidu.core.TunPlan
+import app.zuv.duzidu.core.Traffic
 import io.nekohasekai.libbox.CommandClient
 import io.nekohasekai.libbox.CommandClientOptions
 import io.nekohasekai.libbox.CommandServer
@@ -95,6 +96,29 @@ class LibboxEngine(
   override fun close() {
     server?.close()
     server = null
+  }
+
+  override fun openStatus(onReading: (Traffic) -> Unit): AutoCloseable {
+    val options = CommandClientOptions()
+    options.addCommand(Libbox.CommandStatus)
+    // Nanoseconds: one reading a second.
+    options.setStatusInterval(1_000_000_000L)
+    val client = Libbox.newCommandClient(EngineStatus(onReading), options)
+    // The connect waits for the command server's answer: off the caller's thread.
+    TunnelHub.pool.execute {
+      try {
+        client.connect()
+      } catch (e: Exception) {
+        TunnelHub.log.add("module", "engine status unavailable: ${e.message}")
+      }
+    }
+    return AutoCloseable {
+      TunnelHub.pool.execute {
+        try {
+          client.disconnect()
+        } catch (_: Exception) {}
+      }
+    }
   }
 }
 

@@ -2,6 +2,8 @@ package app.zuv.duzidu
 
 import android.content.Context
 import app.zuv.duzidu.core.EngineLibrary
+import app.zuv.duzidu.core.EnginePath
+import app.zuv.duzidu.core.TunnelPath
 import app.zuv.duzidu.core.LastStart
 import app.zuv.duzidu.core.LogBuffer
 import app.zuv.duzidu.core.Sealer
@@ -24,8 +26,13 @@ class StartRequest(
   val title: String,
   val exclude: List<String>,
   val killSwitch: Boolean,
+  /** With "Авто": the servers' names by outbound tag, to name the one in use. */
+  val names: Map<String, String> = emptyMap(),
 ) {
-  fun record() = StartRecord(config, title, exclude, killSwitch)
+  fun record() = StartRecord(config, title, exclude, killSwitch, names)
+
+  /** The same start once more, as [attempt]. */
+  fun again(attempt: TunnelMachine.Attempt) = StartRequest(attempt, config, title, exclude, killSwitch, names)
 }
 
 object TunnelHub {
@@ -49,6 +56,9 @@ object TunnelHub {
   /** The service's slow steps (start, reload, tear down), one at a time in the order asked. */
   val worker: ExecutorService = Executors.newSingleThreadExecutor { Thread(it, "duzidu-tunnel") }
 
+  /** Where a start's path is proved, off the worker; the pool unless a test gives another. */
+  @Volatile var checks: java.util.concurrent.Executor = java.util.concurrent.Executor { pool.execute(it) }
+
   /** Probes, app lists and downloads, off the event thread and off the service's thread. */
   val pool: ExecutorService = Executors.newCachedThreadPool { Thread(it, "duzidu-work").apply { isDaemon = true } }
 
@@ -58,8 +68,11 @@ object TunnelHub {
   /** The engine's library for a service; the device's unless a test gives another. */
   @Volatile
   var engine: (TunnelService, onLogClosed: () -> Unit) -> EngineLibrary = { s, closed ->
-    LibboxEngine(s, s, s, EngineLog(log, closed))
+    LibboxEngine(s, s, s, EngineLog(log, closed) { s.signalPath() })
   }
+
+  /** The path of a running engine (its API, check and watch); the device's unless a test gives another. */
+  @Volatile var path: (document: String, log: (String) -> Unit) -> EnginePath = { d, l -> TunnelPath(d, l) }
 
   /** The key that seals the kept start; the device's keystore unless a test gives another. */
   @Volatile var documentKey: () -> javax.crypto.SecretKey = DocumentKey::get

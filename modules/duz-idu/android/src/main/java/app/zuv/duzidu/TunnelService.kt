@@ -1,7 +1,6 @@
 package app.zuv.duzidu
 
 import android.app.Notification
-import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.app.PendingIntent
 import android.content.Context
@@ -16,9 +15,12 @@ import android.os.ParcelFileDescriptor
 import app.zuv.duzidu.core.DeviceSide
 import app.zuv.duzidu.core.DocumentError
 import app.zuv.duzidu.core.EngineSession
+import app.zuv.duzidu.core.PathVerdict
 import app.zuv.duzidu.core.Prefix
 import app.zuv.duzidu.core.TrustStore
 import app.zuv.duzidu.core.TunPlan
+import app.zuv.duzidu.core.TunnelMachine
+import app.zuv.duzidu.core.EnginePath
 import app.zuv.duzidu.core.TunnelTexts
 import io.nekohasekai.libbox.CommandServerHandler
 import io.nekohasekai.libbox.ConnectionOwner
@@ -42,8 +44,10 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   companion object {
     const val ACTION_START = "app.zuv.duzidu.START"
     const val ACTION_STOP = "app.zuv.duzidu.STOP"
-    private const val CHANNEL = "duzidu_tunnel"
-    private const val NOTIFICATION_ID = 1
+    /** The notification's "Повторить": the same start once more. */
+    const val ACTION_RETRY = "app.zuv.duzidu.RETRY"
+    /** The tile's start without the app: from the kept start, as the system's always-on start. */
+    const val ACTION_START_KEPT = "app.zuv.duzidu.START_KEPT"
     private const val NOTICE_ID = 2
   }
 
@@ -53,6 +57,10 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   private var request: StartRequest? = null
   private var openFailure: String? = null
   private val monitor by lazy { NetworkMonitor(this) }
+  private val notifier by lazy { TunnelNotifier(this) { session.openStatus(it) } }
+
+  /** The running engine's path: its API, check and watch. */
+  @Volatile private var path: EnginePath? = null
 
   /** The newest start the system delivered: a stop for an older one leaves a newer start alone. */
   @Volatile private var lastStartId = 0
@@ -63,6 +71,8 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
   override fun onCreate() {
     super.onCreate()
     hub.service = this
+    notifier.start()
+    TunnelTileService.follow(this)
   }
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
@@ -72,6 +82,15 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
       // The notification's action: the same as the app's stop. A service that the action itself
       // brought up (nothing ran) ends at once.
       if (hub.machine.stop()) hub.worker.execute { tearDown() } else if (!hub.machine.holdsTunnel()) stopFor(startId)
+      return START_NOT_STICKY
+    }
+    if (intent?.action == ACTION_RETRY) {
+      when {
+        // The engine runs and its path is lost: it is proved again now rather than at the watch's pace.
+        hub.machine.phase() == TunnelMachine.Phase.RUNNING -> path?.signal()
+        hub.machine.holdsTunnel() -> retry()
+        else -> stopFor(startId)
+      }
       return START_NOT_STICKY
     }
     val req = hub.pending
@@ -100,7 +119,7 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
       return
     }
     hub.log.add("module", "started by the system with the kept start")
-    run(StartRequest(hub.machine.begin(), kept.config, kept.title, kept.exclude, kept.killSwitch))
+    run(StartRequest(hub.machine.begin(), kept.config, kept.title, kept.exclude, kept.killSwitch, kept.names))
   }
 
   /** Out of the foreground and stopped, unless the system has delivered a newer start since [startId]. */
@@ -126,6 +145,7 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
       tun = null
     }
     if (hub.service === this) hub.service = null
+    notifier.close()
     super.onDestroy()
   }
 
@@ -146,6 +166,7 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
       return
     }
     request = req
+    notifier.names = req.names
     if (prepare(this) != null) {
       hub.log.add("module", "no VPN permission")
       fail(req, TunnelTexts.NO_PERMISSION)
@@ -161,20 +182,55 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
       }
     if (doc.ignored.isNotEmpty()) hub.log.add("module", "not excluded (not installed): ${doc.ignored.joinToString()}")
     if (doc.replaced > 0) hub.log.add("module", "the document's own inbounds were replaced: ${doc.replaced}")
+    path?.close()
+    val engine = hub.path(doc.document) { hub.log.add("module", "path: $it") }
+    path = engine
     try {
       openFailure = null
-      session.start(doc.document)
+      session.start(engine.document)
     } catch (e: Exception) {
       hub.log.add("engine", e.message ?: e.toString())
       fail(req, openFailure ?: TunnelTexts.ENGINE_REFUSED)
       return
     }
-    if (machine.up(req.attempt)) {
+    // "on" only once a request went through the tunnel's own outbound; off the worker, so a stop
+    // meanwhile is not held up, and the outcome is settled back on it in order.
+    hub.checks.execute {
+      val first = engine.check()
+      hub.worker.execute { settle(req, engine, first) }
+    }
+  }
+
+  /** On the worker: [req]'s engine runs and its path was checked. */
+  private fun settle(req: StartRequest, engine: EnginePath, first: PathVerdict) {
+    if (path !== engine || !hub.machine.isCurrent(req.attempt)) return
+    if (first is PathVerdict.Broken) {
+      hub.log.add("module", "path: ${first.words}")
+      fail(req, TunnelTexts.pathText(first, wasOn = false))
+      return
+    }
+    if (hub.machine.up(req.attempt, (first as PathVerdict.Carries).server)) {
       hub.log.add("module", if (req.attempt.reload) "reloaded" else "tunnel up")
       goForeground(req.title)
       // What came up is what the system's always-on start runs, after a reboot too.
       hub.lastStart(this).save(req.record())
+      // The engine and the interface stay while the path is lost, so nothing passes outside the
+      // tunnel and it carries again by itself once the server is back.
+      engine.watch(first, { v ->
+        when (v) {
+          is PathVerdict.Carries -> hub.machine.path(true, v.server, "")
+          is PathVerdict.Broken -> {
+            hub.log.add("module", "path: ${v.words}")
+            hub.machine.path(false, null, TunnelTexts.pathText(v, wasOn = true))
+          }
+        }
+      })
     }
+  }
+
+  /** Failing connections in the engine's log: the path is checked soon. */
+  fun signalPath() {
+    path?.signal()
   }
 
   /**
@@ -204,7 +260,11 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     if (!hub.machine.holdsTunnel()) stopFor(lastStartId)
   }
 
-  private fun closeEngine() = session.stop()
+  private fun closeEngine() {
+    path?.close()
+    path = null
+    session.stop()
+  }
 
   /** The system started the tunnel with nothing to run: the user is asked to open the app once. */
   private fun askToOpenApp() {
@@ -222,14 +282,10 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     manager.notify(NOTICE_ID, notification)
   }
 
-  private fun channel(manager: NotificationManager) {
-    if (Build.VERSION.SDK_INT >= 26) {
-      manager.createNotificationChannel(NotificationChannel(CHANNEL, "VPN", NotificationManager.IMPORTANCE_LOW))
-    }
-  }
+  private fun channel(manager: NotificationManager) = TunnelNotifier.channel(manager)
 
   private fun builder(): Notification.Builder =
-    if (Build.VERSION.SDK_INT >= 26) Notification.Builder(this, CHANNEL) else @Suppress("DEPRECATION") Notification.Builder(this)
+    if (Build.VERSION.SDK_INT >= 26) Notification.Builder(this, TunnelNotifier.CHANNEL) else @Suppress("DEPRECATION") Notification.Builder(this)
 
   private fun openApp(): PendingIntent? =
     packageManager.getLaunchIntentForPackage(packageName)?.let {
@@ -240,29 +296,12 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     resources.getIdentifier("duzidu_notification", "drawable", packageName).takeIf { it != 0 } ?: applicationInfo.icon
 
   private fun goForeground(title: String) {
-    channel(getSystemService(NotificationManager::class.java))
-    val stop =
-      PendingIntent.getService(
-        this,
-        1,
-        Intent(this, TunnelService::class.java).setAction(ACTION_STOP),
-        PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
-      )
-    val blocked = hub.machine.phase() == app.zuv.duzidu.core.TunnelMachine.Phase.BLOCKING
-    val notification =
-      builder()
-        .setSmallIcon(icon())
-        .setContentTitle(title)
-        .setContentText(if (blocked) "Интернет заблокирован: VPN не подключён" else "VPN включён")
-        .setContentIntent(openApp())
-        .addAction(Notification.Action.Builder(null, "Отключить", stop).build())
-        .setOngoing(true)
-        .setShowWhen(false)
-        .build()
+    notifier.title = title
+    val notification = notifier.notification()
     if (Build.VERSION.SDK_INT >= 34) {
-      startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE)
+      startForeground(TunnelNotifier.NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE)
     } else {
-      startForeground(NOTIFICATION_ID, notification)
+      startForeground(TunnelNotifier.NOTIFICATION_ID, notification)
     }
   }
 
@@ -336,7 +375,11 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     destinationPort: Int,
   ): ConnectionOwner = throw Exception("android: connection owners are not looked up")
 
-  override fun startDefaultInterfaceMonitor(listener: InterfaceUpdateListener) = monitor.start(listener)
+  override fun startDefaultInterfaceMonitor(listener: InterfaceUpdateListener) =
+    monitor.start { name, index, expensive, constrained ->
+      listener.updateDefaultInterface(name, index, expensive, constrained)
+      path?.signal()
+    }
 
   override fun closeDefaultInterfaceMonitor(listener: InterfaceUpdateListener) = monitor.close()
 
@@ -378,9 +421,12 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     hub.worker.execute { tearDown() }
   }
 
-  override fun serviceReload() {
+  override fun serviceReload() = retry()
+
+  /** The running start's document once more: the engine asked for it, or the user from the shade. */
+  private fun retry() {
     val req = request ?: return
-    hub.worker.execute { run(StartRequest(hub.machine.begin(), req.config, req.title, req.exclude, req.killSwitch)) }
+    hub.worker.execute { run(req.again(hub.machine.begin())) }
   }
 
   override fun getSystemProxyStatus(): SystemProxyStatus = SystemProxyStatus()

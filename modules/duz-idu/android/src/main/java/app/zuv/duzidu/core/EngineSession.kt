@@ -23,6 +23,12 @@ interface EngineLibrary {
 
   /** The command server goes; the session may open it again. */
   fun close()
+
+  /**
+   * The engine's traffic counters, a reading a second, until the handle is closed; the command
+   * server must be open. None where the library has no counters to give.
+   */
+  fun openStatus(onReading: (Traffic) -> Unit): AutoCloseable = AutoCloseable {}
 }
 
 class EngineSession(private val library: EngineLibrary, private val log: (String) -> Unit) {
@@ -49,6 +55,9 @@ class EngineSession(private val library: EngineLibrary, private val log: (String
     running = true
     if (!logOpen) logOpen = library.openLog()
   }
+
+  /** The engine's counters while its command server is open (see [EngineLibrary.openStatus]). */
+  fun openStatus(onReading: (Traffic) -> Unit): AutoCloseable = if (opened) library.openStatus(onReading) else AutoCloseable {}
 
   /** The engine stops when one runs; nothing otherwise. */
   fun stop() {

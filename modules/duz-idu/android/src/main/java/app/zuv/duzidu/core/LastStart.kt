@@ -10,9 +10,15 @@ import javax.crypto.spec.GCMParameterSpec
 // passwords, so it is kept only sealed with a key that never leaves the device's keystore.
 
 /** A start as the app asked for it: the document and its options. */
-data class StartRecord(val config: String, val title: String, val exclude: List<String>, val killSwitch: Boolean) {
+data class StartRecord(
+  val config: String,
+  val title: String,
+  val exclude: List<String>,
+  val killSwitch: Boolean,
+  val names: Map<String, String> = emptyMap(),
+) {
   fun toJson(): String =
-    Json.write(linkedMapOf("config" to config, "title" to title, "exclude" to exclude, "killSwitch" to killSwitch))
+    Json.write(linkedMapOf("config" to config, "title" to title, "exclude" to exclude, "killSwitch" to killSwitch, "names" to names))
 
   companion object {
     /** Null for anything this module did not write. */
@@ -22,7 +28,8 @@ data class StartRecord(val config: String, val title: String, val exclude: List<
       val title = m["title"] as? String ?: return null
       val exclude = (m["exclude"] as? List<*>)?.map { it as? String ?: return null } ?: return null
       val killSwitch = m["killSwitch"] as? Boolean ?: return null
-      return StartRecord(config, title, exclude, killSwitch)
+      // Kept before the names were: a start without them.
+      return StartRecord(config, title, exclude, killSwitch, ServerNames.read(m["names"]))
     }
   }
 }
@@ -81,6 +88,9 @@ class LastStart(private val file: File, private val sealer: Sealer, private val 
     if (record == null) file.delete()
     return record
   }
+
+  /** Whether a start is kept, without opening it. */
+  fun exists(): Boolean = file.exists()
 
   @Synchronized
   fun clear() {

@@ -9,12 +9,18 @@ package app.zuv.duzidu.core
 // "on" after "off", nor the result of a start that a later start has replaced. Reports leave the
 // machine one at a time, in the order the machine reached the states.
 
-data class VpnState(val state: String, val error: String? = null, val since: Long? = null) {
+data class VpnState(
+  val state: String,
+  val error: String? = null,
+  val since: Long? = null,
+  /** The server the traffic takes and its measured delay, while "on"; null when not known. */
+  val server: ServerInUse? = null,
+) {
   companion object {
     val OFF = VpnState("off")
     val CONNECTING = VpnState("connecting")
 
-    fun on(since: Long) = VpnState("on", null, since)
+    fun on(since: Long, server: ServerInUse? = null) = VpnState("on", null, since, server)
 
     fun error(text: String) = VpnState("error", text)
   }
@@ -73,6 +79,9 @@ class TunnelMachine(private val clock: () -> Long, private val report: (VpnState
       if (!reload) {
         since = null
         if (current != VpnState.CONNECTING) set(VpnState.CONNECTING)
+      } else if (current.state != "on") {
+        // The engine runs but its path was lost: the reload is a fresh try as far as the app sees.
+        set(VpnState.CONNECTING)
       }
       phase = Phase.STARTING
       Attempt(attempt, reload)
@@ -81,15 +90,27 @@ class TunnelMachine(private val clock: () -> Long, private val report: (VpnState
   /** Whether [a] is still the newest attempt, so its work is worth going on with. */
   fun isCurrent(a: Attempt): Boolean = synchronized(lock) { a.number == attempt && phase == Phase.STARTING }
 
-  /** The engine runs [a]'s document. A reload keeps the time the tunnel came up. */
-  fun up(a: Attempt): Boolean =
+  /** The engine runs [a]'s document and its path carried. A reload keeps the time the tunnel came up. */
+  fun up(a: Attempt, server: ServerInUse? = null): Boolean =
     synchronized(lock) {
       if (!isCurrent(a)) return false
       phase = Phase.RUNNING
       val at = since ?: clock()
       since = at
-      set(VpnState.on(at))
+      set(VpnState.on(at, server))
       true
+    }
+
+  /**
+   * The running tunnel's path, as the watch found it changed: "on" naming [server] when it carries,
+   * "error" with [lostText] when not. The engine and the interface stay either way, so the tunnel
+   * carries again by itself once the server is back.
+   */
+  fun path(carries: Boolean, server: ServerInUse?, lostText: String) =
+    synchronized(lock) {
+      if (phase != Phase.RUNNING) return
+      val next = if (carries) VpnState.on(since ?: clock(), server) else VpnState.error(lostText)
+      if (next != current) set(next)
     }
 
   /**

@@ -1,9 +1,12 @@
 package app.zuv.duzidu
 
 import app.zuv.duzidu.core.EngineLibrary
+import app.zuv.duzidu.core.EnginePath
 import app.zuv.duzidu.core.Json
 import app.zuv.duzidu.core.JsonNumber
+import app.zuv.duzidu.core.PathVerdict
 import app.zuv.duzidu.core.Prefix
+import app.zuv.duzidu.core.ServerInUse
 import app.zuv.duzidu.core.TunPlan
 
 /**
@@ -62,4 +65,15 @@ class FakeEngine(private val service: TunnelService) : EngineLibrary {
   override fun closeLog() = call("closeLog").let {}
 
   override fun close() = call("close").let {}
+}
+
+/** A path that carries at once through the document's first server, and is watched by nobody. */
+class CarryingPath(override val document: String) : EnginePath {
+  override fun check(): PathVerdict = PathVerdict.Carries(ServerInUse("s1", 5))
+
+  override fun watch(first: PathVerdict, report: (PathVerdict) -> Unit) {}
+
+  override fun signal() {}
+
+  override fun close() {}
 }

@@ -26,6 +26,7 @@ import org.robolectric.android.controller.ServiceController
 import org.robolectric.annotation.Config
 import org.robolectric.shadows.ShadowVpnService
 import java.util.concurrent.CopyOnWriteArrayList
+import java.util.concurrent.Executor
 import java.util.concurrent.TimeUnit
 import javax.crypto.KeyGenerator
 
@@ -48,6 +49,9 @@ class TunnelServiceTest {
     // The VPN permission is held.
     ShadowVpnService.setPrepareResult(null)
     TunnelHub.engine = { s, _ -> FakeEngine(s) }
+    TunnelHub.path = { doc, _ -> CarryingPath(doc) }
+    // The path is proved on the worker itself, so waiting for the worker waits for the outcome.
+    TunnelHub.checks = Executor { it.run() }
     TunnelHub.documentKey = { KEY }
     TunnelHub.lastStart(app).clear()
     TunnelHub.listen(listener)
@@ -63,7 +67,8 @@ class TunnelServiceTest {
 
   /** Waits until the service's worker has done everything asked of it so far. */
   private fun idle() {
-    TunnelHub.worker.submit {}.get(10, TimeUnit.SECONDS)
+    // Twice: a start's outcome is settled in a step of its own after the path was proved.
+    repeat(2) { TunnelHub.worker.submit {}.get(10, TimeUnit.SECONDS) }
   }
 
   private fun service() = Robolectric.buildService(TunnelService::class.java).create()

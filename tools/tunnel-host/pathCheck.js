@@ -1,0 +1,149 @@
+// Whether bytes really pass: one request through the tunnel's own outbound (the chosen server, or
+// the server the latency-testing group uses now) to the probe address, asked of the engine's API.
+// When the probe address answers neither through the tunnel nor directly (a network that blocks
+// it, a machine without the Internet), the check degrades to a TCP connect to the server in use,
+// so a probe address out of reach never makes every connection fail.
+const net = require('node:net');
+
+const { groupNow, delayThrough, retestGroup } = require('./engineApi');
+
+const CHECK_LIMIT_MS = 8000;
+const DIRECT_LIMIT_MS = 1500;
+const URLTEST = 'URLTest';
+
+/** A TCP connect time in ms, or undefined when `host:port` does not accept within the limit. */
+function tcpConnect(host, port, limitMs) {
+  return new Promise((resolve) => {
+    const began = performance.now();
+    let socket;
+    const done = (ms) => {
+      clearTimeout(timer);
+      socket?.destroy();
+      resolve(ms);
+    };
+    const timer = setTimeout(() => done(undefined), limitMs);
+    try {
+      socket = net.connect({ host, port });
+    } catch {
+      return done(undefined);
+    }
+    socket.once('connect', () => done(Math.max(1, Math.round(performance.now() - began))));
+    socket.once('error', () => done(undefined));
+  });
+}
+
+/** Host and port of an http(s) address, or undefined. */
+function addressOf(url) {
+  try {
+    const u = new URL(url);
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') return undefined;
+    const port = u.port ? Number(u.port) : u.protocol === 'https:' ? 443 : 80;
+    return { host: u.hostname.replace(/^\[|\]$/g, ''), port };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where each outbound of the document connects: tag -> {host, port}. */
+function serversOf(doc) {
+  const found = new Map();
+  for (const ob of Array.isArray(doc?.outbounds) ? doc.outbounds : []) {
+    if (
+      typeof ob?.tag === 'string' &&
+      typeof ob.server === 'string' &&
+      Number.isInteger(ob.server_port)
+    ) {
+      found.set(ob.tag, { host: ob.server, port: ob.server_port });
+    }
+  }
+  return found;
+}
+
+/** The probe address the document's latency-testing group carries, if any. */
+function probeUrlOf(doc) {
+  const group = (Array.isArray(doc?.outbounds) ? doc.outbounds : []).find(
+    (ob) => ob?.type === 'urltest' && typeof ob.url === 'string',
+  );
+  return group?.url;
+}
+
+/**
+ * A latency-testing group names no server until it has measured its members once (it does so as
+ * the engine starts), and until then carries nothing. Measuring it again waits for that; while
+ * the group is measuring on its own, the API answers at once with nothing, so it is asked again
+ * shortly, within the time left.
+ */
+async function measured(api, probeUrl, room, group) {
+  let now = group;
+  while (now && !now.now && room() > 50) {
+    const began = Date.now();
+    const delays = await retestGroup(api, probeUrl, room());
+    if (Object.keys(delays).length === 0 && Date.now() - began < 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    now = await groupNow(api, Math.min(room(), 2000));
+  }
+  return now ?? group;
+}
+
+/**
+ * Checks the path once, within `limitMs`.
+ * Verdicts: { ok: true, server?: { tag, ms }, degraded?: true } (no server while the group names none)
+ *           { ok: false, why: 'silent' | 'unanswered' | 'refused', words }
+ * `silent`: the engine's API gave nothing usable, so the path is unproven; `unanswered`: the server
+ * does not answer at all; `refused`: it answers but carries nothing, which is how a server that
+ * does not take the credentials looks from here.
+ */
+async function checkPath({
+  api,
+  probeUrl: given,
+  servers,
+  limitMs = CHECK_LIMIT_MS,
+  log = () => {},
+}) {
+  // The engine's API swaps a plain "http://" address for its own default; its URL reader takes
+  // the scheme in capitals alike, so a plain local probe address stays the one asked for.
+  const probeUrl = given.replace(/^http:\/\//i, 'HTTP://');
+  const deadline = Date.now() + limitMs;
+  const left = () => Math.max(1, deadline - Date.now());
+  // Room is kept for the direct checks below, so the whole stays within the limit.
+  const room = () => Math.max(1, left() - 2 * DIRECT_LIMIT_MS);
+  let group = await groupNow(api, Math.min(left(), 2000));
+  if (!group) return { ok: false, why: 'silent', words: 'the engine API gave no group state' };
+  if (group.type === URLTEST && !group.now) group = await measured(api, probeUrl, room, group);
+  // Still none named: the group's first member is the one the direct checks look at.
+  let tag = group.now || [...servers.keys()][0] || '';
+  const ms = group.now ? await delayThrough(api, tag, probeUrl, room()) : undefined;
+  if (ms !== undefined) return { ok: true, server: { tag, ms } };
+  if (group.type === URLTEST && group.now && room() > 200) {
+    // The server in use does not carry: the group measures its members again and moves on.
+    const delays = await retestGroup(api, probeUrl, room());
+    const moved = await groupNow(api, Math.min(left(), 2000));
+    if (moved && delays[moved.now] !== undefined) {
+      return { ok: true, server: { tag: moved.now, ms: delays[moved.now] } };
+    }
+    const answered = Object.entries(delays).sort((a, b) => a[1] - b[1])[0];
+    if (answered) return { ok: true, server: { tag: answered[0], ms: answered[1] } };
+    if (moved?.now) tag = moved.now;
+  }
+  const server = servers.get(tag);
+  const serverMs = server ? await tcpConnect(server.host, server.port, DIRECT_LIMIT_MS) : undefined;
+  const probe = addressOf(probeUrl);
+  const probeDirect = probe ? await tcpConnect(probe.host, probe.port, DIRECT_LIMIT_MS) : undefined;
+  if (probeDirect === undefined && serverMs !== undefined) {
+    log(
+      `the probe address answers neither through the tunnel nor directly; the server ${tag} accepts connections, so the tunnel counts as up`,
+    );
+    return { ok: true, server: { tag, ms: serverMs }, degraded: true };
+  }
+  if (serverMs === undefined) {
+    return { ok: false, why: 'unanswered', words: `the server ${tag} accepts no connection` };
+  }
+  return {
+    ok: false,
+    why: 'refused',
+    words: `the server ${tag} accepts connections but nothing passed through it to the probe address`,
+  };
+}
+
+module.exports = { checkPath, serversOf, probeUrlOf, addressOf, tcpConnect, CHECK_LIMIT_MS };
