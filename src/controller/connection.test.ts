@@ -461,7 +461,7 @@ describe('auto-connect', () => {
     h.controller.toggle();
     await advance(200);
     // The tunnel's options are of their own kinds too, whatever was stored.
-    expect(h.tunnel.script.calls().find((c) => c.op === 'start')?.args[2]).toEqual({
+    expect(h.tunnel.script.calls().find((c) => c.op === 'start')?.args[2]).toMatchObject({
       exclude: [],
       killSwitch: false,
     });

@@ -233,16 +233,27 @@ describe('the document the engine runs', () => {
       'http://127.0.0.1:9/generate_204',
       'http://127.0.0.1:9/generate_204',
     ],
+    // The app always writes its own; the host's configured probe then takes its place.
     [
       'the app’s probe when another is configured',
-      false,
+      true,
       PROBE_URL,
+      'http://127.0.0.1:9/generate_204',
+    ],
+    [
+      'a local service when another is configured',
+      false,
+      'http://127.0.0.1:9/admin/delete?all=1',
       'http://127.0.0.1:9/generate_204',
     ],
   ])('a latency-testing group fetching %s: taken %s', (_what, taken, url, probeUrl) => {
     const attempt = () => prepare(urltest(url), false, probeUrl);
-    if (taken) expect(attempt).not.toThrow();
-    else expect(attempt).toThrow(/probe address/);
+    if (!taken) {
+      expect(attempt).toThrow(/probe address/);
+      return;
+    }
+    const group = (attempt().doc.outbounds as { type: string; url?: string }[])[0];
+    expect(group.url).toBe(probeUrl ?? PROBE_URL);
   });
 
   test('a transport path is a web path, not a file: kept', () => {
