@@ -106,11 +106,11 @@ describe('the first outcome of a start', () => {
     });
   });
 
-  test('a document with its log switched off still comes up: the host reads the start itself', async () => {
+  test('a document whose log level hides the start still comes up: the host reads the start itself', async () => {
     const port = await freePort();
     await server(ssKind(), port, 'quiet server');
     const doc = JSON.parse(configOf([ssLink(port)]));
-    doc.log = { disabled: true, level: 'panic' };
+    doc.log = { level: 'panic' };
     await withHost(async (host, page) => {
       await post(host, '/start', { config: JSON.stringify(doc), title: 'SS', options: OPTIONS });
       const outcome = await page.waitFor('an outcome', settled, 0, 5000);

@@ -9,6 +9,8 @@ import http from 'node:http';
 import { buildConfig } from '../src/core/config-builder';
 import { parseLinks } from '../src/core/links';
 import { startTunnelHost } from '../tools/tunnel-host/host';
+import { freePort, LOOPBACK, makeKeys, Stack, startTarget, startUdpResolver } from './harness';
+import { kinds, SS_PASSWORD, startServerOn } from './servers';
 
 const ORIGIN = 'http://localhost:9104';
 const V4 = '203.0.113.1';
@@ -55,9 +57,25 @@ async function main() {
   ip('-6', 'route', 'add', 'default', 'via', '2001:db8::1', 'dev', 'uplink0');
   const before = { v4: await routeOf(V4), v6: await routeOf(V6) };
 
-  const link = `ss://${Buffer.from('aes-128-gcm:p4ss').toString('base64url')}@192.0.2.1:8388#n`;
-  const config = buildConfig({ name: 'x', expire: 0, active: true, servers: parseLinks(link) }, 0);
-  const host = await startTunnelHost({ origins: [ORIGIN], tun: true });
+  // The host says "on" only once a request went through the server: a real one, on the
+  // namespace's loopback, with the probe address on a local web target behind it.
+  const stack = new Stack();
+  const keys = await makeKeys(stack);
+  const target = await startTarget(stack);
+  const dnsPort = (await startUdpResolver(stack)).port;
+  const ss = kinds().find((k) => k.name === 'Shadowsocks chacha20-ietf-poly1305')!;
+  const ssPort = await freePort();
+  await startServerOn(ss, keys, ssPort, dnsPort, stack, 'ss server');
+  const probeUrl = `http://${LOOPBACK}:${target.port}/generate_204`;
+  const secret = Buffer.from(`chacha20-ietf-poly1305:${SS_PASSWORD}`).toString('base64url');
+  const link = `ss://${secret}@${LOOPBACK}:${ssPort}#n`;
+  const config = buildConfig(
+    { name: 'x', expire: 0, active: true, servers: parseLinks(link) },
+    0,
+    undefined,
+    { probeUrl },
+  );
+  const host = await startTunnelHost({ origins: [ORIGIN], tun: true, probeUrl });
   const states: string[] = [];
   const events = http.get(host.url + '/events', { headers: { origin: ORIGIN } }, (res) => {
     res.setEncoding('utf8');
@@ -129,6 +147,7 @@ async function main() {
   } finally {
     events.destroy();
     await host.close();
+    await stack.stop();
   }
 }
 
