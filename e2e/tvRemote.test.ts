@@ -63,7 +63,10 @@ describe('D-pad at 960x540', () => {
       // end, the version line.
       for (const last of ['Поддержка', 'ZUV VPN 0.5.1']) {
         await page.waitForFunction((text) => {
-          const el = [...document.querySelectorAll('div')].find((d) => d.textContent === text);
+          // Row titles carry soft hyphens where a long word may break.
+          const el = [...document.querySelectorAll('div')].find(
+            (d) => d.textContent?.replace(/\u00ad/g, '') === text,
+          );
           const r = el?.getBoundingClientRect();
           return r !== undefined && r.top >= 0 && r.bottom <= window.innerHeight;
         }, last);
