@@ -43,7 +43,9 @@ export function openEvents(host: Host, origin = ORIGIN) {
   const states: PageState[] = [];
   const log: string[] = [];
   const traffic: PageTraffic[] = [];
+  let res: http.IncomingMessage | undefined;
   const req = http.get(host.url + '/events', { headers: { origin } }, (r) => {
+    res = r;
     let rest = '';
     r.setEncoding('utf8');
     r.on('data', (chunk: string) => {
@@ -70,6 +72,10 @@ export function openEvents(host: Host, origin = ORIGIN) {
     /** Waits for a state reported after the `from`-th one that `test` accepts. */
     waitFor: (what: string, test: (s: PageState) => boolean, from = 0, limitMs = LIMIT_MS) =>
       until(what, () => states.slice(from).find(test), limitMs),
+    /** Waits for a state named `want` reported after the `from`-th one. */
+    waitState: (want: string, from = 0) =>
+      until(`"${want}"`, () => states.slice(from).find((s) => s.state === want)),
+    status: () => res?.statusCode,
     close: () => void req.destroy(),
   };
 }

@@ -25,21 +25,8 @@ import {
   TUNNEL_SOURCE,
   type Target,
 } from './harness';
+import { openEvents, ORIGIN, post, until, type Host } from './hostPage';
 import { kinds, SS_PASSWORD, startServers } from './servers';
-
-const ORIGIN = 'http://localhost:8081';
-const LIMIT_MS = 20_000;
-
-/** Waits, with a limit, until `probe` gives a value. */
-async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined) {
-  const end = Date.now() + LIMIT_MS;
-  while (Date.now() < end) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`gave up waiting for ${what} after ${LIMIT_MS} ms`);
-}
 
 function accepts(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -56,57 +43,6 @@ async function viaInbound(proxy: string): Promise<string> {
   const reply = await through(portOf(proxy), 'site.example', target.port, '/', undefined, 10_000);
   assert.equal(reply.status, 200);
   return reply.from;
-}
-
-type Host = Awaited<ReturnType<typeof startTunnelHost>>;
-interface State {
-  state: string;
-  error: string | null;
-  since?: number;
-}
-
-/** A page's event stream: every state and log line the host sends. */
-function openEvents(host: Host, origin = ORIGIN) {
-  const states: State[] = [];
-  const log: string[] = [];
-  let res: http.IncomingMessage | undefined;
-  const req = http.get(host.url + '/events', { headers: { origin } }, (r) => {
-    res = r;
-    let rest = '';
-    r.setEncoding('utf8');
-    r.on('data', (chunk: string) => {
-      rest += chunk;
-      const blocks = rest.split('\n\n');
-      rest = blocks.pop() ?? '';
-      for (const block of blocks) {
-        const event = /^event: (.*)$/m.exec(block)?.[1];
-        const data = /^data: (.*)$/m.exec(block)?.[1];
-        if (!event || !data) continue;
-        const value = JSON.parse(data);
-        if (event === 'state') states.push(value);
-        if (event === 'log') log.push(...value.lines);
-      }
-    });
-  });
-  req.on('error', () => {});
-  return {
-    states,
-    log,
-    last: () => states[states.length - 1],
-    /** Waits for a state reported after the `from`-th one. */
-    waitState: (want: string, from = 0) =>
-      until(`"${want}"`, () => states.slice(from).find((s) => s.state === want)),
-    status: () => res?.statusCode,
-    close: () => req.destroy(),
-  };
-}
-
-function post(host: Host, path: string, body: unknown, origin = ORIGIN) {
-  return fetch(host.url + path, {
-    method: 'POST',
-    headers: { origin, 'content-type': 'application/json' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
 }
 
 const stack = new Stack();
