@@ -215,6 +215,8 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
             hub.machine.path(false, null, TunnelTexts.pathText(v, wasOn = true))
           }
         }
+        // The notification says whether traffic passes.
+        if (path === engine) goForeground(req.title)
       })
     }
   }
@@ -288,7 +290,8 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
         PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
       )
     val builder = if (Build.VERSION.SDK_INT >= 26) Notification.Builder(this, CHANNEL) else @Suppress("DEPRECATION") Notification.Builder(this)
-    val blocked = hub.machine.phase() == app.zuv.duzidu.core.TunnelMachine.Phase.BLOCKING
+    // Held by the kill switch, or running while its path is lost: either way nothing passes.
+    val blocked = hub.machine.phase() == app.zuv.duzidu.core.TunnelMachine.Phase.BLOCKING || hub.machine.state().state == "error"
     val notification =
       builder
         .setSmallIcon(icon)
