@@ -27,6 +27,7 @@ import app.zuv.duzidu.core.VpnState
 // (TunnelNotice), how often it is redrawn from NoticePacer. The engine's counters are read through
 // the mobile library's command client once a second, and only while the screen is on and the
 // tunnel is up. Everything here runs on the main thread.
+
 /** Where the notification's counters come from: [open] gives readings until it is closed. */
 fun interface EngineCounters {
   fun open(onReading: (Traffic) -> Unit): AutoCloseable

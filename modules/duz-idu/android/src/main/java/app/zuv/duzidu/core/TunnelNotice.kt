@@ -35,6 +35,7 @@ object TunnelNotice {
   const val ON = "VPN включён"
   const val CONNECTING = "Подключение…"
   const val BLOCKED = "Интернет заблокирован: VPN не подключён"
+  const val PATH_LOST = "Интернет заблокирован: связь с сервером пропала"
 
   /** The title as the location card reads it: "Авто — {server in use}" once the engine picked one. */
   fun title(title: String, inUse: String?): String =
@@ -44,8 +45,8 @@ object TunnelNotice {
    * The notification for [state] of a tunnel started as [title]; null when no tunnel is held.
    * [inUse] is the server the engine's traffic takes, [traffic] the engine's latest counters,
    * [blocking] whether the kill switch holds the interface without the engine, and [held] whether
-   * an "error" still holds the tunnel (the path was lost, not the tunnel ended), which offers a
-   * retry.
+   * an "error" still holds the tunnel (the path was lost, not the tunnel ended). Either way
+   * nothing passes, which the text says, and a retry is offered.
    */
   fun of(
     state: VpnState,
@@ -68,7 +69,7 @@ object TunnelNotice {
       "error" ->
         when {
           blocking -> Notice(title, BLOCKED, null, listOf(NoticeAction.STOP, NoticeAction.RETRY))
-          held -> Notice(title, state.error ?: BLOCKED, null, listOf(NoticeAction.STOP, NoticeAction.RETRY))
+          held -> Notice(title, PATH_LOST, null, listOf(NoticeAction.STOP, NoticeAction.RETRY))
           else -> null
         }
       else -> null

@@ -124,12 +124,12 @@ class TunnelNotifierTest {
   }
 
   @Test
-  fun `a lost path says why and offers a retry, with the engine still held`() {
+  fun `a lost path says the internet is blocked and offers a retry, with the engine still held`() {
     machine.up(machine.begin(), ServerInUse("s1", 40))
     idle()
     machine.path(false, null, "Связь с сервером пропала")
     idle()
-    assertEquals("Связь с сервером пропала", shown()!!.text())
+    assertEquals("Интернет заблокирован: связь с сервером пропала", shown()!!.text())
     assertEquals(listOf("Отключить", "Повторить"), shown()!!.labels())
   }
 

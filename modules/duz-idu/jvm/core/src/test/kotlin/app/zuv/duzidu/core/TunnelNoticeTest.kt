@@ -46,9 +46,12 @@ class TunnelNoticeTest {
   }
 
   @Test
-  fun `an error that still holds the tunnel says why and offers a retry`() {
-    val text = "Сервер не отвечает. Выберите другую локацию или попробуйте позже"
-    assertEquals(Notice("Латвия", text, null, stopRetry), TunnelNotice.of(VpnState.error(text), "Латвия", held = true))
+  fun `an error that still holds the tunnel says that nothing passes, and offers a retry`() {
+    val text = "Связь с сервером пропала. VPN подключится снова сам, когда она вернётся, или выберите другую локацию"
+    assertEquals(
+      Notice("Латвия", TunnelNotice.PATH_LOST, null, stopRetry),
+      TunnelNotice.of(VpnState.error(text), "Латвия", held = true),
+    )
     assertEquals(
       Notice("Латвия", TunnelNotice.BLOCKED, null, stopRetry),
       TunnelNotice.of(VpnState.error(TunnelTexts.blocking("x")), "Латвия", blocking = true),
