@@ -127,11 +127,11 @@ describe('forgetKey', () => {
     await advance(50);
     expect(h.secure.ops.map((o) => o.key)).toEqual(['zuv_sub', 'zuv_key']);
     expect(h.count('forget')).toBe(0);
-    expect(h.state().keyValue).toBe(KEY);
+    expect(h.state().savedSource).toBe(KEY);
     await advance(50);
     await forgetting;
     expect(h.count('forget')).toBe(1);
-    expect(h.state()).toMatchObject({ keyValue: '', sub: undefined, subErr: undefined });
+    expect(h.state()).toMatchObject({ savedSource: '', sub: undefined, subErr: undefined });
     expect(h.secure.data.size).toBe(0);
     // The cancelled attempt ends without a word.
     await advance(5000);
@@ -181,7 +181,7 @@ describe('forgetKey', () => {
     });
     h.secure.failWrites = true;
     await h.controller.forgetKey();
-    expect(h.state()).toMatchObject({ keyValue: '', sub: undefined, screen: 'main' });
+    expect(h.state()).toMatchObject({ savedSource: '', sub: undefined, screen: 'main' });
 
     const rejecting = await readyHarness({
       before: ({ tunnel }) => {
@@ -189,7 +189,7 @@ describe('forgetKey', () => {
       },
     });
     await rejecting.controller.forgetKey();
-    expect(rejecting.state().keyValue).toBe('');
+    expect(rejecting.state().savedSource).toBe('');
 
     const bare = await readyHarness({
       before: ({ tunnel }) => {
@@ -197,12 +197,12 @@ describe('forgetKey', () => {
       },
     });
     await bare.controller.forgetKey();
-    expect(bare.state().keyValue).toBe('');
+    expect(bare.state().savedSource).toBe('');
   });
 
   /** What a removed source must leave: nothing held, nothing stored, no copy written back. */
   function expectGone(h: Harness) {
-    expect(h.state()).toMatchObject({ keyValue: '', sub: undefined, subErr: undefined });
+    expect(h.state()).toMatchObject({ savedSource: '', sub: undefined, subErr: undefined });
     expect([...h.secure.data.keys()]).toEqual([]);
     const removedAt = h.secure.ops.findIndex((o) => o.op === 'remove');
     expect(h.secure.ops.slice(removedAt).filter((o) => o.op === 'set')).toEqual([]);
@@ -278,7 +278,7 @@ describe('failing stores while the preferences change', () => {
       exclude: ['org.example.bank'],
       bypass: ['a.ru'],
     };
-    expect(h.state()).toMatchObject({ prefs: held, mode: 'light', keyValue: KEY });
+    expect(h.state()).toMatchObject({ prefs: held, mode: 'light', savedSource: KEY });
     expect(h.state().sub).toBeDefined();
     expect(h.store.data.has('zuv_prefs')).toBe(false);
     // The reconnect still ran.

@@ -76,7 +76,7 @@ export async function forgetKey(ctx: ControllerContext): Promise<void> {
     } catch {
       // the module's own cleanup is best effort
     }
-    ctx.set({ keyValue: '', sub: undefined, subErr: undefined, screen: 'main' });
+    ctx.set({ savedSource: '', sub: undefined, subErr: undefined, screen: 'main' });
     supersedeError(ctx, null);
   } finally {
     ended();

@@ -89,8 +89,8 @@ export function createController(deps: ControllerDeps): Controller {
   subscriptions.push(
     deps.lifecycle.onActive(() => {
       readState(ctx);
-      const { keyValue } = ctx.get();
-      if (keyValue) void refresh(ctx, keyValue);
+      const { savedSource } = ctx.get();
+      if (savedSource) void refresh(ctx, savedSource);
     }),
   );
   subscriptions.push(deps.backKey.onBack(() => onBackKey(ctx, deps.screens, actions)));

@@ -77,7 +77,7 @@ describe('saveKey', () => {
     expect(h.haptics).toEqual(['error']);
     expect(h.toasts).toEqual([NETWORK.message]);
     expect(h.state()).toMatchObject({
-      keyValue: before.keyValue,
+      savedSource: before.savedSource,
       sub: before.sub,
       subErr: NETWORK.message,
       loading: false,
@@ -94,10 +94,10 @@ describe('saveKey', () => {
     await advance(100);
     // The key write is waited for before anything is held.
     expect(h.secure.ops).toEqual([{ op: 'set', key: 'zuv_key', value: KEY }]);
-    expect(h.state().keyValue).toBe('');
+    expect(h.state().savedSource).toBe('');
     await advance(20);
     await expect(saving).resolves.toBe(true);
-    expect(h.state()).toMatchObject({ keyValue: KEY, sub, subErr: undefined, serverId: 0 });
+    expect(h.state()).toMatchObject({ savedSource: KEY, sub, subErr: undefined, serverId: 0 });
     expect(h.secure.ops.map((o) => [o.op, o.key, o.value])).toEqual([
       ['set', 'zuv_key', KEY],
       ['set', 'zuv_sub', JSON.stringify({ source: KEY, sub })],
@@ -115,7 +115,7 @@ describe('saveKey', () => {
     await expect(saving).resolves.toBe(true);
     expect(h.haptics).toEqual(['success']);
     expect(h.toasts).toEqual(['Сохранено, но срок подписки закончился']);
-    expect(h.state().keyValue).toBe(KEY);
+    expect(h.state().savedSource).toBe(KEY);
   });
 
   test('a new key is loaded a second time right after; the saved one is not', async () => {
@@ -141,7 +141,7 @@ describe('saveKey', () => {
     const saving = h.controller.saveKey(KEY);
     await advance(100);
     await expect(saving).resolves.toBe(true);
-    expect(h.state().keyValue).toBe(KEY);
+    expect(h.state().savedSource).toBe(KEY);
     expect(h.secure.data.has('zuv_key')).toBe(false);
   });
 
@@ -192,7 +192,11 @@ describe('refresh', () => {
     const result = h.controller.refresh();
     await advance(100);
     await expect(result).resolves.toBeUndefined();
-    expect(h.state()).toMatchObject({ keyValue: KEY, sub: undefined, subErr: NOT_FOUND.message });
+    expect(h.state()).toMatchObject({
+      savedSource: KEY,
+      sub: undefined,
+      subErr: NOT_FOUND.message,
+    });
     expect(h.secure.data.has('zuv_sub')).toBe(false);
     expect(h.secure.data.get('zuv_key')).toBe(KEY);
   });
@@ -260,7 +264,7 @@ describe('refresh', () => {
     h.loads.delay = 100;
     void h.controller.saveKey(OTHER_KEY);
     await advance(600);
-    expect(h.state()).toMatchObject({ keyValue: OTHER_KEY, sub: { name: OTHER_KEY } });
+    expect(h.state()).toMatchObject({ savedSource: OTHER_KEY, sub: { name: OTHER_KEY } });
     expect(JSON.parse(h.secure.data.get('zuv_sub')!)).toMatchObject({
       source: OTHER_KEY,
       sub: { name: OTHER_KEY },
@@ -274,7 +278,7 @@ describe('refresh', () => {
     const forgetting = h.controller.forgetKey();
     await advance(300);
     await forgetting;
-    expect(h.state()).toMatchObject({ keyValue: '', sub: undefined, loading: false });
+    expect(h.state()).toMatchObject({ savedSource: '', sub: undefined, loading: false });
     expect(h.secure.data.size).toBe(0);
   });
 
@@ -333,7 +337,7 @@ describe('refresh', () => {
     await advance(100);
     await expect(saving).resolves.toBe(false);
     expect(h.toasts).toEqual(['Сервер временно недоступен.']);
-    expect(h.state()).toMatchObject({ keyValue: KEY, sub: held, loading: false });
+    expect(h.state()).toMatchObject({ savedSource: KEY, sub: held, loading: false });
     expect(h.secure.data.get('zuv_key')).toBe(KEY);
   });
 
@@ -446,7 +450,7 @@ describe('through the service', () => {
     await h.controller.restored;
     await expect(h.controller.saveKey(KEY)).resolves.toBe(false);
     expect(h.toasts).toEqual(['Сервер прислал непонятный ответ. Попробуйте позже.']);
-    expect(h.state().keyValue).toBe('');
+    expect(h.state().savedSource).toBe('');
   });
 
   test('a reply too deeply nested to store: the service’s message, loading ends, nothing held', async () => {
@@ -457,7 +461,7 @@ describe('through the service', () => {
     await h.controller.restored;
     await expect(h.controller.saveKey(KEY)).resolves.toBe(false);
     expect(h.toasts).toEqual(['Сервер временно недоступен.']);
-    expect(h.state()).toMatchObject({ loading: false, keyValue: '', sub: undefined });
+    expect(h.state()).toMatchObject({ loading: false, savedSource: '', sub: undefined });
     expect(h.secure.data.size).toBe(0);
   });
 
@@ -470,7 +474,7 @@ describe('through the service', () => {
     await h.controller.restored;
     await flushPromises();
     expect(h.state()).toMatchObject({
-      keyValue: KEY,
+      savedSource: KEY,
       sub: undefined,
       subErr: 'Ключ не найден. Проверьте его в Telegram-боте.',
     });

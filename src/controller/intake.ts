@@ -57,7 +57,7 @@ export async function saveKey(ctx: ControllerContext, text: string): Promise<boo
   }
   guard.epoch += 1;
   ctx.batch(() => {
-    ctx.set({ keyValue: source, sub, subErr: undefined });
+    ctx.set({ savedSource: source, sub, subErr: undefined });
     // A tunnel's failure with the old key says nothing about the new one.
     supersedeError(ctx, null);
     void writeCopy(guard, ctx.secure, KEY_SUB, record);
@@ -80,7 +80,7 @@ export async function saveKey(ctx: ControllerContext, text: string): Promise<boo
  */
 export async function refresh(
   ctx: ControllerContext,
-  key: string = ctx.get().keyValue,
+  key: string = ctx.get().savedSource,
 ): Promise<Subscription | undefined> {
   const guard = ctx.source;
   if (!key || guard.removing > 0) return undefined;
