@@ -1,7 +1,7 @@
 import type { Prefs, Subscription } from '../core';
 import { loadSource as coreLoadSource } from '../core';
 import type { ColorScheme, Removable } from '../platform/types';
-import type { ViewActions } from '../view/types';
+import type { ViewActions, ViewServices } from '../view/types';
 import * as choices from './choices';
 import { connect, disconnect, reconnectIfOn, toggle } from './connection';
 import type { ControllerContext } from './context';
@@ -11,6 +11,7 @@ import { pingAll, refresh, refreshAndPing, saveKey } from './intake';
 import { go, onBackKey } from './navigation';
 import { pairKey } from './pairing';
 import { restore } from './persistence/restore';
+import { createViewServices } from './services';
 import { createSourceGuard } from './sourceGuard';
 import { onModuleState, readState } from './tunnelState';
 import { createReactions } from './reactions';
@@ -34,6 +35,8 @@ export interface Controller extends ViewActions {
   readonly restored: Promise<void>;
   /** The operations the views call, as one object for the process. */
   readonly actions: ViewActions;
+  /** The system as the screens may use it, for the view environment. */
+  readonly services: ViewServices;
 
   refresh(key?: string): Promise<Subscription | undefined>;
   pingAll(sub?: Subscription): Promise<void>;
@@ -49,7 +52,7 @@ export interface Controller extends ViewActions {
 }
 
 export function createController(deps: ControllerDeps): Controller {
-  const { tunnel, links, clipboard, installer } = deps;
+  const { tunnel } = deps;
   const listeners = new Set<() => void>();
   let scheme: ColorScheme = deps.scheme.get();
   let view: ViewData | undefined;
@@ -145,34 +148,13 @@ export function createController(deps: ControllerDeps): Controller {
       ctx.toast(message);
     },
     splashDone: () => ctx.set({ splash: false }),
-
-    tap: () => ctx.feedback.tap(),
-    toast: (text) => ctx.toast(text),
-    openUrl: (url) => links.open(url).catch(() => false),
-    openAppSettings: () => links.openAppSettings().catch(() => undefined),
-    openVpnSettings: () => links.openVpnSettings().catch(() => undefined),
-    readClipboard: () => clipboard.getText().catch(() => ''),
-    copyText: (text) => clipboard.setText(text),
-    readLog: () => {
-      try {
-        const text = tunnel.getLog();
-        return typeof text === 'string' ? text : '';
-      } catch {
-        return '';
-      }
-    },
-    getApps: () => Promise.resolve().then(() => tunnel.getApps()),
-    getInsets: () => tunnel.getInsets(),
-    installUpdate: (url) => installer.installUpdate(url, ctx.toast),
-    checkForUpdates: (sub, setStatus) => installer.checkForUpdates(sub, setStatus),
-    updatePercent: () => installer.getPercent(),
-    subscribeUpdate: (listener) => installer.subscribe(listener),
-    http: deps.http,
   };
+  const services = createViewServices(deps);
 
   return {
     ...actions,
     actions,
+    services,
     subscribe(listener) {
       listeners.add(listener);
       return () => {

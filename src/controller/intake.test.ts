@@ -429,7 +429,7 @@ describe('through the service', () => {
     await expect(h.controller.saveKey(KEY)).resolves.toBe(true);
     // A new key is loaded a second time right after it is saved.
     expect(client.urls).toEqual([expect.stringContaining(KEY), expect.stringContaining(KEY)]);
-    expect(h.controller.actions.http).toBe(client.http);
+    expect(h.controller.services.http).toBe(client.http);
     expect(global).not.toHaveBeenCalled();
   });
 

@@ -58,7 +58,7 @@ export interface ViewServices {
 }
 
 /** The controller's operations that the views call; each is one function for the process. */
-export interface ViewActions extends ViewServices {
+export interface ViewActions {
   accept(): void;
   toggle(): void;
   saveKey(text: string): Promise<boolean>;
