@@ -57,7 +57,8 @@ export function createController(deps: ControllerDeps): Controller {
   let scheme: ColorScheme = deps.scheme.get();
   let view: ViewData | undefined;
 
-  const notify = () => {
+  // The state or the system scheme changed: the view is derived again when next asked for.
+  const publish = () => {
     view = undefined;
     for (const listener of [...listeners]) listener();
   };
@@ -66,7 +67,7 @@ export function createController(deps: ControllerDeps): Controller {
   const initialVpn = tunnel.getState();
   const cell = createCell(initialState(initialVpn), () => {
     react();
-    notify();
+    publish();
   });
   const ctx: ControllerContext = {
     tunnel,
@@ -101,7 +102,7 @@ export function createController(deps: ControllerDeps): Controller {
     deps.scheme.subscribe((next) => {
       if (next === scheme) return;
       scheme = next;
-      notify();
+      publish();
     }),
   );
 
@@ -143,7 +144,7 @@ export function createController(deps: ControllerDeps): Controller {
     setExclude: (exclude) => choices.setExclude(ctx, exclude),
     setBypass: (bypass) => choices.setBypass(ctx, bypass),
     leaveLists: () => choices.leaveLists(ctx),
-    notify: (message, ok) => {
+    report: (message, ok) => {
       ctx.feedback.buzz(ok);
       ctx.toast(message);
     },

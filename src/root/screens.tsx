@@ -46,7 +46,7 @@ function scan(mode: 'key' | 'tv') {
         header: { title: mode === 'key' ? 'QR-код' : 'Подключить телевизор', onBack: onDone },
         onKey: a.saveKey,
         onDone,
-        notify: a.notify,
+        notify: a.report,
       };
     },
     draw: ({ header, ...props }, { t, insets, camera }) => (

@@ -82,7 +82,8 @@ export interface ViewActions {
   setExclude(exclude: string[]): void;
   setBypass(bypass: string[]): void;
   leaveLists(): void;
-  notify(message: string, ok: boolean): void;
+  /** An outcome the user is told of: the haptic of success or failure, and the message. */
+  report(message: string, ok: boolean): void;
   splashDone(): void;
 }
 
