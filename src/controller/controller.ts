@@ -2,17 +2,21 @@ import type { Prefs, Subscription } from '../core';
 import { loadSource as coreLoadSource } from '../core';
 import type { ColorScheme, Removable } from '../platform/types';
 import type { ViewActions, ViewServices } from '../view/types';
-import * as choices from './choices';
 import { connect, disconnect, reconnectIfOn, toggle } from './connection';
 import type { ControllerContext } from './context';
 import { createCell } from './context';
 import type { ControllerDeps } from './deps';
-import { pingAll, refresh, refreshAndPing, saveKey } from './intake';
-import { go, onBackKey } from './navigation';
+import { pingAll, refreshAndPing } from './latency';
+import { leaveLists, openLists, setBypass, setExclude } from './lists';
+import { go, goOnPress, onBackKey } from './navigation';
 import { pairKey } from './pairing';
 import { restore } from './persistence/restore';
 import { createViewServices } from './services';
-import { createSourceGuard } from './sourceGuard';
+import { accept, pickServer, setTheme, updatePrefs } from './preferences';
+import { forgetKey } from './source/forget';
+import { createSourceGuard } from './source/guard';
+import { refresh } from './source/refresh';
+import { saveKey } from './source/save';
 import { onModuleState, readState } from './tunnelState';
 import { createReactions } from './reactions';
 import { createTileTaps } from './tile';
@@ -113,42 +117,39 @@ export function createController(deps: ControllerDeps): Controller {
   subscriptions.push(tunnel.addListener('onTile', createTileTaps(ctx, restored)));
 
   const actions: ViewActions = {
-    accept: () => choices.accept(ctx),
-    toggle: () => toggle(ctx),
+    // the saved source
     saveKey: (text) => saveKey(ctx, text),
     pairKey: (text) => pairKey(ctx, text),
-    openScanKey: () => {
-      ctx.feedback.tap();
-      go(ctx, 'scanKey');
-    },
-    openServers: () => {
-      ctx.feedback.tap();
-      go(ctx, 'servers');
-    },
+    refreshNow: () => refresh(ctx),
+    forgetKey: () => forgetKey(ctx),
+    // the tunnel
+    toggle: () => toggle(ctx),
+    // the preferences
+    accept: () => accept(ctx),
+    pickServer: (id) => pickServer(ctx, id),
+    updatePrefs: (patch, reconnect) => updatePrefs(ctx, patch, reconnect),
+    setTheme: (mode) => setTheme(ctx, mode),
+    // the lists
+    openApps: () => openLists(ctx, 'apps'),
+    openSites: () => openLists(ctx, 'sites'),
+    setExclude: (exclude) => setExclude(ctx, exclude),
+    setBypass: (bypass) => setBypass(ctx, bypass),
+    leaveLists: () => leaveLists(ctx),
+    // the latency
+    refreshAndPing: () => refreshAndPing(ctx),
+    // navigation
+    openScanKey: () => goOnPress(ctx, 'scanKey'),
+    openServers: () => goOnPress(ctx, 'servers'),
+    openScanTv: () => goOnPress(ctx, 'scanTv'),
     openSettings: () => go(ctx, 'settings'),
-    pickServer: (id) => choices.pickServer(ctx, id),
+    openLog: () => go(ctx, 'log'),
     toMain: () => go(ctx, 'main'),
     toSettings: () => go(ctx, 'settings'),
-    refreshAndPing: () => refreshAndPing(ctx),
-    updatePrefs: (patch, reconnect) => choices.updatePrefs(ctx, patch, reconnect),
-    setTheme: (mode) => choices.setTheme(ctx, mode),
-    forgetKey: () => choices.forgetKey(ctx),
-    refreshNow: () => refresh(ctx),
-    openApps: () => choices.openLists(ctx, 'apps'),
-    openSites: () => choices.openLists(ctx, 'sites'),
-    openLog: () => go(ctx, 'log'),
-    openScanTv: () => {
-      ctx.feedback.tap();
-      go(ctx, 'scanTv');
-    },
-    setExclude: (exclude) => choices.setExclude(ctx, exclude),
-    setBypass: (bypass) => choices.setBypass(ctx, bypass),
-    leaveLists: () => choices.leaveLists(ctx),
+    splashDone: () => ctx.set({ splash: false }),
     report: (message, ok) => {
       ctx.feedback.buzz(ok);
       ctx.toast(message);
     },
-    splashDone: () => ctx.set({ splash: false }),
   };
   const services = createViewServices(deps);
 
@@ -173,7 +174,7 @@ export function createController(deps: ControllerDeps): Controller {
     connect: (serverId, prefs) => connect(ctx, serverId, prefs),
     disconnect: () => disconnect(ctx),
     reconnectIfOn: (serverId, prefs) => reconnectIfOn(ctx, serverId, prefs),
-    openLists: (which) => choices.openLists(ctx, which),
+    openLists: (which) => openLists(ctx, which),
     go: (screen) => go(ctx, screen),
     back: () => onBackKey(ctx, deps.screens, actions),
     dispose() {

@@ -1,7 +1,8 @@
 import { usable } from '../core';
 import type { ControllerContext } from './context';
 import { connect } from './connection';
-import { pingAll, refresh } from './intake';
+import { pingAll } from './latency';
+import { refresh } from './source/refresh';
 import { human } from '../view/texts';
 
 /**

@@ -1,16 +1,17 @@
-import { SubError } from '../core';
+import { SubError } from '../../core';
 import {
   harness,
+  type Harness,
   KEY,
   OTHER_KEY,
   readyHarness,
   server,
   storedSub,
   subscription,
-} from '../test/controllerHarness';
-import { answeringClient } from '../test/fetch';
-import { PBK, REALITY_LINK as VLESS_LINK } from '../test/fixtures/links';
-import { advance, flushPromises } from '../test/timers';
+} from '../../test/controllerHarness';
+import { answeringClient } from '../../test/fetch';
+import { PBK, REALITY_LINK as VLESS_LINK } from '../../test/fixtures/links';
+import { advance, flushPromises } from '../../test/timers';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -354,59 +355,149 @@ describe('refresh', () => {
   });
 });
 
-describe('latency probes', () => {
-  test('a changed id sequence is measured; the same one is not', async () => {
-    const h = await readyHarness({
-      tunnel: { latencies: { 'h1.example': 40, 'h2.example': -1 } },
-    });
-    expect(h.state().pings).toEqual({ 1: 40, 2: -1 });
-
-    h.loads.answer = subscription({ name: 'Same ids' });
-    void h.controller.refresh();
-    await advance(100);
-    expect(h.count('ping')).toBe(0);
-
-    h.loads.answer = subscription({ servers: [server(2), server(1)] });
-    void h.controller.refresh();
-    await advance(100);
-    expect(h.count('ping')).toBe(2);
-  });
-
-  test('a failed probe keeps the old map; the map is otherwise replaced whole', async () => {
-    const h = await readyHarness({ tunnel: { latencies: { 'h1.example': 40, 'h2.example': 70 } } });
-    const old = h.state().pings;
-    h.tunnel.script.set({ latencies: { 'h1.example': 10, 'h2.example': { fail: 'timeout' } } });
-    void h.controller.pingAll();
-    await advance(0);
-    expect(h.state().pings).toBe(old);
-
-    h.tunnel.script.set({ latencies: { 'h3.example': 5 } });
-    void h.controller.pingAll(subscription({ servers: [server(3)] }));
-    await advance(0);
-    expect(h.state().pings).toEqual({ 3: 5 });
-  });
-
-  test('servers that share an id: the latency is the first one’s', async () => {
-    const h = await readyHarness({ tunnel: { latencies: { 'a.example': 40, 'b.example': 900 } } });
-    void h.controller.pingAll(
-      subscription({ servers: [server(1, 'a.example'), server(1, 'b.example')] }),
-    );
-    await advance(0);
-    expect(h.state().pings).toEqual({ 1: 40 });
-  });
-
-  test('the Locations refresh measures in any case, also the held list when the load fails', async () => {
-    const h = await readyHarness();
-    void h.controller.refreshAndPing();
-    await advance(100);
-    expect(h.count('ping')).toBe(2);
-
+describe('forgetKey', () => {
+  test('cancels the attempt first, waits for both removals, then tells the module', async () => {
+    const h = await readyHarness({ tunnel: { delays: { prepare: 5000 } } });
+    h.controller.toggle();
+    await advance(110);
+    h.secure.delay = 50;
     h.clear();
-    h.loads.answer = NOT_FOUND;
-    void h.controller.refreshAndPing();
-    await advance(100);
-    expect(h.state().sub).toBeUndefined();
-    expect(h.ops('ping').map((c) => c.args[0])).toEqual(['h1.example', 'h2.example']);
+    const forgetting = h.controller.forgetKey();
+    expect(h.count('stop')).toBe(1);
+    // The subscription goes first, so that no cut leaves a removed source's credentials.
+    expect(h.secure.ops).toEqual([{ op: 'remove', key: 'zuv_sub' }]);
+    await advance(50);
+    expect(h.secure.ops.map((o) => o.key)).toEqual(['zuv_sub', 'zuv_key']);
+    expect(h.count('forget')).toBe(0);
+    expect(h.state().savedSource).toBe(KEY);
+    await advance(50);
+    await forgetting;
+    expect(h.count('forget')).toBe(1);
+    expect(h.state()).toMatchObject({ savedSource: '', sub: undefined, subErr: undefined });
+    expect(h.secure.data.size).toBe(0);
+    // The cancelled attempt ends without a word.
+    await advance(5000);
+    expect(h.count('start')).toBe(0);
+    expect(h.toasts).toEqual([]);
+  });
+
+  test('keeps the choices and their stored copies', async () => {
+    const h = await readyHarness({
+      store: {
+        zuv_agreed: '1',
+        zuv_theme: 'light',
+        zuv_server: '2',
+        zuv_prefs: '{"bypass":["a.ru"]}',
+      },
+    });
+    h.controller.splashDone();
+    h.controller.go('settings');
+    const before = h.state();
+    await h.controller.forgetKey();
+    expect(h.state()).toMatchObject({
+      screen: 'main',
+      mode: 'light',
+      serverId: 2,
+      prefs: before.prefs,
+      agreed: true,
+      pings: before.pings,
+      autoConnectDone: before.autoConnectDone,
+      splash: false,
+    });
+    expect([...h.store.data.keys()].sort()).toEqual([
+      'zuv_agreed',
+      'zuv_prefs',
+      'zuv_server',
+      'zuv_theme',
+    ]);
+    expect(h.count('stop')).toBe(0);
+  });
+
+  test('failed removals and a failing module are passed over', async () => {
+    const h = await readyHarness({
+      before: ({ tunnel }) => {
+        tunnel.forget = () => {
+          throw new Error('no such key');
+        };
+      },
+    });
+    h.secure.failWrites = true;
+    await h.controller.forgetKey();
+    expect(h.state()).toMatchObject({ savedSource: '', sub: undefined, screen: 'main' });
+
+    const rejecting = await readyHarness({
+      before: ({ tunnel }) => {
+        tunnel.forget = () => Promise.reject(new Error('later'));
+      },
+    });
+    await rejecting.controller.forgetKey();
+    expect(rejecting.state().savedSource).toBe('');
+
+    const bare = await readyHarness({
+      before: ({ tunnel }) => {
+        delete tunnel.forget;
+      },
+    });
+    await bare.controller.forgetKey();
+    expect(bare.state().savedSource).toBe('');
+  });
+
+  /** What a removed source must leave: nothing held, nothing stored, no copy written back. */
+  function expectGone(h: Harness) {
+    expect(h.state()).toMatchObject({ savedSource: '', sub: undefined, subErr: undefined });
+    expect([...h.secure.data.keys()]).toEqual([]);
+    const removedAt = h.secure.ops.findIndex((o) => o.op === 'remove');
+    expect(h.secure.ops.slice(removedAt).filter((o) => o.op === 'set')).toEqual([]);
+  }
+
+  test.each<[string, 'before' | 'during', number]>([
+    ['started before, ending during the removals', 'before', 100],
+    ['started before, ending after them', 'before', 300],
+    ['started while they are waited for', 'during', 100],
+  ])('a refresh %s brings nothing back', async (_, when, loadMs) => {
+    const h = await readyHarness();
+    h.loads.delay = loadMs;
+    h.secure.delay = 100;
+    h.clear();
+    if (when === 'before') void h.controller.refresh();
+    const forgetting = h.controller.forgetKey();
+    await advance(10);
+    // Coming back to the app refreshes the key still held.
+    if (when === 'during') h.lifecycle.activate();
+    await advance(400);
+    await forgetting;
+    expectGone(h);
+    expect(h.state().loading).toBe(false);
+  });
+
+  test('a save whose load ends during the removals stores and holds nothing', async () => {
+    const h = await readyHarness();
+    h.secure.delay = 100;
+    h.clear();
+    const saving = h.controller.saveKey(OTHER_KEY);
+    await advance(50);
+    const forgetting = h.controller.forgetKey();
+    await advance(300);
+    await forgetting;
+    await expect(saving).resolves.toBe(false);
+    expectGone(h);
+    expect(h.toasts).toEqual([]);
+    expect(h.state().loading).toBe(false);
+  });
+
+  test('a key written just before the removal does not outlive it', async () => {
+    const h = await readyHarness();
+    h.secure.delay = 100;
+    h.clear();
+    const saving = h.controller.saveKey(OTHER_KEY);
+    // The load has ended and the new key's write is under way.
+    await advance(110);
+    expect(h.secure.ops).toEqual([{ op: 'set', key: 'zuv_key', value: OTHER_KEY }]);
+    const forgetting = h.controller.forgetKey();
+    await advance(400);
+    await forgetting;
+    await expect(saving).resolves.toBe(false);
+    expectGone(h);
   });
 });
 

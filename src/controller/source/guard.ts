@@ -1,4 +1,4 @@
-import type { TextStore } from '../platform/types';
+import type { TextStore } from '../../platform/types';
 
 /**
  * What keeps a removed source removed. Loads and saves wait on the network and the secure store;
