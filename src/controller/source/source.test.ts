@@ -136,6 +136,19 @@ describe('saveKey', () => {
     expect(h.state().serverId).toBe(0);
   });
 
+  test('of two saves that overlap, the last to end is held', async () => {
+    const h = await readyHarness();
+    h.loads.delay = 200;
+    const first = h.controller.saveKey(OTHER_KEY);
+    h.loads.delay = 50;
+    const second = h.controller.saveKey(KEY);
+    await advance(300);
+    await expect(second).resolves.toBe(true);
+    await expect(first).resolves.toBe(true);
+    expect(h.state().savedSource).toBe(OTHER_KEY);
+    expect(h.secure.data.get('zuv_key')).toBe(OTHER_KEY);
+  });
+
   test('a failed key write is ignored: the key works for this process', async () => {
     const h = await freshHarness();
     h.secure.failWrites = true;
@@ -483,6 +496,20 @@ describe('forgetKey', () => {
     expectGone(h);
     expect(h.toasts).toEqual([]);
     expect(h.state().loading).toBe(false);
+  });
+
+  test('a save whose load outlasts the whole removal holds nothing either', async () => {
+    const h = await readyHarness();
+    h.loads.delay = 400;
+    h.secure.delay = 20;
+    h.clear();
+    const saving = h.controller.saveKey(OTHER_KEY);
+    await advance(50);
+    await Promise.all([h.controller.forgetKey(), advance(100)]);
+    expect(h.state().savedSource).toBe('');
+    await advance(400);
+    await expect(saving).resolves.toBe(false);
+    expectGone(h);
   });
 
   test('a key written just before the removal does not outlive it', async () => {
