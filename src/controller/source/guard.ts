@@ -1,25 +1,60 @@
 import type { TextStore } from '../../platform/types';
 
 /**
+ * Stands for the source held now, or for none while and after a removal: a new one whenever that
+ * changes, compared by identity only.
+ */
+export interface SourceToken {
+  /** Where the last removal began or ended; the tokens of the saves since then share it. */
+  readonly sinceRemoval: object;
+}
+
+/**
  * What keeps a removed source removed. Loads and saves wait on the network and the secure store;
  * one that ends after the source was replaced or removed, or while it is being removed, belongs to
  * a source the user no longer holds and changes nothing.
  */
 export interface SourceGuard {
-  /** Raised whenever the saved source is replaced, and when a removal begins and ends. */
-  epoch: number;
-  /** Raised when a removal begins and when it ends. */
-  removals: number;
-  /** Removals under way. */
-  removing: number;
-  /** Raised by every refresh as it starts: only the newest one's outcome is applied. */
-  refreshes: number;
+  held: SourceToken;
+  /** The removals under way, one token each. */
+  readonly removals: Set<object>;
+  /** The newest refresh's token: only its outcome is applied. */
+  newestRefresh: object;
   /** Secure-store writes of the source or its subscription still under way. */
   readonly writes: Set<Promise<void>>;
 }
 
 export function createSourceGuard(): SourceGuard {
-  return { epoch: 0, removals: 0, removing: 0, refreshes: 0, writes: new Set() };
+  return { held: { sinceRemoval: {} }, removals: new Set(), newestRefresh: {}, writes: new Set() };
+}
+
+export function removing(guard: SourceGuard): boolean {
+  return guard.removals.size > 0;
+}
+
+/** A saved source is now held: loads begun for the one before it are outdated. */
+export function holdSaved(guard: SourceGuard): void {
+  guard.held = { sinceRemoval: guard.held.sinceRemoval };
+}
+
+/**
+ * Taken as a save begins: true once a removal has begun or ended since, or while one is under way.
+ * Only a removal cancels a save; of two saves, the last to end wins.
+ */
+export function saveCancelled(guard: SourceGuard): () => boolean {
+  const { sinceRemoval } = guard.held;
+  return () => guard.held.sinceRemoval !== sinceRemoval || removing(guard);
+}
+
+/**
+ * Taken as a refresh begins, which makes it the newest: true once the held source was replaced or
+ * removed, while a removal is under way, or once a newer refresh has begun.
+ */
+export function refreshOutdated(guard: SourceGuard): () => boolean {
+  const held = guard.held;
+  const refresh = {};
+  guard.newestRefresh = refresh;
+  return () => guard.held !== held || removing(guard) || guard.newestRefresh !== refresh;
 }
 
 /**
@@ -49,13 +84,12 @@ export function writeCopy(
 
 /** Marks a removal as begun; the returned function marks it as ended. */
 export function beginRemoval(guard: SourceGuard): () => void {
-  guard.epoch += 1;
-  guard.removals += 1;
-  guard.removing += 1;
+  const removal = {};
+  guard.removals.add(removal);
+  guard.held = { sinceRemoval: removal };
   return () => {
-    guard.epoch += 1;
-    guard.removals += 1;
-    guard.removing -= 1;
+    guard.removals.delete(removal);
+    guard.held = { sinceRemoval: {} };
   };
 }
 

@@ -4,7 +4,7 @@ import type { ControllerContext } from '../context';
 import { ENDED_STOPPED, messageOf } from '../messages';
 import { KEY_SUB, removeLater, subRecord } from '../persistence/stored';
 import { stopTunnel } from '../tunnelState';
-import { writeCopy } from './guard';
+import { refreshOutdated, removing, writeCopy } from './guard';
 
 /**
  * Reloads the subscription of the saved source; never fails towards its caller. A load that ends
@@ -19,11 +19,8 @@ export async function refresh(
   key: string = ctx.get().savedSource,
 ): Promise<Subscription | undefined> {
   const guard = ctx.source;
-  if (!key || guard.removing > 0) return undefined;
-  const epoch = guard.epoch;
-  guard.refreshes += 1;
-  const attempt = guard.refreshes;
-  const outdated = () => guard.epoch !== epoch || guard.removing > 0 || guard.refreshes !== attempt;
+  if (!key || removing(guard)) return undefined;
+  const outdated = refreshOutdated(guard);
   ctx.set({ loading: true });
   try {
     const sub = await ctx.loadSource(key);

@@ -4,7 +4,7 @@ import type { ControllerContext } from '../context';
 import { messageOf, NOT_A_SOURCE, SAVED_ENDED, SAVED_READY } from '../messages';
 import { KEY_SERVER, KEY_SOURCE, KEY_SUB, subRecord, writeLater } from '../persistence/stored';
 import { supersedeError } from '../tunnelState';
-import { writeCopy } from './guard';
+import { holdSaved, saveCancelled, writeCopy } from './guard';
 
 /** Loads and saves a new source; true when it was loaded and saved. */
 export async function saveKey(ctx: ControllerContext, text: string): Promise<boolean> {
@@ -21,9 +21,7 @@ export async function saveKey(ctx: ControllerContext, text: string): Promise<boo
     return false;
   }
   const guard = ctx.source;
-  // Only a removal cancels a save; of two saves, the last to end wins.
-  const removals = guard.removals;
-  const removed = () => guard.removals !== removals || guard.removing > 0;
+  const removed = saveCancelled(guard);
   ctx.set({ loading: true });
   let sub: Subscription;
   let record: string;
@@ -47,7 +45,7 @@ export async function saveKey(ctx: ControllerContext, text: string): Promise<boo
     ctx.set({ loading: false });
     return false;
   }
-  guard.epoch += 1;
+  holdSaved(guard);
   ctx.batch(() => {
     ctx.set({ savedSource: source, sub, subErr: undefined });
     // A tunnel's failure with the old key says nothing about the new one.
