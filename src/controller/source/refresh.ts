@@ -4,6 +4,7 @@ import type { ControllerContext } from '../context';
 import { ENDED_STOPPED, messageOf } from '../messages';
 import { KEY_SUB, removeLater, subRecord } from '../persistence/stored';
 import { stopTunnel } from '../tunnelState';
+import { loadBegan, loadEnded } from './loading';
 import { refreshOutdated, removing, writeCopy } from './guard';
 
 /**
@@ -21,16 +22,16 @@ export async function refresh(
   const guard = ctx.source;
   if (!key || removing(guard)) return undefined;
   const outdated = refreshOutdated(guard);
-  ctx.set({ loading: true });
+  loadBegan(ctx);
   try {
     const sub = await ctx.loadSource(key);
     const record = subRecord(key, sub);
     if (outdated()) {
-      ctx.set({ loading: false });
+      loadEnded(ctx);
       return undefined;
     }
     ctx.batch(() => {
-      ctx.set({ sub, subErr: undefined, loading: false });
+      loadEnded(ctx, { sub, subErr: undefined });
       void writeCopy(guard, ctx.secure, KEY_SUB, record);
       if (!sub.active && ctx.tunnel.getState().state === 'on') {
         stopTunnel(ctx);
@@ -40,15 +41,17 @@ export async function refresh(
     return sub;
   } catch (failure) {
     if (outdated()) {
-      ctx.set({ loading: false });
+      loadEnded(ctx);
       return undefined;
     }
     ctx.batch(() => {
-      ctx.set({ subErr: messageOf(failure), loading: false });
-      if (failure instanceof SubError && failure.code === 'notfound') {
-        ctx.set({ sub: undefined });
-        removeLater(ctx.secure, KEY_SUB);
-      }
+      const notFound = failure instanceof SubError && failure.code === 'notfound';
+      // A source the service no longer knows keeps no subscription, held or stored.
+      loadEnded(
+        ctx,
+        notFound ? { subErr: messageOf(failure), sub: undefined } : { subErr: messageOf(failure) },
+      );
+      if (notFound) removeLater(ctx.secure, KEY_SUB);
     });
     return undefined;
   }

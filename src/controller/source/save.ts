@@ -4,6 +4,7 @@ import type { ControllerContext } from '../context';
 import { messageOf, NOT_A_SOURCE, SAVED_ENDED, SAVED_READY } from '../messages';
 import { KEY_SERVER, KEY_SOURCE, KEY_SUB, subRecord, writeLater } from '../persistence/stored';
 import { supersedeError } from '../tunnelState';
+import { loadBegan, loadEnded } from './loading';
 import { holdSaved, saveCancelled, writeCopy } from './guard';
 
 /** Loads and saves a new source; true when it was loaded and saved. */
@@ -22,7 +23,7 @@ export async function saveKey(ctx: ControllerContext, text: string): Promise<boo
   }
   const guard = ctx.source;
   const removed = saveCancelled(guard);
-  ctx.set({ loading: true });
+  loadBegan(ctx);
   let sub: Subscription;
   let record: string;
   try {
@@ -35,27 +36,26 @@ export async function saveKey(ctx: ControllerContext, text: string): Promise<boo
         ctx.feedback.buzz(false);
         ctx.toast(messageOf(failure));
       }
-      ctx.set({ loading: false });
+      loadEnded(ctx);
     });
     return false;
   }
   if (!removed()) await writeCopy(guard, ctx.secure, KEY_SOURCE, source);
   // The key was removed meanwhile: the removal takes this copy with it, and nothing is held.
   if (removed()) {
-    ctx.set({ loading: false });
+    loadEnded(ctx);
     return false;
   }
   holdSaved(guard);
   ctx.batch(() => {
-    ctx.set({ savedSource: source, sub, subErr: undefined });
+    // A new source starts on the automatic choice.
+    loadEnded(ctx, { savedSource: source, sub, subErr: undefined, serverId: 0 });
     // A tunnel's failure with the old key says nothing about the new one.
     supersedeError(ctx, null);
     void writeCopy(guard, ctx.secure, KEY_SUB, record);
     ctx.feedback.buzz(true);
-    ctx.set({ serverId: 0 });
     writeLater(ctx.store, KEY_SERVER, '0');
     ctx.toast(sub.active ? SAVED_READY : SAVED_ENDED);
-    ctx.set({ loading: false });
   });
   return true;
 }
