@@ -26,8 +26,9 @@ import type { ViewData } from './views';
 import { deriveView } from './views';
 
 /**
- * The controller: the views' operations (`ViewActions`, also as one object in `actions`) and the
- * rest of its surface, for the composition root and tests.
+ * The controller: the views' operations (`ViewActions`, also as one object in `actions`), the
+ * system services the view environment hands the screens (`services`), and the rest of its
+ * surface, for the composition root and tests.
  */
 export interface Controller extends ViewActions {
   /** For useSyncExternalStore: told after every change of the state or the system scheme. */
