@@ -13,6 +13,8 @@ import { after, before, test } from 'node:test';
 import { buildConfig } from '../src/core/config-builder';
 import { parseLinks } from '../src/core/links';
 import type { Subscription } from '../src/core/subscription';
+import { runTunnelCase, TUNNEL_CASES, type TunnelDriver } from '../src/native/tunnelContract';
+import type { TunnelState } from '../src/native/types';
 import { engineBinary } from '../tools/engine';
 import { MESSAGES, startTunnelHost } from '../tools/tunnel-host/host';
 import {
@@ -123,6 +125,35 @@ test('start, a request through the inbound, a reload, stop: the whole contract',
     page.close();
   });
 });
+
+/** The shared tunnel cases on the host, as a page sees them, with the real engine. */
+for (const c of TUNNEL_CASES) {
+  test(`the tunnel cases: ${c.name}`, async () => {
+    await withHost(async (host) => {
+      const page = openEvents(host);
+      await page.waitState('off');
+      const first = page.states.length;
+      const reported = () => page.states.slice(first).map((s) => s.state as TunnelState);
+      const driver: TunnelDriver = {
+        async start() {
+          const body = { config, title: 'Local', options: OPTIONS };
+          assert.equal((await post(host, '/start', body)).status, 202);
+        },
+        async stop() {
+          assert.equal((await post(host, '/stop', {})).status, 200);
+        },
+        until: (state, from) =>
+          until(`"${state}" after report ${from}`, () => {
+            const at = reported().indexOf(state, from);
+            return at >= 0 ? at : undefined;
+          }),
+        reported,
+      };
+      assert.deepEqual(await runTunnelCase(driver, c.steps), c.states);
+      page.close();
+    });
+  });
+}
 
 test('a document the engine refuses: "error" in Russian, the engine’s words in the log', async () => {
   await withHost(async (host) => {

@@ -2,7 +2,7 @@ import type { Prefs, Subscription } from '../core';
 import { buildConfig, serverNames, usable } from '../core';
 import type { StartOptions } from '../native';
 import type { ControllerContext } from './context';
-import { refresh } from './intake';
+import { refresh } from './source/refresh';
 import {
   ALWAYS_ON_VPN,
   messageOf,

@@ -1,7 +1,7 @@
 import type { Subscription } from '../core';
 import type { DuzIdu } from '../native/types';
 import type { Feedback, TextStore, ToastFn } from '../platform/types';
-import type { SourceGuard } from './sourceGuard';
+import type { SourceGuard } from './source/guard';
 import type { RootState, StatePatch } from './state';
 import type { ModuleState } from './tunnelState';
 

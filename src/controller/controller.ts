@@ -1,17 +1,22 @@
 import type { Prefs, Subscription } from '../core';
 import { loadSource as coreLoadSource } from '../core';
 import type { ColorScheme, Removable } from '../platform/types';
-import type { ViewActions } from '../view/types';
-import * as choices from './choices';
+import type { ViewActions, ViewServices } from '../view/types';
 import { connect, disconnect, reconnectIfOn, toggle } from './connection';
 import type { ControllerContext } from './context';
 import { createCell } from './context';
 import type { ControllerDeps } from './deps';
-import { pingAll, refresh, refreshAndPing, saveKey } from './intake';
-import { go, onBackKey } from './navigation';
+import { pingAll, refreshAndPing } from './latency';
+import { leaveLists, openLists, setBypass, setExclude } from './lists';
+import { go, goOnPress, onBackKey } from './navigation';
 import { pairKey } from './pairing';
 import { restore } from './persistence/restore';
-import { createSourceGuard } from './sourceGuard';
+import { createViewServices } from './services';
+import { accept, pickServer, setTheme, updatePrefs } from './preferences';
+import { forgetKey } from './source/forget';
+import { createSourceGuard } from './source/guard';
+import { refresh } from './source/refresh';
+import { saveKey } from './source/save';
 import { onModuleState, readState } from './tunnelState';
 import { createReactions } from './reactions';
 import { createTileTaps } from './tile';
@@ -21,8 +26,9 @@ import type { ViewData } from './views';
 import { deriveView } from './views';
 
 /**
- * The controller: the views' operations (`ViewActions`, also as one object in `actions`) and the
- * rest of its surface, for the composition root and tests.
+ * The controller: the views' operations (`ViewActions`, also as one object in `actions`), the
+ * system services the view environment hands the screens (`services`), and the rest of its
+ * surface, for the composition root and tests.
  */
 export interface Controller extends ViewActions {
   /** For useSyncExternalStore: told after every change of the state or the system scheme. */
@@ -34,6 +40,8 @@ export interface Controller extends ViewActions {
   readonly restored: Promise<void>;
   /** The operations the views call, as one object for the process. */
   readonly actions: ViewActions;
+  /** The system as the screens may use it, for the view environment. */
+  readonly services: ViewServices;
 
   refresh(key?: string): Promise<Subscription | undefined>;
   pingAll(sub?: Subscription): Promise<void>;
@@ -49,12 +57,13 @@ export interface Controller extends ViewActions {
 }
 
 export function createController(deps: ControllerDeps): Controller {
-  const { tunnel, links, clipboard, installer } = deps;
+  const { tunnel } = deps;
   const listeners = new Set<() => void>();
   let scheme: ColorScheme = deps.scheme.get();
   let view: ViewData | undefined;
 
-  const notify = () => {
+  // The state or the system scheme changed: the view is derived again when next asked for.
+  const publish = () => {
     view = undefined;
     for (const listener of [...listeners]) listener();
   };
@@ -63,7 +72,7 @@ export function createController(deps: ControllerDeps): Controller {
   const initialVpn = tunnel.getState();
   const cell = createCell(initialState(initialVpn), () => {
     react();
-    notify();
+    publish();
   });
   const ctx: ControllerContext = {
     tunnel,
@@ -89,8 +98,8 @@ export function createController(deps: ControllerDeps): Controller {
   subscriptions.push(
     deps.lifecycle.onActive(() => {
       readState(ctx);
-      const { keyValue } = ctx.get();
-      if (keyValue) void refresh(ctx, keyValue);
+      const { savedSource } = ctx.get();
+      if (savedSource) void refresh(ctx, savedSource);
     }),
   );
   subscriptions.push(deps.backKey.onBack(() => onBackKey(ctx, deps.screens, actions)));
@@ -98,7 +107,7 @@ export function createController(deps: ControllerDeps): Controller {
     deps.scheme.subscribe((next) => {
       if (next === scheme) return;
       scheme = next;
-      notify();
+      publish();
     }),
   );
 
@@ -109,70 +118,46 @@ export function createController(deps: ControllerDeps): Controller {
   subscriptions.push(tunnel.addListener('onTile', createTileTaps(ctx, restored)));
 
   const actions: ViewActions = {
-    accept: () => choices.accept(ctx),
-    toggle: () => toggle(ctx),
+    // the saved source
     saveKey: (text) => saveKey(ctx, text),
     pairKey: (text) => pairKey(ctx, text),
-    openScanKey: () => {
-      ctx.feedback.tap();
-      go(ctx, 'scanKey');
-    },
-    openServers: () => {
-      ctx.feedback.tap();
-      go(ctx, 'servers');
-    },
+    refreshNow: () => refresh(ctx),
+    forgetKey: () => forgetKey(ctx),
+    // the tunnel
+    toggle: () => toggle(ctx),
+    // the preferences
+    accept: () => accept(ctx),
+    pickServer: (id) => pickServer(ctx, id),
+    updatePrefs: (patch, reconnect) => updatePrefs(ctx, patch, reconnect),
+    setTheme: (mode) => setTheme(ctx, mode),
+    // the lists
+    openApps: () => openLists(ctx, 'apps'),
+    openSites: () => openLists(ctx, 'sites'),
+    setExclude: (exclude) => setExclude(ctx, exclude),
+    setBypass: (bypass) => setBypass(ctx, bypass),
+    leaveLists: () => leaveLists(ctx),
+    // the latency
+    refreshAndPing: () => refreshAndPing(ctx),
+    // navigation
+    openScanKey: () => goOnPress(ctx, 'scanKey'),
+    openServers: () => goOnPress(ctx, 'servers'),
+    openScanTv: () => goOnPress(ctx, 'scanTv'),
     openSettings: () => go(ctx, 'settings'),
-    pickServer: (id) => choices.pickServer(ctx, id),
+    openLog: () => go(ctx, 'log'),
     toMain: () => go(ctx, 'main'),
     toSettings: () => go(ctx, 'settings'),
-    refreshAndPing: () => refreshAndPing(ctx),
-    updatePrefs: (patch, reconnect) => choices.updatePrefs(ctx, patch, reconnect),
-    setTheme: (mode) => choices.setTheme(ctx, mode),
-    forgetKey: () => choices.forgetKey(ctx),
-    refreshNow: () => refresh(ctx),
-    openApps: () => choices.openLists(ctx, 'apps'),
-    openSites: () => choices.openLists(ctx, 'sites'),
-    openLog: () => go(ctx, 'log'),
-    openScanTv: () => {
-      ctx.feedback.tap();
-      go(ctx, 'scanTv');
-    },
-    setExclude: (exclude) => choices.setExclude(ctx, exclude),
-    setBypass: (bypass) => choices.setBypass(ctx, bypass),
-    leaveLists: () => choices.leaveLists(ctx),
-    notify: (message, ok) => {
+    splashDone: () => ctx.set({ splash: false }),
+    report: (message, ok) => {
       ctx.feedback.buzz(ok);
       ctx.toast(message);
     },
-    splashDone: () => ctx.set({ splash: false }),
-
-    tap: () => ctx.feedback.tap(),
-    toast: (text) => ctx.toast(text),
-    openUrl: (url) => links.open(url).catch(() => false),
-    openAppSettings: () => links.openAppSettings().catch(() => undefined),
-    openVpnSettings: () => links.openVpnSettings().catch(() => undefined),
-    readClipboard: () => clipboard.getText().catch(() => ''),
-    copyText: (text) => clipboard.setText(text),
-    readLog: () => {
-      try {
-        const text = tunnel.getLog();
-        return typeof text === 'string' ? text : '';
-      } catch {
-        return '';
-      }
-    },
-    getApps: () => Promise.resolve().then(() => tunnel.getApps()),
-    getInsets: () => tunnel.getInsets(),
-    installUpdate: (url) => installer.installUpdate(url, ctx.toast),
-    checkForUpdates: (sub, setStatus) => installer.checkForUpdates(sub, setStatus),
-    updatePercent: () => installer.getPercent(),
-    subscribeUpdate: (listener) => installer.subscribe(listener),
-    http: deps.http,
   };
+  const services = createViewServices(deps);
 
   return {
     ...actions,
     actions,
+    services,
     subscribe(listener) {
       listeners.add(listener);
       return () => {
@@ -190,7 +175,7 @@ export function createController(deps: ControllerDeps): Controller {
     connect: (serverId, prefs) => connect(ctx, serverId, prefs),
     disconnect: () => disconnect(ctx),
     reconnectIfOn: (serverId, prefs) => reconnectIfOn(ctx, serverId, prefs),
-    openLists: (which) => choices.openLists(ctx, which),
+    openLists: (which) => openLists(ctx, which),
     go: (screen) => go(ctx, screen),
     back: () => onBackKey(ctx, deps.screens, actions),
     dispose() {

@@ -7,6 +7,12 @@ export function go(ctx: ControllerContext, screen: ScreenId): void {
   ctx.set({ screen });
 }
 
+/** Opens a screen with the press haptic. */
+export function goOnPress(ctx: ControllerContext, screen: ScreenId): void {
+  ctx.feedback.tap();
+  go(ctx, screen);
+}
+
 /**
  * The hardware back key, answered on every screen, also under the consent and the splash: the
  * current screen's entry says where it leads. True when consumed.

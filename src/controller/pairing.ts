@@ -1,7 +1,7 @@
 import { usable } from '../core';
 import { connect, isUp } from './connection';
 import type { ControllerContext } from './context';
-import { saveKey } from './intake';
+import { saveKey } from './source/save';
 
 /**
  * A source a phone handed to this TV: stored as a typed one is, then the tunnel comes up at once,

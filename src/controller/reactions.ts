@@ -1,7 +1,8 @@
 import { usable } from '../core';
 import type { ControllerContext } from './context';
 import { connect } from './connection';
-import { pingAll, refresh } from './intake';
+import { pingAll } from './latency';
+import { refresh } from './source/refresh';
 import { human } from '../view/texts';
 
 /**
@@ -11,16 +12,16 @@ import { human } from '../view/texts';
  */
 export function createReactions(ctx: ControllerContext): () => void {
   // The source seen since `ready`; undefined before it.
-  let seenKey: string | undefined;
+  let seenSource: string | undefined;
   let seenSub: object | undefined;
   let seenIds = '';
   let seenHaptics: boolean | undefined;
 
   const refreshOnKey = () => {
-    const { ready, keyValue } = ctx.get();
-    if (!ready || keyValue === seenKey) return;
-    seenKey = keyValue;
-    if (keyValue) void refresh(ctx, keyValue);
+    const { ready, savedSource } = ctx.get();
+    if (!ready || savedSource === seenSource) return;
+    seenSource = savedSource;
+    if (savedSource) void refresh(ctx, savedSource);
   };
 
   const probeOnNewServers = () => {
@@ -43,7 +44,7 @@ export function createReactions(ctx: ControllerContext): () => void {
       !s.splash &&
       s.agreed &&
       s.prefs.autoConnect &&
-      s.keyValue !== '' &&
+      s.savedSource !== '' &&
       usable(s.sub);
     if (!due) return;
     ctx.set({ autoConnectDone: true });
@@ -52,9 +53,9 @@ export function createReactions(ctx: ControllerContext): () => void {
   };
 
   const changeFeedback = () => {
-    const { vpn, lastState } = ctx.get();
-    if (vpn.state === lastState) return;
-    ctx.set({ lastState: vpn.state });
+    const { vpn, announcedState } = ctx.get();
+    if (vpn.state === announcedState) return;
+    ctx.set({ announcedState: vpn.state });
     if (vpn.state === 'on') {
       ctx.feedback.buzz(true);
     } else if (vpn.state === 'error') {

@@ -17,7 +17,7 @@ export interface RootState {
   readonly splash: boolean;
   readonly agreed: boolean;
   /** The saved source, as normalised when it was saved; "" when none. */
-  readonly keyValue: string;
+  readonly savedSource: string;
   readonly sub: Subscription | undefined;
   /** The message of the last failed refresh. */
   readonly subErr: string | undefined;
@@ -30,8 +30,8 @@ export interface RootState {
   readonly loading: boolean;
   readonly prefs: Prefs;
   readonly autoConnectDone: boolean;
-  /** The tunnel state at the last change feedback. */
-  readonly lastState: TunnelState;
+  /** The tunnel state the user was last told of, by the change feedback or as already known. */
+  readonly announcedState: TunnelState;
   readonly connectAttempt: number;
   /** The user still wants the tunnel on. */
   readonly wantOn: boolean;
@@ -48,7 +48,7 @@ export function initialState(vpn: VpnState): RootState {
     ready: false,
     splash: true,
     agreed: true,
-    keyValue: '',
+    savedSource: '',
     sub: undefined,
     subErr: undefined,
     serverId: 0,
@@ -58,7 +58,7 @@ export function initialState(vpn: VpnState): RootState {
     loading: false,
     prefs: DEFAULT_PREFS,
     autoConnectDone: false,
-    lastState: vpn.state,
+    announcedState: vpn.state,
     connectAttempt: 0,
     wantOn: false,
     listsSnapshot: '',

@@ -1,5 +1,6 @@
 import { advance, flushPromises } from '../test/timers';
 import { createStandIn, standInLatency, STANDIN_APPS, type StandIn } from './standin';
+import { runTunnelCase, TUNNEL_CASES, type TunnelDriver } from './tunnelContract';
 import type { UpdateEvent, VpnState } from './types';
 
 const SECRET_UUID = '3f6c2a1e-8b4d-4e2f-9a7c-1d5e6f708192';
@@ -49,7 +50,34 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
+/** The shared tunnel cases on the stand-in, in its own time: fake timers, its default delays. */
+function driverOf(m: StandIn): TunnelDriver {
+  const w = watch(m);
+  return {
+    start: () => settle(m.start(CONFIG, 'Авто', OPTIONS), 100),
+    stop: async () => void m.stop(),
+    async until(state, from) {
+      for (let waited = 0; waited <= 10_000; waited += 50) {
+        const at = w.names().indexOf(state, from);
+        if (at >= 0) return at;
+        await advance(50);
+      }
+      throw new Error(`no "${state}" after report ${from}`);
+    },
+    reported: () => w.names(),
+  };
+}
+
 describe('the tunnel', () => {
+  test.each(TUNNEL_CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const m = createStandIn();
+    const driver = driverOf(m);
+    expect(await runTunnelCase(driver, c.steps)).toEqual(c.states);
+    // Nothing is left to come: a dropped attempt stays dropped.
+    await advance(10_000);
+    expect(driver.reported()).toEqual(c.states);
+  });
+
   test('start reports connecting, then on with the time it came up; stop reports off', async () => {
     const m = createStandIn({ delays: { start: 100, connect: 900, stop: 150 } });
     const w = watch(m);

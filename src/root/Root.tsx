@@ -25,7 +25,7 @@ export interface RootProps {
 /** Holds the controller for the life of the process and draws what it says, back to front. */
 export function Root({ tv = false, controller: given, camera = backCamera }: RootProps) {
   const [controller] = useState<Controller>(() => given ?? createController(realDeps(tv)));
-  const [env] = useState<ViewEnv>(() => ({ tv, services: controller.actions }));
+  const [env] = useState<ViewEnv>(() => ({ tv, services: controller.services }));
   return (
     <ViewEnvProvider value={env}>
       <Drawing controller={controller} camera={camera} />

@@ -42,11 +42,11 @@ function scan(mode: 'key' | 'tv') {
       const onDone = mode === 'key' ? a.toMain : a.toSettings;
       return {
         mode,
-        source: s.keyValue,
+        source: s.savedSource,
         header: { title: mode === 'key' ? 'QR-код' : 'Подключить телевизор', onBack: onDone },
         onKey: a.saveKey,
         onDone,
-        notify: a.notify,
+        notify: a.report,
       };
     },
     draw: ({ header, ...props }, { t, insets, camera }) => (
@@ -68,7 +68,7 @@ function scan(mode: 'key' | 'tv') {
 export const SCREENS = {
   main: entry({
     props: (s, a) => ({
-      hasKey: s.keyValue !== '',
+      hasKey: s.savedSource !== '',
       sub: s.sub,
       subErr: s.subErr,
       vpn: s.vpn,
@@ -98,7 +98,7 @@ export const SCREENS = {
   }),
   settings: entry({
     props: (s, a) => ({
-      keyValue: s.keyValue,
+      keyValue: s.savedSource,
       sub: s.sub,
       subErr: s.subErr,
       mode: s.mode,

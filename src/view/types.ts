@@ -58,7 +58,7 @@ export interface ViewServices {
 }
 
 /** The controller's operations that the views call; each is one function for the process. */
-export interface ViewActions extends ViewServices {
+export interface ViewActions {
   accept(): void;
   toggle(): void;
   saveKey(text: string): Promise<boolean>;
@@ -82,7 +82,8 @@ export interface ViewActions extends ViewServices {
   setExclude(exclude: string[]): void;
   setBypass(bypass: string[]): void;
   leaveLists(): void;
-  notify(message: string, ok: boolean): void;
+  /** An outcome the user is told of: the haptic of success or failure, and the message. */
+  report(message: string, ok: boolean): void;
   splashDone(): void;
 }
 

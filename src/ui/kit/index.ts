@@ -40,7 +40,7 @@ export {
   type ButtonProps,
   type PrimaryButtonProps,
 } from './Buttons';
-export { Segment, type SegmentItem, type SegmentProps } from './Bits';
+export { Segment, type SegmentItem, type SegmentProps } from './Segment';
 export { logoFor } from '../screens/logo';
 export { plural, pluralForm, NBSP, SERVERS, SITES, APPS, DAYS, type NounForms } from './plural';
 export { EndText, type EndTextProps } from './EndText';

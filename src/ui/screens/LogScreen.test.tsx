@@ -14,13 +14,13 @@ import { newestLines } from './log/pages';
 let h: Harness;
 let getLog: jest.SpyInstance;
 let setText: jest.SpyInstance;
-let services: Harness['controller']['actions'] & { tap: jest.Mock };
+let services: Harness['controller']['services'] & { tap: jest.Mock };
 
 beforeEach(() => {
   h = harness();
   getLog = jest.spyOn(h.tunnel, 'getLog');
   setText = jest.spyOn(h.clipboard, 'setText').mockResolvedValue();
-  services = { ...h.controller.actions, tap: jest.fn() };
+  services = { ...h.controller.services, tap: jest.fn() };
 });
 afterEach(() => h.controller.dispose());
 

@@ -10,7 +10,7 @@ import { renderScreen } from '../../../test/renderScreen';
 let onTV = false;
 let h: Harness;
 let clipboard: jest.SpyInstance<Promise<string>, []>;
-let services: Harness['controller']['actions'] & { tap: jest.Mock; toast: jest.Mock };
+let services: Harness['controller']['services'] & { tap: jest.Mock; toast: jest.Mock };
 const tap = () => services.tap;
 const toast = () => services.toast;
 const render = (ui: ReactElement) => renderScreen(ui, { tv: onTV, services });
@@ -42,7 +42,7 @@ beforeEach(() => {
   onTV = false;
   h = harness();
   clipboard = jest.spyOn(h.clipboard, 'getText');
-  services = { ...h.controller.actions, tap: jest.fn(), toast: jest.fn() };
+  services = { ...h.controller.services, tap: jest.fn(), toast: jest.fn() };
 });
 
 describe('paste on a phone', () => {

@@ -1,16 +1,17 @@
-import { SubError } from '../core';
+import { SubError } from '../../core';
 import {
   harness,
+  type Harness,
   KEY,
   OTHER_KEY,
   readyHarness,
   server,
   storedSub,
   subscription,
-} from '../test/controllerHarness';
-import { answeringClient } from '../test/fetch';
-import { PBK, REALITY_LINK as VLESS_LINK } from '../test/fixtures/links';
-import { advance, flushPromises } from '../test/timers';
+} from '../../test/controllerHarness';
+import { answeringClient } from '../../test/fetch';
+import { PBK, REALITY_LINK as VLESS_LINK } from '../../test/fixtures/links';
+import { advance, flushPromises } from '../../test/timers';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -77,7 +78,7 @@ describe('saveKey', () => {
     expect(h.haptics).toEqual(['error']);
     expect(h.toasts).toEqual([NETWORK.message]);
     expect(h.state()).toMatchObject({
-      keyValue: before.keyValue,
+      savedSource: before.savedSource,
       sub: before.sub,
       subErr: NETWORK.message,
       loading: false,
@@ -94,10 +95,10 @@ describe('saveKey', () => {
     await advance(100);
     // The key write is waited for before anything is held.
     expect(h.secure.ops).toEqual([{ op: 'set', key: 'zuv_key', value: KEY }]);
-    expect(h.state().keyValue).toBe('');
+    expect(h.state().savedSource).toBe('');
     await advance(20);
     await expect(saving).resolves.toBe(true);
-    expect(h.state()).toMatchObject({ keyValue: KEY, sub, subErr: undefined, serverId: 0 });
+    expect(h.state()).toMatchObject({ savedSource: KEY, sub, subErr: undefined, serverId: 0 });
     expect(h.secure.ops.map((o) => [o.op, o.key, o.value])).toEqual([
       ['set', 'zuv_key', KEY],
       ['set', 'zuv_sub', JSON.stringify({ source: KEY, sub })],
@@ -115,7 +116,7 @@ describe('saveKey', () => {
     await expect(saving).resolves.toBe(true);
     expect(h.haptics).toEqual(['success']);
     expect(h.toasts).toEqual(['Сохранено, но срок подписки закончился']);
-    expect(h.state().keyValue).toBe(KEY);
+    expect(h.state().savedSource).toBe(KEY);
   });
 
   test('a new key is loaded a second time right after; the saved one is not', async () => {
@@ -135,13 +136,26 @@ describe('saveKey', () => {
     expect(h.state().serverId).toBe(0);
   });
 
+  test('of two saves that overlap, the last to end is held', async () => {
+    const h = await readyHarness();
+    h.loads.delay = 200;
+    const first = h.controller.saveKey(OTHER_KEY);
+    h.loads.delay = 50;
+    const second = h.controller.saveKey(KEY);
+    await advance(300);
+    await expect(second).resolves.toBe(true);
+    await expect(first).resolves.toBe(true);
+    expect(h.state().savedSource).toBe(OTHER_KEY);
+    expect(h.secure.data.get('zuv_key')).toBe(OTHER_KEY);
+  });
+
   test('a failed key write is ignored: the key works for this process', async () => {
     const h = await freshHarness();
     h.secure.failWrites = true;
     const saving = h.controller.saveKey(KEY);
     await advance(100);
     await expect(saving).resolves.toBe(true);
-    expect(h.state().keyValue).toBe(KEY);
+    expect(h.state().savedSource).toBe(KEY);
     expect(h.secure.data.has('zuv_key')).toBe(false);
   });
 
@@ -192,7 +206,11 @@ describe('refresh', () => {
     const result = h.controller.refresh();
     await advance(100);
     await expect(result).resolves.toBeUndefined();
-    expect(h.state()).toMatchObject({ keyValue: KEY, sub: undefined, subErr: NOT_FOUND.message });
+    expect(h.state()).toMatchObject({
+      savedSource: KEY,
+      sub: undefined,
+      subErr: NOT_FOUND.message,
+    });
     expect(h.secure.data.has('zuv_sub')).toBe(false);
     expect(h.secure.data.get('zuv_key')).toBe(KEY);
   });
@@ -260,7 +278,7 @@ describe('refresh', () => {
     h.loads.delay = 100;
     void h.controller.saveKey(OTHER_KEY);
     await advance(600);
-    expect(h.state()).toMatchObject({ keyValue: OTHER_KEY, sub: { name: OTHER_KEY } });
+    expect(h.state()).toMatchObject({ savedSource: OTHER_KEY, sub: { name: OTHER_KEY } });
     expect(JSON.parse(h.secure.data.get('zuv_sub')!)).toMatchObject({
       source: OTHER_KEY,
       sub: { name: OTHER_KEY },
@@ -274,7 +292,7 @@ describe('refresh', () => {
     const forgetting = h.controller.forgetKey();
     await advance(300);
     await forgetting;
-    expect(h.state()).toMatchObject({ keyValue: '', sub: undefined, loading: false });
+    expect(h.state()).toMatchObject({ savedSource: '', sub: undefined, loading: false });
     expect(h.secure.data.size).toBe(0);
   });
 
@@ -333,7 +351,7 @@ describe('refresh', () => {
     await advance(100);
     await expect(saving).resolves.toBe(false);
     expect(h.toasts).toEqual(['Сервер временно недоступен.']);
-    expect(h.state()).toMatchObject({ keyValue: KEY, sub: held, loading: false });
+    expect(h.state()).toMatchObject({ savedSource: KEY, sub: held, loading: false });
     expect(h.secure.data.get('zuv_key')).toBe(KEY);
   });
 
@@ -350,59 +368,163 @@ describe('refresh', () => {
   });
 });
 
-describe('latency probes', () => {
-  test('a changed id sequence is measured; the same one is not', async () => {
-    const h = await readyHarness({
-      tunnel: { latencies: { 'h1.example': 40, 'h2.example': -1 } },
-    });
-    expect(h.state().pings).toEqual({ 1: 40, 2: -1 });
-
-    h.loads.answer = subscription({ name: 'Same ids' });
-    void h.controller.refresh();
-    await advance(100);
-    expect(h.count('ping')).toBe(0);
-
-    h.loads.answer = subscription({ servers: [server(2), server(1)] });
-    void h.controller.refresh();
-    await advance(100);
-    expect(h.count('ping')).toBe(2);
-  });
-
-  test('a failed probe keeps the old map; the map is otherwise replaced whole', async () => {
-    const h = await readyHarness({ tunnel: { latencies: { 'h1.example': 40, 'h2.example': 70 } } });
-    const old = h.state().pings;
-    h.tunnel.script.set({ latencies: { 'h1.example': 10, 'h2.example': { fail: 'timeout' } } });
-    void h.controller.pingAll();
-    await advance(0);
-    expect(h.state().pings).toBe(old);
-
-    h.tunnel.script.set({ latencies: { 'h3.example': 5 } });
-    void h.controller.pingAll(subscription({ servers: [server(3)] }));
-    await advance(0);
-    expect(h.state().pings).toEqual({ 3: 5 });
-  });
-
-  test('servers that share an id: the latency is the first one’s', async () => {
-    const h = await readyHarness({ tunnel: { latencies: { 'a.example': 40, 'b.example': 900 } } });
-    void h.controller.pingAll(
-      subscription({ servers: [server(1, 'a.example'), server(1, 'b.example')] }),
-    );
-    await advance(0);
-    expect(h.state().pings).toEqual({ 1: 40 });
-  });
-
-  test('the Locations refresh measures in any case, also the held list when the load fails', async () => {
-    const h = await readyHarness();
-    void h.controller.refreshAndPing();
-    await advance(100);
-    expect(h.count('ping')).toBe(2);
-
+describe('forgetKey', () => {
+  test('cancels the attempt first, waits for both removals, then tells the module', async () => {
+    const h = await readyHarness({ tunnel: { delays: { prepare: 5000 } } });
+    h.controller.toggle();
+    await advance(110);
+    h.secure.delay = 50;
     h.clear();
-    h.loads.answer = NOT_FOUND;
-    void h.controller.refreshAndPing();
-    await advance(100);
-    expect(h.state().sub).toBeUndefined();
-    expect(h.ops('ping').map((c) => c.args[0])).toEqual(['h1.example', 'h2.example']);
+    const forgetting = h.controller.forgetKey();
+    expect(h.count('stop')).toBe(1);
+    // The subscription goes first, so that no cut leaves a removed source's credentials.
+    expect(h.secure.ops).toEqual([{ op: 'remove', key: 'zuv_sub' }]);
+    await advance(50);
+    expect(h.secure.ops.map((o) => o.key)).toEqual(['zuv_sub', 'zuv_key']);
+    expect(h.count('forget')).toBe(0);
+    expect(h.state().savedSource).toBe(KEY);
+    await advance(50);
+    await forgetting;
+    expect(h.count('forget')).toBe(1);
+    expect(h.state()).toMatchObject({ savedSource: '', sub: undefined, subErr: undefined });
+    expect(h.secure.data.size).toBe(0);
+    // The cancelled attempt ends without a word.
+    await advance(5000);
+    expect(h.count('start')).toBe(0);
+    expect(h.toasts).toEqual([]);
+  });
+
+  test('keeps the choices and their stored copies', async () => {
+    const h = await readyHarness({
+      store: {
+        zuv_agreed: '1',
+        zuv_theme: 'light',
+        zuv_server: '2',
+        zuv_prefs: '{"bypass":["a.ru"]}',
+      },
+    });
+    h.controller.splashDone();
+    h.controller.go('settings');
+    const before = h.state();
+    await h.controller.forgetKey();
+    expect(h.state()).toMatchObject({
+      screen: 'main',
+      mode: 'light',
+      serverId: 2,
+      prefs: before.prefs,
+      agreed: true,
+      pings: before.pings,
+      autoConnectDone: before.autoConnectDone,
+      splash: false,
+    });
+    expect([...h.store.data.keys()].sort()).toEqual([
+      'zuv_agreed',
+      'zuv_prefs',
+      'zuv_server',
+      'zuv_theme',
+    ]);
+    expect(h.count('stop')).toBe(0);
+  });
+
+  test('failed removals and a failing module are passed over', async () => {
+    const h = await readyHarness({
+      before: ({ tunnel }) => {
+        tunnel.forget = () => {
+          throw new Error('no such key');
+        };
+      },
+    });
+    h.secure.failWrites = true;
+    await h.controller.forgetKey();
+    expect(h.state()).toMatchObject({ savedSource: '', sub: undefined, screen: 'main' });
+
+    const rejecting = await readyHarness({
+      before: ({ tunnel }) => {
+        tunnel.forget = () => Promise.reject(new Error('later'));
+      },
+    });
+    await rejecting.controller.forgetKey();
+    expect(rejecting.state().savedSource).toBe('');
+
+    const bare = await readyHarness({
+      before: ({ tunnel }) => {
+        delete tunnel.forget;
+      },
+    });
+    await bare.controller.forgetKey();
+    expect(bare.state().savedSource).toBe('');
+  });
+
+  /** What a removed source must leave: nothing held, nothing stored, no copy written back. */
+  function expectGone(h: Harness) {
+    expect(h.state()).toMatchObject({ savedSource: '', sub: undefined, subErr: undefined });
+    expect([...h.secure.data.keys()]).toEqual([]);
+    const removedAt = h.secure.ops.findIndex((o) => o.op === 'remove');
+    expect(h.secure.ops.slice(removedAt).filter((o) => o.op === 'set')).toEqual([]);
+  }
+
+  test.each<[string, 'before' | 'during', number]>([
+    ['started before, ending during the removals', 'before', 100],
+    ['started before, ending after them', 'before', 300],
+    ['started while they are waited for', 'during', 100],
+  ])('a refresh %s brings nothing back', async (_, when, loadMs) => {
+    const h = await readyHarness();
+    h.loads.delay = loadMs;
+    h.secure.delay = 100;
+    h.clear();
+    if (when === 'before') void h.controller.refresh();
+    const forgetting = h.controller.forgetKey();
+    await advance(10);
+    // Coming back to the app refreshes the key still held.
+    if (when === 'during') h.lifecycle.activate();
+    await advance(400);
+    await forgetting;
+    expectGone(h);
+    expect(h.state().loading).toBe(false);
+  });
+
+  test('a save whose load ends during the removals stores and holds nothing', async () => {
+    const h = await readyHarness();
+    h.secure.delay = 100;
+    h.clear();
+    const saving = h.controller.saveKey(OTHER_KEY);
+    await advance(50);
+    const forgetting = h.controller.forgetKey();
+    await advance(300);
+    await forgetting;
+    await expect(saving).resolves.toBe(false);
+    expectGone(h);
+    expect(h.toasts).toEqual([]);
+    expect(h.state().loading).toBe(false);
+  });
+
+  test('a save whose load outlasts the whole removal holds nothing either', async () => {
+    const h = await readyHarness();
+    h.loads.delay = 400;
+    h.secure.delay = 20;
+    h.clear();
+    const saving = h.controller.saveKey(OTHER_KEY);
+    await advance(50);
+    await Promise.all([h.controller.forgetKey(), advance(100)]);
+    expect(h.state().savedSource).toBe('');
+    await advance(400);
+    await expect(saving).resolves.toBe(false);
+    expectGone(h);
+  });
+
+  test('a key written just before the removal does not outlive it', async () => {
+    const h = await readyHarness();
+    h.secure.delay = 100;
+    h.clear();
+    const saving = h.controller.saveKey(OTHER_KEY);
+    // The load has ended and the new key's write is under way.
+    await advance(110);
+    expect(h.secure.ops).toEqual([{ op: 'set', key: 'zuv_key', value: OTHER_KEY }]);
+    const forgetting = h.controller.forgetKey();
+    await advance(400);
+    await forgetting;
+    await expect(saving).resolves.toBe(false);
+    expectGone(h);
   });
 });
 
@@ -425,7 +547,7 @@ describe('through the service', () => {
     await expect(h.controller.saveKey(KEY)).resolves.toBe(true);
     // A new key is loaded a second time right after it is saved.
     expect(client.urls).toEqual([expect.stringContaining(KEY), expect.stringContaining(KEY)]);
-    expect(h.controller.actions.http).toBe(client.http);
+    expect(h.controller.services.http).toBe(client.http);
     expect(global).not.toHaveBeenCalled();
   });
 
@@ -446,7 +568,7 @@ describe('through the service', () => {
     await h.controller.restored;
     await expect(h.controller.saveKey(KEY)).resolves.toBe(false);
     expect(h.toasts).toEqual(['Сервер прислал непонятный ответ. Попробуйте позже.']);
-    expect(h.state().keyValue).toBe('');
+    expect(h.state().savedSource).toBe('');
   });
 
   test('a reply too deeply nested to store: the service’s message, loading ends, nothing held', async () => {
@@ -457,7 +579,7 @@ describe('through the service', () => {
     await h.controller.restored;
     await expect(h.controller.saveKey(KEY)).resolves.toBe(false);
     expect(h.toasts).toEqual(['Сервер временно недоступен.']);
-    expect(h.state()).toMatchObject({ loading: false, keyValue: '', sub: undefined });
+    expect(h.state()).toMatchObject({ loading: false, savedSource: '', sub: undefined });
     expect(h.secure.data.size).toBe(0);
   });
 
@@ -470,7 +592,7 @@ describe('through the service', () => {
     await h.controller.restored;
     await flushPromises();
     expect(h.state()).toMatchObject({
-      keyValue: KEY,
+      savedSource: KEY,
       sub: undefined,
       subErr: 'Ключ не найден. Проверьте его в Telegram-боте.',
     });
