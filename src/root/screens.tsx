@@ -1,6 +1,7 @@
 // The screens, one entry each: how its inputs come from the state and the controller's actions,
-// how it is drawn, and where the back key leads from it. `ScreenId`, Root's drawing and the back
-// key's table all come from here, so a screen is added by its own file and one entry.
+// how it is drawn, and where the back key leads from it. Root's drawing and the back key's table
+// come from here; the table must hold exactly the screens of `ScreenId`, so a screen is added by
+// its name, its own file and one entry.
 
 import type { ReactNode } from 'react';
 
@@ -15,7 +16,8 @@ import { MainScreen } from '../ui/screens/MainScreen';
 import { ServersScreen } from '../ui/screens/ServersScreen';
 import { SettingsScreen } from '../ui/screens/SettingsScreen';
 import { SitesScreen } from '../ui/screens/SitesScreen';
-import type { ScanScreenProps, ViewActions } from '../view/types';
+import type { ScreenEntry as ControllerEntry, ScreenId } from '../view/screens';
+import type { ScanScreenProps } from '../view/types';
 
 /** What every screen is drawn with besides its own inputs. */
 export interface Frame {
@@ -25,12 +27,9 @@ export interface Frame {
   camera: Camera;
 }
 
-export interface ScreenEntry<P> {
-  /** The screen's inputs; undefined when nothing is drawn for it (a scan screen on a TV). */
-  props(state: RootState, actions: ViewActions, tv: boolean): P | undefined;
+/** A registry entry: what the controller reads of it, and how the screen is drawn. */
+export interface ScreenEntry<P> extends ControllerEntry<RootState, P> {
   draw(props: P, frame: Frame): ReactNode;
-  /** What the hardware back key does on this screen; without it the key is left to the system. */
-  back?(actions: ViewActions): void;
 }
 
 const entry = <P,>(spec: ScreenEntry<P>): ScreenEntry<P> => spec;
@@ -134,9 +133,7 @@ export const SCREENS = {
   }),
   scanKey: scan('key'),
   scanTv: scan('tv'),
-};
-
-export type ScreenId = keyof typeof SCREENS;
+} satisfies Readonly<Record<ScreenId, ScreenEntry<unknown>>>;
 
 /** The inputs of one screen, as its entry derives them. */
 export type ScreenPropsOf<Id extends ScreenId> = NonNullable<
