@@ -41,7 +41,6 @@ export {
   type PrimaryButtonProps,
 } from './Buttons';
 export { Segment, type SegmentItem, type SegmentProps } from './Bits';
-export { logoFor } from '../screens/logo';
 export { plural, pluralForm, NBSP, SERVERS, SITES, APPS, DAYS, type NounForms } from './plural';
 export { EndText, type EndTextProps } from './EndText';
 export { domainParts } from './endParts';

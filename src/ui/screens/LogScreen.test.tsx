@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Path } from 'react-native-svg';
 
-import { QR_MARGIN, qrMatrix } from '../../pairing';
+import { QR_MARGIN } from '../../pairing/tv/Qr';
+import { qrMatrix } from '../../pairing/tv/qrPath';
 import { decodeQrPath } from '../../test/qrDecode';
 
 import { harness, type Harness } from '../../test/controllerHarness';

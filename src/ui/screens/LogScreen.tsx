@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Qr } from '../../pairing';
+import { Qr } from '../../pairing/tv/Qr';
 import { BackBtn, Header, IconBtn, Page, PrimaryButton, Press, RADIUS, Refresh } from '../kit';
 import type { Theme } from '../kit/theme';
 import { useServices, useTV } from '../env';

@@ -6,7 +6,8 @@ import type { Subscription } from '../../core';
 import { Path } from 'react-native-svg';
 
 import { BOT_HANDLE, BOT_URL, SITE_URL } from '../../config';
-import { QR_MARGIN, qrMatrix } from '../../pairing';
+import { QR_MARGIN } from '../../pairing/tv/Qr';
+import { qrMatrix } from '../../pairing/tv/qrPath';
 import { decodeQrPath } from '../../test/qrDecode';
 import { MainScreen, type MainScreenProps } from './MainScreen';
 import { fakeServices, renderScreen } from '../../test/renderScreen';

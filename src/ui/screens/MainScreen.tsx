@@ -5,7 +5,7 @@ import { Gear, Header, IconBtn, useInsets } from '../kit';
 import { OPENERS } from './openers';
 import type { Theme } from '../kit/theme';
 import type { MainScreenProps as MainInputs } from '../../view/types';
-import { TvPairing } from '../../pairing';
+import { TvPairing } from '../../pairing/tv/TvPairing';
 import { Brand } from './main/Brand';
 import { Connected } from './main/Connected';
 import { Footer } from './main/Footer';

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { logoFor, useReducedMotion } from '../kit';
+import { useReducedMotion } from '../kit';
+import { logoFor } from './logo';
 import type { Theme } from '../kit/theme';
 
 export interface SplashProps {

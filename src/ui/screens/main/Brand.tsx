@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { logoFor } from '../../kit';
+import { logoFor } from '../logo';
 import type { Theme } from '../../kit/theme';
 
 export function Brand({ t }: { t: Theme }) {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BOT_URL } from '../../../config';
-import { Qr } from '../../../pairing';
+import { Qr } from '../../../pairing/tv/Qr';
 import type { Theme } from '../../kit/theme';
 
 const QR_SIZE = 112;

@@ -18,10 +18,10 @@ import {
   PrimaryButton,
   Press,
   Qr,
-  logoFor,
   SecondaryButton,
   useReducedMotion,
 } from '../../kit';
+import { logoFor } from '../logo';
 import type { Theme } from '../../kit/theme';
 import { normalizeSource, SOURCE_TOO_LONG } from '../../../core';
 import { KEY_INPUT_MAX, keyInputText } from './status';
