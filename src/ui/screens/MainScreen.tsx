@@ -3,10 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Gear, Header, IconBtn, useInsets } from '../kit';
 import { OPENERS } from './openers';
-import type { Theme } from '../kit/theme';
-import type { MainScreenProps as MainInputs } from '../../view/types';
 import { TvPairing } from '../../pairing/tv/TvPairing';
 import { Brand } from './main/Brand';
+import type { MainScreenProps } from './main/props';
 import { Connected } from './main/Connected';
 import { Footer } from './main/Footer';
 import { News } from './main/News';
@@ -14,10 +13,7 @@ import { PowerRoomContext, usePowerRoom } from './main/room';
 import { Welcome } from './main/Welcome';
 import { useTV } from '../env';
 
-/** The controller's inputs; a way to another screen left out means that screen is not offered. */
-type OptionalPages = 'onScan' | 'onServers' | 'onSettings';
-export type MainScreenProps = Omit<MainInputs, OptionalPages> &
-  Partial<Pick<MainInputs, OptionalPages>> & { t: Theme };
+export type { MainScreenProps };
 
 export function MainScreen(props: MainScreenProps) {
   const tv = useTV();

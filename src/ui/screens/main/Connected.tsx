@@ -16,7 +16,7 @@ import {
 } from '../../kit';
 import { OPENERS } from '../openers';
 import { ON_ACCENT } from '../../kit/theme';
-import type { MainScreenProps } from '../MainScreen';
+import type { MainScreenProps } from './props';
 import { clockText, useReferenceTime } from './clock';
 import { PowerButton } from './PowerButton';
 import { PowerRoomContext } from './room';
