@@ -4,7 +4,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { createController, type Controller } from '../controller/controller';
 import type { Content } from '../controller/views';
-import { backCamera, type Camera } from '../pairing/phone/ScanCamera';
+import { deviceCamera, type Camera } from '../pairing/phone/ScanCamera';
+import { lifecycle } from '../platform/lifecycle';
 import { ViewEnvProvider, type ViewEnv } from '../ui/env';
 import { useInsets } from '../ui/kit';
 import { Consent } from '../ui/screens/Consent';
@@ -12,6 +13,8 @@ import { Splash } from '../ui/screens/Splash';
 import { realDeps } from './realDeps';
 import { SCREENS, type Frame, type ScreenEntry } from './screens';
 import { ToastHost } from './ToastHost';
+
+const backCamera = deviceCamera(lifecycle);
 
 export interface RootProps {
   /** True on a TV; the composition root reads it once at start. */
