@@ -1,9 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState, useSyncExternalStore } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { createController, type Controller } from '../controller/controller';
-import type { Content } from '../controller/views';
+import type { Content, ViewData } from '../controller/views';
 import { deviceCamera, type Camera } from '../pairing/phone/ScanCamera';
 import { lifecycle } from '../platform/lifecycle';
 import { ViewEnvProvider, type ViewEnv } from '../ui/env';
@@ -28,16 +28,22 @@ export interface RootProps {
 /** Holds the controller for the life of the process and draws what it says, back to front. */
 export function Root({ tv = false, controller: given, camera = backCamera }: RootProps) {
   const [controller] = useState<Controller>(() => given ?? createController(realDeps(tv)));
-  const [env] = useState<ViewEnv>(() => ({ tv, services: controller.actions }));
+  const view = useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
+  const theme = view.palette;
+  // A new environment only when the palette changes, so a state change alone redraws no view
+  // through it.
+  const env = useMemo<ViewEnv>(
+    () => ({ tv, services: controller.actions, theme }),
+    [tv, controller, theme],
+  );
   return (
     <ViewEnvProvider value={env}>
-      <Drawing controller={controller} camera={camera} />
+      <Drawing view={view} camera={camera} />
     </ViewEnvProvider>
   );
 }
 
-function Drawing({ controller, camera }: { controller: Controller; camera: Camera }) {
-  const view = useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
+function Drawing({ view, camera }: { view: ViewData; camera: Camera }) {
   const insets = useInsets();
   const t = view.palette;
 
