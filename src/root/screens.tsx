@@ -54,9 +54,7 @@ function scan(mode: 'key' | 'tv') {
         camera={camera}
         top={insets.top}
         bottom={insets.bottom}
-        header={
-          <Header t={t} title={header.title} left={<BackBtn t={t} onPress={header.onBack} />} />
-        }
+        header={<Header title={header.title} left={<BackBtn onPress={header.onBack} />} />}
         {...props}
       />
     ),

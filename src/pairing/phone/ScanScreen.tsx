@@ -56,14 +56,12 @@ export function ScanScreen(props: ScanScreenProps) {
     bottomRow = (
       <View style={styles.pair}>
         <SecondaryButton
-          t={t}
           label="Отмена"
           onPress={press(scanner.cancel)}
           disabled={state.busy}
           style={[styles.half, styles.tall]}
         />
         <PrimaryButton
-          t={t}
           label="Подключить"
           onPress={press(() => void scanner.confirm())}
           disabled={state.busy}
@@ -76,7 +74,6 @@ export function ScanScreen(props: ScanScreenProps) {
     bottomRow = (
       <View style={styles.entry}>
         <Field
-          t={t}
           testID="tv-code-input"
           accessibilityLabel="Или введите код с экрана"
           value={typed}
@@ -91,7 +88,7 @@ export function ScanScreen(props: ScanScreenProps) {
           onSubmitEditing={next}
           style={styles.input}
         />
-        <SecondaryButton t={t} label="Далее" onPress={press(next)} style={styles.next} />
+        <SecondaryButton label="Далее" onPress={press(next)} style={styles.next} />
       </View>
     );
   } else if (state.busy) {
@@ -177,7 +174,6 @@ function CameraArea({ t, camera, Preview, onText }: CameraAreaProps) {
       <View style={styles.denied}>
         <Text style={[styles.deniedText, { color: t.text }]}>{ASK_CAMERA}</Text>
         <PrimaryButton
-          t={t}
           label={ask ? 'Разрешить' : 'Открыть настройки'}
           onPress={() => {
             services.tap();

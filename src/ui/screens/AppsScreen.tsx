@@ -155,7 +155,6 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
       {(bottom) => (
         <>
           <Field
-            t={t}
             icon={<Search color={t.faint} />}
             style={styles.search}
             testID="apps-search"

@@ -69,7 +69,7 @@ export function Consent({ t, top, bottom, onAccept }: ConsentProps) {
             </Press>
           )}
         </ScrollView>
-        <PrimaryButton t={t} label="Согласен, продолжить" onPress={onAccept} hasTVPreferredFocus />
+        <PrimaryButton label="Согласен, продолжить" onPress={onAccept} hasTVPreferredFocus />
       </View>
     </View>
   );

@@ -47,14 +47,13 @@ export function LogScreen({ t, onBack }: LogScreenProps) {
       {() => (
         <>
           <Header
-            t={t}
             title="Журнал"
             left={
               // A remote needs a focus to start from: the newest lines, or the back button.
-              <BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv && empty} />
+              <BackBtn onPress={onBack} hasTVPreferredFocus={tv && empty} />
             }
             right={
-              <IconBtn t={t} onPress={refresh} label="Обновить">
+              <IconBtn onPress={refresh} label="Обновить">
                 <Refresh color={t.muted} />
               </IconBtn>
             }
@@ -65,7 +64,7 @@ export function LogScreen({ t, onBack }: LogScreenProps) {
             <>
               <LogCard t={t} log={log} />
               <View style={styles.footer}>
-                <PrimaryButton t={t} label="Скопировать журнал" onPress={copy} disabled={empty} />
+                <PrimaryButton label="Скопировать журнал" onPress={copy} disabled={empty} />
               </View>
             </>
           )}

@@ -45,11 +45,10 @@ export function MainScreen(props: MainScreenProps) {
   const page = (
     <>
       <Header
-        t={t}
         left={<Brand t={t} />}
         right={
           onSettings ? (
-            <IconBtn t={t} onPress={onSettings} label="Настройки" opens={OPENERS.settingsButton}>
+            <IconBtn onPress={onSettings} label="Настройки" opens={OPENERS.settingsButton}>
               <Gear color={t.muted} />
             </IconBtn>
           ) : undefined

@@ -87,11 +87,10 @@ export function ServersScreen({
   const header = useMemo(
     () => (
       <Header
-        t={t}
         title="Локации"
-        left={<BackBtn t={t} onPress={onBack} />}
+        left={<BackBtn onPress={onBack} />}
         right={
-          <IconBtn t={t} onPress={refresh} label="Обновить">
+          <IconBtn onPress={refresh} label="Обновить">
             {refreshing > 0 ? (
               <ActivityIndicator testID="servers-refreshing" size="small" color={t.muted} />
             ) : (

@@ -41,11 +41,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
     <Page testID="settings-screen">
       {(insets) => (
         <>
-          <Header
-            t={t}
-            title="Настройки"
-            left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />}
-          />
+          <Header title="Настройки" left={<BackBtn onPress={onBack} hasTVPreferredFocus={tv} />} />
           <ScrollView
             {...tvScroll}
             ref={scroll}
@@ -69,9 +65,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
               />
             </View>
             {!tv && stored && onTv ? (
-              <Section t={t} title="ТЕЛЕВИЗОР">
+              <Section title="ТЕЛЕВИЗОР">
                 <Row
-                  t={t}
                   icon={<Tv color={t.accent} />}
                   title="Подключить телевизор"
                   hint="Передать ключ по QR-коду с экрана"

@@ -157,7 +157,6 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
         <>
           <View style={styles.entry}>
             <Field
-              t={t}
               style={styles.field}
               testID="sites-input"
               accessibilityLabel="Адрес сайта"
@@ -186,7 +185,7 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
               accessibilityLabel="+ Добавить сайт"
               style={({ pressed }) => [styles.plus, { opacity: pressed ? 0.85 : 1 }]}
             >
-              <Gradient t={t} direction="vertical" style={styles.plusFill}>
+              <Gradient direction="vertical" style={styles.plusFill}>
                 <Text style={styles.plusLabel} {...textCap(1.5)}>
                   +
                 </Text>

@@ -25,11 +25,7 @@ export function ListPage({ t, testID, title, note, onBack, children }: ListPageP
     <Page testID={testID}>
       {(insets) => (
         <>
-          <Header
-            t={t}
-            title={title}
-            left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />}
-          />
+          <Header title={title} left={<BackBtn onPress={onBack} hasTVPreferredFocus={tv} />} />
           <View style={styles.body}>
             {/* Capped, so that at the largest text sizes on a small phone the list keeps its room. */}
             <Text style={[styles.note, { color: t.muted }]} {...textCap(1.5)}>

@@ -190,7 +190,7 @@ function LocationCard({ t, sub, serverId, pings, vpn, onServers }: ConnectedProp
       opens={OPENERS.locationCard}
       style={({ pressed }) => [k.card, styles.card, pressed && { backgroundColor: t.surface2 }]}
     >
-      <Gradient t={t} direction="diagonal" style={k.badge}>
+      <Gradient direction="diagonal" style={k.badge}>
         {/* A server of no known country gets the bolt too: two letters would read as one. The
             disc does not grow, so the code stops growing before it overflows it. */}
         {place.code ? (

@@ -171,7 +171,7 @@ export function PowerButton({
             />
           )}
           {on ? (
-            <Gradient t={t} direction="diagonal" style={[styles.disc, styles.core]}>
+            <Gradient direction="diagonal" style={[styles.disc, styles.core]}>
               <Text {...textCap(WORD_SCALE_MAX)} style={[styles.word, { color: ON_ACCENT }]}>
                 VPN
               </Text>

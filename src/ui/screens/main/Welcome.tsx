@@ -155,7 +155,6 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
         </View>
         {inputOpen && (
           <Field
-            t={t}
             style={styles.input}
             testID="key-input"
             accessibilityLabel="Ключ"
@@ -174,7 +173,6 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
           />
         )}
         <PrimaryButton
-          t={t}
           label={inputOpen ? 'Готово' : 'Вставить ключ'}
           icon={inputOpen ? Check : Paste}
           loading={loading}
@@ -185,7 +183,6 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
         {/* While a key is checked nothing else may start: the check decides what comes next. */}
         {!tv && !inputOpen && onScan && (
           <SecondaryButton
-            t={t}
             label="Сканировать QR-код"
             icon={Qr}
             onPress={onScan}

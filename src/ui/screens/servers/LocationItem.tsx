@@ -96,7 +96,7 @@ function Badge({ t, row }: { t: Theme; row: LocationRow }) {
     );
   if (badge.fill === 'gradient') {
     return (
-      <Gradient t={t} direction="vertical" style={k.badge}>
+      <Gradient direction="vertical" style={k.badge}>
         {content}
       </Gradient>
     );

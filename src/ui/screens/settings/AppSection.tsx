@@ -61,7 +61,6 @@ function UpdateRow({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
 
   return (
     <Row
-      t={t}
       icon={<Download color={t.accent} />}
       title="Проверить обновления"
       hint={hint}
@@ -81,10 +80,9 @@ export function AppSection({ t, sub, onLog, onLastFocus }: AppSectionProps) {
   const services = useServices();
   const tv = useTV();
   return (
-    <Section t={t} title="ПРИЛОЖЕНИЕ">
+    <Section title="ПРИЛОЖЕНИЕ">
       <UpdateRow t={t} sub={sub} />
       <Row
-        t={t}
         icon={<Dns color={t.accent} />}
         title="Журнал подключения"
         hint="Для поддержки, если VPN не включается"
@@ -98,7 +96,6 @@ export function AppSection({ t, sub, onLog, onLastFocus }: AppSectionProps) {
       />
       {tv ? (
         <Row
-          t={t}
           icon={<Telegram color={t.accent} size={20} />}
           title="Поддержка"
           hint={`Telegram: ${BOT_HANDLE}`}
@@ -107,14 +104,12 @@ export function AppSection({ t, sub, onLog, onLastFocus }: AppSectionProps) {
       ) : (
         <>
           <Row
-            t={t}
             icon={<Telegram color={t.accent} size={20} />}
             title="Telegram-бот и поддержка"
             right={<Chevron color={t.faint} />}
             onPress={() => open(services, BOT_URL)}
           />
           <Row
-            t={t}
             icon={<Globe color={t.accent} size={20} />}
             title="Сайт"
             hint={siteHost(SITE_URL)}
@@ -122,7 +117,6 @@ export function AppSection({ t, sub, onLog, onLastFocus }: AppSectionProps) {
             onPress={() => open(services, SITE_URL)}
           />
           <Row
-            t={t}
             icon={<Lock color={t.accent} />}
             title="Политика конфиденциальности"
             right={<Chevron color={t.faint} />}

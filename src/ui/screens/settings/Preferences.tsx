@@ -67,9 +67,8 @@ export function ConnectionSection({
   const tv = useTV();
   const services = useServices();
   return (
-    <Section t={t} title="ПОДКЛЮЧЕНИЕ" note={tv ? undefined : KILL_SWITCH_NOTE}>
+    <Section title="ПОДКЛЮЧЕНИЕ" note={tv ? undefined : KILL_SWITCH_NOTE}>
       <ToggleRow
-        t={t}
         icon={<Play color={t.accent} />}
         title="Автоподключение"
         hint="Включать VPN при запуске приложения"
@@ -79,7 +78,6 @@ export function ConnectionSection({
       />
       {tv ? null : (
         <Row
-          t={t}
           icon={<Lock color={t.accent} />}
           title="Kill Switch"
           hint="Открыть системные настройки VPN"
@@ -111,7 +109,7 @@ function counted(list: readonly string[], forms: typeof SITES): string {
 export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSectionProps) {
   const services = useServices();
   return (
-    <Section t={t} title="МАРШРУТИЗАЦИЯ" note={routingNote(prefs)}>
+    <Section title="МАРШРУТИЗАЦИЯ" note={routingNote(prefs)}>
       <SegmentLine
         t={t}
         testID="routing"
@@ -128,7 +126,6 @@ export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSe
       />
       {onSites ? (
         <Row
-          t={t}
           icon={<Globe color={t.accent} size={20} />}
           title="Сайты в обход VPN"
           hint={counted(prefs.bypass, SITES)}
@@ -143,7 +140,6 @@ export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSe
       ) : null}
       {onApps ? (
         <Row
-          t={t}
           icon={<Apps color={t.accent} />}
           title="Приложения в обход VPN"
           hint={counted(prefs.exclude, APPS)}
@@ -163,13 +159,12 @@ export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSe
 export function DnsSection({ t, prefs, onPrefs }: { t: Theme; prefs: Prefs; onPrefs: OnPrefs }) {
   const services = useServices();
   return (
-    <Section t={t} title="DNS" choice>
+    <Section title="DNS" choice>
       {DNS_LIST.map((entry, i) => {
         const on = entry.id === prefs.dns;
         return (
           <Row
             key={entry.id}
-            t={t}
             icon={<Dns color={on ? t.accent : t.muted} />}
             title={entry.name}
             hint={entry.note}
@@ -200,7 +195,7 @@ export function InterfaceSection({ t, mode, prefs, onPrefs, onTheme }: Interface
   const services = useServices();
   const tv = useTV();
   return (
-    <Section t={t} title="ИНТЕРФЕЙС">
+    <Section title="ИНТЕРФЕЙС">
       <SegmentLine
         t={t}
         testID="theme"
@@ -216,7 +211,6 @@ export function InterfaceSection({ t, mode, prefs, onPrefs, onTheme }: Interface
       />
       {tv ? null : (
         <ToggleRow
-          t={t}
           icon={<Vibrate color={t.accent} />}
           title="Вибрация"
           hint="Отклик при нажатиях"

@@ -30,7 +30,7 @@ export function SegmentLine<V extends string>(props: SegmentLineProps<V>) {
     >
       <View style={[styles.tile, { backgroundColor: t.surface2 }]}>{icon}</View>
       <View style={styles.segment}>
-        <Segment t={t} items={items} value={value} onChange={onChange} label={label} />
+        <Segment items={items} value={value} onChange={onChange} label={label} />
       </View>
     </View>
   );

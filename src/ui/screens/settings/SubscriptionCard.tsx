@@ -68,14 +68,13 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
           ) : null}
         </View>
         {showsPro(sub) ? (
-          <Gradient t={t} direction="vertical" style={styles.pro}>
+          <Gradient direction="vertical" style={styles.pro}>
             <Text style={styles.proText}>PRO</Text>
           </Gradient>
         ) : null}
         {stored ? (
           // Not disabled while loading: a press then starts one more refresh, as asked.
           <IconBtn
-            t={t}
             onPress={() => void onRefresh().catch(() => undefined)}
             label="Обновить подписку"
           >
@@ -103,7 +102,6 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
       {tv && !stored ? (
         <View style={styles.buttons}>
           <PrimaryButton
-            t={t}
             label={PAIR_LABEL}
             onPress={() => {
               services.tap();
@@ -116,12 +114,7 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
       {renewal || stored ? (
         <View style={styles.buttons}>
           {renewal ? (
-            <PrimaryButton
-              t={t}
-              label="Продлить"
-              onPress={() => renew(services)}
-              style={styles.button}
-            />
+            <PrimaryButton label="Продлить" onPress={() => renew(services)} style={styles.button} />
           ) : null}
           {stored ? <ChangeKey t={t} onForget={onForget} style={styles.button} /> : null}
         </View>
