@@ -45,23 +45,22 @@ export function Root({ tv = false, controller: given, camera = backCamera }: Roo
 
 function Drawing({ view, camera }: { view: ViewData; camera: Camera }) {
   const insets = useInsets();
-  const t = view.palette;
 
   return (
     <View testID="root" style={[styles.root, { backgroundColor: view.background }]}>
       <StatusBar style={view.statusBar} />
-      {view.content ? <Screen content={view.content} frame={{ t, insets, camera }} /> : null}
-      {view.splash ? <Splash t={t} {...view.splash} /> : null}
-      {Platform.OS !== 'android' ? <ToastHost t={t} bottom={insets.bottom} /> : null}
+      {view.content ? <Screen content={view.content} frame={{ insets, camera }} /> : null}
+      {view.splash ? <Splash {...view.splash} /> : null}
+      {Platform.OS !== 'android' ? <ToastHost bottom={insets.bottom} /> : null}
     </View>
   );
 }
 
 /** The consent view or the one current screen, as its registry entry draws it. */
 function Screen({ content, frame }: { content: Content; frame: Frame }) {
-  const { t, insets } = frame;
+  const { insets } = frame;
   if (content.screen === 'consent') {
-    return <Consent t={t} top={insets.top} bottom={insets.bottom} {...content.props} />;
+    return <Consent top={insets.top} bottom={insets.bottom} {...content.props} />;
   }
   // The controller took these inputs from the same entry.
   const entry = SCREENS[content.screen] as ScreenEntry<unknown>;

@@ -9,7 +9,6 @@ import type { RootState } from '../controller/state';
 import type { Camera } from '../pairing/phone/ScanCamera';
 import { ScanScreen } from '../pairing/phone/ScanScreen';
 import { BackBtn, Header, type Insets } from '../ui/kit';
-import type { Theme } from '../ui/kit/theme';
 import { AppsScreen } from '../ui/screens/AppsScreen';
 import { LogScreen } from '../ui/screens/LogScreen';
 import { MainScreen } from '../ui/screens/MainScreen';
@@ -21,7 +20,6 @@ import type { ScanScreenProps } from '../view/types';
 
 /** What every screen is drawn with besides its own inputs. */
 export interface Frame {
-  t: Theme;
   insets: Insets;
   /** The camera the scan screens use: the device's, or a test's. */
   camera: Camera;
@@ -48,9 +46,8 @@ function scan(mode: 'key' | 'tv') {
         notify: a.notify,
       };
     },
-    draw: ({ header, ...props }, { t, insets, camera }) => (
+    draw: ({ header, ...props }, { insets, camera }) => (
       <ScanScreen
-        t={t}
         camera={camera}
         top={insets.top}
         bottom={insets.bottom}
@@ -79,7 +76,7 @@ export const SCREENS = {
       onServers: a.openServers,
       onSettings: a.openSettings,
     }),
-    draw: (props, { t }) => <MainScreen t={t} {...props} />,
+    draw: (props) => <MainScreen {...props} />,
   }),
   servers: entry({
     props: (s, a) => ({
@@ -90,7 +87,7 @@ export const SCREENS = {
       onBack: a.toMain,
       onRefresh: a.refreshAndPing,
     }),
-    draw: (props, { t }) => <ServersScreen t={t} {...props} />,
+    draw: (props) => <ServersScreen {...props} />,
     back: (a) => a.toMain(),
   }),
   settings: entry({
@@ -111,22 +108,22 @@ export const SCREENS = {
       onLog: a.openLog,
       onTv: a.openScanTv,
     }),
-    draw: (props, { t }) => <SettingsScreen t={t} {...props} />,
+    draw: (props) => <SettingsScreen {...props} />,
     back: (a) => a.toMain(),
   }),
   apps: entry({
     props: (s, a) => ({ selected: s.prefs.exclude, onChange: a.setExclude, onBack: a.leaveLists }),
-    draw: (props, { t }) => <AppsScreen t={t} {...props} />,
+    draw: (props) => <AppsScreen {...props} />,
     back: (a) => a.leaveLists(),
   }),
   sites: entry({
     props: (s, a) => ({ list: s.prefs.bypass, onChange: a.setBypass, onBack: a.leaveLists }),
-    draw: (props, { t }) => <SitesScreen t={t} {...props} />,
+    draw: (props) => <SitesScreen {...props} />,
     back: (a) => a.leaveLists(),
   }),
   log: entry({
     props: (_s, a) => ({ onBack: a.toSettings }),
-    draw: (props, { t }) => <LogScreen t={t} {...props} />,
+    draw: (props) => <LogScreen {...props} />,
     back: (a) => a.toSettings(),
   }),
   scanKey: scan('key'),

@@ -63,7 +63,7 @@ function view(props: { loading?: boolean; onKey?: (text: string) => Promise<bool
   const onManual = jest.fn();
   const onKey = props.onKey ?? jest.fn(async () => true);
   const ui = (loading: boolean, key = onKey) => (
-    <TvPairing t={dark} loading={loading} onKey={key} onManual={onManual} />
+    <TvPairing loading={loading} onKey={key} onManual={onManual} />
   );
   const r = render(ui(props.loading ?? false));
   return {

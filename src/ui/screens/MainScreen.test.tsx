@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { dark } from '../kit/theme';
 import type { Subscription } from '../../core';
 import { Path } from 'react-native-svg';
 
@@ -26,7 +25,6 @@ const SUB: Subscription = { name: 'ZUV VPN', expire: 0, active: true, servers: [
 
 function show(over: Partial<MainScreenProps> = {}) {
   const props: MainScreenProps = {
-    t: dark,
     hasKey: false,
     sub: undefined,
     subErr: undefined,

@@ -11,13 +11,14 @@ import { Footer } from './main/Footer';
 import { News } from './main/News';
 import { PowerRoomContext, usePowerRoom } from './main/room';
 import { Welcome } from './main/Welcome';
-import { useTV } from '../env';
+import { useTV, useTheme } from '../env';
 
 export type { MainScreenProps };
 
 export function MainScreen(props: MainScreenProps) {
   const tv = useTV();
-  const { t, hasKey, loading, onSaveKey, onPairKey, onScan, onSettings } = props;
+  const t = useTheme();
+  const { hasKey, loading, onSaveKey, onPairKey, onScan, onSettings } = props;
   // TV only: the user chose to type a key instead of pairing; forgotten when the screen goes.
   const [manualEntry, setManualEntry] = useState(false);
   const insets = useInsets();
@@ -27,13 +28,10 @@ export function MainScreen(props: MainScreenProps) {
   if (hasKey) {
     body = <Connected {...props} />;
   } else if (tv && !manualEntry) {
-    body = (
-      <TvPairing t={t} loading={loading} onKey={onPairKey} onManual={() => setManualEntry(true)} />
-    );
+    body = <TvPairing loading={loading} onKey={onPairKey} onManual={() => setManualEntry(true)} />;
   } else {
     body = (
       <Welcome
-        t={t}
         loading={loading}
         onSave={onSaveKey}
         onScan={onScan}
@@ -45,7 +43,7 @@ export function MainScreen(props: MainScreenProps) {
   const page = (
     <>
       <Header
-        left={<Brand t={t} />}
+        left={<Brand />}
         right={
           onSettings ? (
             <IconBtn onPress={onSettings} label="Настройки" opens={OPENERS.settingsButton}>
@@ -54,9 +52,9 @@ export function MainScreen(props: MainScreenProps) {
           ) : undefined
         }
       />
-      <News t={t} sub={props.sub} />
+      <News sub={props.sub} />
       <View style={styles.body}>{body}</View>
-      <Footer t={t} />
+      <Footer />
     </>
   );
   const padding = { paddingTop: insets.top, paddingBottom: insets.bottom + 10 };

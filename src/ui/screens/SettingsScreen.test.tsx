@@ -27,7 +27,6 @@ const record =
 
 function show(over: Partial<SettingsScreenProps> = {}) {
   const props: SettingsScreenProps = {
-    t: dark,
     keyValue: KEY,
     sub: SUB,
     subErr: undefined,

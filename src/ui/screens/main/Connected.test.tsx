@@ -23,7 +23,6 @@ const SUB: Subscription = {
 
 function show(over: Partial<ConnectedProps> = {}) {
   const props: ConnectedProps = {
-    t: dark,
     sub: SUB,
     subErr: undefined,
     vpn: { state: 'off', error: null },

@@ -22,13 +22,11 @@ import {
   useReducedMotion,
 } from '../../kit';
 import { logoFor } from '../logo';
-import type { Theme } from '../../kit/theme';
 import { normalizeSource, SOURCE_TOO_LONG } from '../../../core';
 import { KEY_INPUT_MAX, keyInputText } from './status';
-import { useServices, useTV } from '../../env';
+import { useServices, useTV, useTheme } from '../../env';
 
 export interface WelcomeProps {
-  t: Theme;
   loading: boolean;
   onSave: (text: string) => Promise<boolean>;
   onScan?: () => void;
@@ -54,7 +52,8 @@ export function titleSize(windowWidth: number): number {
   return Math.min(TITLE_SIZE, Math.floor(column / (TITLE_WORD_EMS * TEXT_SCALE_MAX)));
 }
 
-export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) {
+export function Welcome({ loading, onSave, onScan, onCancel }: WelcomeProps) {
+  const t = useTheme();
   const services = useServices();
   const tv = useTV();
   const [inputOpen, setInputOpen] = useState(tv);

@@ -3,16 +3,14 @@ import { AccessibilityInfo, ActivityIndicator } from 'react-native';
 
 import { Chevron, Dns, Download, Globe, Lock, Row, Section, Telegram } from '../../kit';
 import { OPENERS } from '../openers';
-import type { Theme } from '../../kit/theme';
 import type { Subscription } from '../../../core';
 import { BOT_HANDLE, BOT_URL, PRIVACY_URL, SITE_URL } from '../../../config';
 import { siteHost } from '../../../view/texts';
 import { updateHint } from './updateHint';
-import { useServices, useUpdatePercent, useTV } from '../../env';
+import { useServices, useUpdatePercent, useTV, useTheme } from '../../env';
 import type { UpdateStatus, ViewServices } from '../../../view/types';
 
 export interface AppSectionProps {
-  t: Theme;
   sub: Subscription | undefined;
   onLog: () => void;
   /**
@@ -28,7 +26,8 @@ function open(services: ViewServices, url: string) {
 }
 
 /** "Проверить обновления": the announced version is installed, else the over-the-air channel asked. */
-function UpdateRow({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
+function UpdateRow({ sub }: { sub: Subscription | undefined }) {
+  const t = useTheme();
   const services = useServices();
   // Page state: "idle" whenever the page is shown anew.
   const [status, setStatus] = useState<UpdateStatus>('idle');
@@ -76,12 +75,13 @@ function UpdateRow({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
   );
 }
 
-export function AppSection({ t, sub, onLog, onLastFocus }: AppSectionProps) {
+export function AppSection({ sub, onLog, onLastFocus }: AppSectionProps) {
+  const t = useTheme();
   const services = useServices();
   const tv = useTV();
   return (
     <Section title="ПРИЛОЖЕНИЕ">
-      <UpdateRow t={t} sub={sub} />
+      <UpdateRow sub={sub} />
       <Row
         icon={<Dns color={t.accent} />}
         title="Журнал подключения"

@@ -20,11 +20,10 @@ import {
   type SegmentItem,
 } from '../../kit';
 import { OPENERS } from '../openers';
-import type { Theme } from '../../kit/theme';
 import type { ThemeMode } from '../../../view/types';
 import { DNS_LIST, type Prefs } from '../../../core';
 import { SegmentLine } from './SegmentLine';
-import { useServices, useTV } from '../../env';
+import { useServices, useTV, useTheme } from '../../env';
 
 export const KILL_SWITCH_NOTE =
   'Kill Switch на Android включается в системных настройках: «Постоянная VPN» и «Блокировать соединения без VPN».';
@@ -55,15 +54,8 @@ const THEMES: readonly SegmentItem<ThemeMode>[] = [
   { value: 'light', label: 'Светлая' },
 ];
 
-export function ConnectionSection({
-  t,
-  prefs,
-  onPrefs,
-}: {
-  t: Theme;
-  prefs: Prefs;
-  onPrefs: OnPrefs;
-}) {
+export function ConnectionSection({ prefs, onPrefs }: { prefs: Prefs; onPrefs: OnPrefs }) {
+  const t = useTheme();
   const tv = useTV();
   const services = useServices();
   return (
@@ -95,7 +87,6 @@ export function ConnectionSection({
 
 /** The bypass rows are drawn only when their pages exist, that is, when their callbacks are given. */
 export interface RoutingSectionProps {
-  t: Theme;
   prefs: Prefs;
   onPrefs: OnPrefs;
   onSites?: () => void;
@@ -106,12 +97,12 @@ function counted(list: readonly string[], forms: typeof SITES): string {
   return list.length === 0 ? NOT_CHOSEN : plural(list.length, forms);
 }
 
-export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSectionProps) {
+export function RoutingSection({ prefs, onPrefs, onSites, onApps }: RoutingSectionProps) {
+  const t = useTheme();
   const services = useServices();
   return (
     <Section title="МАРШРУТИЗАЦИЯ" note={routingNote(prefs)}>
       <SegmentLine
-        t={t}
         testID="routing"
         label="Маршрутизация"
         icon={<Route color={t.accent} />}
@@ -156,7 +147,8 @@ export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSe
   );
 }
 
-export function DnsSection({ t, prefs, onPrefs }: { t: Theme; prefs: Prefs; onPrefs: OnPrefs }) {
+export function DnsSection({ prefs, onPrefs }: { prefs: Prefs; onPrefs: OnPrefs }) {
+  const t = useTheme();
   const services = useServices();
   return (
     <Section title="DNS" choice>
@@ -184,20 +176,19 @@ export function DnsSection({ t, prefs, onPrefs }: { t: Theme; prefs: Prefs; onPr
 }
 
 export interface InterfaceSectionProps {
-  t: Theme;
   mode: ThemeMode;
   prefs: Prefs;
   onPrefs: OnPrefs;
   onTheme: (mode: ThemeMode) => void;
 }
 
-export function InterfaceSection({ t, mode, prefs, onPrefs, onTheme }: InterfaceSectionProps) {
+export function InterfaceSection({ mode, prefs, onPrefs, onTheme }: InterfaceSectionProps) {
+  const t = useTheme();
   const services = useServices();
   const tv = useTV();
   return (
     <Section title="ИНТЕРФЕЙС">
       <SegmentLine
-        t={t}
         testID="theme"
         label="Тема оформления"
         icon={<Palette color={t.accent} />}

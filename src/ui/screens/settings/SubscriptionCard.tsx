@@ -9,16 +9,15 @@ import {
   Refresh,
   kitStyles,
 } from '../../kit';
-import { ON_ACCENT, type Theme } from '../../kit/theme';
+import { ON_ACCENT } from '../../kit/theme';
 import type { Subscription } from '../../../core';
 import { BOT_URL } from '../../../config';
 import { cardSubline, cardTitle, offersRenewal, showsPro, sourceBlock } from './card';
 import { ChangeKey } from './ChangeKey';
-import { useServices, useTV } from '../../env';
+import { useServices, useTV, useTheme } from '../../env';
 import type { ViewServices } from '../../../view/types';
 
 export interface SubscriptionCardProps {
-  t: Theme;
   keyValue: string;
   sub: Subscription | undefined;
   loading: boolean;
@@ -41,7 +40,8 @@ function renew(services: ViewServices) {
 export function SubscriptionCard(props: SubscriptionCardProps) {
   const services = useServices();
   const tv = useTV();
-  const { t, keyValue, sub, loading, subErr, onRefresh, onForget, onPair } = props;
+  const t = useTheme();
+  const { keyValue, sub, loading, subErr, onRefresh, onForget, onPair } = props;
   const stored = keyValue !== '';
   // A refresh running again says "Проверяю…" until it ends.
   const failed = loading ? undefined : subErr;
@@ -116,7 +116,7 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
           {renewal ? (
             <PrimaryButton label="Продлить" onPress={() => renew(services)} style={styles.button} />
           ) : null}
-          {stored ? <ChangeKey t={t} onForget={onForget} style={styles.button} /> : null}
+          {stored ? <ChangeKey onForget={onForget} style={styles.button} /> : null}
         </View>
       ) : null}
     </View>
