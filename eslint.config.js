@@ -53,6 +53,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // The kit is one part: what it offers is in its index, and its files may move inside it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/kit/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/kit/*'], message: 'Import the kit through its index.' }] },
+      ],
+    },
+  },
+  {
     // A test may build the whole app: the controller's run with the real screen registry.
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {

@@ -7,7 +7,7 @@ import { API } from '../../config';
 import { decodeQrPath } from '../../test/qrDecode';
 import { advance, flushPromises } from '../../test/timers';
 import { installFakeFetch, type FakeFetch } from '../../test/fetch';
-import { dark } from '../../ui/kit/theme';
+import { dark } from '../../ui/kit';
 import { NO_LINK } from './pairing';
 import { QR_MARGIN } from './Qr';
 import { qrMatrix } from './qrPath';

@@ -1,10 +1,12 @@
 export * from './theme';
+export { contrast, luminance, rgbOf } from './contrast';
 export { Gradient, type GradientDirection, type GradientProps } from './Gradient';
 export {
   Press,
   focusRing,
   RING_OUTSET,
   useFocusEntry,
+  towardsOf,
   FOCUS_DELAY,
   type PressProps,
   type PressStyle,

@@ -12,8 +12,7 @@ import {
 
 import { NO_MATCH } from '../../view/texts';
 import type { AppsScreenProps as AppsInputs } from '../../view/types';
-import { Check, Field, Press, RADIUS, Search, useTvScroll } from '../kit';
-import { ON_ACCENT } from '../kit/theme';
+import { Check, Field, Press, RADIUS, Search, useTvScroll, ON_ACCENT } from '../kit';
 import { listedApps, matchingApps, openingOrder, toggled, type ListedApp } from './lists/apps';
 import { ListPage, listStyles, RowGap } from './lists/ListPage';
 import { useServices, useTV, useTheme } from '../env';

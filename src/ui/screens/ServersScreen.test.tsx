@@ -4,8 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import type { Server, Subscription } from '../../core';
 import { textOf } from '../../test/text';
-import { FOCUS_DELAY } from '../kit';
-import { dark, light, ON_ACCENT, type Theme } from '../kit/theme';
+import { FOCUS_DELAY, dark, light, ON_ACCENT, type Theme } from '../kit';
 import { ServersScreen, type ServersScreenProps } from './ServersScreen';
 import { fakeServices, renderScreen } from '../../test/renderScreen';
 

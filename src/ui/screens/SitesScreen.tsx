@@ -11,8 +11,17 @@ import {
 
 import { SITE_EXAMPLE } from '../../config';
 import type { SitesScreenProps as SitesInputs } from '../../view/types';
-import { domainParts, EndText, Field, Gradient, Press, RADIUS, textCap, useTvScroll } from '../kit';
-import { ON_ACCENT } from '../kit/theme';
+import {
+  domainParts,
+  EndText,
+  Field,
+  Gradient,
+  Press,
+  RADIUS,
+  textCap,
+  useTvScroll,
+  ON_ACCENT,
+} from '../kit';
 import { keyByPlace, ListPage, listStyles, RowGap } from './lists/ListPage';
 import { SITE_INPUT_MAX, siteEntry, withSite, withSiteAt, withoutSite } from './lists/sites';
 import { useServices, useTV, useTheme } from '../env';

@@ -13,9 +13,9 @@ import {
   kitStyles,
   textCap,
   useLargeText,
+  ON_ACCENT,
 } from '../../kit';
 import { OPENERS } from '../openers';
-import { ON_ACCENT } from '../../kit/theme';
 import type { MainScreenProps } from './props';
 import { clockText, useReferenceTime } from './clock';
 import { PowerButton } from './PowerButton';

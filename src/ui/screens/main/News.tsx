@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Press } from '../../kit';
-import { ON_ACCENT } from '../../kit/theme';
+import { Press, ON_ACCENT } from '../../kit';
 import type { Subscription } from '../../../core';
 import { newsText } from './status';
 import { useServices, useUpdatePercent, useTV, useTheme } from '../../env';

@@ -1,8 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { Gradient, Press, textCap, useReducedMotion } from '../../kit';
-import { ON_ACCENT } from '../../kit/theme';
+import { Gradient, Press, textCap, useReducedMotion, ON_ACCENT } from '../../kit';
 import type { TunnelState } from '../../../view/types';
 import { powerDisabled } from './status';
 import { useTV, useTheme } from '../../env';

@@ -1,8 +1,16 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Bolt, EndText, Gradient, Press, kitStyles, textCap, useLargeText } from '../../kit';
-import { ON_ACCENT } from '../../kit/theme';
+import {
+  Bolt,
+  EndText,
+  Gradient,
+  Press,
+  kitStyles,
+  textCap,
+  useLargeText,
+  ON_ACCENT,
+} from '../../kit';
 import { badgeOf, pillOf, type LocationRow } from './rows';
 import { useTheme } from '../../env';
 

@@ -1,9 +1,15 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 
-import { Search, focusKeeper, focusRing, kitStyles, useFocusEntry } from '../../kit';
-import { towardsOf } from '../../kit/Press';
-import { INPUT_RADIUS } from '../../kit/styles';
+import {
+  Search,
+  focusKeeper,
+  focusRing,
+  kitStyles,
+  useFocusEntry,
+  towardsOf,
+  INPUT_RADIUS,
+} from '../../kit';
 import { useTV, useTheme } from '../../env';
 
 export const SEARCH_PLACEHOLDER = 'Поиск страны';

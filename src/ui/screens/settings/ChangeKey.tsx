@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Press, RADIUS, focusReturn, kitStyles } from '../../kit';
-import { WHITE } from '../../kit/theme';
+import { Press, RADIUS, focusReturn, kitStyles, WHITE } from '../../kit';
 import { useServices, useTheme } from '../../env';
 
 /** How long "Точно сменить?" waits for the second press. */

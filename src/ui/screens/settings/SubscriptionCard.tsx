@@ -8,8 +8,8 @@ import {
   PrimaryButton,
   Refresh,
   kitStyles,
+  ON_ACCENT,
 } from '../../kit';
-import { ON_ACCENT } from '../../kit/theme';
 import type { Subscription } from '../../../core';
 import { BOT_URL } from '../../../config';
 import { cardSubline, cardTitle, offersRenewal, showsPro, sourceBlock } from './card';
