@@ -1,9 +1,19 @@
 import type { Subscription } from '../core';
-import type { DuzIdu } from '../native/types';
+import type { DuzIdu, VpnState } from '../native/types';
 import type { Feedback, TextStore, ToastFn } from '../platform/types';
 import type { SourceGuard } from './source/guard';
 import type { RootState, StatePatch } from './state';
-import type { ModuleState } from './tunnelState';
+
+/** What the module last said, by an event or when its state was read. */
+export interface ModuleState {
+  last: VpnState;
+  /**
+   * An "error" the module still holds whose reason no longer stands: a newer attempt failed for
+   * its own reason (`reason`), or the key it was for was replaced. Reading it back shows `reason`,
+   * so the status line never keeps an earlier attempt's reason; the next event ends it.
+   */
+  superseded?: { vpn: VpnState; reason: string | null };
+}
 
 /** What the controller's operations share: the platform, and the one state cell. */
 export interface ControllerContext {

@@ -1,10 +1,8 @@
 import type { Prefs, Subscription } from '../core';
 import { DEFAULT_PREFS } from '../core';
 import type { TunnelState, VpnState } from '../native/types';
+import type { ScreenId } from '../view/screens';
 import type { Pings, ThemeMode } from '../view/types';
-
-// The screens are listed once, in the composition root's registry.
-import type { ScreenId } from '../root/screens';
 
 export type { ScreenId };
 

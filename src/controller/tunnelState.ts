@@ -1,17 +1,6 @@
 import type { VpnState } from '../native/types';
 import type { ControllerContext } from './context';
 
-/** What the module last said, by an event or when its state was read. */
-export interface ModuleState {
-  last: VpnState;
-  /**
-   * An "error" the module still holds whose reason no longer stands: a newer attempt failed for
-   * its own reason (`reason`), or the key it was for was replaced. Reading it back shows `reason`,
-   * so the status line never keeps an earlier attempt's reason; the next event ends it.
-   */
-  superseded?: { vpn: VpnState; reason: string | null };
-}
-
 function same(a: VpnState, b: VpnState): boolean {
   return a.state === b.state && (a.error ?? null) === (b.error ?? null) && a.since === b.since;
 }

@@ -1,18 +1,12 @@
 import type { ColorScheme } from '../platform/types';
 import type { Theme } from '../view/theme';
 import { paletteFor } from '../view/theme';
+import type { ScreenTable as Screens } from '../view/screens';
 import type { ConsentProps, SplashProps, ViewActions } from '../view/types';
 import type { RootState, ScreenId } from './state';
 
-/** One entry of the screen registry, as the controller sees it: inputs and the back key. */
-export interface ScreenSpec {
-  /** The screen's inputs; undefined when nothing is drawn for it. */
-  props(state: RootState, actions: ViewActions, tv: boolean): unknown;
-  /** What the hardware back key does on this screen; without it the key is left to the system. */
-  back?(actions: ViewActions): void;
-}
-
-export type ScreenTable = Readonly<Record<ScreenId, ScreenSpec>>;
+/** The screen registry, as the controller sees it: each screen's inputs and the back key. */
+export type ScreenTable = Screens<RootState>;
 
 /** The consent view, or one screen with the inputs its registry entry gave. */
 export type Content =

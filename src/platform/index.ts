@@ -34,7 +34,6 @@ export type PlatformBundle = typeof platform;
 export { backKey, clipboard, feedback, haptics, keyValueStore, lifecycle, links, ota, scheme };
 export { secureStore, toast };
 export { buzz, createFeedback, tap, type FeedbackControl } from './feedback';
-export { ToastHost } from '../root/ToastHost';
 export { toastStore, toastIsLong, createToastStore, type ShownToast } from './toastStore';
 export { readTV, webTvSwitch } from './tv';
 export type {

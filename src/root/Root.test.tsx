@@ -5,7 +5,7 @@ import { harness, KEY, subscription } from '../test/controllerHarness';
 import { advance } from '../test/timers';
 import { pass } from '../test/renderScreen';
 import { textOf } from '../test/text';
-import { dark, light } from '../ui/kit/theme';
+import { dark, light } from '../ui/kit';
 import { Root } from './Root';
 
 /**

@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState, useSyncExternalStore } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { createController, type Controller } from '../controller/controller';
-import type { Content } from '../controller/views';
-import { backCamera, type Camera } from '../pairing/phone/ScanCamera';
+import type { Content, ViewData } from '../controller/views';
+import { deviceCamera, type Camera } from '../pairing/phone/ScanCamera';
+import { lifecycle } from '../platform/lifecycle';
 import { ViewEnvProvider, type ViewEnv } from '../ui/env';
 import { useInsets } from '../ui/kit';
 import { Consent } from '../ui/screens/Consent';
@@ -12,6 +13,8 @@ import { Splash } from '../ui/screens/Splash';
 import { realDeps } from './realDeps';
 import { SCREENS, type Frame, type ScreenEntry } from './screens';
 import { ToastHost } from './ToastHost';
+
+const backCamera = deviceCamera(lifecycle);
 
 export interface RootProps {
   /** True on a TV; the composition root reads it once at start. */
@@ -25,34 +28,39 @@ export interface RootProps {
 /** Holds the controller for the life of the process and draws what it says, back to front. */
 export function Root({ tv = false, controller: given, camera = backCamera }: RootProps) {
   const [controller] = useState<Controller>(() => given ?? createController(realDeps(tv)));
-  const [env] = useState<ViewEnv>(() => ({ tv, services: controller.services }));
+  const view = useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
+  const theme = view.palette;
+  // A new environment only when the palette changes, so a state change alone redraws no view
+  // through it.
+  const env = useMemo<ViewEnv>(
+    () => ({ tv, services: controller.services, theme }),
+    [tv, controller, theme],
+  );
   return (
     <ViewEnvProvider value={env}>
-      <Drawing controller={controller} camera={camera} />
+      <Drawing view={view} camera={camera} />
     </ViewEnvProvider>
   );
 }
 
-function Drawing({ controller, camera }: { controller: Controller; camera: Camera }) {
-  const view = useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
+function Drawing({ view, camera }: { view: ViewData; camera: Camera }) {
   const insets = useInsets();
-  const t = view.palette;
 
   return (
     <View testID="root" style={[styles.root, { backgroundColor: view.background }]}>
       <StatusBar style={view.statusBar} />
-      {view.content ? <Screen content={view.content} frame={{ t, insets, camera }} /> : null}
-      {view.splash ? <Splash t={t} {...view.splash} /> : null}
-      {Platform.OS !== 'android' ? <ToastHost t={t} bottom={insets.bottom} /> : null}
+      {view.content ? <Screen content={view.content} frame={{ insets, camera }} /> : null}
+      {view.splash ? <Splash {...view.splash} /> : null}
+      {Platform.OS !== 'android' ? <ToastHost bottom={insets.bottom} /> : null}
     </View>
   );
 }
 
 /** The consent view or the one current screen, as its registry entry draws it. */
 function Screen({ content, frame }: { content: Content; frame: Frame }) {
-  const { t, insets } = frame;
+  const { insets } = frame;
   if (content.screen === 'consent') {
-    return <Consent t={t} top={insets.top} bottom={insets.bottom} {...content.props} />;
+    return <Consent top={insets.top} bottom={insets.bottom} {...content.props} />;
   }
   // The controller took these inputs from the same entry.
   const entry = SCREENS[content.screen] as ScreenEntry<unknown>;

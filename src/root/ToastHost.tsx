@@ -1,18 +1,18 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { dark, type Theme } from '../ui/kit/theme';
 import { toastStore, type ToastStore } from '../platform/toastStore';
+import { useTheme } from '../ui/env';
 
 interface Props {
-  t?: Theme;
   /** Room to keep free below the toasts (the bottom inset). */
   bottom?: number;
   store?: ToastStore;
 }
 
 /** Draws the in-app toasts at the bottom of the window, newest last; it takes no touches. */
-export function ToastHost({ t = dark, bottom = 0, store = toastStore }: Props) {
+export function ToastHost({ bottom = 0, store = toastStore }: Props) {
+  const t = useTheme();
   const shown = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   if (shown.length === 0) return null;
   return (

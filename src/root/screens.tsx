@@ -1,6 +1,7 @@
 // The screens, one entry each: how its inputs come from the state and the controller's actions,
-// how it is drawn, and where the back key leads from it. `ScreenId`, Root's drawing and the back
-// key's table all come from here, so a screen is added by its own file and one entry.
+// how it is drawn, and where the back key leads from it. Root's drawing and the back key's table
+// come from here; the table must hold exactly the screens of `ScreenId`, so a screen is added by
+// its name, its own file and one entry.
 
 import type { ReactNode } from 'react';
 
@@ -8,29 +9,25 @@ import type { RootState } from '../controller/state';
 import type { Camera } from '../pairing/phone/ScanCamera';
 import { ScanScreen } from '../pairing/phone/ScanScreen';
 import { BackBtn, Header, type Insets } from '../ui/kit';
-import type { Theme } from '../ui/kit/theme';
 import { AppsScreen } from '../ui/screens/AppsScreen';
 import { LogScreen } from '../ui/screens/LogScreen';
 import { MainScreen } from '../ui/screens/MainScreen';
 import { ServersScreen } from '../ui/screens/ServersScreen';
 import { SettingsScreen } from '../ui/screens/SettingsScreen';
 import { SitesScreen } from '../ui/screens/SitesScreen';
-import type { ScanScreenProps, ViewActions } from '../view/types';
+import type { ScreenEntry as ControllerEntry, ScreenId } from '../view/screens';
+import type { ScanScreenProps } from '../view/types';
 
 /** What every screen is drawn with besides its own inputs. */
 export interface Frame {
-  t: Theme;
   insets: Insets;
   /** The camera the scan screens use: the device's, or a test's. */
   camera: Camera;
 }
 
-export interface ScreenEntry<P> {
-  /** The screen's inputs; undefined when nothing is drawn for it (a scan screen on a TV). */
-  props(state: RootState, actions: ViewActions, tv: boolean): P | undefined;
+/** A registry entry: what the controller reads of it, and how the screen is drawn. */
+export interface ScreenEntry<P> extends ControllerEntry<RootState, P> {
   draw(props: P, frame: Frame): ReactNode;
-  /** What the hardware back key does on this screen; without it the key is left to the system. */
-  back?(actions: ViewActions): void;
 }
 
 const entry = <P,>(spec: ScreenEntry<P>): ScreenEntry<P> => spec;
@@ -49,15 +46,12 @@ function scan(mode: 'key' | 'tv') {
         notify: a.report,
       };
     },
-    draw: ({ header, ...props }, { t, insets, camera }) => (
+    draw: ({ header, ...props }, { insets, camera }) => (
       <ScanScreen
-        t={t}
         camera={camera}
         top={insets.top}
         bottom={insets.bottom}
-        header={
-          <Header t={t} title={header.title} left={<BackBtn t={t} onPress={header.onBack} />} />
-        }
+        header={<Header title={header.title} left={<BackBtn onPress={header.onBack} />} />}
         {...props}
       />
     ),
@@ -82,7 +76,7 @@ export const SCREENS = {
       onServers: a.openServers,
       onSettings: a.openSettings,
     }),
-    draw: (props, { t }) => <MainScreen t={t} {...props} />,
+    draw: (props) => <MainScreen {...props} />,
   }),
   servers: entry({
     props: (s, a) => ({
@@ -93,7 +87,7 @@ export const SCREENS = {
       onBack: a.toMain,
       onRefresh: a.refreshAndPing,
     }),
-    draw: (props, { t }) => <ServersScreen t={t} {...props} />,
+    draw: (props) => <ServersScreen {...props} />,
     back: (a) => a.toMain(),
   }),
   settings: entry({
@@ -114,29 +108,27 @@ export const SCREENS = {
       onLog: a.openLog,
       onTv: a.openScanTv,
     }),
-    draw: (props, { t }) => <SettingsScreen t={t} {...props} />,
+    draw: (props) => <SettingsScreen {...props} />,
     back: (a) => a.toMain(),
   }),
   apps: entry({
     props: (s, a) => ({ selected: s.prefs.exclude, onChange: a.setExclude, onBack: a.leaveLists }),
-    draw: (props, { t }) => <AppsScreen t={t} {...props} />,
+    draw: (props) => <AppsScreen {...props} />,
     back: (a) => a.leaveLists(),
   }),
   sites: entry({
     props: (s, a) => ({ list: s.prefs.bypass, onChange: a.setBypass, onBack: a.leaveLists }),
-    draw: (props, { t }) => <SitesScreen t={t} {...props} />,
+    draw: (props) => <SitesScreen {...props} />,
     back: (a) => a.leaveLists(),
   }),
   log: entry({
     props: (_s, a) => ({ onBack: a.toSettings }),
-    draw: (props, { t }) => <LogScreen t={t} {...props} />,
+    draw: (props) => <LogScreen {...props} />,
     back: (a) => a.toSettings(),
   }),
   scanKey: scan('key'),
   scanTv: scan('tv'),
-};
-
-export type ScreenId = keyof typeof SCREENS;
+} satisfies Readonly<Record<ScreenId, ScreenEntry<unknown>>>;
 
 /** The inputs of one screen, as its entry derives them. */
 export type ScreenPropsOf<Id extends ScreenId> = NonNullable<

@@ -5,6 +5,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 
 import { globalFetch } from '../core';
 import { ViewEnvProvider } from '../ui/env';
+import { dark, type Theme } from '../view/theme';
 import type { AppInfo, Insets, UpdateStatus, ViewServices } from '../view/types';
 import { advance } from './timers';
 
@@ -45,12 +46,14 @@ export function fakeServices(patch: Partial<ViewServices> = {}): FakeServices {
 export interface ScreenOptions extends Omit<RenderOptions, 'wrapper'> {
   tv?: boolean;
   services?: ViewServices;
+  /** The palette; the dark one when not given. */
+  theme?: Theme;
 }
 
 /** Renders `ui` in the view environment; `rerender` keeps it. Gives the services used. */
 export function renderScreen(ui: ReactElement, options: ScreenOptions = {}) {
-  const { tv = false, services = fakeServices(), ...rest } = options;
-  const env = { tv, services };
+  const { tv = false, services = fakeServices(), theme = dark, ...rest } = options;
+  const env = { tv, services, theme };
   const wrapper = ({ children }: { children: ReactNode }) => (
     <ViewEnvProvider value={env}>{children}</ViewEnvProvider>
   );

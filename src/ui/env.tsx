@@ -1,11 +1,14 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
+import { dark, type Theme } from '../view/theme';
 import type { ViewServices } from '../view/types';
 
-/** What every view may know of the app around it: the TV flag and the system's services. */
+/** What every view may know of the app around it: the TV flag, the system's services, the palette. */
 export interface ViewEnv {
   tv: boolean;
   services: ViewServices;
+  /** The palette in use; it changes with the theme choice and the system's scheme. */
+  theme: Theme;
 }
 
 const nothing = () => {};
@@ -30,7 +33,7 @@ export const INERT_SERVICES: ViewServices = {
   http: () => Promise.reject(new TypeError('Network request failed')),
 };
 
-const Env = createContext<ViewEnv>({ tv: false, services: INERT_SERVICES });
+const Env = createContext<ViewEnv>({ tv: false, services: INERT_SERVICES, theme: dark });
 
 /** Set once by the composition root (and by tests) around everything drawn. */
 export function ViewEnvProvider({ value, children }: { value: ViewEnv; children: ReactNode }) {
@@ -40,6 +43,11 @@ export function ViewEnvProvider({ value, children }: { value: ViewEnv; children:
 /** True when the app runs on a TV. */
 export function useTV(): boolean {
   return useContext(Env).tv;
+}
+
+/** The palette every view draws with. */
+export function useTheme(): Theme {
+  return useContext(Env).theme;
 }
 
 export function useServices(): ViewServices {

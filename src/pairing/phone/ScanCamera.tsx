@@ -1,13 +1,18 @@
 // The scan screen's camera: the permission record and the live view of the back camera,
-// detecting QR codes only. The composition root hands it to the screen; tests hand in their own.
+// detecting QR codes only. The composition root builds it on the platform's lifecycle and hands
+// it to the screen; tests hand in their own.
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { lifecycle } from '../../platform/lifecycle';
 import { loadScannerFromOwnOrigin } from './scannerWasm';
 
 loadScannerFromOwnOrigin();
+
+/** Tells when the app is back in front; the platform's lifecycle in the app. */
+export interface Foreground {
+  onActive(handler: () => void): { remove(): void };
+}
 
 export interface CameraAccess {
   /** Undefined while the record is being read. */
@@ -20,7 +25,7 @@ export interface CameraAccess {
  * The camera permission; asks at once whenever the record newly reads "not granted, can ask",
  * so the first visit asks without a press.
  */
-export function useCameraAccess(): CameraAccess {
+export function useCameraAccess(foreground: Foreground): CameraAccess {
   const [permission, requestPermission, readPermission] = useCameraPermissions();
   const granted = permission ? permission.granted : undefined;
   const canAskAgain = permission ? permission.canAskAgain : false;
@@ -43,11 +48,11 @@ export function useCameraAccess(): CameraAccess {
 
   // Back from the system settings, the camera may have been allowed there.
   useEffect(() => {
-    const watch = lifecycle.onActive(() => {
+    const watch = foreground.onActive(() => {
       readPermission().catch(() => {});
     });
     return () => watch.remove();
-  }, [readPermission]);
+  }, [foreground, readPermission]);
 
   return { granted, canAskAgain, request };
 }
@@ -86,5 +91,10 @@ export interface Camera {
   Preview: ComponentType<CameraPreviewProps>;
 }
 
-/** The device's back camera. */
-export const backCamera: Camera = { useAccess: useCameraAccess, Preview: CameraPreview };
+/** The device's back camera, which reads its permission again whenever the app comes back. */
+export function deviceCamera(foreground: Foreground): Camera {
+  function useAccess(): CameraAccess {
+    return useCameraAccess(foreground);
+  }
+  return { useAccess, Preview: CameraPreview };
+}

@@ -5,7 +5,6 @@ import { Text } from 'react-native';
 import { API, BOT_URL } from '../../config';
 import { scriptFetch, type ScriptedFetch } from '../../test/fetch';
 import { deferred, flushPromises } from '../../test/timers';
-import { dark } from '../../ui/kit/theme';
 import type { Camera, CameraAccess } from './ScanCamera';
 import { ASK_CAMERA, ScanScreen } from './ScanScreen';
 import { fakeServices, renderScreen } from '../../test/renderScreen';
@@ -36,14 +35,7 @@ function show(mode: 'key' | 'tv', source = KEY) {
     notify: jest.fn(),
   };
   render(
-    <ScanScreen
-      camera={fakeCamera}
-      t={dark}
-      top={0}
-      bottom={0}
-      header={<Text>header</Text>}
-      {...props}
-    />,
+    <ScanScreen camera={fakeCamera} top={0} bottom={0} header={<Text>header</Text>} {...props} />,
   );
   return props;
 }

@@ -11,15 +11,13 @@ import {
 } from 'react-native';
 
 import { Field, LIST_MAX_WIDTH, PrimaryButton, SecondaryButton } from '../../ui/kit';
-import type { Theme } from '../../ui/kit/theme';
 import type { Camera, CameraAccess } from './ScanCamera';
 import { spacedCode } from '../codeText';
 import { CODE_INPUT_MAX, codeInputText, type ScanInputs } from './scan';
 import { useScanner } from './useScanner';
-import { useServices } from '../../ui/env';
+import { useServices, useTheme } from '../../ui/env';
 
 export interface ScanScreenProps extends ScanInputs {
-  t: Theme;
   top: number;
   bottom: number;
   /** The page header with its back arrow, built by the caller. */
@@ -37,7 +35,8 @@ const FRAME = 230;
 /** The phone's camera screen: a key for this phone, or this phone's key for a TV. */
 export function ScanScreen(props: ScanScreenProps) {
   const services = useServices();
-  const { t, mode, top, bottom, header } = props;
+  const t = useTheme();
+  const { mode, top, bottom, header } = props;
   const { scanner, state } = useScanner(props);
   const camera = props.camera.useAccess();
   const [typed, setTyped] = useState('');
@@ -56,14 +55,12 @@ export function ScanScreen(props: ScanScreenProps) {
     bottomRow = (
       <View style={styles.pair}>
         <SecondaryButton
-          t={t}
           label="Отмена"
           onPress={press(scanner.cancel)}
           disabled={state.busy}
           style={[styles.half, styles.tall]}
         />
         <PrimaryButton
-          t={t}
           label="Подключить"
           onPress={press(() => void scanner.confirm())}
           disabled={state.busy}
@@ -76,7 +73,6 @@ export function ScanScreen(props: ScanScreenProps) {
     bottomRow = (
       <View style={styles.entry}>
         <Field
-          t={t}
           testID="tv-code-input"
           accessibilityLabel="Или введите код с экрана"
           value={typed}
@@ -91,7 +87,7 @@ export function ScanScreen(props: ScanScreenProps) {
           onSubmitEditing={next}
           style={styles.input}
         />
-        <SecondaryButton t={t} label="Далее" onPress={press(next)} style={styles.next} />
+        <SecondaryButton label="Далее" onPress={press(next)} style={styles.next} />
       </View>
     );
   } else if (state.busy) {
@@ -112,10 +108,9 @@ export function ScanScreen(props: ScanScreenProps) {
           <Text style={[styles.hint, { color: t.muted }]}>{HINT[mode]}</Text>
           <View style={[styles.area, { backgroundColor: t.surface }]}>
             {confirming ? (
-              <Confirmation t={t} code={state.pending} note={scanner.note()} />
+              <Confirmation code={state.pending} note={scanner.note()} />
             ) : (
               <CameraArea
-                t={t}
                 camera={camera}
                 Preview={props.camera.Preview}
                 onText={(text) => void scanner.take(text)}
@@ -132,7 +127,8 @@ export function ScanScreen(props: ScanScreenProps) {
 /** The code is large already: with large system text it grows only a little. */
 const CODE_TEXT_MAX_SCALE = 1.3;
 
-function Confirmation({ t, code, note }: { t: Theme; code: string; note: string }) {
+function Confirmation({ code, note }: { code: string; note: string }) {
+  const t = useTheme();
   return (
     <View testID="tv-confirm" style={styles.confirm}>
       <Text
@@ -160,13 +156,13 @@ function Confirmation({ t, code, note }: { t: Theme; code: string; note: string 
 }
 
 interface CameraAreaProps {
-  t: Theme;
   camera: CameraAccess;
   Preview: Camera['Preview'];
   onText(text: string): void;
 }
 
-function CameraArea({ t, camera, Preview, onText }: CameraAreaProps) {
+function CameraArea({ camera, Preview, onText }: CameraAreaProps) {
+  const t = useTheme();
   const services = useServices();
   if (camera.granted === undefined) {
     return <ActivityIndicator testID="camera-wait" color={t.accent} style={styles.centre} />;
@@ -177,7 +173,6 @@ function CameraArea({ t, camera, Preview, onText }: CameraAreaProps) {
       <View style={styles.denied}>
         <Text style={[styles.deniedText, { color: t.text }]}>{ASK_CAMERA}</Text>
         <PrimaryButton
-          t={t}
           label={ask ? 'Разрешить' : 'Открыть настройки'}
           onPress={() => {
             services.tap();

@@ -7,7 +7,7 @@ import { API } from '../../config';
 import { decodeQrPath } from '../../test/qrDecode';
 import { advance, flushPromises } from '../../test/timers';
 import { installFakeFetch, type FakeFetch } from '../../test/fetch';
-import { dark } from '../../ui/kit/theme';
+import { dark } from '../../ui/kit';
 import { NO_LINK } from './pairing';
 import { QR_MARGIN } from './Qr';
 import { qrMatrix } from './qrPath';
@@ -63,7 +63,7 @@ function view(props: { loading?: boolean; onKey?: (text: string) => Promise<bool
   const onManual = jest.fn();
   const onKey = props.onKey ?? jest.fn(async () => true);
   const ui = (loading: boolean, key = onKey) => (
-    <TvPairing t={dark} loading={loading} onKey={key} onManual={onManual} />
+    <TvPairing loading={loading} onKey={key} onManual={onManual} />
   );
   const r = render(ui(props.loading ?? false));
   return {

@@ -1,10 +1,10 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BOT_URL } from '../../config';
-import { Press, kitStyles, type Theme } from '../../ui/kit';
+import { Press, kitStyles } from '../../ui/kit';
 import { Qr, QR_MARGIN } from './Qr';
 import { useTvPairing } from './useTvPairing';
-import { useServices } from '../../ui/env';
+import { useServices, useTheme } from '../../ui/env';
 import { spacedCode } from '../codeText';
 
 const QR_SIZE = 220;
@@ -22,7 +22,6 @@ export function pairingLink(code: string): string {
 }
 
 export interface TvPairingProps {
-  t: Theme;
   /** Set while the handed-over source is being loaded. */
   loading: boolean;
   /** Stores a source; true when it was stored. */
@@ -30,7 +29,8 @@ export interface TvPairingProps {
   onManual: () => void;
 }
 
-export function TvPairing({ t, loading, onKey, onManual }: TvPairingProps) {
+export function TvPairing({ loading, onKey, onManual }: TvPairingProps) {
+  const t = useTheme();
   const services = useServices();
   const { code, error } = useTvPairing(onKey);
   const s = kitStyles(t);

@@ -4,10 +4,10 @@ import { Gradient } from './Gradient';
 import type { Icon } from './icons';
 import { Press } from './Press';
 import { kitStyles, RADIUS } from './styles';
-import { ON_ACCENT, type Theme } from './theme';
+import { ON_ACCENT } from './theme';
+import { useTheme } from '../env';
 
 export interface ButtonProps {
-  t: Theme;
   label: string;
   onPress: () => void;
   icon?: Icon;
@@ -38,7 +38,8 @@ function pressProps({ label, onPress, disabled, hasTVPreferredFocus }: ButtonPro
 
 /** The main action: the accent gradient left to right, a heavy label; shrinks a little while pressed. */
 export function PrimaryButton(props: PrimaryButtonProps) {
-  const { t, label, icon: IconView, disabled, loading, loadingLabel, style } = props;
+  const t = useTheme();
+  const { label, icon: IconView, disabled, loading, loadingLabel, style } = props;
   const s = kitStyles(t);
   const busyLabel = loading ? loadingLabel : undefined;
   return (
@@ -55,7 +56,7 @@ export function PrimaryButton(props: PrimaryButtonProps) {
         disabled && !loading && styles.disabled,
       ]}
     >
-      <Gradient t={t} direction="horizontal" style={s.primary}>
+      <Gradient direction="horizontal" style={s.primary}>
         {loading ? (
           <>
             <ActivityIndicator color={ON_ACCENT} />
@@ -74,7 +75,8 @@ export function PrimaryButton(props: PrimaryButtonProps) {
 
 /** A second action: flat `surface` (`surface2` while pressed), a bold label in `text`, icon in `accent`. */
 export function SecondaryButton(props: ButtonProps) {
-  const { t, label, icon: IconView, disabled, style } = props;
+  const t = useTheme();
+  const { label, icon: IconView, disabled, style } = props;
   const s = kitStyles(t);
   return (
     <Press

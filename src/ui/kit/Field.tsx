@@ -13,11 +13,9 @@ import {
 import { focusRing, towardsOf, useFocusEntry } from './Press';
 import { focusKeeper } from './focusKeeper';
 import { kitStyles, INPUT_RADIUS } from './styles';
-import type { Theme } from './theme';
-import { useTV } from '../env';
+import { useTV, useTheme } from '../env';
 
 export interface FieldProps extends Omit<TextInputProps, 'style'> {
-  t: Theme;
   /** A leading icon inside the box. */
   icon?: ReactNode;
   /** Outer placement of the box (margins, width). */
@@ -29,7 +27,8 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
  * focus rectangle is turned off) and the field takes part in keeping the focus: a field that gives
  * up the focus with nowhere for it to go (a submit that closes the keyboard) takes it back.
  */
-export function Field({ t, icon, style, onFocus, onBlur, ...input }: FieldProps) {
+export function Field({ icon, style, onFocus, onBlur, ...input }: FieldProps) {
+  const t = useTheme();
   const tv = useTV();
   const k = kitStyles(t);
   const ref = useRef<TextInput>(null);

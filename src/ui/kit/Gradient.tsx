@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { Theme } from './theme';
+import { useTheme } from '../env';
 
 /** Primary buttons run left to right, the power core and location badge diagonally, small badges top to bottom. */
 export type GradientDirection = 'horizontal' | 'diagonal' | 'vertical';
@@ -17,14 +17,14 @@ const ENDS: Record<
 };
 
 export interface GradientProps {
-  t: Theme;
   direction?: GradientDirection;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
 
 /** The accent gradient, from `accent2` to `accent`. */
-export function Gradient({ t, direction = 'horizontal', style, children }: GradientProps) {
+export function Gradient({ direction = 'horizontal', style, children }: GradientProps) {
+  const t = useTheme();
   const { start, end } = ENDS[direction];
   return (
     <LinearGradient colors={[t.accent2, t.accent]} start={start} end={end} style={style}>

@@ -2,18 +2,17 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RING_OUTSET } from './Press';
-import type { Theme } from './theme';
-import { useTV } from '../env';
+import { useTV, useTheme } from '../env';
 
 export interface HeaderProps {
-  t: Theme;
   title?: string;
   left?: ReactNode;
   right?: ReactNode;
 }
 
 /** The bar at the top of a page: `left` and the title share the free width, `right` sits at the end. */
-export function Header({ t, title, left, right }: HeaderProps) {
+export function Header({ title, left, right }: HeaderProps) {
+  const t = useTheme();
   const tv = useTV();
   return (
     <View style={styles.bar}>

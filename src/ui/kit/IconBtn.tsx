@@ -3,12 +3,11 @@ import { StyleSheet } from 'react-native';
 
 import { Back } from './icons';
 import { Press } from './Press';
-import type { Theme } from './theme';
+import { useTheme } from '../env';
 
 export const ICON_BTN_SIZE = 42;
 
 export interface IconBtnProps {
-  t: Theme;
   onPress: () => void;
   /** What the button does, for screen readers (e.g. "Назад"). */
   label: string;
@@ -19,7 +18,8 @@ export interface IconBtnProps {
 }
 
 /** A round button holding one icon: back, settings, refresh. */
-export function IconBtn({ t, onPress, label, children, hasTVPreferredFocus, opens }: IconBtnProps) {
+export function IconBtn({ onPress, label, children, hasTVPreferredFocus, opens }: IconBtnProps) {
+  const t = useTheme();
   return (
     <Press
       onPress={onPress}
@@ -41,12 +41,12 @@ export function IconBtn({ t, onPress, label, children, hasTVPreferredFocus, open
 
 /** The header's "Назад" button. */
 export function BackBtn({
-  t,
   onPress,
   hasTVPreferredFocus,
-}: Pick<IconBtnProps, 't' | 'onPress' | 'hasTVPreferredFocus'>) {
+}: Pick<IconBtnProps, 'onPress' | 'hasTVPreferredFocus'>) {
+  const t = useTheme();
   return (
-    <IconBtn t={t} onPress={onPress} label="Назад" hasTVPreferredFocus={hasTVPreferredFocus}>
+    <IconBtn onPress={onPress} label="Назад" hasTVPreferredFocus={hasTVPreferredFocus}>
       <Back color={t.text} />
     </IconBtn>
   );

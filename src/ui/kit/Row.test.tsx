@@ -41,7 +41,7 @@ describe('Row', () => {
     'without a press action it is no control (not a disabled one) and never highlights (TV %s)',
     (tv) => {
       onTV = tv;
-      render(<Row t={t} title="Версия" hint="0.5.1" />);
+      render(<Row title="Версия" hint="0.5.1" />);
       expect(screen.getByText('0.5.1')).toBeOnTheScreen();
       // Nothing to press or focus, and nothing a screen reader would call unavailable.
       expect(screen.queryByRole('button')).toBeNull();
@@ -62,7 +62,7 @@ describe('Row', () => {
   test('with a press action it reacts and highlights while pressed', () => {
     onTV = false;
     const onPress = jest.fn();
-    render(<Row t={t} title="DNS" onPress={onPress} last />);
+    render(<Row title="DNS" onPress={onPress} last />);
     fireEvent.press(screen.getByRole('button', { name: 'DNS' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(styleWhen('DNS', true).backgroundColor).toBe(t.surface2);
@@ -75,7 +75,7 @@ describe('ToggleRow', () => {
   test('on a phone only the switch changes the value, after the tap haptic', () => {
     onTV = false;
     const onChange = jest.fn((v: boolean) => calls.push(`change ${v}`));
-    render(<ToggleRow t={t} title="Вибрация" value={false} onChange={onChange} />);
+    render(<ToggleRow title="Вибрация" value={false} onChange={onChange} />);
 
     fireEvent.press(screen.getByText('Вибрация'));
     expect(onChange).not.toHaveBeenCalled();
@@ -87,7 +87,7 @@ describe('ToggleRow', () => {
   test('on TV pressing the row flips the value without the haptic; the switch is only drawn', () => {
     onTV = true;
     const onChange = jest.fn();
-    render(<ToggleRow t={t} title="Автоподключение" value onChange={onChange} />);
+    render(<ToggleRow title="Автоподключение" value onChange={onChange} />);
 
     fireEvent.press(screen.getByRole('switch', { name: 'Автоподключение' }));
     expect(onChange).toHaveBeenCalledWith(false);

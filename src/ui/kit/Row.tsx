@@ -3,10 +3,9 @@ import { StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
 
 import { HYPHENATE, HYPHENATE_STYLE, softHyphens } from './hyphens';
 import { Press } from './Press';
-import type { Theme } from './theme';
+import { useTheme } from '../env';
 
 export interface RowProps {
-  t: Theme;
   icon?: ReactNode;
   title: string;
   hint?: string;
@@ -27,7 +26,6 @@ export interface RowProps {
 
 /** One line of a `Section`. */
 export function Row({
-  t,
   icon,
   title,
   hint,
@@ -40,6 +38,7 @@ export function Row({
   onFocus,
   opens,
 }: RowProps) {
+  const t = useTheme();
   const separator = !last && {
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: t.divider,

@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Theme } from './theme';
-import { useTV } from '../env';
+import { useTV, useTheme } from '../env';
 
 export interface SectionProps {
-  t: Theme;
   /** Given in capitals by the caller. */
   title: string;
   note?: string;
@@ -17,7 +15,8 @@ export interface SectionProps {
 export const SECTION_RADIUS = 18;
 
 /** A titled group of rows in a rounded box that clips them, with an optional note below. */
-export function Section({ t, title, note, choice, children }: SectionProps) {
+export function Section({ title, note, choice, children }: SectionProps) {
+  const t = useTheme();
   const tv = useTV();
   return (
     <View style={styles.section}>

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { Press } from './Press';
 import { textCap } from './textCap';
 import { kitStyles } from './styles';
-import type { Theme } from './theme';
+import { useTheme } from '../env';
 
 /** How far a segment's labels grow with the system text size. */
 export const SEGMENT_TEXT_MAX_SCALE = 1.3;
@@ -14,7 +14,6 @@ export interface SegmentItem<V extends string> {
 }
 
 export interface SegmentProps<V extends string> {
-  t: Theme;
   items: readonly SegmentItem<V>[];
   value: V;
   /** Called for any item pressed; haptics are the caller's. */
@@ -24,7 +23,8 @@ export interface SegmentProps<V extends string> {
 }
 
 /** A choice among a few values: equal-width items on a `surface2` track, the chosen one in `accent`. */
-export function Segment<V extends string>({ t, items, value, onChange, label }: SegmentProps<V>) {
+export function Segment<V extends string>({ items, value, onChange, label }: SegmentProps<V>) {
+  const t = useTheme();
   const s = kitStyles(t);
   return (
     <View style={s.segment} role="radiogroup" aria-label={label}>

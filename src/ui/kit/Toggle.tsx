@@ -1,13 +1,12 @@
 import { Platform, StyleSheet, Switch, View } from 'react-native';
 
-import { WHITE, type Theme } from './theme';
-import { useServices, useTV } from '../env';
+import { WHITE } from './theme';
+import { useServices, useTV, useTheme } from '../env';
 
 // react-native-web colours the thumb of a switch that is on separately.
 const WEB_ON_THUMB = Platform.OS === 'web' ? ({ activeThumbColor: WHITE } as object) : {};
 
 export interface ToggleProps {
-  t: Theme;
   value: boolean;
   onChange: (value: boolean) => void;
   /** For screen readers; usually the row's title. */
@@ -18,7 +17,8 @@ export interface ToggleProps {
  * A switch. On TV its row is the control, so the switch is only drawn: a platform switch would
  * still take the remote's (or, in a browser, the keyboard's) focus.
  */
-export function Toggle({ t, value, onChange, label }: ToggleProps) {
+export function Toggle({ value, onChange, label }: ToggleProps) {
+  const t = useTheme();
   const services = useServices();
   const tv = useTV();
   if (tv) {

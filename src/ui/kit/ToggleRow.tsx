@@ -19,7 +19,7 @@ export function ToggleRow({ value, onChange, ...row }: ToggleRowProps) {
       onPress={tv ? () => onChange(!value) : undefined}
       accessibilityRole={tv ? 'switch' : undefined}
       checked={tv ? value : undefined}
-      right={<Toggle t={row.t} value={value} onChange={onChange} label={row.title} />}
+      right={<Toggle value={value} onChange={onChange} label={row.title} />}
     />
   );
 }

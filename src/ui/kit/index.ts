@@ -1,10 +1,12 @@
 export * from './theme';
+export { contrast, luminance, rgbOf } from './contrast';
 export { Gradient, type GradientDirection, type GradientProps } from './Gradient';
 export {
   Press,
   focusRing,
   RING_OUTSET,
   useFocusEntry,
+  towardsOf,
   FOCUS_DELAY,
   type PressProps,
   type PressStyle,
@@ -41,7 +43,6 @@ export {
   type PrimaryButtonProps,
 } from './Buttons';
 export { Segment, type SegmentItem, type SegmentProps } from './Segment';
-export { logoFor } from '../screens/logo';
 export { plural, pluralForm, NBSP, SERVERS, SITES, APPS, DAYS, type NounForms } from './plural';
 export { EndText, type EndTextProps } from './EndText';
 export { domainParts } from './endParts';

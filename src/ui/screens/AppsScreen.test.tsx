@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 
 import type { AppInfo } from '../../view/types';
 import { deferred } from '../../test/timers';
-import { dark } from '../kit/theme';
 import { AppsScreen } from './AppsScreen';
 import { fakeServices, Held, renderScreen } from '../../test/renderScreen';
 
@@ -23,7 +22,7 @@ beforeEach(() => {
 
 /** The screen over a held list, as the controller holds `Prefs.exclude`. */
 const drawApps = (selected: string[], onChange: (next: string[]) => void) => (
-  <AppsScreen t={dark} selected={selected} onChange={onChange} onBack={() => {}} />
+  <AppsScreen selected={selected} onChange={onChange} onBack={() => {}} />
 );
 
 async function show(initial: string[] = []) {
@@ -41,7 +40,7 @@ describe('AppsScreen', () => {
   test('asks the module once, with a spinner until it answers', async () => {
     const answer = deferred<AppInfo[]>();
     services.getApps.mockReturnValue(answer.promise);
-    render(<AppsScreen t={dark} selected={[]} onChange={() => {}} onBack={() => {}} />);
+    render(<AppsScreen selected={[]} onChange={() => {}} onBack={() => {}} />);
     expect(screen.getByTestId('apps-loading')).toBeOnTheScreen();
     await act(async () => answer.resolve(APPS));
     expect(screen.queryByTestId('apps-loading')).toBeNull();
@@ -127,7 +126,7 @@ describe('AppsScreen', () => {
 
   test('the back button leaves', async () => {
     const onBack = jest.fn();
-    render(<AppsScreen t={dark} selected={[]} onChange={() => {}} onBack={onBack} />);
+    render(<AppsScreen selected={[]} onChange={() => {}} onBack={onBack} />);
     await act(async () => {});
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     expect(onBack).toHaveBeenCalledTimes(1);

@@ -12,13 +12,12 @@ import {
 
 import { NO_MATCH } from '../../view/texts';
 import type { AppsScreenProps as AppsInputs } from '../../view/types';
-import { Check, Field, Press, RADIUS, Search, useTvScroll } from '../kit';
-import { ON_ACCENT, type Theme } from '../kit/theme';
+import { Check, Field, Press, RADIUS, Search, useTvScroll, ON_ACCENT } from '../kit';
 import { listedApps, matchingApps, openingOrder, toggled, type ListedApp } from './lists/apps';
 import { ListPage, listStyles, RowGap } from './lists/ListPage';
-import { useServices, useTV } from '../env';
+import { useServices, useTV, useTheme } from '../env';
 
-export type AppsScreenProps = AppsInputs & { t: Theme };
+export type AppsScreenProps = AppsInputs;
 
 export const APPS_NOTE =
   'Отмеченные приложения работают напрямую, без VPN — например, банки и госуслуги.';
@@ -45,7 +44,6 @@ function useInstalledApps(): ListedApp[] | undefined {
 }
 
 interface AppRowProps {
-  t: Theme;
   app: ListedApp;
   checked: boolean;
   onToggle: (app: ListedApp) => void;
@@ -54,7 +52,8 @@ interface AppRowProps {
   onFocused: () => void;
 }
 
-const AppRow = memo(function AppRow({ t, app, checked, onToggle, focus, onFocused }: AppRowProps) {
+const AppRow = memo(function AppRow({ app, checked, onToggle, focus, onFocused }: AppRowProps) {
+  const t = useTheme();
   const title = app.name !== '' ? app.name : app.id;
   return (
     <Press
@@ -96,7 +95,8 @@ const AppRow = memo(function AppRow({ t, app, checked, onToggle, focus, onFocuse
 const keyOfApp = (app: ListedApp) => app.id;
 
 /** The apps that go around the tunnel: ticked ones first, a search over the names. */
-export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
+export function AppsScreen({ selected, onChange, onBack }: AppsScreenProps) {
+  const t = useTheme();
   const services = useServices();
   const tv = useTV();
   const tvScroll = useTvScroll();
@@ -128,7 +128,6 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
   const renderItem: ListRenderItem<ListedApp> = useCallback(
     ({ item, index }) => (
       <AppRow
-        t={t}
         app={item}
         checked={chosen.has(item.id)}
         onToggle={onToggle}
@@ -136,7 +135,7 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
         onFocused={onFocused}
       />
     ),
-    [t, chosen, onToggle, toFirst, onFocused],
+    [chosen, onToggle, toFirst, onFocused],
   );
 
   const submitSearch = () => {
@@ -145,17 +144,10 @@ export function AppsScreen({ t, selected, onChange, onBack }: AppsScreenProps) {
   };
 
   return (
-    <ListPage
-      t={t}
-      testID="apps-screen"
-      title="Приложения в обход"
-      note={APPS_NOTE}
-      onBack={onBack}
-    >
+    <ListPage testID="apps-screen" title="Приложения в обход" note={APPS_NOTE} onBack={onBack}>
       {(bottom) => (
         <>
           <Field
-            t={t}
             icon={<Search color={t.faint} />}
             style={styles.search}
             testID="apps-search"

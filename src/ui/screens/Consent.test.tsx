@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { PRIVACY_URL } from '../../config';
-import { dark } from '../kit/theme';
 import { CONSENT_ITEMS, Consent } from './Consent';
 import { fakeServices, renderScreen } from '../../test/renderScreen';
 
@@ -23,7 +22,7 @@ const accept = () => screen.getByRole('button', { name: 'Согласен, пр�
 
 function show() {
   const onAccept = jest.fn();
-  render(<Consent t={dark} top={24} bottom={16} onAccept={onAccept} />);
+  render(<Consent top={24} bottom={16} onAccept={onAccept} />);
   return onAccept;
 }
 

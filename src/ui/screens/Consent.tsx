@@ -2,12 +2,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PRIVACY_URL } from '../../config';
 import { Check, COLUMN_MAX_WIDTH, Press, PrimaryButton } from '../kit';
-import type { Theme } from '../kit/theme';
-import { useServices, useTV } from '../env';
+import { useServices, useTV, useTheme } from '../env';
 import type { ViewServices } from '../../view/types';
 
 export interface ConsentProps {
-  t: Theme;
   top: number;
   bottom: number;
   onAccept: () => void;
@@ -34,7 +32,8 @@ function openPrivacy(services: ViewServices): void {
 }
 
 /** Asked once, before the main screen is ever shown; there is no way to decline. */
-export function Consent({ t, top, bottom, onAccept }: ConsentProps) {
+export function Consent({ top, bottom, onAccept }: ConsentProps) {
+  const t = useTheme();
   const services = useServices();
   const tv = useTV();
   return (
@@ -69,7 +68,7 @@ export function Consent({ t, top, bottom, onAccept }: ConsentProps) {
             </Press>
           )}
         </ScrollView>
-        <PrimaryButton t={t} label="Согласен, продолжить" onPress={onAccept} hasTVPreferredFocus />
+        <PrimaryButton label="Согласен, продолжить" onPress={onAccept} hasTVPreferredFocus />
       </View>
     </View>
   );

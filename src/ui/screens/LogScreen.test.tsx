@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Path } from 'react-native-svg';
 
-import { QR_MARGIN, qrMatrix } from '../../pairing';
+import { QR_MARGIN } from '../../pairing/tv/Qr';
+import { qrMatrix } from '../../pairing/tv/qrPath';
 import { decodeQrPath } from '../../test/qrDecode';
 
 import { harness, type Harness } from '../../test/controllerHarness';
 import { renderScreen } from '../../test/renderScreen';
-import { dark } from '../kit/theme';
 import { COPIED, EMPTY_LOG, LogScreen } from './LogScreen';
 import { newestLines } from './log/pages';
 
@@ -29,7 +29,7 @@ const render = (ui: React.ReactElement) => renderScreen(ui, { services });
 const copyButton = () => screen.getByRole('button', { name: 'Скопировать журнал' });
 
 function show() {
-  return render(<LogScreen t={dark} onBack={jest.fn()} />);
+  return render(<LogScreen onBack={jest.fn()} />);
 }
 
 describe('LogScreen', () => {
@@ -86,15 +86,14 @@ describe('LogScreen', () => {
   test('the back button calls onBack', () => {
     getLog.mockReturnValue('');
     const onBack = jest.fn();
-    render(<LogScreen t={dark} onBack={onBack} />);
+    render(<LogScreen onBack={onBack} />);
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('LogScreen on TV', () => {
-  const showTv = () =>
-    renderScreen(<LogScreen t={dark} onBack={jest.fn()} />, { services, tv: true });
+  const showTv = () => renderScreen(<LogScreen onBack={jest.fn()} />, { services, tv: true });
   const lines = (n: number) => Array.from({ length: n }, (_, i) => `12:00:${i} line ${i + 1}`);
 
   beforeEach(() => jest.useFakeTimers());

@@ -1,14 +1,12 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Qr } from '../../pairing';
+import { Qr } from '../../pairing/tv/Qr';
 import { BackBtn, Header, IconBtn, Page, PrimaryButton, Press, RADIUS, Refresh } from '../kit';
-import type { Theme } from '../kit/theme';
-import { useServices, useTV } from '../env';
+import { useServices, useTV, useTheme } from '../env';
 import { logPages, newestLines } from './log/pages';
 
 export interface LogScreenProps {
-  t: Theme;
   onBack: () => void;
 }
 
@@ -20,7 +18,8 @@ export const QR_NOTE =
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 /** The connection log for support: read on open and on refresh only, copied on request. */
-export function LogScreen({ t, onBack }: LogScreenProps) {
+export function LogScreen({ onBack }: LogScreenProps) {
+  const t = useTheme();
   const services = useServices();
   const tv = useTV();
   // Read once as the screen opens; afterwards only the refresh button reads again.
@@ -47,25 +46,24 @@ export function LogScreen({ t, onBack }: LogScreenProps) {
       {() => (
         <>
           <Header
-            t={t}
             title="Журнал"
             left={
               // A remote needs a focus to start from: the newest lines, or the back button.
-              <BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv && empty} />
+              <BackBtn onPress={onBack} hasTVPreferredFocus={tv && empty} />
             }
             right={
-              <IconBtn t={t} onPress={refresh} label="Обновить">
+              <IconBtn onPress={refresh} label="Обновить">
                 <Refresh color={t.muted} />
               </IconBtn>
             }
           />
           {tv ? (
-            <TvLog t={t} log={log} />
+            <TvLog log={log} />
           ) : (
             <>
-              <LogCard t={t} log={log} />
+              <LogCard log={log} />
               <View style={styles.footer}>
-                <PrimaryButton t={t} label="Скопировать журнал" onPress={copy} disabled={empty} />
+                <PrimaryButton label="Скопировать журнал" onPress={copy} disabled={empty} />
               </View>
             </>
           )}
@@ -82,7 +80,8 @@ function useAtEnd() {
   return { ref, onContentSizeChange };
 }
 
-function LogCard({ t, log }: { t: Theme; log: string }) {
+function LogCard({ log }: { log: string }) {
+  const t = useTheme();
   const atEnd = useAtEnd();
   return (
     <ScrollView
@@ -106,7 +105,8 @@ function LogCard({ t, log }: { t: Theme; log: string }) {
  * down scroll the card a page at a time, starting from the newest. Copying means nothing on a TV;
  * a QR code of the newest lines takes the log to a phone instead.
  */
-function TvLog({ t, log }: { t: Theme; log: string }) {
+function TvLog({ log }: { log: string }) {
+  const t = useTheme();
   const atEnd = useAtEnd();
   const pages = useMemo(() => logPages(log), [log]);
   const total = pages.length > 0 ? pages[pages.length - 1].to : 0;

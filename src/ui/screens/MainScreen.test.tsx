@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { dark } from '../kit/theme';
 import type { Subscription } from '../../core';
 import { Path } from 'react-native-svg';
 
 import { BOT_HANDLE, BOT_URL, SITE_URL } from '../../config';
-import { QR_MARGIN, qrMatrix } from '../../pairing';
+import { QR_MARGIN } from '../../pairing/tv/Qr';
+import { qrMatrix } from '../../pairing/tv/qrPath';
 import { decodeQrPath } from '../../test/qrDecode';
 import { MainScreen, type MainScreenProps } from './MainScreen';
 import { fakeServices, renderScreen } from '../../test/renderScreen';
@@ -25,7 +25,6 @@ const SUB: Subscription = { name: 'ZUV VPN', expire: 0, active: true, servers: [
 
 function show(over: Partial<MainScreenProps> = {}) {
   const props: MainScreenProps = {
-    t: dark,
     hasKey: false,
     sub: undefined,
     subErr: undefined,

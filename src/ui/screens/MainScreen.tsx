@@ -3,25 +3,22 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Gear, Header, IconBtn, useInsets } from '../kit';
 import { OPENERS } from './openers';
-import type { Theme } from '../kit/theme';
-import type { MainScreenProps as MainInputs } from '../../view/types';
-import { TvPairing } from '../../pairing';
+import { TvPairing } from '../../pairing/tv/TvPairing';
 import { Brand } from './main/Brand';
+import type { MainScreenProps } from './main/props';
 import { Connected } from './main/Connected';
 import { Footer } from './main/Footer';
 import { News } from './main/News';
 import { PowerRoomContext, usePowerRoom } from './main/room';
 import { Welcome } from './main/Welcome';
-import { useTV } from '../env';
+import { useTV, useTheme } from '../env';
 
-/** The controller's inputs; a way to another screen left out means that screen is not offered. */
-type OptionalPages = 'onScan' | 'onServers' | 'onSettings';
-export type MainScreenProps = Omit<MainInputs, OptionalPages> &
-  Partial<Pick<MainInputs, OptionalPages>> & { t: Theme };
+export type { MainScreenProps };
 
 export function MainScreen(props: MainScreenProps) {
   const tv = useTV();
-  const { t, hasKey, loading, onSaveKey, onPairKey, onScan, onSettings } = props;
+  const t = useTheme();
+  const { hasKey, loading, onSaveKey, onPairKey, onScan, onSettings } = props;
   // TV only: the user chose to type a key instead of pairing; forgotten when the screen goes.
   const [manualEntry, setManualEntry] = useState(false);
   const insets = useInsets();
@@ -31,13 +28,10 @@ export function MainScreen(props: MainScreenProps) {
   if (hasKey) {
     body = <Connected {...props} />;
   } else if (tv && !manualEntry) {
-    body = (
-      <TvPairing t={t} loading={loading} onKey={onPairKey} onManual={() => setManualEntry(true)} />
-    );
+    body = <TvPairing loading={loading} onKey={onPairKey} onManual={() => setManualEntry(true)} />;
   } else {
     body = (
       <Welcome
-        t={t}
         loading={loading}
         onSave={onSaveKey}
         onScan={onScan}
@@ -49,19 +43,18 @@ export function MainScreen(props: MainScreenProps) {
   const page = (
     <>
       <Header
-        t={t}
-        left={<Brand t={t} />}
+        left={<Brand />}
         right={
           onSettings ? (
-            <IconBtn t={t} onPress={onSettings} label="Настройки" opens={OPENERS.settingsButton}>
+            <IconBtn onPress={onSettings} label="Настройки" opens={OPENERS.settingsButton}>
               <Gear color={t.muted} />
             </IconBtn>
           ) : undefined
         }
       />
-      <News t={t} sub={props.sub} />
+      <News sub={props.sub} />
       <View style={styles.body}>{body}</View>
-      <Footer t={t} />
+      <Footer />
     </>
   );
   const padding = { paddingTop: insets.top, paddingBottom: insets.bottom + 10 };

@@ -4,13 +4,12 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import type { Server, Subscription } from '../../core';
 import { textOf } from '../../test/text';
-import { FOCUS_DELAY } from '../kit';
-import { dark, light, ON_ACCENT } from '../kit/theme';
+import { FOCUS_DELAY, dark, light, ON_ACCENT, type Theme } from '../kit';
 import { ServersScreen, type ServersScreenProps } from './ServersScreen';
 import { fakeServices, renderScreen } from '../../test/renderScreen';
 
 let services = fakeServices();
-const render = (ui: ReactElement) => renderScreen(ui, { tv: onTV, services });
+const render = (ui: ReactElement, theme?: Theme) => renderScreen(ui, { tv: onTV, services, theme });
 
 let onTV = false;
 
@@ -29,9 +28,8 @@ const SUB: Subscription = {
   ],
 };
 
-function show(over: Partial<ServersScreenProps> = {}) {
+function show(over: Partial<ServersScreenProps> = {}, theme?: Theme) {
   const props: ServersScreenProps = {
-    t: dark,
     sub: SUB,
     pings: {},
     serverId: 0,
@@ -40,7 +38,7 @@ function show(over: Partial<ServersScreenProps> = {}) {
     onRefresh: jest.fn(() => Promise.resolve()),
     ...over,
   };
-  const view = render(<ServersScreen {...props} />);
+  const view = render(<ServersScreen {...props} />, theme);
   return {
     props,
     rerender: (next: Partial<ServersScreenProps>) =>
@@ -93,10 +91,10 @@ describe('rows', () => {
   });
 
   test('every server unreachable: "Авто" has no best server and, like each server, reads "нет"', () => {
-    const { rerender } = show({ pings: { 1: -1, 2: -1, 3: -1 }, t: light });
+    const { rerender } = show({ pings: { 1: -1, 2: -1, 3: -1 } }, light);
     // One server still being measured: "Авто" waits for it.
     expect(rowsShown()[0]).toEqual(['Авто', '…', light.faint]);
-    rerender({ pings: { 1: -1, 2: -1, 3: -1, 4: -1 }, t: light });
+    rerender({ pings: { 1: -1, 2: -1, 3: -1, 4: -1 } });
     const rows = rowsShown();
     expect(rows[0]).toEqual(['Авто', 'нет', light.bad]);
     expect(rows.slice(1).map((r) => r.slice(1))).toEqual(Array(4).fill(['нет', light.bad]));

@@ -4,22 +4,20 @@ import { ActivityIndicator } from 'react-native';
 import { NO_MATCH } from '../../view/texts';
 import type { ServersScreenProps as ServersInputs } from '../../view/types';
 import { BackBtn, Header, IconBtn, Page, Refresh } from '../kit';
-import type { Theme } from '../kit/theme';
 import { LocationItem } from './servers/LocationItem';
 import { FoundCount } from './servers/FoundCount';
 import { LocationList } from './servers/LocationList';
 import { filterRows, locationRows, type LocationRow } from './servers/rows';
 import { SearchBox } from './servers/SearchBox';
-import { useServices, useTV } from '../env';
+import { useServices, useTV, useTheme } from '../env';
 
-export type ServersScreenProps = ServersInputs & { t: Theme };
+export type ServersScreenProps = ServersInputs;
 
 /** Rows drawn at first (on TV, at least up to the chosen one). */
 const FIRST_ROWS = 12;
 
 /** The locations page: "Авто" and every server of the held subscription, searched and picked. */
 export function ServersScreen({
-  t,
   sub,
   pings,
   serverId,
@@ -27,6 +25,7 @@ export function ServersScreen({
   onBack,
   onRefresh,
 }: ServersScreenProps) {
+  const t = useTheme();
   const services = useServices();
   const tv = useTV();
   const [query, setQuery] = useState('');
@@ -73,25 +72,23 @@ export function ServersScreen({
   const item = useCallback(
     (row: LocationRow) => (
       <LocationItem
-        t={t}
         row={row}
         onPick={onPick}
         focus={row.key === focusKey}
         onFocus={focusKey !== undefined ? focused : undefined}
       />
     ),
-    [t, onPick, focusKey, focused],
+    [onPick, focusKey, focused],
   );
 
   // The header stays as it is while a query is typed.
   const header = useMemo(
     () => (
       <Header
-        t={t}
         title="Локации"
-        left={<BackBtn t={t} onPress={onBack} />}
+        left={<BackBtn onPress={onBack} />}
         right={
-          <IconBtn t={t} onPress={refresh} label="Обновить">
+          <IconBtn onPress={refresh} label="Обновить">
             {refreshing > 0 ? (
               <ActivityIndicator testID="servers-refreshing" size="small" color={t.muted} />
             ) : (
@@ -109,14 +106,13 @@ export function ServersScreen({
       {(insets) => (
         <>
           {header}
-          <SearchBox t={t} value={query} onChange={setQuery} />
+          <SearchBox value={query} onChange={setQuery} />
           <FoundCount query={deferredQuery} shown={shown.length - 1} />
           <LocationList
             shown={shown}
             item={item}
             firstRows={opening.firstRows}
             bottom={insets.bottom}
-            t={t}
             emptyText={deferredQuery !== '' && shown.length === 1 ? NO_MATCH : undefined}
           />
         </>

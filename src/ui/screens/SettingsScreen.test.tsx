@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet, Switch } from 'react-native';
 
-import { dark } from '../kit/theme';
+import { dark } from '../kit';
 import { BOT_URL, PRIVACY_URL, SITE_URL } from '../../config';
 import { DEFAULT_PREFS, type Subscription } from '../../core';
 import { subscription } from '../../test/controllerHarness';
@@ -27,7 +27,6 @@ const record =
 
 function show(over: Partial<SettingsScreenProps> = {}) {
   const props: SettingsScreenProps = {
-    t: dark,
     keyValue: KEY,
     sub: SUB,
     subErr: undefined,

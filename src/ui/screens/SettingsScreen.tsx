@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackBtn, Chevron, Header, Page, Row, Section, Tv, useTvScroll } from '../kit';
-import type { Theme } from '../kit/theme';
 import { VERSION } from '../../config';
 import type { SettingsScreenProps as SettingsInputs } from '../../view/types';
 import { AppSection } from './settings/AppSection';
@@ -13,7 +12,7 @@ import {
   RoutingSection,
 } from './settings/Preferences';
 import { SubscriptionCard } from './settings/SubscriptionCard';
-import { useTV } from '../env';
+import { useTV, useTheme } from '../env';
 
 /**
  * The controller's inputs. The pages behind the TV row and the two bypass rows may not be offered;
@@ -21,13 +20,13 @@ import { useTV } from '../env';
  */
 type OptionalPages = 'onApps' | 'onSites' | 'onTv';
 export type SettingsScreenProps = Omit<SettingsInputs, OptionalPages> &
-  Partial<Pick<SettingsInputs, OptionalPages>> & { t: Theme };
+  Partial<Pick<SettingsInputs, OptionalPages>>;
 
 export function SettingsScreen(props: SettingsScreenProps) {
   const tv = useTV();
   const tvScroll = useTvScroll();
-  const { t, keyValue, sub, subErr, mode, loading, prefs, onPrefs, onTheme, onBack, onForget } =
-    props;
+  const t = useTheme();
+  const { keyValue, sub, subErr, mode, loading, prefs, onPrefs, onTheme, onBack, onForget } = props;
   const { onRefresh, onApps, onSites, onLog, onTv } = props;
   const stored = keyValue !== '';
   const scroll = useRef<ScrollView>(null);
@@ -41,11 +40,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
     <Page testID="settings-screen">
       {(insets) => (
         <>
-          <Header
-            t={t}
-            title="Настройки"
-            left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />}
-          />
+          <Header title="Настройки" left={<BackBtn onPress={onBack} hasTVPreferredFocus={tv} />} />
           <ScrollView
             {...tvScroll}
             ref={scroll}
@@ -58,7 +53,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
             </Text>
             <View style={styles.card}>
               <SubscriptionCard
-                t={t}
                 keyValue={keyValue}
                 sub={sub}
                 loading={loading}
@@ -69,9 +63,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
               />
             </View>
             {!tv && stored && onTv ? (
-              <Section t={t} title="ТЕЛЕВИЗОР">
+              <Section title="ТЕЛЕВИЗОР">
                 <Row
-                  t={t}
                   icon={<Tv color={t.accent} />}
                   title="Подключить телевизор"
                   hint="Передать ключ по QR-коду с экрана"
@@ -81,17 +74,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 />
               </Section>
             ) : null}
-            <ConnectionSection t={t} prefs={prefs} onPrefs={onPrefs} />
-            <RoutingSection
-              t={t}
-              prefs={prefs}
-              onPrefs={onPrefs}
-              onSites={onSites}
-              onApps={onApps}
-            />
-            <DnsSection t={t} prefs={prefs} onPrefs={onPrefs} />
-            <InterfaceSection t={t} mode={mode} prefs={prefs} onPrefs={onPrefs} onTheme={onTheme} />
-            <AppSection t={t} sub={sub} onLog={onLog} onLastFocus={toEnd} />
+            <ConnectionSection prefs={prefs} onPrefs={onPrefs} />
+            <RoutingSection prefs={prefs} onPrefs={onPrefs} onSites={onSites} onApps={onApps} />
+            <DnsSection prefs={prefs} onPrefs={onPrefs} />
+            <InterfaceSection mode={mode} prefs={prefs} onPrefs={onPrefs} onTheme={onTheme} />
+            <AppSection sub={sub} onLog={onLog} onLastFocus={toEnd} />
             <Text style={[styles.version, { color: t.faint }]}>ZUV VPN {VERSION}</Text>
           </ScrollView>
         </>

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Keyboard } from 'react-native';
 
-import { dark } from '../kit/theme';
 import { EMPTY_SITES, SITE_HINT, SitesScreen, UNDO_MS } from './SitesScreen';
 import { fakeServices, Held, renderScreen } from '../../test/renderScreen';
 
@@ -14,7 +13,7 @@ beforeEach(() => {
 });
 
 const drawSites = (list: string[], onChange: (next: string[]) => void) => (
-  <SitesScreen t={dark} list={list} onChange={onChange} onBack={() => {}} />
+  <SitesScreen list={list} onChange={onChange} onBack={() => {}} />
 );
 
 function show(initial: string[] = []) {
@@ -175,9 +174,7 @@ describe('SitesScreen', () => {
   test('the back button hides the keyboard first', () => {
     const order: string[] = [];
     const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => order.push('dismiss'));
-    render(
-      <SitesScreen t={dark} list={[]} onChange={() => {}} onBack={() => order.push('back')} />,
-    );
+    render(<SitesScreen list={[]} onChange={() => {}} onBack={() => order.push('back')} />);
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     expect(order).toEqual(['dismiss', 'back']);
     dismiss.mockRestore();

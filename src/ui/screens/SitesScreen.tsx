@@ -11,13 +11,22 @@ import {
 
 import { SITE_EXAMPLE } from '../../config';
 import type { SitesScreenProps as SitesInputs } from '../../view/types';
-import { domainParts, EndText, Field, Gradient, Press, RADIUS, textCap, useTvScroll } from '../kit';
-import { ON_ACCENT, type Theme } from '../kit/theme';
+import {
+  domainParts,
+  EndText,
+  Field,
+  Gradient,
+  Press,
+  RADIUS,
+  textCap,
+  useTvScroll,
+  ON_ACCENT,
+} from '../kit';
 import { keyByPlace, ListPage, listStyles, RowGap } from './lists/ListPage';
 import { SITE_INPUT_MAX, siteEntry, withSite, withSiteAt, withoutSite } from './lists/sites';
-import { useServices, useTV } from '../env';
+import { useServices, useTV, useTheme } from '../env';
 
-export type SitesScreenProps = SitesInputs & { t: Theme };
+export type SitesScreenProps = SitesInputs;
 
 export const SITES_NOTE = 'Эти сайты и их поддомены открываются напрямую, без VPN.';
 export const SITE_HINT = `Введите адрес сайта, например ${SITE_EXAMPLE}`;
@@ -34,7 +43,6 @@ interface Removed {
 }
 
 interface SiteRowProps {
-  t: Theme;
   domain: string;
   onRemove: (domain: string) => void;
   /** TV: take the focus, after the row that held it went away. */
@@ -42,7 +50,8 @@ interface SiteRowProps {
   onFocused: () => void;
 }
 
-const SiteRow = memo(function SiteRow({ t, domain, onRemove, focus, onFocused }: SiteRowProps) {
+const SiteRow = memo(function SiteRow({ domain, onRemove, focus, onFocused }: SiteRowProps) {
+  const t = useTheme();
   return (
     <View style={[styles.row, { backgroundColor: t.surface }]}>
       {/* A long domain keeps its end, which names the site; its subdomains give way. */}
@@ -71,7 +80,8 @@ const SiteRow = memo(function SiteRow({ t, domain, onRemove, focus, onFocused }:
 });
 
 /** The domains that, with their subdomains, go around the tunnel; the latest addition first. */
-export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
+export function SitesScreen({ list, onChange, onBack }: SitesScreenProps) {
+  const t = useTheme();
   const services = useServices();
   const tv = useTV();
   const tvScroll = useTvScroll();
@@ -140,24 +150,17 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
 
   const renderItem: ListRenderItem<string> = useCallback(
     ({ item, index }) => (
-      <SiteRow
-        t={t}
-        domain={item}
-        onRemove={onRemove}
-        focus={refocus === index}
-        onFocused={onFocused}
-      />
+      <SiteRow domain={item} onRemove={onRemove} focus={refocus === index} onFocused={onFocused} />
     ),
-    [t, onRemove, refocus, onFocused],
+    [onRemove, refocus, onFocused],
   );
 
   return (
-    <ListPage t={t} testID="sites-screen" title="Сайты в обход" note={SITES_NOTE} onBack={back}>
+    <ListPage testID="sites-screen" title="Сайты в обход" note={SITES_NOTE} onBack={back}>
       {(bottom) => (
         <>
           <View style={styles.entry}>
             <Field
-              t={t}
               style={styles.field}
               testID="sites-input"
               accessibilityLabel="Адрес сайта"
@@ -186,7 +189,7 @@ export function SitesScreen({ t, list, onChange, onBack }: SitesScreenProps) {
               accessibilityLabel="+ Добавить сайт"
               style={({ pressed }) => [styles.plus, { opacity: pressed ? 0.85 : 1 }]}
             >
-              <Gradient t={t} direction="vertical" style={styles.plusFill}>
+              <Gradient direction="vertical" style={styles.plusFill}>
                 <Text style={styles.plusLabel} {...textCap(1.5)}>
                   +
                 </Text>

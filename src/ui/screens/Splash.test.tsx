@@ -1,7 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
-import { dark } from '../kit/theme';
 import { FADE_MS, LOGO_MS, PAUSE_MS, Splash, WORD_MS } from './Splash';
 
 const INTRO = LOGO_MS + WORD_MS + PAUSE_MS;
@@ -42,8 +41,8 @@ const expectAbout = (ms: number, want: number) =>
 
 function show(ready: boolean) {
   const onDone = jest.fn();
-  const view = render(<Splash t={dark} ready={ready} onDone={onDone} />);
-  return { onDone, setReady: () => view.rerender(<Splash t={dark} ready onDone={onDone} />) };
+  const view = render(<Splash ready={ready} onDone={onDone} />);
+  return { onDone, setReady: () => view.rerender(<Splash ready onDone={onDone} />) };
 }
 
 describe('Splash', () => {

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { logoFor, useReducedMotion } from '../kit';
-import type { Theme } from '../kit/theme';
+import { useReducedMotion } from '../kit';
+import { logoFor } from './logo';
+import { useTheme } from '../env';
 
 export interface SplashProps {
-  t: Theme;
   /** The controller has read the persisted state. */
   ready: boolean;
   /** Called once, when the fade-out has ended. */
@@ -18,7 +18,8 @@ export const PAUSE_MS = 320;
 export const FADE_MS = 280;
 
 /** Covers the window until the intro has played and the controller is ready, then fades out. */
-export function Splash({ t, ready, onDone }: SplashProps) {
+export function Splash({ ready, onDone }: SplashProps) {
+  const t = useTheme();
   const [{ logo, word, cover, logoScale, wordShift }] = useState(() => {
     const logo = new Animated.Value(0);
     const word = new Animated.Value(0);

@@ -2,11 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BackBtn, Header, Page, RING_OUTSET, textCap } from '../../kit';
-import type { Theme } from '../../kit/theme';
-import { useTV } from '../../env';
+import { useTV, useTheme } from '../../env';
 
 export interface ListPageProps {
-  t: Theme;
   testID: string;
   title: string;
   note: string;
@@ -19,17 +17,14 @@ export interface ListPageProps {
  * The frame of the two bypass lists: the header with its back button, the note, then the page's
  * own input and list. On TV the back button takes the focus when the page opens.
  */
-export function ListPage({ t, testID, title, note, onBack, children }: ListPageProps) {
+export function ListPage({ testID, title, note, onBack, children }: ListPageProps) {
+  const t = useTheme();
   const tv = useTV();
   return (
     <Page testID={testID}>
       {(insets) => (
         <>
-          <Header
-            t={t}
-            title={title}
-            left={<BackBtn t={t} onPress={onBack} hasTVPreferredFocus={tv} />}
-          />
+          <Header title={title} left={<BackBtn onPress={onBack} hasTVPreferredFocus={tv} />} />
           <View style={styles.body}>
             {/* Capped, so that at the largest text sizes on a small phone the list keeps its room. */}
             <Text style={[styles.note, { color: t.muted }]} {...textCap(1.5)}>

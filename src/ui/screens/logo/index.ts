@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { Theme } from '../../kit/theme';
+import type { Theme } from '../../kit';
 
 const DARK: ImageSourcePropType = require('./logo-dark.png');
 const LIGHT: ImageSourcePropType = require('./logo-light.png');

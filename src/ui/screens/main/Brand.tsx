@@ -1,9 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { logoFor } from '../../kit';
-import type { Theme } from '../../kit/theme';
+import { logoFor } from '../logo';
+import { useTheme } from '../../env';
 
-export function Brand({ t }: { t: Theme }) {
+export function Brand() {
+  const t = useTheme();
   return (
     <View testID="brand" style={styles.row} accessibilityRole="header" accessibilityLabel="ZUV VPN">
       <Image source={logoFor(t)} style={styles.logo} />

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { dark } from '../../kit/theme';
+import { dark } from '../../kit';
 import type { Server, Subscription } from '../../../core';
 import type { VpnState } from '../../../view/types';
 import { Connected, type ConnectedProps } from './Connected';
@@ -23,7 +23,6 @@ const SUB: Subscription = {
 
 function show(over: Partial<ConnectedProps> = {}) {
   const props: ConnectedProps = {
-    t: dark,
     sub: SUB,
     subErr: undefined,
     vpn: { state: 'off', error: null },

@@ -13,15 +13,15 @@ import {
   kitStyles,
   textCap,
   useLargeText,
+  ON_ACCENT,
 } from '../../kit';
 import { OPENERS } from '../openers';
-import { ON_ACCENT } from '../../kit/theme';
-import type { MainScreenProps } from '../MainScreen';
+import type { MainScreenProps } from './props';
 import { clockText, useReferenceTime } from './clock';
 import { PowerButton } from './PowerButton';
 import { PowerRoomContext } from './room';
 import { chipOf, locationOf, statusOf, titleOf } from './status';
-import { useServices, useTV } from '../../env';
+import { useServices, useTV, useTheme } from '../../env';
 import { BOT_URL } from '../../../config';
 import { RenewQr } from './RenewQr';
 
@@ -29,7 +29,7 @@ export type ConnectedProps = Omit<MainScreenProps, 'hasKey' | 'onSaveKey' | 'onP
 
 export function Connected(props: ConnectedProps) {
   const tv = useTV();
-  const { t, sub, vpn, loading, onToggle } = props;
+  const { sub, vpn, loading, onToggle } = props;
   const room = useContext(PowerRoomContext);
   const heights = useRef({ area: 0, stack: 0 });
   const report = () => {
@@ -39,7 +39,6 @@ export function Connected(props: ConnectedProps) {
   };
   const power = (
     <PowerButton
-      t={t}
       state={vpn.state}
       disabled={loading && !sub}
       focus={tv}
@@ -90,7 +89,8 @@ export function Connected(props: ConnectedProps) {
   );
 }
 
-function Status({ t, vpn, sub, subErr }: ConnectedProps) {
+function Status({ vpn, sub, subErr }: ConnectedProps) {
+  const t = useTheme();
   const tv = useTV();
   const services = useServices();
   const title = titleOf(vpn, sub);
@@ -105,7 +105,7 @@ function Status({ t, vpn, sub, subErr }: ConnectedProps) {
       {line.clock ? <Text testID="clock">{clockText(reference, vpn.since)}</Text> : line.text}
     </Text>
   );
-  if (line.renew && tv) shown = <RenewQr t={t} text={line.text} />;
+  if (line.renew && tv) shown = <RenewQr text={line.text} />;
   else if (line.renew) {
     // Our subscription has ended: the line is the way to the bot that renews it.
     shown = (
@@ -148,7 +148,8 @@ function Status({ t, vpn, sub, subErr }: ConnectedProps) {
   );
 }
 
-function SubChip({ t, sub, onSettings }: ConnectedProps) {
+function SubChip({ sub, onSettings }: ConnectedProps) {
+  const t = useTheme();
   const chip = chipOf(sub);
   if (!chip) return null;
   const k = kitStyles(t);
@@ -171,7 +172,8 @@ function SubChip({ t, sub, onSettings }: ConnectedProps) {
   );
 }
 
-function LocationCard({ t, sub, serverId, pings, vpn, onServers }: ConnectedProps) {
+function LocationCard({ sub, serverId, pings, vpn, onServers }: ConnectedProps) {
+  const t = useTheme();
   const place = locationOf(sub, serverId, pings, vpn);
   const large = useLargeText();
   const k = kitStyles(t);
@@ -190,7 +192,7 @@ function LocationCard({ t, sub, serverId, pings, vpn, onServers }: ConnectedProp
       opens={OPENERS.locationCard}
       style={({ pressed }) => [k.card, styles.card, pressed && { backgroundColor: t.surface2 }]}
     >
-      <Gradient t={t} direction="diagonal" style={k.badge}>
+      <Gradient direction="diagonal" style={k.badge}>
         {/* A server of no known country gets the bolt too: two letters would read as one. The
             disc does not grow, so the code stops growing before it overflows it. */}
         {place.code ? (

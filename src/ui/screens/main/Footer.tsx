@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Globe, Press, Telegram } from '../../kit';
-import type { Theme } from '../../kit/theme';
 import { BOT_URL, SITE_URL } from '../../../config';
-import { useServices, useTV } from '../../env';
+import { useServices, useTV, useTheme } from '../../env';
 import type { ViewServices } from '../../../view/types';
 
 const ITEMS = [
@@ -17,7 +16,8 @@ function open(services: ViewServices, url: string) {
   void services.openUrl(url);
 }
 
-export function Footer({ t }: { t: Theme }) {
+export function Footer() {
+  const t = useTheme();
   const services = useServices();
   const tv = useTV();
   if (tv) return null;

@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Press } from '../../kit';
-import { ON_ACCENT, type Theme } from '../../kit/theme';
+import { Press, ON_ACCENT } from '../../kit';
 import type { Subscription } from '../../../core';
 import { newsText } from './status';
-import { useServices, useUpdatePercent, useTV } from '../../env';
+import { useServices, useUpdatePercent, useTV, useTheme } from '../../env';
 
-export function News({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
+export function News({ sub }: { sub: Subscription | undefined }) {
+  const t = useTheme();
   const services = useServices();
   const tv = useTV();
   const percent = useUpdatePercent();

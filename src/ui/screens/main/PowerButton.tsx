@@ -1,14 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { Gradient, Press, textCap, useReducedMotion } from '../../kit';
-import { ON_ACCENT, type Theme } from '../../kit/theme';
+import { Gradient, Press, textCap, useReducedMotion, ON_ACCENT } from '../../kit';
 import type { TunnelState } from '../../../view/types';
 import { powerDisabled } from './status';
-import { useTV } from '../../env';
+import { useTV, useTheme } from '../../env';
 
 export interface PowerButtonProps {
-  t: Theme;
   state: TunnelState;
   disabled: boolean;
   focus: boolean;
@@ -39,13 +37,13 @@ const LABELS: Record<TunnelState, string> = {
 };
 
 export function PowerButton({
-  t,
   state,
   disabled,
   focus,
   onPress,
   size = POWER_SIZE,
 }: PowerButtonProps) {
+  const t = useTheme();
   const tv = useTV();
   const side = Math.min(size, POWER_SIZE);
   const scale = side / POWER_SIZE;
@@ -171,7 +169,7 @@ export function PowerButton({
             />
           )}
           {on ? (
-            <Gradient t={t} direction="diagonal" style={[styles.disc, styles.core]}>
+            <Gradient direction="diagonal" style={[styles.disc, styles.core]}>
               <Text {...textCap(WORD_SCALE_MAX)} style={[styles.word, { color: ON_ACCENT }]}>
                 VPN
               </Text>

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BOT_URL } from '../../../config';
-import { Qr } from '../../../pairing';
-import type { Theme } from '../../kit/theme';
+import { Qr } from '../../../pairing/tv/Qr';
+import { useTheme } from '../../env';
 
 const QR_SIZE = 112;
 
@@ -10,7 +10,8 @@ const QR_SIZE = 112;
  * A TV has no bot at hand: the bot's address as a QR code for a phone's camera, beside the line
  * that names its handle.
  */
-export function RenewQr({ t, text }: { t: Theme; text: string }) {
+export function RenewQr({ text }: { text: string }) {
+  const t = useTheme();
   return (
     <View testID="renew-qr" style={styles.row}>
       <Qr text={BOT_URL} size={QR_SIZE} testID="renew-qr-code" />

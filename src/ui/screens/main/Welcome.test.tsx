@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { dark } from '../../kit/theme';
 import { Welcome } from './Welcome';
 import { harness, type Harness } from '../../../test/controllerHarness';
 import { renderScreen } from '../../../test/renderScreen';
@@ -22,7 +21,6 @@ function show(over: { loading?: boolean; onCancel?: () => void; saves?: boolean 
   const onScan = jest.fn();
   render(
     <Welcome
-      t={dark}
       loading={over.loading ?? false}
       onSave={onSave}
       onScan={onScan}

@@ -18,17 +18,15 @@ import {
   PrimaryButton,
   Press,
   Qr,
-  logoFor,
   SecondaryButton,
   useReducedMotion,
 } from '../../kit';
-import type { Theme } from '../../kit/theme';
+import { logoFor } from '../logo';
 import { normalizeSource, SOURCE_TOO_LONG } from '../../../core';
 import { KEY_INPUT_MAX, keyInputText } from './status';
-import { useServices, useTV } from '../../env';
+import { useServices, useTV, useTheme } from '../../env';
 
 export interface WelcomeProps {
-  t: Theme;
   loading: boolean;
   onSave: (text: string) => Promise<boolean>;
   onScan?: () => void;
@@ -54,7 +52,8 @@ export function titleSize(windowWidth: number): number {
   return Math.min(TITLE_SIZE, Math.floor(column / (TITLE_WORD_EMS * TEXT_SCALE_MAX)));
 }
 
-export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) {
+export function Welcome({ loading, onSave, onScan, onCancel }: WelcomeProps) {
+  const t = useTheme();
   const services = useServices();
   const tv = useTV();
   const [inputOpen, setInputOpen] = useState(tv);
@@ -155,7 +154,6 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
         </View>
         {inputOpen && (
           <Field
-            t={t}
             style={styles.input}
             testID="key-input"
             accessibilityLabel="Ключ"
@@ -174,7 +172,6 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
           />
         )}
         <PrimaryButton
-          t={t}
           label={inputOpen ? 'Готово' : 'Вставить ключ'}
           icon={inputOpen ? Check : Paste}
           loading={loading}
@@ -185,7 +182,6 @@ export function Welcome({ t, loading, onSave, onScan, onCancel }: WelcomeProps) 
         {/* While a key is checked nothing else may start: the check decides what comes next. */}
         {!tv && !inputOpen && onScan && (
           <SecondaryButton
-            t={t}
             label="Сканировать QR-код"
             icon={Qr}
             onPress={onScan}

@@ -1,5 +1,4 @@
-import { contrast, rgbOf } from '../../kit/contrast';
-import { dark, light, type Theme } from '../../kit/theme';
+import { contrast, rgbOf, dark, light, type Theme } from '../../kit';
 import { restingWordOpacity } from './PowerButton';
 
 /** `ink` drawn at `opacity` over `under`, as the screen shows it. */

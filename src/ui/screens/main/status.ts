@@ -4,7 +4,7 @@ import { countryCode, daysLeft, fmtDate, serverOfTag, SOURCE_MAX, usable } from 
 import type { Server, Subscription } from '../../../core';
 import { human, NO_SERVERS_YET, renewText } from '../../../view/texts';
 import type { TunnelState, VpnState } from '../../../view/types';
-import { NBSP } from '../../kit/plural';
+import { NBSP } from '../../kit';
 
 export type Pings = Readonly<Record<number, number>>;
 

@@ -1,12 +1,20 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Bolt, EndText, Gradient, Press, kitStyles, textCap, useLargeText } from '../../kit';
-import { ON_ACCENT, type Theme } from '../../kit/theme';
+import {
+  Bolt,
+  EndText,
+  Gradient,
+  Press,
+  kitStyles,
+  textCap,
+  useLargeText,
+  ON_ACCENT,
+} from '../../kit';
 import { badgeOf, pillOf, type LocationRow } from './rows';
+import { useTheme } from '../../env';
 
 export interface LocationItemProps {
-  t: Theme;
   row: LocationRow;
   onPick(id: number): void;
   /** On TV: this row takes the focus when the page opens. */
@@ -29,12 +37,12 @@ const KEEP_LINE = '\u00a0';
  * redraws only the list, not the rows that stay.
  */
 export const LocationItem = memo(function LocationItem({
-  t,
   row,
   onPick,
   focus,
   onFocus,
 }: LocationItemProps) {
+  const t = useTheme();
   const k = kitStyles(t);
   const large = useLargeText();
   const pill = pillOf(row.latency);
@@ -59,7 +67,7 @@ export const LocationItem = memo(function LocationItem({
         },
       ]}
     >
-      <Badge t={t} row={row} />
+      <Badge row={row} />
       <View style={styles.text}>
         {/* Names of one provider share their start: a name too long keeps its end. */}
         <EndText
@@ -82,7 +90,8 @@ export const LocationItem = memo(function LocationItem({
   );
 });
 
-function Badge({ t, row }: { t: Theme; row: LocationRow }) {
+function Badge({ row }: { row: LocationRow }) {
+  const t = useTheme();
   const k = kitStyles(t);
   const badge = badgeOf(row);
   const ink = badge.ink === 'onAccent' ? ON_ACCENT : t[badge.ink];
@@ -96,7 +105,7 @@ function Badge({ t, row }: { t: Theme; row: LocationRow }) {
     );
   if (badge.fill === 'gradient') {
     return (
-      <Gradient t={t} direction="vertical" style={k.badge}>
+      <Gradient direction="vertical" style={k.badge}>
         {content}
       </Gradient>
     );

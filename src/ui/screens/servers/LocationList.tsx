@@ -2,8 +2,8 @@ import { memo, useCallback, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { RING_OUTSET, useTvScroll } from '../../kit';
-import type { Theme } from '../../kit/theme';
 import type { LocationRow } from './rows';
+import { useTheme } from '../../env';
 
 export interface LocationListProps {
   /** The rows the search lets through, "Авто" first. */
@@ -13,7 +13,6 @@ export interface LocationListProps {
   /** Rows drawn at first (on TV, at least up to the chosen one). */
   firstRows: number;
   bottom: number;
-  t: Theme;
   /** Said under "Авто" when the search let no server through; nothing otherwise. */
   emptyText?: string;
 }
@@ -30,9 +29,9 @@ export const LocationList = memo(function LocationList({
   item,
   firstRows,
   bottom,
-  t,
   emptyText,
 }: LocationListProps) {
+  const t = useTheme();
   const renderItem = useCallback<ListRenderItem<LocationRow>>(({ item: row }) => item(row), [item]);
   const tvScroll = useTvScroll();
   return (

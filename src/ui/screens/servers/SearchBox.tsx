@@ -1,16 +1,20 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 
-import { Search, focusKeeper, focusRing, kitStyles, useFocusEntry } from '../../kit';
-import { towardsOf } from '../../kit/Press';
-import { INPUT_RADIUS } from '../../kit/styles';
-import type { Theme } from '../../kit/theme';
-import { useTV } from '../../env';
+import {
+  Search,
+  focusKeeper,
+  focusRing,
+  kitStyles,
+  useFocusEntry,
+  towardsOf,
+  INPUT_RADIUS,
+} from '../../kit';
+import { useTV, useTheme } from '../../env';
 
 export const SEARCH_PLACEHOLDER = 'Поиск страны';
 
 export interface SearchBoxProps {
-  t: Theme;
   value: string;
   onChange(text: string): void;
 }
@@ -23,7 +27,8 @@ const ICON_SPACE = 42;
  * kit's field it takes part in keeping the TV focus: a search that closes the keyboard with nowhere
  * for the focus to go gives it back to the field.
  */
-export function SearchBox({ t, value, onChange }: SearchBoxProps) {
+export function SearchBox({ value, onChange }: SearchBoxProps) {
+  const t = useTheme();
   const tv = useTV();
   const k = kitStyles(t);
   const ref = useRef<TextInput>(null);

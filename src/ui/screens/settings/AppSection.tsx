@@ -3,16 +3,14 @@ import { AccessibilityInfo, ActivityIndicator } from 'react-native';
 
 import { Chevron, Dns, Download, Globe, Lock, Row, Section, Telegram } from '../../kit';
 import { OPENERS } from '../openers';
-import type { Theme } from '../../kit/theme';
 import type { Subscription } from '../../../core';
 import { BOT_HANDLE, BOT_URL, PRIVACY_URL, SITE_URL } from '../../../config';
 import { siteHost } from '../../../view/texts';
 import { updateHint } from './updateHint';
-import { useServices, useUpdatePercent, useTV } from '../../env';
+import { useServices, useUpdatePercent, useTV, useTheme } from '../../env';
 import type { UpdateStatus, ViewServices } from '../../../view/types';
 
 export interface AppSectionProps {
-  t: Theme;
   sub: Subscription | undefined;
   onLog: () => void;
   /**
@@ -28,7 +26,8 @@ function open(services: ViewServices, url: string) {
 }
 
 /** "Проверить обновления": the announced version is installed, else the over-the-air channel asked. */
-function UpdateRow({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
+function UpdateRow({ sub }: { sub: Subscription | undefined }) {
+  const t = useTheme();
   const services = useServices();
   // Page state: "idle" whenever the page is shown anew.
   const [status, setStatus] = useState<UpdateStatus>('idle');
@@ -61,7 +60,6 @@ function UpdateRow({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
 
   return (
     <Row
-      t={t}
       icon={<Download color={t.accent} />}
       title="Проверить обновления"
       hint={hint}
@@ -77,14 +75,14 @@ function UpdateRow({ t, sub }: { t: Theme; sub: Subscription | undefined }) {
   );
 }
 
-export function AppSection({ t, sub, onLog, onLastFocus }: AppSectionProps) {
+export function AppSection({ sub, onLog, onLastFocus }: AppSectionProps) {
+  const t = useTheme();
   const services = useServices();
   const tv = useTV();
   return (
-    <Section t={t} title="ПРИЛОЖЕНИЕ">
-      <UpdateRow t={t} sub={sub} />
+    <Section title="ПРИЛОЖЕНИЕ">
+      <UpdateRow sub={sub} />
       <Row
-        t={t}
         icon={<Dns color={t.accent} />}
         title="Журнал подключения"
         hint="Для поддержки, если VPN не включается"
@@ -98,7 +96,6 @@ export function AppSection({ t, sub, onLog, onLastFocus }: AppSectionProps) {
       />
       {tv ? (
         <Row
-          t={t}
           icon={<Telegram color={t.accent} size={20} />}
           title="Поддержка"
           hint={`Telegram: ${BOT_HANDLE}`}
@@ -107,14 +104,12 @@ export function AppSection({ t, sub, onLog, onLastFocus }: AppSectionProps) {
       ) : (
         <>
           <Row
-            t={t}
             icon={<Telegram color={t.accent} size={20} />}
             title="Telegram-бот и поддержка"
             right={<Chevron color={t.faint} />}
             onPress={() => open(services, BOT_URL)}
           />
           <Row
-            t={t}
             icon={<Globe color={t.accent} size={20} />}
             title="Сайт"
             hint={siteHost(SITE_URL)}
@@ -122,7 +117,6 @@ export function AppSection({ t, sub, onLog, onLastFocus }: AppSectionProps) {
             onPress={() => open(services, SITE_URL)}
           />
           <Row
-            t={t}
             icon={<Lock color={t.accent} />}
             title="Политика конфиденциальности"
             right={<Chevron color={t.faint} />}

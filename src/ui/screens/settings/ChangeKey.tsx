@@ -1,15 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Press, RADIUS, focusReturn, kitStyles } from '../../kit';
-import { WHITE, type Theme } from '../../kit/theme';
-import { useServices } from '../../env';
+import { Press, RADIUS, focusReturn, kitStyles, WHITE } from '../../kit';
+import { useServices, useTheme } from '../../env';
 
 /** How long "Точно сменить?" waits for the second press. */
 export const ARM_MS = 3000;
 
 export interface ChangeKeyProps {
-  t: Theme;
   onForget: () => Promise<void>;
   /** Placement in the button line. */
   style?: StyleProp<ViewStyle>;
@@ -19,7 +17,8 @@ export interface ChangeKeyProps {
  * "Сменить ключ": the first press arms it for 3 s, a press while armed forgets the key. Leaving the
  * page drops a pending lapse, so the page shows it unarmed when it is opened again.
  */
-export function ChangeKey({ t, onForget, style }: ChangeKeyProps) {
+export function ChangeKey({ onForget, style }: ChangeKeyProps) {
+  const t = useTheme();
   const services = useServices();
   const [armed, setArmed] = useState(false);
   const lapse = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

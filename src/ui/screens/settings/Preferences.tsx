@@ -20,11 +20,10 @@ import {
   type SegmentItem,
 } from '../../kit';
 import { OPENERS } from '../openers';
-import type { Theme } from '../../kit/theme';
 import type { ThemeMode } from '../../../view/types';
 import { DNS_LIST, type Prefs } from '../../../core';
 import { SegmentLine } from './SegmentLine';
-import { useServices, useTV } from '../../env';
+import { useServices, useTV, useTheme } from '../../env';
 
 export const KILL_SWITCH_NOTE =
   'Kill Switch на Android включается в системных настройках: «Постоянная VPN» и «Блокировать соединения без VPN».';
@@ -55,21 +54,13 @@ const THEMES: readonly SegmentItem<ThemeMode>[] = [
   { value: 'light', label: 'Светлая' },
 ];
 
-export function ConnectionSection({
-  t,
-  prefs,
-  onPrefs,
-}: {
-  t: Theme;
-  prefs: Prefs;
-  onPrefs: OnPrefs;
-}) {
+export function ConnectionSection({ prefs, onPrefs }: { prefs: Prefs; onPrefs: OnPrefs }) {
+  const t = useTheme();
   const tv = useTV();
   const services = useServices();
   return (
-    <Section t={t} title="ПОДКЛЮЧЕНИЕ" note={tv ? undefined : KILL_SWITCH_NOTE}>
+    <Section title="ПОДКЛЮЧЕНИЕ" note={tv ? undefined : KILL_SWITCH_NOTE}>
       <ToggleRow
-        t={t}
         icon={<Play color={t.accent} />}
         title="Автоподключение"
         hint="Включать VPN при запуске приложения"
@@ -79,7 +70,6 @@ export function ConnectionSection({
       />
       {tv ? null : (
         <Row
-          t={t}
           icon={<Lock color={t.accent} />}
           title="Kill Switch"
           hint="Открыть системные настройки VPN"
@@ -97,7 +87,6 @@ export function ConnectionSection({
 
 /** The bypass rows are drawn only when their pages exist, that is, when their callbacks are given. */
 export interface RoutingSectionProps {
-  t: Theme;
   prefs: Prefs;
   onPrefs: OnPrefs;
   onSites?: () => void;
@@ -108,12 +97,12 @@ function counted(list: readonly string[], forms: typeof SITES): string {
   return list.length === 0 ? NOT_CHOSEN : plural(list.length, forms);
 }
 
-export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSectionProps) {
+export function RoutingSection({ prefs, onPrefs, onSites, onApps }: RoutingSectionProps) {
+  const t = useTheme();
   const services = useServices();
   return (
-    <Section t={t} title="МАРШРУТИЗАЦИЯ" note={routingNote(prefs)}>
+    <Section title="МАРШРУТИЗАЦИЯ" note={routingNote(prefs)}>
       <SegmentLine
-        t={t}
         testID="routing"
         label="Маршрутизация"
         icon={<Route color={t.accent} />}
@@ -128,7 +117,6 @@ export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSe
       />
       {onSites ? (
         <Row
-          t={t}
           icon={<Globe color={t.accent} size={20} />}
           title="Сайты в обход VPN"
           hint={counted(prefs.bypass, SITES)}
@@ -143,7 +131,6 @@ export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSe
       ) : null}
       {onApps ? (
         <Row
-          t={t}
           icon={<Apps color={t.accent} />}
           title="Приложения в обход VPN"
           hint={counted(prefs.exclude, APPS)}
@@ -160,16 +147,16 @@ export function RoutingSection({ t, prefs, onPrefs, onSites, onApps }: RoutingSe
   );
 }
 
-export function DnsSection({ t, prefs, onPrefs }: { t: Theme; prefs: Prefs; onPrefs: OnPrefs }) {
+export function DnsSection({ prefs, onPrefs }: { prefs: Prefs; onPrefs: OnPrefs }) {
+  const t = useTheme();
   const services = useServices();
   return (
-    <Section t={t} title="DNS" choice>
+    <Section title="DNS" choice>
       {DNS_LIST.map((entry, i) => {
         const on = entry.id === prefs.dns;
         return (
           <Row
             key={entry.id}
-            t={t}
             icon={<Dns color={on ? t.accent : t.muted} />}
             title={entry.name}
             hint={entry.note}
@@ -189,20 +176,19 @@ export function DnsSection({ t, prefs, onPrefs }: { t: Theme; prefs: Prefs; onPr
 }
 
 export interface InterfaceSectionProps {
-  t: Theme;
   mode: ThemeMode;
   prefs: Prefs;
   onPrefs: OnPrefs;
   onTheme: (mode: ThemeMode) => void;
 }
 
-export function InterfaceSection({ t, mode, prefs, onPrefs, onTheme }: InterfaceSectionProps) {
+export function InterfaceSection({ mode, prefs, onPrefs, onTheme }: InterfaceSectionProps) {
+  const t = useTheme();
   const services = useServices();
   const tv = useTV();
   return (
-    <Section t={t} title="ИНТЕРФЕЙС">
+    <Section title="ИНТЕРФЕЙС">
       <SegmentLine
-        t={t}
         testID="theme"
         label="Тема оформления"
         icon={<Palette color={t.accent} />}
@@ -216,7 +202,6 @@ export function InterfaceSection({ t, mode, prefs, onPrefs, onTheme }: Interface
       />
       {tv ? null : (
         <ToggleRow
-          t={t}
           icon={<Vibrate color={t.accent} />}
           title="Вибрация"
           hint="Отклик при нажатиях"

@@ -2,10 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Segment, type SegmentItem } from '../../kit';
-import type { Theme } from '../../kit/theme';
+import { useTheme } from '../../env';
 
 export interface SegmentLineProps<V extends string> {
-  t: Theme;
   icon: ReactNode;
   items: readonly SegmentItem<V>[];
   value: V;
@@ -19,7 +18,8 @@ export interface SegmentLineProps<V extends string> {
 
 /** A choice laid out like a row: the icon in its tile, then the segment taking the rest. */
 export function SegmentLine<V extends string>(props: SegmentLineProps<V>) {
-  const { t, icon, items, value, onChange, separator, testID, label } = props;
+  const t = useTheme();
+  const { icon, items, value, onChange, separator, testID, label } = props;
   return (
     <View
       testID={testID}
@@ -30,7 +30,7 @@ export function SegmentLine<V extends string>(props: SegmentLineProps<V>) {
     >
       <View style={[styles.tile, { backgroundColor: t.surface2 }]}>{icon}</View>
       <View style={styles.segment}>
-        <Segment t={t} items={items} value={value} onChange={onChange} label={label} />
+        <Segment items={items} value={value} onChange={onChange} label={label} />
       </View>
     </View>
   );

@@ -8,17 +8,16 @@ import {
   PrimaryButton,
   Refresh,
   kitStyles,
+  ON_ACCENT,
 } from '../../kit';
-import { ON_ACCENT, type Theme } from '../../kit/theme';
 import type { Subscription } from '../../../core';
 import { BOT_URL } from '../../../config';
 import { cardSubline, cardTitle, offersRenewal, showsPro, sourceBlock } from './card';
 import { ChangeKey } from './ChangeKey';
-import { useServices, useTV } from '../../env';
+import { useServices, useTV, useTheme } from '../../env';
 import type { ViewServices } from '../../../view/types';
 
 export interface SubscriptionCardProps {
-  t: Theme;
   keyValue: string;
   sub: Subscription | undefined;
   loading: boolean;
@@ -41,7 +40,8 @@ function renew(services: ViewServices) {
 export function SubscriptionCard(props: SubscriptionCardProps) {
   const services = useServices();
   const tv = useTV();
-  const { t, keyValue, sub, loading, subErr, onRefresh, onForget, onPair } = props;
+  const t = useTheme();
+  const { keyValue, sub, loading, subErr, onRefresh, onForget, onPair } = props;
   const stored = keyValue !== '';
   // A refresh running again says "Проверяю…" until it ends.
   const failed = loading ? undefined : subErr;
@@ -68,14 +68,13 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
           ) : null}
         </View>
         {showsPro(sub) ? (
-          <Gradient t={t} direction="vertical" style={styles.pro}>
+          <Gradient direction="vertical" style={styles.pro}>
             <Text style={styles.proText}>PRO</Text>
           </Gradient>
         ) : null}
         {stored ? (
           // Not disabled while loading: a press then starts one more refresh, as asked.
           <IconBtn
-            t={t}
             onPress={() => void onRefresh().catch(() => undefined)}
             label="Обновить подписку"
           >
@@ -103,7 +102,6 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
       {tv && !stored ? (
         <View style={styles.buttons}>
           <PrimaryButton
-            t={t}
             label={PAIR_LABEL}
             onPress={() => {
               services.tap();
@@ -116,14 +114,9 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
       {renewal || stored ? (
         <View style={styles.buttons}>
           {renewal ? (
-            <PrimaryButton
-              t={t}
-              label="Продлить"
-              onPress={() => renew(services)}
-              style={styles.button}
-            />
+            <PrimaryButton label="Продлить" onPress={() => renew(services)} style={styles.button} />
           ) : null}
-          {stored ? <ChangeKey t={t} onForget={onForget} style={styles.button} /> : null}
+          {stored ? <ChangeKey onForget={onForget} style={styles.button} /> : null}
         </View>
       ) : null}
     </View>

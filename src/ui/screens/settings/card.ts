@@ -2,7 +2,7 @@
 
 import { daysLeft, fmtDate, KEY_PATTERN, maskKey, type Subscription } from '../../../core';
 import { renewText } from '../../../view/texts';
-import { NBSP, plural, SERVERS } from '../../kit/plural';
+import { NBSP, plural, SERVERS } from '../../kit';
 
 export const NO_KEY = 'Нет ключа';
 export const CHECKING = 'Проверяю…';
