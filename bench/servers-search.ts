@@ -37,11 +37,11 @@ const { serveStatic } = require('../tools/web/serve.js') as {
   serveStatic(o: { dir: string }): Promise<{ url: string; close(): Promise<void> }>;
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startService } = require('../tools/service/server.js') as {
+const { startService } = require('../tools/service/server') as {
   startService(o: { port: number }): Promise<{ url: string; close(): Promise<void> }>;
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { LARGE_SERVERS } = require('../tools/service/demo.js') as { LARGE_SERVERS: Server[] };
+const { LARGE_SERVERS } = require('../tools/service/demo') as { LARGE_SERVERS: Server[] };
 
 const FRAME_MS = 1000 / 60;
 const LARGE_KEY = 'ZUV-DEMO6-LARGE-AAAAA-BBBBB';

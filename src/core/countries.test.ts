@@ -39,7 +39,7 @@ test('the first country named wins', () => {
 
 test('every server of the large demo list is named with its own country', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { LARGE_SERVERS } = require('../../tools/service/demo.js') as {
+  const { LARGE_SERVERS } = require('../../tools/service/demo') as {
     LARGE_SERVERS: { name: string; host: string }[];
   };
   const wrong = LARGE_SERVERS.filter(

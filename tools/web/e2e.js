@@ -22,7 +22,7 @@ async function main() {
     return 1;
   }
 
-  const { startService } = require('../service/server.js');
+  const { startService } = require('../service/server');
   // Update links must be https to be offered; this one stays on the machine and is never served.
   const service = await startService({ port: 0, siteOrigin: 'https://127.0.0.1:9' });
   let app;

@@ -290,7 +290,7 @@ async function main() {
     const demo = await startDemoServers(found);
     if (demo) stops.push(() => demo.close());
 
-    const { startService } = require('../service/server.js');
+    const { startService } = require('../service/server');
     const service = await listening(
       () => startService({ port: servicePort, siteOrigin: site, localServers: demo?.servers }),
       servicePort,
