@@ -9,7 +9,8 @@
 //   GET  /events                          server-sent events: "state" {state, error, since, server}, "log" {lines, whole},
 //                                         "traffic" {down, up, downTotal, upTotal} once a second while the engine runs
 //   GET  /status                          {engine, proxy, tun, state}
-// Loopback only; every request must come from one of the allowed page origins (exactly).
+// Loopback only; every request must come from one of the allowed page origins (exactly). The
+// routes, event names and payloads are those of src/native/hostWire.ts, which the app imports too.
 const http = require('node:http');
 const net = require('node:net');
 
@@ -24,12 +25,12 @@ const { createRunner } = require('./runner');
 const { watchTraffic } = require('./traffic');
 const { SLOTS, tunInbounds, waitTunUp } = require('./tun');
 const { sweepWorkDirs } = require('./workdirs');
+const { HOST_EVENTS, HOST_LOG_LINES, HOST_ROUTES } = require('../../src/native/hostWire');
 
 const HOST = '127.0.0.1';
 const BODY_LIMIT = 4 * 1024 * 1024;
 const START_LIMIT_MS = 20000;
 const IDLE_STOP_MS = 15000;
-const LOG_LINES = 500;
 const KEEPALIVE_MS = 15000;
 const TITLE_LIMIT = 200;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
@@ -194,15 +195,15 @@ async function startTunnelHost(options) {
   function note(line) {
     const entry = `${stamp(Date.now())} ${line}`;
     log.push(entry);
-    if (log.length > LOG_LINES) log = log.slice(-LOG_LINES);
-    broadcast('log', { lines: [entry] });
+    if (log.length > HOST_LOG_LINES) log = log.slice(-HOST_LOG_LINES);
+    broadcast(HOST_EVENTS.log, { lines: [entry] });
     options.print?.(line);
   }
 
   function report(next) {
     state = next;
     note(next.state === 'error' ? `state: error: ${next.error}` : `state: ${next.state}`);
-    broadcast('state', state);
+    broadcast(HOST_EVENTS.state, state);
     watchIdle();
   }
 
@@ -434,7 +435,7 @@ async function startTunnelHost(options) {
       onSample: (sample) => {
         if (mine !== gen || current !== run) return;
         traffic = sample;
-        broadcast('traffic', sample);
+        broadcast(HOST_EVENTS.traffic, sample);
       },
     });
   }
@@ -494,9 +495,9 @@ async function startTunnelHost(options) {
       vary: 'Origin',
     });
     res.write('retry: 1000\n\n');
-    send(res, 'state', state);
-    send(res, 'log', { lines: log, whole: true });
-    if (traffic) send(res, 'traffic', traffic);
+    send(res, HOST_EVENTS.state, state);
+    send(res, HOST_EVENTS.log, { lines: log, whole: true });
+    if (traffic) send(res, HOST_EVENTS.traffic, traffic);
     clients.add(res);
     watchIdle();
     res.on('error', () => {});
@@ -509,20 +510,20 @@ async function startTunnelHost(options) {
   }
 
   const routes = {
-    'GET /events': events,
-    'GET /status': async (req, res) =>
+    [`GET ${HOST_ROUTES.events}`]: events,
+    [`GET ${HOST_ROUTES.status}`]: async (req, res) =>
       reply(req, res, 200, { engine: !!(await findEngine()), proxy, tun, state }),
-    'POST /start': async (req, res) => {
+    [`POST ${HOST_ROUTES.start}`]: async (req, res) => {
       const body = await readJson(req);
       reply(req, res, 202, { ok: true });
       start(body === null ? { tooLarge: true } : body);
     },
-    'POST /stop': (req, res) => {
+    [`POST ${HOST_ROUTES.stop}`]: (req, res) => {
       req.resume();
       reply(req, res, 200, { ok: true });
       stop();
     },
-    'POST /ping': async (req, res) => {
+    [`POST ${HOST_ROUTES.ping}`]: async (req, res) => {
       const body = await readJson(req);
       const host = body?.host;
       const port = body?.port;
