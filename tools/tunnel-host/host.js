@@ -128,7 +128,7 @@ function readStart(body, { proxyPort, tun = false, slot = 0, probeUrl = PROBE_UR
     return { doc, title, exclude, killSwitch };
   } catch (e) {
     if (!(e instanceof DocumentError)) throw e;
-    return { error: e.outside ? MESSAGES.outside : MESSAGES.broken, why: e.message };
+    return { error: MESSAGES[e.kind], why: e.message };
   }
 }
 
