@@ -23,7 +23,7 @@ import { engineBinary } from '../engine';
 import { LOCAL_KEY, type DemoServer } from '../service/demo';
 import { LOCAL_NAME, startLocalServers } from '../service/localServers';
 import { startService } from '../service/server';
-import { startTunnelHost } from '../tunnel-host/host.js';
+import { startTunnelHost } from '../tunnel-host/host';
 import { listeningPorts } from './listeners';
 import { copyScannerWasm } from './scannerWasm';
 

@@ -11,21 +11,40 @@
 //   GET  /status                          {engine, proxy, tun, state}
 // Loopback only; every request must come from one of the allowed page origins (exactly). The
 // routes, event names and payloads are those of src/native/hostWire.ts, which the app imports too.
-const http = require('node:http');
-const net = require('node:net');
+import http from 'node:http';
+import net from 'node:net';
 
-const { prepareDocument, secretsOf, DocumentError, PROBE_URL } = require('./document');
-const { findEngine: defaultFindEngine } = require('./engine');
-const { apiMembers, engineApi, groupNow, newSecret } = require('./engineApi');
-const { createMask, isEngineRecord } = require('./mask');
-const { checkPath, serversOf } = require('./pathCheck');
-const { createPathWatch } = require('./pathWatch');
-const { createKnownServers, tcpPing, PING_LIMIT_MS } = require('./ping');
-const { createRunner } = require('./runner');
-const { watchTraffic } = require('./traffic');
-const { SLOTS, tunInbounds, waitTunUp } = require('./tun');
-const { sweepWorkDirs } = require('./workdirs');
-const { HOST_EVENTS, HOST_LOG_LINES, HOST_ROUTES } = require('../../src/native/hostWire');
+import { HOST_EVENTS, HOST_LOG_LINES, HOST_ROUTES } from '../../src/native/hostWire';
+import type { HostPing, HostTraffic } from '../../src/native/hostWire';
+import type { VpnState } from '../../src/native/types';
+import { DocumentError, PROBE_URL, prepareDocument, secretsOf } from './document';
+import { findEngine as defaultFindEngine } from './engine';
+import { apiMembers, engineApi, groupNow, newSecret } from './engineApi';
+import { createMask, isEngineRecord } from './mask';
+import { checkPath, serversOf, type Verdict } from './pathCheck';
+import { createPathWatch } from './pathWatch';
+import { PING_LIMIT_MS, createKnownServers, tcpPing } from './ping';
+import { createRunner, type EngineRun, type Runner } from './runner';
+import { watchTraffic } from './traffic';
+import { SLOTS, tunInbounds, waitTunUp } from './tun';
+import { sweepWorkDirs } from './workdirs';
+
+export { PING_LIMIT_MS, tcpPing };
+
+type Req = http.IncomingMessage;
+type Res = http.ServerResponse;
+type Doc = Record<string, unknown> & { inbounds: unknown[]; outbounds: unknown[] };
+
+/** A start as read: the document to run, or the message to report and why (for the log). */
+type Checked =
+  | { doc: Doc; title: string; exclude: string[]; killSwitch: boolean; error?: undefined }
+  | { error: string; why: string };
+
+/** An engine of the host's, with the watch over its path and its counters once it is up. */
+type HostRun = EngineRun & {
+  watch?: ReturnType<typeof createPathWatch>;
+  traffic?: { stop: () => void };
+};
 
 const HOST = '127.0.0.1';
 const BODY_LIMIT = 4 * 1024 * 1024;
@@ -35,7 +54,7 @@ const KEEPALIVE_MS = 15000;
 const TITLE_LIMIT = 200;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
-const MESSAGES = {
+export const MESSAGES = {
   broken: 'Настройки подключения повреждены. Обновите подписку и попробуйте снова',
   outside:
     'Настройки подключения содержат то, чего приложение не пишет: такие туннель не запускает',
@@ -55,15 +74,15 @@ const MESSAGES = {
   silent:
     'Не удалось проверить, идёт ли трафик через сервер: движок туннеля не ответил. Подробности — в журнале',
   lost: 'Связь с сервером пропала. Туннель подключится снова сам, когда она вернётся, или выберите другую локацию',
-  busy: (where) =>
+  busy: (where: string) =>
     `Адрес ${where} для подключения занят другой программой. Освободите его или задайте другой порт в ZUV_PROXY_PORT`,
 };
 
-function pad(n, width = 2) {
+function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
-function stamp(ms) {
+function stamp(ms: number): string {
   const d = new Date(ms);
   return (
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
@@ -76,7 +95,7 @@ function stamp(ms) {
  * inbound's port stays unbound between two starts, and there another program's port-0 listener
  * could otherwise take it.
  */
-async function freeInboundPort() {
+async function freeInboundPort(): Promise<number> {
   for (let i = 0; i < 100; i++) {
     const port = 20000 + Math.floor(Math.random() * 12000);
     if (await portFree(port)) return port;
@@ -85,7 +104,7 @@ async function freeInboundPort() {
 }
 
 /** True when nothing listens on the port, so the engine may take it. */
-function portFree(port) {
+function portFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = net.createServer();
     probe.once('error', () => resolve(false));
@@ -94,26 +113,35 @@ function portFree(port) {
 }
 
 /** The user's words for a path that does not carry; `wasOn`: it carried before. */
-function textOf(verdict, wasOn) {
+function textOf(verdict: Verdict & { ok: false }, wasOn: boolean): string {
   if (verdict.why === 'silent') return MESSAGES.silent;
   if (wasOn) return MESSAGES.lost;
   return verdict.why === 'refused' ? MESSAGES.refused : MESSAGES.unanswered;
 }
 
 /** Checks what a page sends to start; gives the document to run or the message to report. */
-function readStart(body, { proxyPort, tun = false, slot = 0, probeUrl = PROBE_URL }) {
-  if (body?.tooLarge === true) return { error: MESSAGES.tooLarge, why: 'the request is too long' };
+export function readStart(
+  body: unknown,
+  {
+    proxyPort,
+    tun = false,
+    slot = 0,
+    probeUrl = PROBE_URL,
+  }: { proxyPort: number; tun?: boolean; slot?: number; probeUrl?: string },
+): Checked {
+  if ((body as { tooLarge?: unknown } | null | undefined)?.tooLarge === true)
+    return { error: MESSAGES.tooLarge, why: 'the request is too long' };
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     return { error: MESSAGES.broken, why: 'the request is not a JSON object' };
   }
-  const { config, title, options } = body;
+  const { config, title, options } = body as Record<string, unknown>;
   if (typeof title !== 'string' || CONTROL.test(title) || title.length > TITLE_LIMIT) {
     return { error: MESSAGES.title, why: 'the title is not a line of text' };
   }
   if (typeof options !== 'object' || options === null || Array.isArray(options)) {
     return { error: MESSAGES.options, why: 'the options are not an object' };
   }
-  const { exclude, killSwitch } = options;
+  const { exclude, killSwitch } = options as Record<string, unknown>;
   if (!Array.isArray(exclude) || exclude.some((id) => typeof id !== 'string')) {
     return { error: MESSAGES.exclude, why: 'exclude is not a list of app ids' };
   }
@@ -125,29 +153,43 @@ function readStart(body, { proxyPort, tun = false, slot = 0, probeUrl = PROBE_UR
   }
   try {
     const { doc } = prepareDocument(config, { proxyPort, tun, slot, probeUrl });
-    return { doc, title, exclude, killSwitch };
+    return { doc: doc as Doc, title, exclude: exclude as string[], killSwitch };
   } catch (e) {
     if (!(e instanceof DocumentError)) throw e;
     return { error: MESSAGES[e.kind], why: e.message };
   }
 }
 
+export type HostOptions = {
+  origins: string[];
+  port?: number;
+  proxyPort?: number;
+  tun?: boolean;
+  idleStopMs?: number;
+  findEngine?: () => Promise<string | undefined>;
+  probeUrl?: string;
+  servers?: { host: string; port: number }[];
+  print?: (line: string) => void;
+  checkLimitMs?: number;
+  watch?: { calmMs?: number; retryMs?: number; signalGapMs?: number; lookMs?: number };
+  trafficMs?: number;
+};
+
+/** A running host. */
+export type TunnelHost = {
+  url: string;
+  proxy: string;
+  tun: boolean;
+  /** The running engine's process id (for checks that it is gone). */
+  enginePid: () => number | undefined;
+  state: () => VpnState;
+  /** Replaces the allowed page origins: `npm start` knows the app's only once it listens. */
+  allowOrigins: (origins: string[]) => void;
+  close: () => Promise<void>;
+};
+
 /**
  * Starts the host on 127.0.0.1.
- * @param {{
- *   origins: string[],
- *   port?: number,
- *   proxyPort?: number,
- *   tun?: boolean,
- *   idleStopMs?: number,
- *   findEngine?: () => Promise<string | undefined>,
- *   probeUrl?: string,
- *   servers?: { host: string, port: number }[],
- *   print?: (line: string) => void,
- *   checkLimitMs?: number,
- *   watch?: { calmMs?: number, retryMs?: number, signalGapMs?: number, lookMs?: number },
- *   trafficMs?: number,
- * }} options
  * `origins`: the page origins allowed, exactly ("http://localhost:8081"); `port` the host's own
  * port and `proxyPort` the inbound's (0 or absent: a free one); `idleStopMs` how long the tunnel
  * outlives the last open page; `probeUrl` the one address a latency-testing group may fetch and
@@ -156,8 +198,8 @@ function readStart(body, { proxyPort, tun = false, slot = 0, probeUrl = PROBE_UR
  * `print` gets the host's own notes; `checkLimitMs` the bound of one check; `watch` the watch's
  * intervals; `trafficMs` how often the engine's counters are read.
  */
-async function startTunnelHost(options) {
-  const allowed = new Set(options.origins);
+export async function startTunnelHost(options: HostOptions): Promise<TunnelHost> {
+  const allowed = new Set<string | undefined>(options.origins);
   const tun = !!options.tun;
   if (tun && !(process.platform === 'linux' && process.getuid?.() === 0)) {
     throw new Error('the TUN inbound needs Linux and root');
@@ -173,26 +215,27 @@ async function startTunnelHost(options) {
     outbounds: (options.servers || []).map((s) => ({ server: s.host, server_port: s.port })),
   });
 
-  let state = { state: 'off', error: null };
+  let state: VpnState = { state: 'off', error: null };
   let gen = 0;
-  let current;
+  let current: HostRun | undefined;
   /** The running engine's latest counters, for a page that opens meanwhile. */
-  let traffic;
-  let queue = Promise.resolve();
-  let idleTimer;
+  let traffic: HostTraffic | undefined;
+  let queue: Promise<unknown> = Promise.resolve();
+  let idleTimer: NodeJS.Timeout | undefined;
   let closed = false;
-  let log = [];
-  const clients = new Set();
+  let log: string[] = [];
+  const clients = new Set<Res>();
   // Whole-machine mode alternates between two sets of interface names and routes per engine.
   let slot = 0;
-  let retiring;
-  let runner;
+  let retiring: HostRun | undefined;
+  let runner: Runner | undefined;
 
-  const send = (res, event, data) =>
+  const send = (res: Res, event: string, data: unknown) =>
     res.writableEnded || res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-  const broadcast = (event, data) => clients.forEach((res) => send(res, event, data));
+  const broadcast = (event: string, data: unknown) =>
+    clients.forEach((res) => send(res, event, data));
 
-  function note(line) {
+  function note(line: string): void {
     const entry = `${stamp(Date.now())} ${line}`;
     log.push(entry);
     if (log.length > HOST_LOG_LINES) log = log.slice(-HOST_LOG_LINES);
@@ -200,7 +243,7 @@ async function startTunnelHost(options) {
     options.print?.(line);
   }
 
-  function report(next) {
+  function report(next: VpnState): void {
     state = next;
     note(next.state === 'error' ? `state: error: ${next.error}` : `state: ${next.state}`);
     broadcast(HOST_EVENTS.state, state);
@@ -226,13 +269,13 @@ async function startTunnelHost(options) {
   }
 
   /** Runs `work` after the work queued before it; never rejects. */
-  function enqueue(work) {
-    queue = queue.then(work).catch((e) => note(`host: ${e.message}`));
+  function enqueue(work: () => Promise<unknown>): Promise<unknown> {
+    queue = queue.then(work).catch((e: Error) => note(`host: ${e.message}`));
     return queue;
   }
 
   /** Ends one engine with its watch and counters. */
-  function retire(run) {
+  function retire(run: HostRun): Promise<void> {
     run.watch?.stop();
     run.traffic?.stop();
     return run.stop();
@@ -240,28 +283,31 @@ async function startTunnelHost(options) {
 
   /** Ends the running engine, and one that a reload was replacing. */
   async function endEngine() {
-    const runs = [current, retiring].filter(Boolean);
+    const runs = [current, retiring].filter((r): r is HostRun => r !== undefined);
     current = undefined;
     retiring = undefined;
     traffic = undefined;
     await Promise.all(runs.map(retire));
   }
 
-  function start(body) {
+  function start(body: unknown): Promise<unknown> {
     const mine = ++gen;
     report({ state: 'connecting', error: null });
-    let checked;
+    let checked: Checked;
     try {
       checked = readStart(body, { proxyPort, tun, probeUrl });
     } catch (e) {
       // A document nested deeper than the checks can walk, say.
-      checked = { error: MESSAGES.broken, why: `the request could not be read: ${e.message}` };
+      checked = {
+        error: MESSAGES.broken,
+        why: `the request could not be read: ${(e as Error).message}`,
+      };
     }
     return enqueue(async () => {
       try {
         await bringUp(mine, checked);
       } catch (e) {
-        note(`start: failed: ${e.message}`);
+        note(`start: failed: ${(e as Error).message}`);
         await endEngine();
         if (mine === gen) report({ state: 'error', error: MESSAGES.failed });
       }
@@ -269,13 +315,13 @@ async function startTunnelHost(options) {
   }
 
   /** Ends the engines and reports the error, unless a newer start or a stop came. */
-  async function fail(mine, error) {
+  async function fail(mine: number, error: string): Promise<void> {
     await endEngine();
     if (mine === gen) report({ state: 'error', error });
   }
 
   /** The steps of one start, each ending quietly once a newer start or a stop came. */
-  async function bringUp(mine, checked) {
+  async function bringUp(mine: number, checked: Checked): Promise<void> {
     if (mine !== gen) return;
     if (retiring) {
       // A reload cut short by this start: the engine it was bringing up never took over.
@@ -291,7 +337,7 @@ async function startTunnelHost(options) {
     const overlap = tun && reload && !checked.error;
     if (!overlap) await endEngine();
     if (mine !== gen) return;
-    if (checked.error) {
+    if (checked.error !== undefined) {
       note(`start: refused: ${createMask()(checked.why)}`);
       return fail(mine, checked.error);
     }
@@ -325,13 +371,13 @@ async function startTunnelHost(options) {
     doc.experimental = apiMembers(apiPort, secret);
     // Its start is the one line at info level the host waits for (so the log is never off here);
     // the rest of that level, a line per connection, stays out of the log.
-    doc.log = { ...(doc.log || {}), level: 'info', disabled: false };
+    doc.log = { ...((doc.log as object) || {}), level: 'info', disabled: false };
     let cameUp = false;
     let unread = 0;
-    let started;
-    const startedLine = new Promise((resolve) => (started = resolve));
-    const run = runner.run(engine, doc, {
-      onLine: (line) => {
+    let started: (up: boolean) => void = () => {};
+    const startedLine = new Promise<boolean>((resolve) => (started = resolve));
+    const run: HostRun = runner!.run(engine, doc, {
+      onLine: (line: string) => {
         // Only the engine's own records reach the log: a line that continues one may quote a file.
         if (!isEngineRecord(line)) {
           unread++;
@@ -344,7 +390,7 @@ async function startTunnelHost(options) {
         note(`engine: ${mask(line)}`);
         if (cameUp && /\bERROR\b/.test(line)) run.watch?.signal();
       },
-      onExit: (words) => {
+      onExit: (words: string) => {
         started(false);
         if (unread) note(`engine: ${unread} more lines of its output left out`);
         if (current !== run) return;
@@ -359,10 +405,10 @@ async function startTunnelHost(options) {
     if (overlap) retiring = current;
     current = run;
     const deadline = Date.now() + START_LIMIT_MS;
-    let limit;
+    let limit: NodeJS.Timeout | undefined;
     let up = await Promise.race([
       startedLine,
-      new Promise((resolve) => (limit = setTimeout(() => resolve(false), START_LIMIT_MS))),
+      new Promise<boolean>((resolve) => (limit = setTimeout(() => resolve(false), START_LIMIT_MS))),
     ]);
     clearTimeout(limit);
     if (up && tun) {
@@ -389,7 +435,7 @@ async function startTunnelHost(options) {
         probeUrl,
         servers,
         limitMs: options.checkLimitMs,
-        log: (line) => note(`path: ${mask(line)}`),
+        log: (line: string) => note(`path: ${mask(line)}`),
       });
     const first = await check();
     if (mine !== gen || current !== run) return;
@@ -402,7 +448,7 @@ async function startTunnelHost(options) {
     }
     cameUp = true;
     const since = Date.now();
-    const tell = (verdict, wasOn) => {
+    const tell = (verdict: Verdict, wasOn: boolean) => {
       if (verdict.ok) {
         const via = verdict.server;
         note(via ? `path: carries through ${via.tag} (${via.ms} ms)` : 'path: carries');
@@ -422,7 +468,7 @@ async function startTunnelHost(options) {
     run.watch = createPathWatch({
       check,
       look: async () => (await groupNow(api, 2000))?.now,
-      report: (verdict) => {
+      report: (verdict: Verdict) => {
         if (mine === gen && current === run) tell(verdict, true);
       },
       ...options.watch,
@@ -432,7 +478,7 @@ async function startTunnelHost(options) {
     run.traffic = watchTraffic({
       api,
       intervalMs: options.trafficMs,
-      onSample: (sample) => {
+      onSample: (sample: HostTraffic) => {
         if (mine !== gen || current !== run) return;
         traffic = sample;
         broadcast(HOST_EVENTS.traffic, sample);
@@ -440,7 +486,7 @@ async function startTunnelHost(options) {
     });
   }
 
-  function stop() {
+  function stop(): Promise<unknown> {
     const mine = ++gen;
     note('stop: closing the tunnel');
     return enqueue(async () => {
@@ -449,11 +495,11 @@ async function startTunnelHost(options) {
     });
   }
 
-  function reply(req, res, status, body) {
+  function reply(req: Req, res: Res, status: number, body?: unknown): void {
     if (res.headersSent) return;
     const origin = req.headers.origin;
-    const headers = { 'cache-control': 'no-store', vary: 'Origin' };
-    if (allowed.has(origin)) headers['access-control-allow-origin'] = origin;
+    const headers: Record<string, string> = { 'cache-control': 'no-store', vary: 'Origin' };
+    if (origin && allowed.has(origin)) headers['access-control-allow-origin'] = origin;
     if (body === undefined) {
       res.writeHead(status, headers).end();
       return;
@@ -463,12 +509,12 @@ async function startTunnelHost(options) {
   }
 
   /** The body as JSON; undefined when it is not JSON, null when it is too long. */
-  function readJson(req) {
+  function readJson(req: Req): Promise<unknown> {
     return new Promise((resolve) => {
-      const chunks = [];
+      const chunks: Buffer[] = [];
       let size = 0;
       let ended = false;
-      req.on('data', (chunk) => {
+      req.on('data', (chunk: Buffer) => {
         size += chunk.length;
         if (size <= BODY_LIMIT) chunks.push(chunk);
         // Far past the limit the rest is not even read.
@@ -487,11 +533,11 @@ async function startTunnelHost(options) {
     });
   }
 
-  function events(req, res) {
+  function events(req: Req, res: Res): void {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
-      'access-control-allow-origin': req.headers.origin,
+      'access-control-allow-origin': req.headers.origin ?? '',
       vary: 'Origin',
     });
     res.write('retry: 1000\n\n');
@@ -509,27 +555,28 @@ async function startTunnelHost(options) {
     });
   }
 
-  const routes = {
+  const routes: Record<string, (req: Req, res: Res) => void | Promise<void>> = {
     [`GET ${HOST_ROUTES.events}`]: events,
-    [`GET ${HOST_ROUTES.status}`]: async (req, res) =>
+    [`GET ${HOST_ROUTES.status}`]: async (req: Req, res: Res) =>
       reply(req, res, 200, { engine: !!(await findEngine()), proxy, tun, state }),
-    [`POST ${HOST_ROUTES.start}`]: async (req, res) => {
+    [`POST ${HOST_ROUTES.start}`]: async (req: Req, res: Res) => {
       const body = await readJson(req);
       reply(req, res, 202, { ok: true });
       start(body === null ? { tooLarge: true } : body);
     },
-    [`POST ${HOST_ROUTES.stop}`]: (req, res) => {
+    [`POST ${HOST_ROUTES.stop}`]: (req: Req, res: Res) => {
       req.resume();
       reply(req, res, 200, { ok: true });
       stop();
     },
-    [`POST ${HOST_ROUTES.ping}`]: async (req, res) => {
-      const body = await readJson(req);
+    [`POST ${HOST_ROUTES.ping}`]: async (req: Req, res: Res) => {
+      const body = (await readJson(req)) as { [K in keyof HostPing]?: unknown } | null | undefined;
       const host = body?.host;
       const port = body?.port;
       const fine =
         typeof host === 'string' &&
         /^[A-Za-z0-9.:_[\]-]{1,253}$/.test(host) &&
+        typeof port === 'number' &&
         Number.isInteger(port) &&
         port >= 1 &&
         port <= 65535;
@@ -541,7 +588,7 @@ async function startTunnelHost(options) {
     },
   };
 
-  let selfHosts = new Set();
+  let selfHosts = new Set<string | undefined>();
   const server = http.createServer((req, res) => {
     const origin = req.headers.origin;
     // A page elsewhere, or a name that only resolves here (DNS rebinding), gets nothing.
@@ -552,7 +599,7 @@ async function startTunnelHost(options) {
     const path = (req.url || '/').split('?')[0];
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
-        'access-control-allow-origin': origin,
+        'access-control-allow-origin': origin ?? '',
         'access-control-allow-methods': 'GET, POST',
         'access-control-allow-headers': 'content-type',
         'access-control-max-age': '600',
@@ -569,30 +616,29 @@ async function startTunnelHost(options) {
       req.resume();
       return reply(req, res, 415, { error: 'JSON expected' });
     }
-    Promise.resolve(route(req, res)).catch((e) => {
+    Promise.resolve(route(req, res)).catch((e: Error) => {
       note(`host: ${e.message}`);
       reply(req, res, 500, { error: 'failed' });
     });
   });
 
-  await new Promise((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port || 0, HOST, resolve);
+    server.listen(options.port || 0, HOST, () => resolve());
   });
-  const port = server.address().port;
+  const port = (server.address() as net.AddressInfo).port;
   selfHosts = new Set([`${HOST}:${port}`, `localhost:${port}`]);
   // One guard for the host's life, started now so that no start waits for it.
-  runner = createRunner({ note: (line) => note(`host: ${line}`) });
+  const hostRunner = createRunner({ note: (line) => note(`host: ${line}`) });
+  runner = hostRunner;
   if (swept.length) note(`host: removed ${swept.length} work folders left by an ended host`);
 
   return {
     url: `http://${HOST}:${port}`,
     proxy,
     tun,
-    /** The running engine's process id (for checks that it is gone). */
     enginePid: () => current?.pid(),
     state: () => ({ ...state }),
-    /** Replaces the allowed page origins: `npm start` knows the app's only once it listens. */
     allowOrigins(origins) {
       allowed.clear();
       for (const origin of origins) allowed.add(origin);
@@ -602,22 +648,20 @@ async function startTunnelHost(options) {
       clearTimeout(idleTimer);
       gen++;
       await enqueue(endEngine);
-      await runner.close();
+      await hostRunner.close();
       clients.forEach((res) => res.end());
       server.closeAllConnections();
-      await new Promise((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
 }
 
-module.exports = { startTunnelHost, tcpPing, readStart, MESSAGES, PING_LIMIT_MS };
-
 if (require.main === module) {
-  // node tools/tunnel-host/host.js --origin http://localhost:8081 [--origin …] [--port N]
+  // node --import tsx tools/tunnel-host/host.ts --origin http://localhost:8081 [--origin …] [--port N]
   //   [--proxy-port N] [--tun] [--probe-url https://…]
   const args = process.argv.slice(2);
-  const values = (name) => args.flatMap((a, i) => (a === name ? [args[i + 1]] : []));
-  const number = (name) => (values(name).length ? Number(values(name)[0]) : undefined);
+  const values = (name: string) => args.flatMap((a, i) => (a === name ? [args[i + 1]] : []));
+  const number = (name: string) => (values(name).length ? Number(values(name)[0]) : undefined);
   startTunnelHost({
     origins: values('--origin'),
     port: number('--port'),
@@ -631,7 +675,7 @@ if (require.main === module) {
       const end = () => host.close().then(() => process.exit(0));
       for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, end);
     },
-    (e) => {
+    (e: Error) => {
       console.error(e.message);
       process.exit(1);
     },
