@@ -507,7 +507,7 @@ test('a page reads no file through the engine: refused in Russian, nothing of th
 test('a host that is killed takes its engine with it', async () => {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', require.resolve('../tools/tunnel-host/host.ts'), '--origin', ORIGIN],
+    ['--import', 'tsx', require.resolve('../tools/tunnel-host/cli.ts'), '--origin', ORIGIN],
     { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SING_BOX: engine } },
   );
   try {
@@ -587,9 +587,9 @@ test(
   async () => {
     const tmp = await mkdtemp(path.join(os.tmpdir(), 'zuv-tmp-'));
     const env = { ...process.env, SING_BOX: engine, TMPDIR: tmp };
-    const hostTs = require.resolve('../tools/tunnel-host/host.ts');
+    const hostCli = require.resolve('../tools/tunnel-host/cli.ts');
     const banner = /Tunnel host on (http:\/\/[\d.:]+), inbound [\d.]+:(\d+)/;
-    const child = spawn(process.execPath, ['--import', 'tsx', hostTs, '--origin', ORIGIN], {
+    const child = spawn(process.execPath, ['--import', 'tsx', hostCli, '--origin', ORIGIN], {
       stdio: ['ignore', 'pipe', 'inherit'],
       env,
     });
@@ -626,7 +626,7 @@ test(
         'a killed host leaves its folder',
       );
 
-      next = spawn(process.execPath, ['--import', 'tsx', hostTs, '--origin', ORIGIN], {
+      next = spawn(process.execPath, ['--import', 'tsx', hostCli, '--origin', ORIGIN], {
         stdio: ['ignore', 'pipe', 'inherit'],
         env,
       });

@@ -11,7 +11,6 @@
 //   GET  /status                          {engine, proxy, tun, state}
 // Loopback only; every request must come from one of the allowed page origins (exactly). The
 // routes, event names and payloads are those of src/native/hostWire.ts, which the app imports too.
-import http from 'node:http';
 import net from 'node:net';
 
 import { HOST_EVENTS, HOST_LOG_LINES, HOST_ROUTES } from '../../src/native/hostWire';
@@ -27,12 +26,11 @@ import { PING_LIMIT_MS, createKnownServers, tcpPing } from './ping';
 import { createRunner, type EngineRun, type Runner } from './runner';
 import { watchTraffic } from './traffic';
 import { SLOTS, tunInbounds, waitTunUp } from './tun';
+import { HOST, createTransport, type Req, type Res, type Route } from './transport';
 import { sweepWorkDirs } from './workdirs';
 
 export { PING_LIMIT_MS, tcpPing };
 
-type Req = http.IncomingMessage;
-type Res = http.ServerResponse;
 type Doc = Record<string, unknown> & { inbounds: unknown[]; outbounds: unknown[] };
 
 /** A start as read: the document to run, or the message to report and why (for the log). */
@@ -46,11 +44,8 @@ type HostRun = EngineRun & {
   traffic?: { stop: () => void };
 };
 
-const HOST = '127.0.0.1';
-const BODY_LIMIT = 4 * 1024 * 1024;
 const START_LIMIT_MS = 20000;
 const IDLE_STOP_MS = 15000;
-const KEEPALIVE_MS = 15000;
 const TITLE_LIMIT = 200;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
@@ -199,7 +194,6 @@ export type TunnelHost = {
  * intervals; `trafficMs` how often the engine's counters are read.
  */
 export async function startTunnelHost(options: HostOptions): Promise<TunnelHost> {
-  const allowed = new Set<string | undefined>(options.origins);
   const tun = !!options.tun;
   if (tun && !(process.platform === 'linux' && process.getuid?.() === 0)) {
     throw new Error('the TUN inbound needs Linux and root');
@@ -224,16 +218,23 @@ export async function startTunnelHost(options: HostOptions): Promise<TunnelHost>
   let idleTimer: NodeJS.Timeout | undefined;
   let closed = false;
   let log: string[] = [];
-  const clients = new Set<Res>();
   // Whole-machine mode alternates between two sets of interface names and routes per engine.
   let slot = 0;
   let retiring: HostRun | undefined;
   let runner: Runner | undefined;
 
-  const send = (res: Res, event: string, data: unknown) =>
-    res.writableEnded || res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-  const broadcast = (event: string, data: unknown) =>
-    clients.forEach((res) => send(res, event, data));
+  const transport = createTransport({
+    origins: options.origins,
+    eventsPath: HOST_ROUTES.events,
+    greet: (send) => {
+      send(HOST_EVENTS.state, state);
+      send(HOST_EVENTS.log, { lines: log, whole: true });
+      if (traffic) send(HOST_EVENTS.traffic, traffic);
+    },
+    onPages: () => watchIdle(),
+    note: (line) => note(line),
+  });
+  const { broadcast, reply, readJson } = transport;
 
   function note(line: string): void {
     const entry = `${stamp(Date.now())} ${line}`;
@@ -253,7 +254,7 @@ export async function startTunnelHost(options: HostOptions): Promise<TunnelHost>
   /** The tunnel does not outlive the pages: with none open for `idleStopMs`, it stops. */
   function watchIdle() {
     const running = current !== undefined || state.state === 'connecting' || state.state === 'on';
-    if (clients.size > 0 || !running || closed) {
+    if (transport.pages() > 0 || !running || closed) {
       clearTimeout(idleTimer);
       idleTimer = undefined;
       return;
@@ -261,7 +262,7 @@ export async function startTunnelHost(options: HostOptions): Promise<TunnelHost>
     if (idleTimer) return;
     idleTimer = setTimeout(() => {
       idleTimer = undefined;
-      if (clients.size === 0) {
+      if (transport.pages() === 0) {
         note('no page is open any more: stopping the tunnel');
         stop();
       }
@@ -495,68 +496,7 @@ export async function startTunnelHost(options: HostOptions): Promise<TunnelHost>
     });
   }
 
-  function reply(req: Req, res: Res, status: number, body?: unknown): void {
-    if (res.headersSent) return;
-    const origin = req.headers.origin;
-    const headers: Record<string, string> = { 'cache-control': 'no-store', vary: 'Origin' };
-    if (origin && allowed.has(origin)) headers['access-control-allow-origin'] = origin;
-    if (body === undefined) {
-      res.writeHead(status, headers).end();
-      return;
-    }
-    headers['content-type'] = 'application/json; charset=utf-8';
-    res.writeHead(status, headers).end(JSON.stringify(body));
-  }
-
-  /** The body as JSON; undefined when it is not JSON, null when it is too long. */
-  function readJson(req: Req): Promise<unknown> {
-    return new Promise((resolve) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      let ended = false;
-      req.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size <= BODY_LIMIT) chunks.push(chunk);
-        // Far past the limit the rest is not even read.
-        else if (size > 4 * BODY_LIMIT) req.destroy();
-      });
-      req.on('end', () => {
-        ended = true;
-        if (size > BODY_LIMIT) return resolve(null);
-        try {
-          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-        } catch {
-          resolve(undefined);
-        }
-      });
-      req.on('close', () => ended || resolve(size > BODY_LIMIT ? null : undefined));
-    });
-  }
-
-  function events(req: Req, res: Res): void {
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'access-control-allow-origin': req.headers.origin ?? '',
-      vary: 'Origin',
-    });
-    res.write('retry: 1000\n\n');
-    send(res, HOST_EVENTS.state, state);
-    send(res, HOST_EVENTS.log, { lines: log, whole: true });
-    if (traffic) send(res, HOST_EVENTS.traffic, traffic);
-    clients.add(res);
-    watchIdle();
-    res.on('error', () => {});
-    const keepAlive = setInterval(() => res.write(': still here\n\n'), KEEPALIVE_MS);
-    req.on('close', () => {
-      clearInterval(keepAlive);
-      clients.delete(res);
-      watchIdle();
-    });
-  }
-
-  const routes: Record<string, (req: Req, res: Res) => void | Promise<void>> = {
-    [`GET ${HOST_ROUTES.events}`]: events,
+  const routes: Record<string, Route> = {
     [`GET ${HOST_ROUTES.status}`]: async (req: Req, res: Res) =>
       reply(req, res, 200, { engine: !!(await findEngine()), proxy, tun, state }),
     [`POST ${HOST_ROUTES.start}`]: async (req: Req, res: Res) => {
@@ -588,46 +528,7 @@ export async function startTunnelHost(options: HostOptions): Promise<TunnelHost>
     },
   };
 
-  let selfHosts = new Set<string | undefined>();
-  const server = http.createServer((req, res) => {
-    const origin = req.headers.origin;
-    // A page elsewhere, or a name that only resolves here (DNS rebinding), gets nothing.
-    if (!allowed.has(origin) || !selfHosts.has(req.headers.host)) {
-      req.resume();
-      return reply(req, res, 403, { error: 'not allowed' });
-    }
-    const path = (req.url || '/').split('?')[0];
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'access-control-allow-origin': origin ?? '',
-        'access-control-allow-methods': 'GET, POST',
-        'access-control-allow-headers': 'content-type',
-        'access-control-max-age': '600',
-        vary: 'Origin',
-      });
-      return res.end();
-    }
-    const route = routes[`${req.method} ${path}`];
-    if (!route) {
-      req.resume();
-      return reply(req, res, 404, { error: 'not found' });
-    }
-    if (req.method === 'POST' && !/^application\/json\b/.test(req.headers['content-type'] || '')) {
-      req.resume();
-      return reply(req, res, 415, { error: 'JSON expected' });
-    }
-    Promise.resolve(route(req, res)).catch((e: Error) => {
-      note(`host: ${e.message}`);
-      reply(req, res, 500, { error: 'failed' });
-    });
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port || 0, HOST, () => resolve());
-  });
-  const port = (server.address() as net.AddressInfo).port;
-  selfHosts = new Set([`${HOST}:${port}`, `localhost:${port}`]);
+  const port = await transport.listen(options.port || 0, routes);
   // One guard for the host's life, started now so that no start waits for it.
   const hostRunner = createRunner({ note: (line) => note(`host: ${line}`) });
   runner = hostRunner;
@@ -639,45 +540,14 @@ export async function startTunnelHost(options: HostOptions): Promise<TunnelHost>
     tun,
     enginePid: () => current?.pid(),
     state: () => ({ ...state }),
-    allowOrigins(origins) {
-      allowed.clear();
-      for (const origin of origins) allowed.add(origin);
-    },
+    allowOrigins: (origins) => transport.allowOrigins(origins),
     async close() {
       closed = true;
       clearTimeout(idleTimer);
       gen++;
       await enqueue(endEngine);
       await hostRunner.close();
-      clients.forEach((res) => res.end());
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await transport.close();
     },
   };
-}
-
-if (require.main === module) {
-  // node --import tsx tools/tunnel-host/host.ts --origin http://localhost:8081 [--origin …] [--port N]
-  //   [--proxy-port N] [--tun] [--probe-url https://…]
-  const args = process.argv.slice(2);
-  const values = (name: string) => args.flatMap((a, i) => (a === name ? [args[i + 1]] : []));
-  const number = (name: string) => (values(name).length ? Number(values(name)[0]) : undefined);
-  startTunnelHost({
-    origins: values('--origin'),
-    port: number('--port'),
-    proxyPort: number('--proxy-port'),
-    tun: args.includes('--tun'),
-    probeUrl: values('--probe-url')[0],
-    print: (line) => console.log(line),
-  }).then(
-    (host) => {
-      console.log(`Tunnel host on ${host.url}, inbound ${host.proxy}`);
-      const end = () => host.close().then(() => process.exit(0));
-      for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, end);
-    },
-    (e: Error) => {
-      console.error(e.message);
-      process.exit(1);
-    },
-  );
 }

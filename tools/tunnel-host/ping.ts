@@ -10,7 +10,7 @@ export const PING_LIMIT_MS = 3000;
 const KNOWN_LIMIT = 10000;
 
 const NOT_PUBLIC = new net.BlockList();
-for (const [address, prefix] of <[string, number][]>[
+for (const [address, prefix] of [
   ['0.0.0.0', 8],
   ['10.0.0.0', 8],
   ['100.64.0.0', 10],
@@ -22,17 +22,17 @@ for (const [address, prefix] of <[string, number][]>[
   ['198.18.0.0', 15],
   ['224.0.0.0', 4],
   ['240.0.0.0', 4],
-]) {
+] as [string, number][]) {
   NOT_PUBLIC.addSubnet(address, prefix, 'ipv4');
 }
-for (const [address, prefix] of <[string, number][]>[
+for (const [address, prefix] of [
   ['::', 127],
   ['::ffff:0:0', 96],
   ['64:ff9b::', 96],
   ['fc00::', 7],
   ['fe80::', 10],
   ['ff00::', 8],
-]) {
+] as [string, number][]) {
   NOT_PUBLIC.addSubnet(address, prefix, 'ipv6');
 }
 
