@@ -19,29 +19,13 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { countryCode } from '../src/core';
-import type { Server } from '../src/core/links';
+import { LARGE_SERVERS } from '../tools/service/demo';
+import { startService } from '../tools/service/server';
+import { CHROMIUM_ARGS, ensureChromium } from '../tools/web/chromium';
+import { exportWeb } from '../tools/web/export';
+import { serveStatic } from '../tools/web/serve';
 import { describePairs, inPairs, median, summarizePairs, verdict } from './pairs';
 import { writeFloorPage } from './servers/floorPage';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { CHROMIUM_ARGS, ensureChromium } = require('../tools/web/chromium.js') as {
-  CHROMIUM_ARGS: string[];
-  ensureChromium(): string;
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { exportWeb } = require('../tools/web/export.js') as {
-  exportWeb(o: { outDir: string; api: string; dev: boolean; quiet: boolean }): Promise<void>;
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serveStatic } = require('../tools/web/serve.js') as {
-  serveStatic(o: { dir: string }): Promise<{ url: string; close(): Promise<void> }>;
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startService } = require('../tools/service/server.js') as {
-  startService(o: { port: number }): Promise<{ url: string; close(): Promise<void> }>;
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { LARGE_SERVERS } = require('../tools/service/demo.js') as { LARGE_SERVERS: Server[] };
 
 const FRAME_MS = 1000 / 60;
 const LARGE_KEY = 'ZUV-DEMO6-LARGE-AAAAA-BBBBB';

@@ -17,7 +17,7 @@ function exportWith(api: string, outDir: string, tmp: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['tools/web/export.js', '--prod', '--api', api, '--output-dir', outDir],
+      ['--import', 'tsx', 'tools/web/export.ts', '--prod', '--api', api, '--output-dir', outDir],
       { cwd: ROOT, env: { ...process.env, TMPDIR: tmp }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';

@@ -1,5 +1,5 @@
 // Shared set-up of the browser tests: Chromium with a closed network, one fresh context per test,
-// and helpers to look at the app. The runner (tools/web/e2e.js) exports and serves the build and
+// and helpers to look at the app. The runner (tools/web/e2e.ts) exports and serves the build and
 // hands its address in E2E_APP_URL.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,11 +13,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { CHROMIUM_ARGS, findChromium } = require('../tools/web/chromium.js') as {
-  CHROMIUM_ARGS: string[];
-  findChromium(): string | undefined;
-};
+import { CHROMIUM_ARGS, findChromium } from '../tools/web/chromium';
 
 function missing(name: string): never {
   throw new Error(`${name} is not set: run the browser tests with "npm run e2e"`);

@@ -44,7 +44,7 @@ test('a port the engine never opens fails within the limit', async () => {
 
 test('SING_BOX naming a missing file is refused in one line', () => {
   const run = () =>
-    execFileSync(process.execPath, ['tools/engine/index.js'], {
+    execFileSync(process.execPath, ['--import', 'tsx', 'tools/engine/index.ts'], {
       env: { ...process.env, SING_BOX: '/nonexistent/sing-box' },
       stdio: 'pipe',
     });
@@ -61,14 +61,14 @@ test('without Go and without SING_BOX, one line says what to install', () => {
   // A copy of the tool in a fresh folder has no cached build; an empty PATH has no Go.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuv-nogo-'));
   try {
-    const tool = path.join(dir, 'tools', 'engine', 'index.js');
+    const tool = path.join(dir, 'tools', 'engine', 'index.ts');
     fs.mkdirSync(path.dirname(tool), { recursive: true });
-    fs.copyFileSync('tools/engine/index.js', tool);
+    fs.copyFileSync('tools/engine/index.ts', tool);
     fs.copyFileSync('tools/engine/versions.json', path.join(path.dirname(tool), 'versions.json'));
     const env: NodeJS.ProcessEnv = { ...process.env, PATH: path.join(dir, 'empty') };
     delete env.SING_BOX;
     assert.throws(
-      () => execFileSync(process.execPath, [tool], { env, stdio: 'pipe' }),
+      () => execFileSync(process.execPath, ['--import', 'tsx', tool], { env, stdio: 'pipe' }),
       (error: { stderr: Buffer; status: number }) => {
         const lines = error.stderr.toString().trim().split('\n');
         assert.equal(lines.length, 1, error.stderr.toString());

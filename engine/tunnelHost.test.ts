@@ -474,7 +474,7 @@ test('a page reads no file through the engine: refused in Russian, nothing of th
 test('a host that is killed takes its engine with it', async () => {
   const child = spawn(
     process.execPath,
-    [require.resolve('../tools/tunnel-host/host.js'), '--origin', ORIGIN],
+    ['--import', 'tsx', require.resolve('../tools/tunnel-host/cli.ts'), '--origin', ORIGIN],
     { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SING_BOX: engine } },
   );
   try {
@@ -535,6 +535,17 @@ function childrenOf(pid: number): number[] {
     });
 }
 
+/** The guard processes among `pid`'s children (a loader may start helpers of its own beside). */
+function guardsOf(pid: number): number[] {
+  return childrenOf(pid).filter((child) => {
+    try {
+      return readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('tunnel-host/guard.');
+    } catch {
+      return false;
+    }
+  });
+}
+
 const linuxOnly = process.platform === 'linux' ? {} : { skip: 'reads /proc' };
 
 test(
@@ -543,9 +554,9 @@ test(
   async () => {
     const tmp = await mkdtemp(path.join(os.tmpdir(), 'zuv-tmp-'));
     const env = { ...process.env, SING_BOX: engine, TMPDIR: tmp };
-    const hostJs = require.resolve('../tools/tunnel-host/host.js');
+    const hostCli = require.resolve('../tools/tunnel-host/cli.ts');
     const banner = /Tunnel host on (http:\/\/[\d.:]+), inbound [\d.]+:(\d+)/;
-    const child = spawn(process.execPath, [hostJs, '--origin', ORIGIN], {
+    const child = spawn(process.execPath, ['--import', 'tsx', hostCli, '--origin', ORIGIN], {
       stdio: ['ignore', 'pipe', 'inherit'],
       env,
     });
@@ -563,7 +574,7 @@ test(
       await until('the inbound', async () =>
         (await accepts(Number(proxyPort))) ? true : undefined,
       );
-      const [guard] = childrenOf(child.pid!);
+      const [guard] = guardsOf(child.pid!);
       const [enginePid] = await until('the engine', () =>
         childrenOf(guard)[0] ? childrenOf(guard) : undefined,
       );
@@ -582,7 +593,7 @@ test(
         'a killed host leaves its folder',
       );
 
-      next = spawn(process.execPath, [hostJs, '--origin', ORIGIN], {
+      next = spawn(process.execPath, ['--import', 'tsx', hostCli, '--origin', ORIGIN], {
         stdio: ['ignore', 'pipe', 'inherit'],
         env,
       });
@@ -633,9 +644,7 @@ test(
     await withHost(async (host) => {
       // Its command line shows once it has started the guard's script.
       const guards = await until('the guard', () => {
-        const found = childrenOf(process.pid).filter((pid) =>
-          readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('tunnel-host/guard.js'),
-        );
+        const found = guardsOf(process.pid);
         return found.length ? found : undefined;
       });
       assert.equal(guards.length, 1, 'one guard, started with the host');

@@ -1,3 +1,4 @@
+import { LARGE_SERVERS } from '../../tools/service/demo';
 import { CITIES } from './cities';
 import { cityInName, countryInName, countryQuery, isCountryCode, namesCountry } from './countries';
 
@@ -38,10 +39,6 @@ test('the first country named wins', () => {
 });
 
 test('every server of the large demo list is named with its own country', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { LARGE_SERVERS } = require('../../tools/service/demo.js') as {
-    LARGE_SERVERS: { name: string; host: string }[];
-  };
   const wrong = LARGE_SERVERS.filter(
     (s) => countryInName(s.name) !== s.host.slice(0, 2).toUpperCase(),
   ).map((s) => s.name);

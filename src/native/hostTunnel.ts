@@ -15,6 +15,15 @@ import type {
   UpdateEvent,
   VpnState,
 } from './types';
+import {
+  HOST_EVENTS,
+  HOST_LOG_LINES,
+  HOST_ROUTES,
+  type HostLog,
+  type HostPing,
+  type HostPingReply,
+  type HostStart,
+} from './hostWire';
 
 /** Shown when the host does not answer: it ended, so the engine it ran has ended too. */
 export const HOST_GONE = 'Служба туннеля на этом компьютере не отвечает. Перезапустите npm start';
@@ -22,8 +31,6 @@ export const HOST_GONE = 'Служба туннеля на этом компью
 /** Shown when the host refuses the page: it hears only the address `npm start` printed. */
 export const HOST_REFUSED =
   'Служба туннеля не принимает запросы с этого адреса. Откройте приложение по адресу, который вывел npm start';
-
-const LOG_LINES = 500;
 
 /** The part of the browser's EventSource the module uses. */
 export interface EventStream {
@@ -99,20 +106,21 @@ export function createHostTunnel(base: string, deps: HostDeps = browserDeps): Du
     handlers.forEach((h) => h({ ...next }));
   }
 
-  const stream = deps.openStream(base + '/events');
+  const stream = deps.openStream(base + HOST_ROUTES.events);
   stream.addEventListener('open', () => {
     connected = true;
   });
-  stream.addEventListener('state', (event) => {
+  stream.addEventListener(HOST_EVENTS.state, (event) => {
     connected = true;
     const next = parse(event);
     if (isState(next)) report(cleaned(next));
   });
-  stream.addEventListener('log', (event) => {
-    const body = parse(event) as { lines?: unknown; whole?: unknown } | undefined;
+  stream.addEventListener(HOST_EVENTS.log, (event) => {
+    // Read as untrusted all the same: the host may be of another version.
+    const body = parse(event) as { [K in keyof HostLog]?: unknown } | undefined;
     const lines = Array.isArray(body?.lines) ? body.lines.filter((l) => typeof l === 'string') : [];
     // On (re)connecting the host sends its whole recent log, then each new line.
-    log = (body?.whole === true ? lines : log.concat(lines)).slice(-LOG_LINES);
+    log = (body?.whole === true ? lines : log.concat(lines)).slice(-HOST_LOG_LINES);
   });
   // The stream reconnects by itself; until it does, the host and the engine it ran are gone.
   stream.addEventListener('error', () => {
@@ -123,13 +131,16 @@ export function createHostTunnel(base: string, deps: HostDeps = browserDeps): Du
     }
   });
 
-  async function call(path: string, body: unknown): Promise<unknown> {
+  async function call(
+    path: (typeof HOST_ROUTES)[keyof typeof HOST_ROUTES],
+    body: HostStart | HostPing | Record<string, never>,
+  ): Promise<unknown> {
     let res;
     try {
       res = await deps.fetch(base + path, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
+        body: JSON.stringify(body),
       });
     } catch {
       throw new Error(HOST_GONE);
@@ -160,18 +171,20 @@ export function createHostTunnel(base: string, deps: HostDeps = browserDeps): Du
     // A desktop asks no permission for a local proxy.
     prepare: () => Promise.resolve(true),
     async start(config: string, title: string, options: StartOptions) {
-      await call('/start', { config, title, options });
+      await call(HOST_ROUTES.start, { config, title, options });
     },
     stop() {
       if (!connected) {
         state = { state: 'off', error: null };
         return false;
       }
-      call('/stop', {}).catch(() => report({ state: 'off', error: null }));
+      call(HOST_ROUTES.stop, {}).catch(() => report({ state: 'off', error: null }));
       return true;
     },
     async ping(host: string, port: number) {
-      const answer = (await call('/ping', { host, port })) as { ms?: unknown };
+      const answer = (await call(HOST_ROUTES.ping, { host, port })) as {
+        [K in keyof HostPingReply]?: unknown;
+      };
       return typeof answer.ms === 'number' ? answer.ms : -1;
     },
     getInsets: (): Insets => ({ top: 0, bottom: 0 }),

@@ -5,13 +5,13 @@ import path from 'node:path';
 
 import { startService } from './server';
 
-const GIVE = path.join(__dirname, 'give.js');
+const GIVE = path.join(__dirname, 'give.ts');
 
 function run(args: string[], env: Record<string, string>) {
   return new Promise<{ code: number; out: string; err: string }>((resolve) => {
     execFile(
       process.execPath,
-      [GIVE, ...args],
+      ['--import', 'tsx', GIVE, ...args],
       { env: { ...process.env, ...env }, timeout: 20_000 },
       (failure, out, err) => resolve({ code: failure ? Number(failure.code) : 0, out, err }),
     );

@@ -207,7 +207,7 @@ describe('the document the engine runs', () => {
     ],
   ])('refused: %s', (_what, doc) => {
     expect(() => prepare(doc)).toThrow(DocumentError);
-    expect(() => prepare(doc)).toThrow(expect.objectContaining({ outside: true }));
+    expect(() => prepare(doc)).toThrow(expect.objectContaining({ kind: 'outside' }));
   });
 
   test.each<[string, unknown, RegExp]>([
@@ -218,7 +218,7 @@ describe('the document the engine runs', () => {
     ['a tag that is not a text', { outbounds: [{ ...SS, tag: ['s1'] }] }, /tag/],
   ])('broken: %s', (_what, doc, message) => {
     expect(() => prepare(doc)).toThrow(message);
-    expect(() => prepare(doc)).toThrow(expect.objectContaining({ outside: false }));
+    expect(() => prepare(doc)).toThrow(expect.objectContaining({ kind: 'broken' }));
   });
 
   const urltest = (url: string) => ({

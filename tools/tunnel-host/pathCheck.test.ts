@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { engineApi } from './engineApi';
-import { checkPath } from './pathCheck';
+import { checkPath, type Verdict } from './pathCheck';
 import { createPathWatch } from './pathWatch';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -99,8 +99,8 @@ describe('the watch', () => {
   const flush = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  const on = (tag = 's1') => ({ ok: true, server: { tag, ms: 10 } });
-  const lost = { ok: false, why: 'unanswered', words: 'gone' };
+  const on = (tag = 's1'): Verdict => ({ ok: true, server: { tag, ms: 10 } });
+  const lost: Verdict = { ok: false, why: 'unanswered', words: 'gone' };
 
   test('a flapping path: one report per change, none while nothing changes', async () => {
     const answers = [on(), lost, lost, lost, on(), on(), lost];

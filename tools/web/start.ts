@@ -14,15 +14,23 @@
 //                     document's own probe address by default)
 //   ZUV_TUN           "1": also the engine's TUN inbound, so the whole machine goes through the
 //                     tunnel (Linux, as root only)
-const { spawn } = require('node:child_process');
-const http = require('node:http');
-const net = require('node:net');
-const path = require('node:path');
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
 
-const { LOCAL_KEY } = require('../service/demo');
-const { LOCAL_NAME, startLocalServers } = require('../service/localServers');
-const { listeningPorts } = require('./listeners');
-const { copyScannerWasm } = require('./scannerWasm');
+import { engineBinary } from '../engine';
+import { LOCAL_KEY, type DemoServer } from '../service/demo';
+import { LOCAL_NAME, startLocalServers } from '../service/localServers';
+import { startService } from '../service/server';
+import { startTunnelHost } from '../tunnel-host/host';
+import { listeningPorts } from './listeners';
+import { copyScannerWasm } from './scannerWasm';
+
+type Env = Record<string, string | undefined>;
+type TunnelHost = Awaited<ReturnType<typeof startTunnelHost>>;
+/** Which tunnel module the web build uses: the host's inbound, or why the stand-in serves. */
+type TunnelInfo = { proxy?: string; tun?: boolean; why?: string };
 
 const root = path.resolve(__dirname, '..', '..');
 const DEFAULT_SERVICE_PORT = 8787;
@@ -32,7 +40,12 @@ const DEFAULT_PROXY_PORT = 2080;
 const POLL_MS = 500;
 
 /** A port from the environment or the arguments; a text that is no port is refused. */
-function portFrom(text, fallback, what, lowest = 1) {
+export function portFrom(
+  text: string | undefined,
+  fallback: number,
+  what: string,
+  lowest = 1,
+): number {
   if (text === undefined || text === '') return fallback;
   const port = Number(text);
   if (!/^\d{1,5}$/.test(String(text)) || port < lowest || port > 65535) {
@@ -42,7 +55,7 @@ function portFrom(text, fallback, what, lowest = 1) {
 }
 
 /** The port `expo start` will listen on: its `--port`/`-p` argument, RCT_METRO_PORT, or 8081. */
-function metroPort(args, env) {
+export function metroPort(args: string[], env: Env): number {
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--port' || arg === '-p') return portFrom(args[i + 1], DEFAULT_METRO_PORT, arg);
@@ -52,24 +65,24 @@ function metroPort(args, env) {
 }
 
 /** ZUV_SERVICE_SITE as an origin ("https://host[:port]"), or undefined when not set. */
-function siteOrigin(env) {
+export function siteOrigin(env: Env): string | undefined {
   const text = env.ZUV_SERVICE_SITE;
   if (!text) return undefined;
-  let url;
+  let url: URL | undefined;
   try {
     url = new URL(text);
   } catch {
     url = undefined;
   }
   const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username;
-  if (!bare || !/^https?:$/.test(url.protocol)) {
+  if (!url || !bare || !/^https?:$/.test(url.protocol)) {
     throw new Error(`ZUV_SERVICE_SITE must be an origin such as https://zuv.example: ${text}`);
   }
   return url.origin;
 }
 
 /** The line that says which tunnel module the web build uses. */
-function tunnelLine(tunnel) {
+export function tunnelLine(tunnel: TunnelInfo): string {
   if (tunnel.proxy) {
     const tun = tunnel.tun ? ', and TUN for the whole machine' : '';
     return `  Tunnel:            the engine, through the desktop host; point a browser or curl at http://${tunnel.proxy} (HTTP and SOCKS5 proxy${tun})`;
@@ -77,12 +90,22 @@ function tunnelLine(tunnel) {
   return `  Tunnel:            the scripted stand-in, nothing is protected (${tunnel.why})`;
 }
 
-/**
- * What a newcomer needs once everything is up.
- * @param {{ appUrl: string, serviceUrl: string, api: string, site?: string,
- *   tunnel?: { proxy?: string, tun?: boolean, why?: string }, demo?: boolean }} where
- */
-function banner({ appUrl, serviceUrl, api, site, tunnel, demo }) {
+/** What a newcomer needs once everything is up. */
+export function banner({
+  appUrl,
+  serviceUrl,
+  api,
+  site,
+  tunnel,
+  demo,
+}: {
+  appUrl: string;
+  serviceUrl: string;
+  api: string;
+  site?: string;
+  tunnel?: TunnelInfo;
+  demo?: boolean;
+}): string {
   const lines = [
     '',
     'ZUV VPN is up.',
@@ -113,7 +136,7 @@ function banner({ appUrl, serviceUrl, api, site, tunnel, demo }) {
 }
 
 /** What to say when a port is taken: `how` names the setting that picks another. */
-function inUseMessage(port, what, how) {
+export function inUseMessage(port: number, what: string, how: string): string {
   return (
     `Port ${port} is already in use, so ${what} cannot listen on it: stop the program that ` +
     `holds it, or choose another port with ${how}.`
@@ -121,16 +144,22 @@ function inUseMessage(port, what, how) {
 }
 
 /** `how` for a port chosen by an environment variable. */
-const byVariable = (name) => `${name} (for example ${name}=0 npm start, 0 picks a free one)`;
+const byVariable = (name: string) =>
+  `${name} (for example ${name}=0 npm start, 0 picks a free one)`;
 
 class PortInUse extends Error {}
 
 /** Runs `listen`; a port in use becomes a PortInUse naming `setting`. */
-async function listening(listen, port, what, setting) {
+async function listening<T>(
+  listen: () => Promise<T>,
+  port: number,
+  what: string,
+  setting: string,
+): Promise<T> {
   try {
     return await listen();
   } catch (e) {
-    if (e && e.code === 'EADDRINUSE') {
+    if ((e as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE') {
       throw new PortInUse(inUseMessage(port, what, byVariable(setting)));
     }
     throw e;
@@ -138,7 +167,7 @@ async function listening(listen, port, what, setting) {
 }
 
 /** Whether something already listens on 127.0.0.1:`port` (the tunnel's inbound is opened late). */
-function portTaken(port) {
+function portTaken(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const server = net.createServer();
     server.once('error', () => resolve(true));
@@ -147,7 +176,7 @@ function portTaken(port) {
 }
 
 /** The command that opens a desktop browser, or undefined where there is none to open. */
-function browserCommand(env, platform) {
+export function browserCommand(env: Env, platform: string): string[] | undefined {
   if (env.BROWSER === 'none' || env.CI) return undefined;
   if (platform === 'darwin') return env.SSH_CONNECTION ? undefined : ['open'];
   if (platform === 'win32') return ['cmd', '/c', 'start', '""'];
@@ -155,7 +184,7 @@ function browserCommand(env, platform) {
 }
 
 /** Opens `url` in the desktop browser when there is one; a failure only means it stays closed. */
-function openBrowser(url, env = process.env, platform = process.platform) {
+function openBrowser(url: string, env: Env = process.env, platform = process.platform): void {
   const command = browserCommand(env, platform);
   if (!command) return;
   try {
@@ -171,12 +200,12 @@ function openBrowser(url, env = process.env, platform = process.platform) {
 }
 
 /** Whether the development server answers its status request on `port`. */
-function isDevServer(port) {
+function isDevServer(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const req = http.get({ host: 'localhost', port, path: '/status', timeout: 2000 }, (res) => {
       let text = '';
       res.setEncoding('utf8');
-      res.on('data', (chunk) => (text += chunk.slice(0, 200)));
+      res.on('data', (chunk: string) => (text += chunk.slice(0, 200)));
       res.on('end', () => resolve(text.includes('packager-status:running')));
       res.on('error', () => resolve(false));
     });
@@ -190,34 +219,41 @@ function isDevServer(port) {
  * answers there; undefined when `stopped()` first. Found from the process's own sockets, so a
  * program that holds the port asked for is never taken for it.
  */
-async function webServerPort(pid, stopped) {
+export async function webServerPort(
+  pid: number,
+  stopped: () => boolean,
+): Promise<number | undefined> {
   while (!stopped()) {
     for (const port of listeningPorts(pid)) {
       if (await isDevServer(port)) return port;
     }
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    await new Promise<void>((resolve) => setTimeout(resolve, POLL_MS));
   }
   return undefined;
 }
 
 /** The engine's path, or why there is none. */
-async function findTunnelEngine(env) {
+type FoundEngine = { engine: string; why?: undefined } | { engine?: undefined; why: string };
+
+async function findTunnelEngine(env: Env): Promise<FoundEngine> {
   if (env.ZUV_TUNNEL === 'standin') return { why: 'ZUV_TUNNEL=standin' };
-  const { engineBinary } = require('../engine');
   try {
     return { engine: await engineBinary() };
   } catch (e) {
-    return { why: `no engine: ${e.message.split('\n')[0]}` };
+    return { why: `no engine: ${(e as Error).message.split('\n')[0]}` };
   }
 }
 
 /**
  * The desktop tunnel host, or why the stand-in serves instead. It allows no page until the web
  * server's real port is known (`allowOrigins`).
- * @returns {Promise<{ host?: object, why?: string }>}
  */
-async function startTunnel(found, env, localServers = []) {
-  if (!found.engine) return { why: found.why };
+async function startTunnel(
+  found: FoundEngine,
+  env: Env,
+  localServers: DemoServer[] = [],
+): Promise<{ host: TunnelHost; why?: undefined } | { host?: undefined; why: string }> {
+  if (found.engine === undefined) return { why: found.why };
   let tun = env.ZUV_TUN === '1';
   if (tun && !(process.platform === 'linux' && process.getuid?.() === 0)) {
     console.log('ZUV_TUN=1 needs Linux and root: the tunnel offers its loopback inbound only.');
@@ -230,7 +266,6 @@ async function startTunnel(found, env, localServers = []) {
       inUseMessage(proxyPort, "the tunnel's inbound", byVariable('ZUV_PROXY_PORT')),
     );
   }
-  const { startTunnelHost } = require('../tunnel-host/host.js');
   try {
     const host = await listening(
       () =>
@@ -242,7 +277,7 @@ async function startTunnel(found, env, localServers = []) {
           proxyPort,
           tun,
           probeUrl: env.ZUV_PROBE_URL || undefined,
-          print: (line) => {
+          print: (line: string) => {
             if (/^state|^start: refused|^engine: (FATAL|ERROR)/.test(line))
               console.log(`[tunnel] ${line}`);
           },
@@ -254,22 +289,22 @@ async function startTunnel(found, env, localServers = []) {
     return { host };
   } catch (e) {
     if (e instanceof PortInUse) throw e;
-    return { why: `the tunnel host did not start: ${e.message}` };
+    return { why: `the tunnel host did not start: ${(e as Error).message}` };
   }
 }
 
 /** The demo servers of the local key, or undefined (with a note) when they cannot run. */
-async function startDemoServers(found) {
-  if (!found.engine) return undefined;
+async function startDemoServers(found: FoundEngine) {
+  if (found.engine === undefined) return undefined;
   try {
     return await startLocalServers(found.engine);
   } catch (e) {
-    console.log(`Demo servers not started: ${e.message.split('\n')[0]}`);
+    console.log(`Demo servers not started: ${(e as Error).message.split('\n')[0]}`);
     return undefined;
   }
 }
 
-async function main() {
+async function main(): Promise<void> {
   const extra = process.argv.slice(2);
   const port = metroPort(extra, process.env);
   const site = siteOrigin(process.env);
@@ -281,7 +316,7 @@ async function main() {
     0,
   );
 
-  const stops = [];
+  const stops: (() => Promise<void>)[] = [];
   const stopAll = async () => {
     for (const stop of stops.splice(0).reverse()) await stop().catch(() => {});
   };
@@ -290,7 +325,6 @@ async function main() {
     const demo = await startDemoServers(found);
     if (demo) stops.push(() => demo.close());
 
-    const { startService } = require('../service/server.js');
     const service = await listening(
       () => startService({ port: servicePort, siteOrigin: site, localServers: demo?.servers }),
       servicePort,
@@ -301,8 +335,9 @@ async function main() {
     console.log(`Service stand-in on ${service.url}`);
 
     const tunnel = await startTunnel(found, process.env, demo?.servers);
-    if (tunnel.host) stops.push(() => tunnel.host.close());
-    const tunnelInfo = tunnel.host
+    const tunnelHost = tunnel.host;
+    if (tunnelHost) stops.push(() => tunnelHost.close());
+    const tunnelInfo: TunnelInfo = tunnel.host
       ? { proxy: tunnel.host.proxy, tun: tunnel.host.tun }
       : { why: tunnel.why };
     console.log(tunnelLine(tunnelInfo).trim());
@@ -350,7 +385,7 @@ async function main() {
       process.exit(code ?? 0);
     });
 
-    const webPort = await webServerPort(child.pid, () => exited);
+    const webPort = await webServerPort(child.pid!, () => exited);
     if (webPort === undefined) return;
     up = true;
     // Only now is it known which origin is the app's: the host trusts that one alone.
@@ -367,24 +402,12 @@ async function main() {
 }
 
 /** The page origins of a web server on `port`. */
-function webOrigins(port) {
+export function webOrigins(port: number): string[] {
   return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 }
 
-module.exports = {
-  banner,
-  metroPort,
-  siteOrigin,
-  portFrom,
-  tunnelLine,
-  inUseMessage,
-  browserCommand,
-  webServerPort,
-  webOrigins,
-};
-
 if (require.main === module) {
-  main().catch((e) => {
+  main().catch((e: Error) => {
     console.error(e.message);
     process.exit(1);
   });

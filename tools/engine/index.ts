@@ -1,27 +1,26 @@
-#!/usr/bin/env node
 // The tunnel engine (sing-box) at the one version the app targets, for the engine tests, the
 // benchmarks and the desktop tunnel host. `SING_BOX=/path` names a binary to use; otherwise the
 // command is built once with `go install` from the Go module proxy and kept under
 // .cache/engine/, keyed by version and build tags. Nothing is ever downloaded prebuilt.
 //
-//   const { engineBinary, checkConfig } = require('./tools/engine');
-//   node tools/engine/index.js      builds the engine when missing and prints its path
-const { execFile } = require('node:child_process');
-const fs = require('node:fs');
-const os = require('node:os');
-const path = require('node:path');
+//   import { engineBinary, checkConfig } from './tools/engine';
+//   node --import tsx tools/engine/index.ts      builds the engine when missing and prints its path
+import { execFile, type ExecFileOptions } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 // versions.json is the one place of the engine's version and build tags, for the desktop
-// binary here and for the mobile library (libbox.js).
-const VERSIONS = require('./versions.json');
+// binary here and for the mobile library (libbox.ts).
+import VERSIONS from './versions.json';
 
 /** The engine release the app's documents are written for. */
-const SING_BOX_VERSION = VERSIONS.singBox;
+export const SING_BOX_VERSION = VERSIONS.singBox;
 /**
  * uTLS fingerprints and Reality (gRPC uses the engine's built-in client); the clash API, through
  * which the desktop host reads the engine's own state and counters on loopback.
  */
-const SING_BOX_TAGS = VERSIONS.desktopTags;
+export const SING_BOX_TAGS = VERSIONS.desktopTags;
 
 const MODULE = 'github.com/sagernet/sing-box';
 const root = path.resolve(__dirname, '..', '..');
@@ -29,7 +28,7 @@ const root = path.resolve(__dirname, '..', '..');
 const HOW_TO =
   'The engine tests need sing-box: install Go 1.24 or later (https://go.dev/dl, Debian: sudo apt-get install -y golang) so it can be built from the Go module proxy, or set SING_BOX=/path/to/sing-box.';
 
-function cacheDir() {
+function cacheDir(): string {
   return path.join(
     root,
     '.cache',
@@ -38,11 +37,11 @@ function cacheDir() {
   );
 }
 
-function cachedPath() {
+export function cachedPath(): string {
   return path.join(cacheDir(), process.platform === 'win32' ? 'sing-box.exe' : 'sing-box');
 }
 
-function isExecutable(file) {
+function isExecutable(file: string): boolean {
   try {
     fs.accessSync(file, fs.constants.X_OK);
     return fs.statSync(file).isFile();
@@ -52,16 +51,22 @@ function isExecutable(file) {
 }
 
 /** Runs a command; resolves with its exit code and output (stdout then stderr), never rejects on exit. */
-function run(file, args, options = {}) {
+export type RunResult = { code: number; output: string };
+
+export function run(
+  file: string,
+  args: string[],
+  options: ExecFileOptions = {},
+): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     execFile(file, args, { maxBuffer: 64 * 1024 * 1024, ...options }, (error, stdout, stderr) => {
       if (error && typeof error.code !== 'number') return reject(error);
-      resolve({ code: error ? error.code : 0, output: String(stdout) + String(stderr) });
+      resolve({ code: error ? Number(error.code) : 0, output: String(stdout) + String(stderr) });
     });
   });
 }
 
-async function goVersion() {
+async function goVersion(): Promise<string | undefined> {
   try {
     const { code, output } = await run('go', ['version']);
     return code === 0 ? output.trim() : undefined;
@@ -70,9 +75,9 @@ async function goVersion() {
   }
 }
 
-let building;
+let building: Promise<string> | undefined;
 
-async function build() {
+async function build(): Promise<string> {
   if (!(await goVersion())) throw new Error(HOW_TO);
   const dir = cacheDir();
   fs.mkdirSync(dir, { recursive: true });
@@ -106,7 +111,7 @@ async function build() {
 }
 
 /** The engine's path: SING_BOX when set, else the cached build, built first when missing. */
-async function engineBinary() {
+export async function engineBinary(): Promise<string> {
   const setting = process.env.SING_BOX;
   if (setting) {
     if (!isExecutable(setting)) {
@@ -127,7 +132,7 @@ async function engineBinary() {
  * `sing-box check` on a document (an object or its JSON text): ok when the engine takes it;
  * output is everything the engine wrote, warnings included.
  */
-async function checkConfig(doc) {
+export async function checkConfig(doc: unknown): Promise<{ ok: boolean; output: string }> {
   const bin = await engineBinary();
   const text = typeof doc === 'string' ? doc : JSON.stringify(doc);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuv-check-'));
@@ -144,23 +149,14 @@ async function checkConfig(doc) {
 }
 
 /** Runs the engine with arguments, e.g. ['generate', 'reality-keypair']; resolves with code and output. */
-async function runEngine(args, options) {
+export async function runEngine(args: string[], options?: ExecFileOptions): Promise<RunResult> {
   return run(await engineBinary(), args, options);
 }
-
-module.exports = {
-  SING_BOX_VERSION,
-  SING_BOX_TAGS,
-  engineBinary,
-  checkConfig,
-  runEngine,
-  cachedPath,
-};
 
 if (require.main === module) {
   engineBinary().then(
     (bin) => console.log(bin),
-    (error) => {
+    (error: Error) => {
       console.error(error.message);
       process.exit(1);
     },

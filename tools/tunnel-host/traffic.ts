@@ -1,11 +1,14 @@
 // The engine's own traffic counters, read through its API on loopback: every reading gives the
 // totals each way since the engine started and the speed since the reading before. Knows nothing
 // of pages or states; the host hands the readings on.
+import type { HostTraffic } from '../../src/native/hostWire';
+import type { EngineApi } from './engineApi';
+
 const READ_LIMIT_MS = 2000;
 
 /** A count the engine gives: a whole number of bytes, never negative. */
-function count(value) {
-  return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+function count(value: unknown): number | undefined {
+  return Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : undefined;
 }
 
 /**
@@ -15,24 +18,28 @@ function count(value) {
  * per second since the reading before (0 for the first one, and when the engine's counters went
  * back), and the engine's totals. A reading that fails or is not what the engine writes is
  * skipped and goes to `onError`; the next one is tried all the same. Readings never overlap.
- * @param {{
- *   api: { get: (path: string, limitMs: number) => Promise<{ status: number, body: unknown } | undefined> },
- *   intervalMs?: number,
- *   onSample: (sample: { down: number, up: number, downTotal: number, upTotal: number }) => void,
- *   onError?: (why: string) => void,
- *   now?: () => number,
- * }} options
- * @returns {{ stop: () => void }}
  */
-function watchTraffic({ api, intervalMs = 1000, onSample, onError, now = Date.now }) {
+export function watchTraffic({
+  api,
+  intervalMs = 1000,
+  onSample,
+  onError,
+  now = Date.now,
+}: {
+  api: EngineApi;
+  intervalMs?: number;
+  onSample: (sample: HostTraffic) => void;
+  onError?: (why: string) => void;
+  now?: () => number;
+}): { stop: () => void } {
   let stopped = false;
-  let timer;
-  let last;
+  let timer: NodeJS.Timeout | undefined;
+  let last: { at: number; downTotal: number; upTotal: number } | undefined;
 
-  function sampleOf(answer) {
+  function sampleOf(answer: Awaited<ReturnType<EngineApi['get']>>): HostTraffic | string {
     if (!answer) return "the engine's API did not answer";
     if (answer.status !== 200) return `the engine's API answered ${answer.status}`;
-    const body = answer.body;
+    const body = answer.body as { downloadTotal?: unknown; uploadTotal?: unknown } | null;
     const downTotal = count(body?.downloadTotal);
     const upTotal = count(body?.uploadTotal);
     if (downTotal === undefined || upTotal === undefined) {
@@ -41,9 +48,9 @@ function watchTraffic({ api, intervalMs = 1000, onSample, onError, now = Date.no
     const at = now();
     const since = last && at > last.at ? at - last.at : 0;
     const back = last && (downTotal < last.downTotal || upTotal < last.upTotal);
-    const rate = (total, before) =>
-      last && since && !back ? Math.round(((total - before) * 1000) / since) : 0;
-    const sample = {
+    const rate = (total: number, before: number | undefined) =>
+      last && since && !back ? Math.round(((total - (before ?? 0)) * 1000) / since) : 0;
+    const sample: HostTraffic = {
       down: rate(downTotal, last?.downTotal),
       up: rate(upTotal, last?.upTotal),
       downTotal,
@@ -55,7 +62,7 @@ function watchTraffic({ api, intervalMs = 1000, onSample, onError, now = Date.no
 
   async function loop() {
     if (stopped) return;
-    let answer;
+    let answer: Awaited<ReturnType<EngineApi['get']>>;
     try {
       answer = await api.get('/connections', READ_LIMIT_MS);
     } catch {
@@ -76,5 +83,3 @@ function watchTraffic({ api, intervalMs = 1000, onSample, onError, now = Date.no
     },
   };
 }
-
-module.exports = { watchTraffic };

@@ -1,30 +1,30 @@
 // The engines' work folders in the system's temporary folder: one per engine, named after the
 // host that made it, removed when the engine ends. A host that was killed leaves its folders behind;
 // the next host removes those of ours that no live process uses.
-const { execFileSync } = require('node:child_process');
-const fs = require('node:fs');
-const os = require('node:os');
-const path = require('node:path');
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-const PREFIX = 'zuv-engine-';
+export const PREFIX = 'zuv-engine-';
 // zuv-engine-<host pid>-<random>, or zuv-engine-<random> from before folders were named.
 const OURS = /^zuv-engine-(?:(\d+)-)?[A-Za-z0-9]{6}$/;
 
-function makeWorkDir(tmp = os.tmpdir()) {
+export function makeWorkDir(tmp = os.tmpdir()): string {
   return fs.mkdtempSync(path.join(tmp, `${PREFIX}${process.pid}-`));
 }
 
-function alive(pid) {
+function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
   } catch (e) {
-    return e.code === 'EPERM';
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
 /** Every process as its id and command line, to see which folders are in use. */
-function processes() {
+function processes(): { pid: number; line: string }[] | undefined {
   try {
     return fs
       .readdirSync('/proc')
@@ -42,7 +42,7 @@ function processes() {
       return execFileSync('ps', ['-axww', '-o', 'pid=,command='], { encoding: 'utf8' })
         .split('\n')
         .map((row) => /^\s*(\d+)\s+(.*)$/.exec(row))
-        .filter(Boolean)
+        .filter((m): m is RegExpExecArray => m !== null)
         .map((m) => ({ pid: Number(m[1]), line: m[2] }));
     } catch {
       return undefined;
@@ -56,25 +56,25 @@ function processes() {
  * folder as it was started, and is ended first, so it keeps no port. A folder that any other live
  * process names on its command line stays. Gives the folders removed.
  */
-function sweepWorkDirs(tmp = os.tmpdir()) {
-  let names;
+export function sweepWorkDirs(tmp = os.tmpdir()): string[] {
+  let names: string[];
   try {
     names = fs.readdirSync(tmp).filter((name) => OURS.test(name));
   } catch {
     return [];
   }
   const stale = names.filter((name) => {
-    const owner = Number(OURS.exec(name)[1]);
+    const owner = Number(OURS.exec(name)![1]);
     return !(owner && alive(owner));
   });
   if (stale.length === 0) return [];
   const all = processes();
   // Without a way to see the processes nothing is removed.
   if (all === undefined) return [];
-  const removed = [];
+  const removed: string[] = [];
   for (const name of stale) {
     const dir = path.join(tmp, name);
-    let stat;
+    let stat: fs.Stats;
     try {
       stat = fs.lstatSync(dir);
     } catch {
@@ -84,7 +84,7 @@ function sweepWorkDirs(tmp = os.tmpdir()) {
     if (!stat.isDirectory() || (process.getuid && stat.uid !== process.getuid())) continue;
     const users = all.filter((p) => p.pid !== process.pid && p.line.includes(dir));
     // Only an engine of a named host is ours to end: it was started as `… -D <folder> -c stdin`.
-    const orphans = OURS.exec(name)[1]
+    const orphans = OURS.exec(name)![1]
       ? users.filter((p) => p.line.includes(`-D ${dir} -c stdin`))
       : [];
     if (users.length > orphans.length) continue;
@@ -108,5 +108,3 @@ function sweepWorkDirs(tmp = os.tmpdir()) {
   }
   return removed;
 }
-
-module.exports = { makeWorkDir, sweepWorkDirs, PREFIX };

@@ -1,11 +1,11 @@
 // The development page: hands a source to a TV's pairing code, as a phone would.
-const { DEMO_KEYS } = require('./demo');
+import { DEMO_KEYS } from './demo';
 
-function escapeHtml(text) {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function devPage() {
+export function devPage(): string {
   const keys = Object.entries(DEMO_KEYS)
     .map(
       ([key, { about }]) =>
@@ -66,5 +66,3 @@ ${keys}
 </html>
 `;
 }
-
-module.exports = { devPage };

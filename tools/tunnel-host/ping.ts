@@ -3,10 +3,10 @@
 // those anyway) and, before any start, public addresses, which is where a subscription's servers
 // live; loopback, private, link-local and the like are refused, also behind a name that resolves
 // there, so that a page cannot map or knock on the machine's or the network's own services.
-const dns = require('node:dns');
-const net = require('node:net');
+import dns from 'node:dns';
+import net from 'node:net';
 
-const PING_LIMIT_MS = 3000;
+export const PING_LIMIT_MS = 3000;
 const KNOWN_LIMIT = 10000;
 
 const NOT_PUBLIC = new net.BlockList();
@@ -22,7 +22,7 @@ for (const [address, prefix] of [
   ['198.18.0.0', 15],
   ['224.0.0.0', 4],
   ['240.0.0.0', 4],
-]) {
+] as [string, number][]) {
   NOT_PUBLIC.addSubnet(address, prefix, 'ipv4');
 }
 for (const [address, prefix] of [
@@ -32,38 +32,49 @@ for (const [address, prefix] of [
   ['fc00::', 7],
   ['fe80::', 10],
   ['ff00::', 8],
-]) {
+] as [string, number][]) {
   NOT_PUBLIC.addSubnet(address, prefix, 'ipv6');
 }
 
-function isPublicAddress(address) {
+export function isPublicAddress(address: string): boolean {
   const family = net.isIP(address);
   if (family === 0) return false;
   return !NOT_PUBLIC.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }
 
 /** A name lookup that gives only public addresses, and fails when a name has any other. */
-function publicLookup(hostname, options, callback) {
+const publicLookup: net.LookupFunction = (hostname, options, callback) => {
   dns.lookup(hostname, options, (error, address, family) => {
-    if (error) return callback(error);
-    const all = Array.isArray(address) ? address : [{ address, family }];
+    if (error) return callback(error, '', 0);
+    const all: dns.LookupAddress[] = Array.isArray(address)
+      ? address
+      : [{ address, family: family ?? 0 }];
     if (all.length === 0 || !all.every((a) => isPublicAddress(a.address))) {
-      return callback(Object.assign(new Error('not a public address'), { code: 'ENOTFOUND' }));
+      const refused = Object.assign(new Error('not a public address'), { code: 'ENOTFOUND' });
+      return callback(refused, '', 0);
     }
-    callback(null, address, family);
+    (callback as (e: null, a: string | dns.LookupAddress[], f?: number) => void)(
+      null,
+      address,
+      family,
+    );
   });
-}
+};
 
 /**
  * A TCP connect time in ms (name lookup not counted), -1 when unreachable within the limit or
  * not to be reached. `publicOnly` refuses every address that is not public.
  */
-function tcpPing(host, port, { limitMs = PING_LIMIT_MS, publicOnly = false } = {}) {
+export function tcpPing(
+  host: string,
+  port: number,
+  { limitMs = PING_LIMIT_MS, publicOnly = false }: { limitMs?: number; publicOnly?: boolean } = {},
+): Promise<number> {
   return new Promise((resolve) => {
     if (publicOnly && net.isIP(host) && !isPublicAddress(host)) return resolve(-1);
     let began = performance.now();
-    let socket;
-    const done = (ms) => {
+    let socket: net.Socket | undefined;
+    const done = (ms: number) => {
       clearTimeout(timer);
       socket?.destroy();
       resolve(ms);
@@ -82,24 +93,23 @@ function tcpPing(host, port, { limitMs = PING_LIMIT_MS, publicOnly = false } = {
   });
 }
 
-const keyOf = (host, port) =>
+const keyOf = (host: unknown, port: unknown) =>
   `${String(host)
     .toLowerCase()
     .replace(/^\[|\]$/g, '')} ${port}`;
 
 /** The servers of the documents started, each as its host and port. */
-function createKnownServers() {
-  const known = new Set();
+export function createKnownServers() {
+  const known = new Set<string>();
   return {
-    learn(doc) {
-      for (const ob of Array.isArray(doc.outbounds) ? doc.outbounds : []) {
+    learn(doc: { outbounds?: unknown }) {
+      const outbounds = Array.isArray(doc.outbounds) ? doc.outbounds : [];
+      for (const ob of outbounds as { server?: unknown; server_port?: unknown }[]) {
         if (typeof ob.server !== 'string' || !Number.isInteger(ob.server_port)) continue;
         if (known.size >= KNOWN_LIMIT) known.clear();
         known.add(keyOf(ob.server, ob.server_port));
       }
     },
-    has: (host, port) => known.has(keyOf(host, port)),
+    has: (host: string, port: number) => known.has(keyOf(host, port)),
   };
 }
-
-module.exports = { tcpPing, isPublicAddress, createKnownServers, PING_LIMIT_MS };

@@ -1,12 +1,12 @@
 // Where the host finds the engine: SING_BOX, or the build tools/engine keeps. A page's start never
 // waits for a build; `npm start` builds the engine first when it can.
-const fs = require('node:fs');
+import fs from 'node:fs';
 
-const { cachedPath, engineBinary } = require('../engine');
+import { cachedPath, engineBinary } from '../engine';
 
 /** The engine's path, or undefined when there is none to run yet. */
-async function findEngine() {
-  const ready = (file) => {
+export async function findEngine(): Promise<string | undefined> {
+  const ready = (file: string) => {
     try {
       fs.accessSync(file, fs.constants.X_OK);
       return true;
@@ -18,5 +18,3 @@ async function findEngine() {
   if (setting ? !ready(setting) : !ready(cachedPath())) return undefined;
   return engineBinary();
 }
-
-module.exports = { findEngine };

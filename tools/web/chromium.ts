@@ -1,13 +1,13 @@
 // Finds a Chromium for the browser tests: the CHROMIUM_PATH setting, else the usual names on PATH.
 // When none is there and we run as root (CI), Debian's package is installed; otherwise one line
 // says how to get it.
-const { execFileSync } = require('node:child_process');
-const fs = require('node:fs');
-const path = require('node:path');
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-function onPath(name) {
+function onPath(name: string): string | undefined {
   for (const dir of (process.env.PATH || '').split(path.delimiter)) {
     if (!dir) continue;
     const file = path.join(dir, name);
@@ -21,7 +21,7 @@ function onPath(name) {
   return undefined;
 }
 
-function findChromium() {
+export function findChromium(): string | undefined {
   const setting = process.env.CHROMIUM_PATH;
   if (setting) {
     if (!fs.existsSync(setting))
@@ -35,11 +35,11 @@ function findChromium() {
   return undefined;
 }
 
-const HOW_TO =
+export const HOW_TO =
   'Chromium is needed for the browser tests: install it (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH.';
 
 /** The path of a Chromium, installing Debian's when missing and allowed; throws with HOW_TO otherwise. */
-function ensureChromium() {
+export function ensureChromium(): string {
   const found = findChromium();
   if (found) return found;
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -59,7 +59,7 @@ function ensureChromium() {
 }
 
 /** Flags that keep a headless Chromium from reaching out on a closed network. */
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -70,13 +70,11 @@ const CHROMIUM_ARGS = [
   '--disable-extensions',
 ];
 
-module.exports = { findChromium, ensureChromium, CHROMIUM_ARGS, HOW_TO };
-
 if (require.main === module) {
   try {
     console.log(ensureChromium());
   } catch (e) {
-    console.error(e.message);
+    console.error((e as Error).message);
     process.exit(1);
   }
 }

@@ -2,32 +2,35 @@
 // each start: the host asks it for the group's current server and for delays through an outbound.
 // Every answer is read as untrusted: a silent, slow or garbled engine gives `undefined`, never a
 // hang past the limit asked for and never a throw.
-const crypto = require('node:crypto');
-const http = require('node:http');
+import crypto from 'node:crypto';
+import http from 'node:http';
 
 const HOST = '127.0.0.1';
 const ANSWER_LIMIT = 256 * 1024;
 /** The tag of the group every document routes through. */
-const GROUP_TAG = 'proxy';
+export const GROUP_TAG = 'proxy';
 
 /** The members the host adds to the document's `experimental` for the API on `port`. */
-function apiMembers(port, secret) {
+export function apiMembers(port: number, secret: string) {
   return { clash_api: { external_controller: `${HOST}:${port}`, secret } };
 }
 
-function newSecret() {
+export function newSecret(): string {
   return crypto.randomBytes(24).toString('base64url');
 }
 
-/**
- * A client of the API on `port`.
- * @returns {{ get: (path: string, limitMs: number) => Promise<{ status: number, body: unknown } | undefined> }}
- */
-function engineApi(port, secret) {
-  function get(path, limitMs) {
+/** An answer of the API: its status and its body read as JSON (undefined when it is not). */
+export type ApiAnswer = { status: number; body: unknown };
+
+/** A client of the engine's API; `get` gives undefined when it did not answer in time. */
+export type EngineApi = { get: (path: string, limitMs: number) => Promise<ApiAnswer | undefined> };
+
+/** A client of the API on `port`. */
+export function engineApi(port: number, secret: string): EngineApi {
+  function get(path: string, limitMs: number): Promise<ApiAnswer | undefined> {
     return new Promise((resolve) => {
       let settled = false;
-      const done = (value) => {
+      const done = (value: ApiAnswer | undefined) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
@@ -37,15 +40,15 @@ function engineApi(port, secret) {
       const req = http.get(
         { host: HOST, port, path, headers: { authorization: `Bearer ${secret}` }, agent: false },
         (res) => {
-          const chunks = [];
+          const chunks: Buffer[] = [];
           let size = 0;
-          res.on('data', (chunk) => {
+          res.on('data', (chunk: Buffer) => {
             size += chunk.length;
             if (size > ANSWER_LIMIT) return done(undefined);
             chunks.push(chunk);
           });
           res.on('end', () => {
-            let body;
+            let body: unknown;
             try {
               body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
             } catch {
@@ -63,16 +66,21 @@ function engineApi(port, secret) {
   return { get };
 }
 
-const isRecord = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isTag = (v) => typeof v === 'string' && v.length > 0 && v.length <= 200;
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isTag = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= 200;
 // The engine measures whole milliseconds, so a loopback path can take 0.
-const isDelay = (v) => Number.isInteger(v) && v >= 0 && v < 65536;
+const isDelay = (v: unknown): v is number =>
+  Number.isInteger(v) && (v as number) >= 0 && (v as number) < 65536;
 
 /**
  * The group's kind ("URLTest", "Selector") and the outbound it uses now, "" while a latency-testing
  * group has measured none yet; undefined when unknown.
  */
-async function groupNow(api, limitMs) {
+export async function groupNow(
+  api: EngineApi,
+  limitMs: number,
+): Promise<{ type: string; now: string } | undefined> {
   const answer = await api.get(`/proxies/${GROUP_TAG}`, limitMs);
   const body = answer?.status === 200 ? answer.body : undefined;
   if (!isRecord(body) || typeof body.type !== 'string') return undefined;
@@ -81,7 +89,12 @@ async function groupNow(api, limitMs) {
 }
 
 /** One request through the outbound `tag` to `url`: its time in ms (at least 1), or undefined. */
-async function delayThrough(api, tag, url, limitMs) {
+export async function delayThrough(
+  api: EngineApi,
+  tag: string,
+  url: string,
+  limitMs: number,
+): Promise<number | undefined> {
   const query = `url=${encodeURIComponent(url)}&timeout=${Math.max(1, Math.min(limitMs, 30000))}`;
   const began = Date.now();
   // A little room for the API's own answer after the engine's own timeout.
@@ -103,11 +116,15 @@ async function delayThrough(api, tag, url, limitMs) {
  * Every member of the group measured again (a latency-testing group then moves to the fastest):
  * the delays of those that answered, by tag.
  */
-async function retestGroup(api, url, limitMs) {
+export async function retestGroup(
+  api: EngineApi,
+  url: string,
+  limitMs: number,
+): Promise<Record<string, number>> {
   const query = `url=${encodeURIComponent(url)}&timeout=${Math.max(1, Math.min(limitMs, 30000))}`;
   const answer = await api.get(`/group/${GROUP_TAG}/delay?${query}`, limitMs + 500);
   const body = answer?.status === 200 ? answer.body : undefined;
-  const delays = {};
+  const delays: Record<string, number> = {};
   if (isRecord(body)) {
     for (const [tag, ms] of Object.entries(body)) {
       if (isTag(tag) && isDelay(ms)) delays[tag] = Math.max(1, ms);
@@ -115,13 +132,3 @@ async function retestGroup(api, url, limitMs) {
   }
   return delays;
 }
-
-module.exports = {
-  apiMembers,
-  newSecret,
-  engineApi,
-  groupNow,
-  delayThrough,
-  retestGroup,
-  GROUP_TAG,
-};

@@ -3,20 +3,23 @@
 // document, watched for its words and its end, and stopped with a limit. When the guard itself
 // ends, its engines are ended from here and reported as ended; the next start brings a new guard.
 // Knows nothing of pages or states.
-const { spawn } = require('node:child_process');
-const fs = require('node:fs');
-const path = require('node:path');
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
 
-const { createMask } = require('./mask');
-const { makeWorkDir } = require('./workdirs');
+import { createMask } from './mask';
+import { makeWorkDir } from './workdirs';
 
+// The guard stays plain JavaScript, started by Node without a loader: nothing but the engines
+// runs below it, and it is up at once.
 const GUARD = path.join(__dirname, 'guard.js');
 const STOP_LIMIT_MS = 5000;
 const GONE_LIMIT_MS = 2000;
 const POLL_MS = 10;
 
 /** True once the process has ended (a zombie waiting for its reaper counts as ended). */
-function gone(pid) {
+function gone(pid: number): boolean {
   try {
     process.kill(pid, 0);
   } catch {
@@ -29,7 +32,7 @@ function gone(pid) {
   }
 }
 
-async function killGroup(pid) {
+async function killGroup(pid: number): Promise<void> {
   try {
     process.kill(-pid, 'SIGKILL');
   } catch {
@@ -39,29 +42,69 @@ async function killGroup(pid) {
   while (!gone(pid) && Date.now() < end) await new Promise((r) => setTimeout(r, POLL_MS));
 }
 
-function lines(stream, each) {
+function lines(stream: Readable, each: (line: string) => void): void {
   let rest = '';
   stream.setEncoding('utf8');
-  stream.on('data', (chunk) => {
+  stream.on('data', (chunk: string) => {
     rest += chunk;
     const parts = rest.split(/\r?\n/);
-    rest = parts.pop();
+    rest = parts.pop() ?? '';
     parts.forEach(each);
   });
   stream.on('end', () => rest && each(rest));
 }
 
-/**
- * `note` gets the guard's own troubles.
- * @returns {{ run: Function, close: () => Promise<void>, guardPid: () => number | undefined }}
- */
-function createRunner({ note = () => {} } = {}) {
-  let guard;
+/** One engine's run, as the guard reports it. */
+type Run = {
+  id: number;
+  guard: Guard;
+  workDir: string;
+  onLine: (line: string) => void;
+  onExit: (words: string) => void;
+  ended: boolean;
+  stopping?: boolean;
+  pid?: number;
+  exited: Promise<void>;
+  resolve: () => void;
+};
+
+type Guard = ChildProcess & { lost?: boolean };
+
+/** What the guard reports on its own pipe, one JSON object a line. */
+type Report = {
+  id: number;
+  pid?: unknown;
+  line?: unknown;
+  failed?: unknown;
+  exit?: unknown;
+  signal?: unknown;
+};
+
+/** A running engine: its process id once known, a stop with a limit, and whether it runs. */
+export type EngineRun = {
+  pid: () => number | undefined;
+  stop: () => Promise<void>;
+  alive: () => boolean;
+};
+
+export type Runner = {
+  run: (
+    engine: string,
+    doc: unknown,
+    on: { onLine: (line: string) => void; onExit: (words: string) => void },
+  ) => EngineRun;
+  guardPid: () => number | undefined;
+  close: () => Promise<void>;
+};
+
+/** `note` gets the guard's own troubles. */
+export function createRunner({ note = () => {} }: { note?: (line: string) => void } = {}): Runner {
+  let guard: Guard | undefined;
   let nextId = 1;
   let closed = false;
-  const runs = new Map();
+  const runs = new Map<number, Run>();
 
-  function end(run, words) {
+  function end(run: Run, words: string): void {
     if (run.ended) return;
     run.ended = true;
     runs.delete(run.id);
@@ -70,7 +113,7 @@ function createRunner({ note = () => {} } = {}) {
     run.resolve();
   }
 
-  function dispatch(message) {
+  function dispatch(message: Report): void {
     const run = runs.get(message.id);
     if (!run) return;
     if (typeof message.pid === 'number') run.pid = message.pid;
@@ -86,7 +129,7 @@ function createRunner({ note = () => {} } = {}) {
     }
   }
 
-  async function lost(which, code, signal) {
+  async function lost(which: Guard, code: number | null, signal: string | null): Promise<void> {
     if (which.lost) return;
     which.lost = true;
     if (guard === which) guard = undefined;
@@ -102,18 +145,20 @@ function createRunner({ note = () => {} } = {}) {
     );
   }
 
-  function ensureGuard() {
+  function ensureGuard(): Guard {
     if (guard) return guard;
-    const child = spawn(process.execPath, [GUARD], { stdio: ['pipe', 'ignore', 'pipe', 'pipe'] });
+    const child: Guard = spawn(process.execPath, [GUARD], {
+      stdio: ['pipe', 'ignore', 'pipe', 'pipe'],
+    });
     child.on('error', (e) => {
       note(`the guard could not be started: ${e.message}`);
       lost(child, null, 'error');
     });
     child.on('exit', (code, signal) => lost(child, code, signal));
-    child.stdin.on('error', () => {});
+    child.stdin!.on('error', () => {});
     const mask = createMask();
-    lines(child.stderr, (line) => line.trim() && note(`guard: ${mask(line)}`));
-    lines(child.stdio[3], (line) => {
+    lines(child.stderr!, (line) => line.trim() && note(`guard: ${mask(line)}`));
+    lines(child.stdio[3] as Readable, (line) => {
       try {
         dispatch(JSON.parse(line));
       } catch {
@@ -124,8 +169,8 @@ function createRunner({ note = () => {} } = {}) {
     return child;
   }
 
-  const send = (to, message) => {
-    if (to.exitCode === null && to.signalCode === null && to.stdin.writable) {
+  const send = (to: Guard, message: object) => {
+    if (to.exitCode === null && to.signalCode === null && to.stdin?.writable) {
       to.stdin.write(JSON.stringify(message) + '\n');
     }
   };
@@ -133,13 +178,22 @@ function createRunner({ note = () => {} } = {}) {
   /**
    * Starts the engine with `doc`. `onLine` gets each line it writes; `onExit` its end, once,
    * unless it was stopped through the returned `stop`.
-   * @returns {{ pid: () => number | undefined, stop: () => Promise<void>, alive: () => boolean }}
    */
-  function run(engine, doc, { onLine, onExit }) {
+  const run: Runner['run'] = (engine, doc, { onLine, onExit }) => {
     const to = ensureGuard();
     const id = nextId++;
-    const state = { id, guard: to, workDir: makeWorkDir(), onLine, onExit, ended: false };
-    state.exited = new Promise((resolve) => (state.resolve = resolve));
+    let resolve = () => {};
+    const exited = new Promise<void>((done) => (resolve = done));
+    const state: Run = {
+      id,
+      guard: to,
+      workDir: makeWorkDir(),
+      onLine,
+      onExit,
+      ended: false,
+      exited,
+      resolve: () => resolve(),
+    };
     runs.set(id, state);
     send(to, { run: id, engine, workDir: state.workDir, doc: JSON.stringify(doc) });
     return {
@@ -156,7 +210,7 @@ function createRunner({ note = () => {} } = {}) {
         return state.exited.then(() => clearTimeout(hard));
       },
     };
-  }
+  };
 
   // Started now, so that not even the first start waits for it.
   ensureGuard();
@@ -170,13 +224,11 @@ function createRunner({ note = () => {} } = {}) {
       const which = guard;
       const waits = [...runs.values()].map((r) => r.exited);
       if (which && which.exitCode === null && which.signalCode === null) {
-        const ended = new Promise((resolve) => which.once('exit', resolve));
-        which.stdin.end();
+        const ended = new Promise<void>((done) => which.once('exit', () => done()));
+        which.stdin?.end();
         await ended;
       }
       await Promise.all(waits);
     },
   };
 }
-
-module.exports = { createRunner };

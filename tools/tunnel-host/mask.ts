@@ -13,18 +13,20 @@ const SECRET_MEMBER =
 const LINE_LIMIT = 1000;
 
 /** `secrets`: exact texts to hide, longest first so that a secret inside another goes too. */
-function createMask(secrets = []) {
+export function createMask(secrets: string[] = []): (line: unknown) => string {
   const exact = [...new Set(secrets)]
     .filter((s) => typeof s === 'string' && s.length >= 4)
     .sort((a, b) => b.length - a.length);
-  return (line) => {
+  return (line: unknown) => {
     let out = String(line);
     for (const secret of exact) out = out.split(secret).join('***');
     out = out
-      .replace(LINK_SECRET, (_, scheme) => `${scheme}://***@`)
+      .replace(LINK_SECRET, (_, scheme: string) => `${scheme}://***@`)
       .replace(UUID, '********-****-****-****-************')
       .replace(ACCESS_KEY, 'ZUV-*****-*****-*****-*****')
-      .replace(WEB_ADDRESS, (_, origin, rest) => (rest && rest !== '/' ? `${origin}/***` : origin))
+      .replace(WEB_ADDRESS, (_, origin: string, rest: string | undefined) =>
+        rest && rest !== '/' ? `${origin}/***` : origin,
+      )
       .replace(SECRET_MEMBER, '$1"***"');
     return out.length > LINE_LIMIT ? out.slice(0, LINE_LIMIT) + '…' : out;
   };
@@ -36,8 +38,6 @@ const RECORD =
   /^(?:[+-]\d{4} \d{4}-\d\d-\d\d \d\d:\d\d:\d\d(?:\.\d+)? )?(?:TRACE|DEBUG|INFO|WARN|ERROR|FATAL|PANIC)(?:\[\d+\])? /;
 
 /** True for a line that is one of the engine's log records, the only lines the log takes. */
-function isEngineRecord(line) {
+export function isEngineRecord(line: unknown): boolean {
   return RECORD.test(String(line));
 }
-
-module.exports = { createMask, isEngineRecord };

@@ -1,31 +1,31 @@
 // `npm run e2e`: the browser tests. Starts the service stand-in on a free loopback port, exports the
 // web build (development mode) with API pointing at it, serves the build on loopback and runs
 // e2e/*.test.ts with node's test runner against Chromium. Arguments pick test files.
-const { spawn } = require('node:child_process');
-const fs = require('node:fs');
-const path = require('node:path');
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 
-const { ensureChromium } = require('./chromium');
-const { exportWeb } = require('./export');
-const { serveStatic } = require('./serve');
+import { startService } from '../service/server';
+import { ensureChromium } from './chromium';
+import { exportWeb } from './export';
+import { serveStatic } from './serve';
 
 const root = path.resolve(__dirname, '..', '..');
 const outDir = path.join(root, 'test-results');
 const buildDir = path.join(outDir, 'web-build');
 
-async function main() {
-  let chromium;
+async function main(): Promise<number> {
+  let chromium: string;
   try {
     chromium = ensureChromium();
   } catch (e) {
-    console.error(e.message);
+    console.error((e as Error).message);
     return 1;
   }
 
-  const { startService } = require('../service/server.js');
   // Update links must be https to be offered; this one stays on the machine and is never served.
   const service = await startService({ port: 0, siteOrigin: 'https://127.0.0.1:9' });
-  let app;
+  let app: Awaited<ReturnType<typeof serveStatic>> | undefined;
   try {
     console.log(`Exporting the web build (API ${service.url})…`);
     fs.rmSync(buildDir, { recursive: true, force: true });
@@ -55,7 +55,7 @@ async function main() {
       '--test-concurrency=4',
       ...files,
     ];
-    return await new Promise((resolve) => {
+    return await new Promise<number>((resolve) => {
       const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
       child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
     });
@@ -67,7 +67,7 @@ async function main() {
 
 main().then(
   (code) => process.exit(code),
-  (e) => {
+  (e: Error) => {
     console.error(e.stack || e.message);
     process.exit(1);
   },

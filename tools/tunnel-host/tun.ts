@@ -3,12 +3,12 @@
 // slots of its own names, addresses, routing table and rule numbers, so that on a reload the next
 // engine sets up its interface beside the running one and the machine's traffic never sees a
 // moment without a tunnel: the running engine's rules come first until it ends and takes them along.
-const { execFile } = require('node:child_process');
+import { execFile } from 'node:child_process';
 
-const TUN_TAG = 'tun-in';
+export const TUN_TAG = 'tun-in';
 const POLL_MS = 20;
 
-const SLOTS = [
+export const SLOTS = [
   {
     interface_name: 'zuv-tun0',
     address: ['172.19.0.1/30', 'fdfe:dcba:9876::1/126'],
@@ -24,18 +24,18 @@ const SLOTS = [
   },
 ];
 
-function tunInbounds(slot) {
+export function tunInbounds(slot: number): Record<string, unknown>[] {
   return [{ type: 'tun', tag: TUN_TAG, ...SLOTS[slot], auto_route: true, stack: 'system' }];
 }
 
-function rules(family) {
+function rules(family: '-4' | '-6'): Promise<string> {
   return new Promise((resolve) => {
     execFile('ip', [family, 'rule', 'show'], (error, stdout) => resolve(error ? '' : stdout));
   });
 }
 
 /** The slot's rules of one family, as the kernel lists them. */
-async function slotRules(slot, family) {
+async function slotRules(slot: number, family: '-4' | '-6'): Promise<string> {
   const first = SLOTS[slot].iproute2_rule_index;
   return (await rules(family))
     .split('\n')
@@ -52,7 +52,11 @@ async function slotRules(slot, family) {
  * machine's traffic takes the tunnel. False when `alive` says the engine ended first or `limitMs`
  * passed.
  */
-async function waitTunUp(slot, alive, limitMs) {
+export async function waitTunUp(
+  slot: number,
+  alive: () => boolean,
+  limitMs: number,
+): Promise<boolean> {
   const end = Date.now() + limitMs;
   let last = '';
   while (alive() && Date.now() < end) {
@@ -60,9 +64,7 @@ async function waitTunUp(slot, alive, limitMs) {
     const now = v4 && v6 ? `${v4}\n${v6}` : '';
     if (now && now === last) return true;
     last = now;
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    await new Promise<void>((resolve) => setTimeout(resolve, POLL_MS));
   }
   return false;
 }
-
-module.exports = { tunInbounds, waitTunUp, TUN_TAG, SLOTS };

@@ -1,9 +1,9 @@
 // Exports the web build with the service addresses compiled in.
 // A development export keeps __DEV__ on, so a loopback http origin is accepted for API.
-const { spawn } = require('node:child_process');
-const path = require('node:path');
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 
-const { copyScannerWasm } = require('./scannerWasm');
+import { copyScannerWasm } from './scannerWasm';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -11,10 +11,22 @@ const root = path.resolve(__dirname, '..', '..');
  * Runs `expo export --platform web` into outDir; `api` becomes EXPO_PUBLIC_API and _SITE_URL,
  * `tunnelHost` EXPO_PUBLIC_TUNNEL_HOST.
  */
-function exportWeb({ outDir, api, tunnelHost = '', dev = true, quiet = false }) {
+export function exportWeb({
+  outDir,
+  api,
+  tunnelHost = '',
+  dev = true,
+  quiet = false,
+}: {
+  outDir: string;
+  api?: string;
+  tunnelHost?: string;
+  dev?: boolean;
+  quiet?: boolean;
+}): Promise<void> {
   const args = ['export', '--platform', 'web', '--output-dir', outDir];
   if (dev) args.push('--dev');
-  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   // A development bundle reloads the page when it loads a split-off chunk (the camera's decoder)
   // without its development server to tell; served as static files there is none, so keep one.
   if (dev) env.EXPO_NO_BUNDLE_SPLITTING = '1';
@@ -26,7 +38,7 @@ function exportWeb({ outDir, api, tunnelHost = '', dev = true, quiet = false }) 
     env.EXPO_PUBLIC_SITE_URL = api;
   }
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
-  return new Promise((resolve, reject) => {
+  return new Promise<void>((resolve, reject) => {
     const child = spawn(expo, args, {
       cwd: root,
       env,
@@ -34,8 +46,8 @@ function exportWeb({ outDir, api, tunnelHost = '', dev = true, quiet = false }) 
     });
     let output = '';
     if (quiet) {
-      child.stdout.on('data', (d) => (output += d));
-      child.stderr.on('data', (d) => (output += d));
+      child.stdout?.on('data', (d: Buffer) => (output += d));
+      child.stderr?.on('data', (d: Buffer) => (output += d));
     }
     child.on('error', reject);
     child.on('exit', (code) => {
@@ -47,20 +59,18 @@ function exportWeb({ outDir, api, tunnelHost = '', dev = true, quiet = false }) 
   });
 }
 
-module.exports = { exportWeb };
-
 if (require.main === module) {
   const args = process.argv.slice(2);
-  const value = (name, fallback) => {
+  const value = (name: string, fallback: string | undefined) => {
     const at = args.indexOf(name);
     return at >= 0 ? args[at + 1] : fallback;
   };
   exportWeb({
-    outDir: value('--output-dir', 'dist'),
+    outDir: value('--output-dir', 'dist') ?? 'dist',
     api: value('--api', process.env.EXPO_PUBLIC_API),
     tunnelHost: value('--tunnel-host', ''),
     dev: !args.includes('--prod'),
-  }).catch((e) => {
+  }).catch((e: Error) => {
     console.error(e.message);
     process.exit(1);
   });

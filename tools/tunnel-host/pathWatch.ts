@@ -3,43 +3,48 @@
 // lost a check every few seconds until it is back. It reports a verdict only when it differs from
 // the last one reported (the path lost or back, another server in use), so a flapping network
 // gives one report per change, never a flood. Checks never overlap.
+import type { Verdict } from './pathCheck';
 
-const CALM_MS = 30000;
-const RETRY_MS = 5000;
+export const CALM_MS = 30000;
+export const RETRY_MS = 5000;
 const SIGNAL_GAP_MS = 2000;
 const LOOK_MS = 5000;
 
 /**
- * @param {{
- *   check: () => Promise<{ ok: boolean, server?: { tag: string, ms: number } }>,
- *   look?: () => Promise<string | undefined>,
- *   report: (verdict: object) => void,
- *   calmMs?: number, retryMs?: number, signalGapMs?: number, lookMs?: number,
- * }} options
  * `check` proves the path; `look` names the server in use now without traffic; `report` gets
  * each changed verdict.
  */
-function createPathWatch(options) {
+export function createPathWatch(options: {
+  check: () => Promise<Verdict>;
+  look?: () => Promise<string | undefined>;
+  report: (verdict: Verdict) => void;
+  calmMs?: number;
+  retryMs?: number;
+  signalGapMs?: number;
+  lookMs?: number;
+}) {
   const calmMs = options.calmMs ?? CALM_MS;
   const retryMs = options.retryMs ?? RETRY_MS;
   const signalGapMs = options.signalGapMs ?? SIGNAL_GAP_MS;
   const lookMs = options.lookMs ?? LOOK_MS;
-  let last;
-  let timer;
-  let lookTimer;
+  let last: Verdict | undefined;
+  let timer: NodeJS.Timeout | undefined;
+  let lookTimer: NodeJS.Timeout | undefined;
   let running = false;
   let again = false;
   let lastCheck = 0;
   let stopped = true;
 
-  const same = (a, b) => a.ok === b.ok && a.server?.tag === b.server?.tag;
+  const serverOf = (v: Verdict | undefined) => (v?.ok ? v.server?.tag : undefined);
+  const same = (a: Verdict, b: Verdict | undefined) =>
+    a.ok === b?.ok && serverOf(a) === serverOf(b);
 
-  function schedule(ms) {
+  function schedule(ms: number): void {
     clearTimeout(timer);
     if (!stopped) timer = setTimeout(run, ms);
   }
 
-  async function run() {
+  async function run(): Promise<void> {
     if (stopped) return;
     if (running) {
       again = true;
@@ -47,11 +52,11 @@ function createPathWatch(options) {
     }
     running = true;
     lastCheck = Date.now();
-    let verdict;
+    let verdict: Verdict;
     try {
       verdict = await options.check();
     } catch (e) {
-      verdict = { ok: false, why: 'silent', words: e.message };
+      verdict = { ok: false, why: 'silent', words: (e as Error).message };
     }
     running = false;
     if (stopped) return;
@@ -68,12 +73,12 @@ function createPathWatch(options) {
   async function lookAround() {
     if (stopped || running || !options.look || !last?.ok) return;
     const now = await options.look();
-    if (!stopped && now && now !== last?.server?.tag) run();
+    if (!stopped && now && now !== serverOf(last)) run();
   }
 
   return {
     /** Begins watching after the check that brought the tunnel up gave `first`. */
-    start(first) {
+    start(first: Verdict) {
       stopped = false;
       last = first;
       lastCheck = Date.now();
@@ -93,5 +98,3 @@ function createPathWatch(options) {
     last: () => last,
   };
 }
-
-module.exports = { createPathWatch, CALM_MS, RETRY_MS };

@@ -1,14 +1,19 @@
 // A local stand-in of the maker's service, on loopback only, with no dependencies:
 // the subscription request for a few demo keys, the TV pairing requests and a development page.
-//   node tools/service/server.js [--port 8787] [--site https://origin] [--slow 5000] [--ttl 600000]
-const http = require('node:http');
-const { DEMO_KEYS, LOCAL_KEY, UPDATE_FILE, localDemo } = require('./demo');
-const { createPairings } = require('./pairing');
-const { devPage } = require('./devPage');
+//   node --import tsx tools/service/server.ts [--port 8787] [--site https://origin] [--slow 5000] [--ttl 600000]
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { DEMO_KEYS, LOCAL_KEY, UPDATE_FILE, localDemo, type Demo, type DemoServer } from './demo';
+import { devPage } from './devPage';
+import { createPairings, type GiveResult } from './pairing';
+
+type Req = http.IncomingMessage;
+type Res = http.ServerResponse;
 
 const HOST = '127.0.0.1';
 /** Longest accepted hand-over body, in bytes. */
-const GIVE_LIMIT = 64 * 1024;
+export const GIVE_LIMIT = 64 * 1024;
 /** A body past this many bytes is not even drained: the connection is dropped. */
 const DRAIN_LIMIT = 16 * GIVE_LIMIT;
 
@@ -19,12 +24,19 @@ const CORS = {
   'access-control-max-age': '600',
 };
 
-function corsHeaders(req) {
+function corsHeaders(req: Req): Record<string, string> {
   const origin = req.headers.origin;
   return { ...CORS, 'access-control-allow-origin': origin || '*', vary: 'Origin' };
 }
 
-function send(req, res, status, body, type = 'application/json; charset=utf-8', extra = {}) {
+function send(
+  req: Req,
+  res: Res,
+  status: number,
+  body?: unknown,
+  type = 'application/json; charset=utf-8',
+  extra: Record<string, string> = {},
+): void {
   if (res.headersSent) return;
   const headers = { ...corsHeaders(req), 'cache-control': 'no-store', ...extra };
   if (body === undefined) {
@@ -39,11 +51,11 @@ function send(req, res, status, body, type = 'application/json; charset=utf-8', 
  * Reads the body as UTF-8 text; resolves to null when it exceeds `limit` bytes. Past
  * `DRAIN_LIMIT` it stops reading at once rather than draining the rest.
  */
-function readBody(req, limit) {
+function readBody(req: Req, limit: number): Promise<string | null> {
   return new Promise((resolve, reject) => {
-    const chunks = [];
+    const chunks: Buffer[] = [];
     let size = 0;
-    const onData = (chunk) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > DRAIN_LIMIT) {
         req.off('data', onData);
@@ -61,35 +73,42 @@ function readBody(req, limit) {
  * 413 for a body that is not read to its end: the answer goes out first, then the connection is
  * dropped, so the client hears why instead of seeing a broken connection.
  */
-function refuseUnread(req, res) {
+function refuseUnread(req: Req, res: Res): void {
   res.on('finish', () => req.destroy());
   send(req, res, 413, { error: 'too long' }, undefined, { connection: 'close' });
 }
 
+export type ServiceOptions = {
+  port?: number;
+  siteOrigin?: string;
+  slowMs?: number;
+  codeTtlMs?: number;
+  maxCodes?: number;
+  now?: () => number;
+  log?: (line: string) => void;
+  localServers?: DemoServer[];
+};
+
+export type Service = {
+  url: string;
+  close: () => Promise<void>;
+  give: (code: string, key: string) => GiveResult;
+  waiting: () => string[];
+};
+
 /**
  * Starts the stand-in on 127.0.0.1. Port 0 picks a free one.
- * @param {{
- *   port?: number,
- *   siteOrigin?: string,
- *   slowMs?: number,
- *   codeTtlMs?: number,
- *   maxCodes?: number,
- *   now?: () => number,
- *   log?: (line: string) => void,
- *   localServers?: object[],
- * }} [options]
  * `localServers`: the servers the local demo key answers with (none: that key is unknown).
  * `siteOrigin` is the origin of update links (the service's own origin by default); `slowMs` the
  * delay of the slow demo key; `codeTtlMs` how long a pairing code lives; `now` the clock in ms.
- * @returns {Promise<{ url: string, close: () => Promise<void>, give: (code: string, key: string) => 'ok' | 'unknown' | 'taken', waiting: () => string[] }>}
  */
-function startService(options = {}) {
+export function startService(options: ServiceOptions = {}): Promise<Service> {
   const { port = 0, slowMs = 5000, codeTtlMs, maxCodes, now = Date.now, log } = options;
   const pairings = createPairings({ ttlMs: codeTtlMs, maxCodes, now });
-  const pending = new Set();
+  const pending = new Set<NodeJS.Timeout>();
   let site = options.siteOrigin || '';
 
-  function later(ms, fn) {
+  function later(ms: number, fn: () => void) {
     const timer = setTimeout(() => {
       pending.delete(timer);
       fn();
@@ -97,20 +116,22 @@ function startService(options = {}) {
     pending.add(timer);
   }
 
-  function subscription(req, res, key) {
+  function subscription(req: Req, res: Res, key: string): void {
+    const demos: Record<string, Demo> = DEMO_KEYS;
     const demo =
       key === LOCAL_KEY && options.localServers
         ? localDemo(options.localServers)
-        : Object.prototype.hasOwnProperty.call(DEMO_KEYS, key)
-          ? DEMO_KEYS[key]
+        : Object.prototype.hasOwnProperty.call(demos, key)
+          ? demos[key]
           : undefined;
     if (!demo) return send(req, res, 404, { error: 'not found' });
-    if (demo.status && !demo.reply) {
+    const build = demo.reply;
+    if (!build) {
       const body = demo.body !== undefined ? demo.body : { error: 'status ' + demo.status };
-      return send(req, res, demo.status, body, demo.type);
+      return send(req, res, demo.status ?? 500, body, demo.type);
     }
     const answer = () => {
-      const reply = demo.reply(Math.floor(now() / 1000), site);
+      const reply = build(Math.floor(now() / 1000), site);
       const info = `upload=0; download=0; total=0; expire=${reply.expire}`;
       send(req, res, 200, reply, undefined, { 'subscription-userinfo': info });
     };
@@ -118,7 +139,7 @@ function startService(options = {}) {
     else answer();
   }
 
-  async function give(req, res) {
+  async function give(req: Req, res: Res): Promise<void> {
     const declared = Number(req.headers['content-length']);
     if (declared > DRAIN_LIMIT) return refuseUnread(req, res);
     const text = await readBody(req, GIVE_LIMIT);
@@ -126,7 +147,7 @@ function startService(options = {}) {
       if (req.readableEnded) return send(req, res, 413, { error: 'too long' });
       return refuseUnread(req, res);
     }
-    let body;
+    let body: { code?: unknown; key?: unknown } | null;
     try {
       body = JSON.parse(text);
     } catch {
@@ -141,17 +162,17 @@ function startService(options = {}) {
     send(req, res, 200, { ok: true });
   }
 
-  function poll(req, res, url) {
+  function poll(req: Req, res: Res, url: URL): void {
     const code = url.searchParams.get('code') || '';
     const result = pairings.poll(code, req.headers['x-tv-secret']);
+    if (result.state === 'ok') return send(req, res, 200, { status: 'ok', key: result.key });
     if (result.state === 'unknown') return send(req, res, 404, { error: 'unknown code' });
     if (result.state === 'forbidden') return send(req, res, 403, { error: 'wrong secret' });
-    if (result.state === 'wait') return send(req, res, 200, { status: 'wait' });
-    send(req, res, 200, { status: 'ok', key: result.key });
+    send(req, res, 200, { status: 'wait' });
   }
 
-  const ROUTES = {
-    'POST /api/tv/new': (req, res) => {
+  const ROUTES: Record<string, (req: Req, res: Res, url: URL) => void | Promise<void>> = {
+    'POST /api/tv/new': (req: Req, res: Res) => {
       req.resume();
       const ticket = pairings.create();
       if (!ticket) return send(req, res, 503, { error: 'too many codes' });
@@ -159,8 +180,8 @@ function startService(options = {}) {
     },
     'GET /api/tv/poll': poll,
     'POST /api/tv/give': give,
-    'GET /dev': (req, res) => send(req, res, 200, devPage(), 'text/html; charset=utf-8'),
-    ['GET ' + UPDATE_FILE]: (req, res) =>
+    'GET /dev': (req: Req, res: Res) => send(req, res, 200, devPage(), 'text/html; charset=utf-8'),
+    ['GET ' + UPDATE_FILE]: (req: Req, res: Res) =>
       send(
         req,
         res,
@@ -168,7 +189,7 @@ function startService(options = {}) {
         Buffer.from('PK\u0003\u0004 placeholder'),
         'application/vnd.android.package-archive',
       ),
-    'GET /': (req, res) =>
+    'GET /': (req: Req, res: Res) =>
       send(
         req,
         res,
@@ -179,7 +200,7 @@ function startService(options = {}) {
   };
 
   const server = http.createServer((req, res) => {
-    let url;
+    let url: URL;
     try {
       url = new URL(req.url || '/', 'http://' + HOST);
     } catch {
@@ -195,7 +216,7 @@ function startService(options = {}) {
     }
     const sub = /^\/sub\/([^/]+)$/.exec(url.pathname);
     if (sub && req.method === 'GET') {
-      let key;
+      let key: string;
       try {
         key = decodeURIComponent(sub[1]);
       } catch {
@@ -210,7 +231,7 @@ function startService(options = {}) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, HOST, () => {
-      const url = `http://${HOST}:${server.address().port}`;
+      const url = `http://${HOST}:${(server.address() as AddressInfo).port}`;
       if (!site) site = url;
       resolve({
         url,
@@ -228,15 +249,13 @@ function startService(options = {}) {
   });
 }
 
-module.exports = { startService, GIVE_LIMIT };
-
 if (require.main === module) {
   const args = process.argv.slice(2);
-  const arg = (name) => {
+  const arg = (name: string) => {
     const at = args.indexOf(name);
     return at >= 0 ? args[at + 1] : undefined;
   };
-  const number = (name) => (arg(name) === undefined ? undefined : Number(arg(name)));
+  const number = (name: string) => (arg(name) === undefined ? undefined : Number(arg(name)));
   startService({
     port: number('--port') ?? 8787,
     siteOrigin: arg('--site'),

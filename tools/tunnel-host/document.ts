@@ -7,40 +7,48 @@
 // configuration builder writes, member by member with the type of each value, and written out anew
 // from what was read: anything else refuses the whole document. Member names are compared without
 // regard to case, as the engine compares them, and the engine only ever sees the names written here.
-const { readShape, DocumentError } = require('./shapes');
-const { tunInbounds } = require('./tun');
+import { DocumentError, readShape, type Shape } from './shapes';
+import { tunInbounds } from './tun';
 
-const MIXED_TAG = 'mixed-in';
+export { DocumentError };
+
+export const MIXED_TAG = 'mixed-in';
 // The app's latency probe (its PROBE_URL): by default the one address a latency-testing group may fetch.
-const PROBE_URL = 'https://www.gstatic.com/generate_204';
+export const PROBE_URL = 'https://www.gstatic.com/generate_204';
 
-const string = (v) => typeof v === 'string';
-const boolean = (v) => typeof v === 'boolean';
-const integer = (v) => Number.isInteger(v) && v >= 0 && v <= 0xffffffff;
-const port = (v) => Number.isInteger(v) && v >= 0 && v <= 65535;
-const strings = (v) => Array.isArray(v) && v.every(string);
-const oneOf = (...values) => {
-  const set = new Set(values);
-  return (v) => set.has(v);
+const string = (v: unknown): v is string => typeof v === 'string';
+const boolean = (v: unknown) => typeof v === 'boolean';
+const integer = (v: unknown) =>
+  Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 0xffffffff;
+const port = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 65535;
+const strings = (v: unknown) => Array.isArray(v) && v.every(string);
+const oneOf = (...values: string[]) => {
+  const set = new Set<unknown>(values);
+  return (v: unknown) => set.has(v);
 };
 // The engine's durations: "3m", "300ms", "1h30m".
-const duration = (v) => string(v) && /^(\d{1,6}(\.\d{1,6})?(ns|us|µs|ms|s|m|h))+$/.test(v);
+const duration = (v: unknown) => string(v) && /^(\d{1,6}(\.\d{1,6})?(ns|us|µs|ms|s|m|h))+$/.test(v);
 
-const TLS = {
+const TLS: Shape = {
   enabled: boolean,
   server_name: string,
   utls: { enabled: boolean, fingerprint: string },
   reality: { enabled: boolean, public_key: string, short_id: string },
 };
-const TRANSPORTS = {
+const TRANSPORTS: Record<string, Shape> = {
   ws: { type: string, path: string, headers: { $keys: { host: ['Host', string] } } },
   grpc: { type: string, service_name: string },
   httpupgrade: { type: string, path: string, host: string },
 };
-const SERVER = { type: string, tag: string, server: string, server_port: port };
+const SERVER: Record<string, Shape> = {
+  type: string,
+  tag: string,
+  server: string,
+  server_port: port,
+};
 
 /** The outbounds the builder writes, by kind; `url` is checked against the probe separately. */
-const OUTBOUNDS = {
+const OUTBOUNDS: Record<string, Shape> = {
   vless: {
     ...SERVER,
     uuid: string,
@@ -62,7 +70,7 @@ const OUTBOUNDS = {
   direct: { type: string, tag: string },
 };
 
-const DNS_COMMON = {
+const DNS_COMMON: Record<string, Shape> = {
   type: string,
   tag: string,
   server: string,
@@ -70,17 +78,17 @@ const DNS_COMMON = {
   domain_resolver: string,
   detour: string,
 };
-const DNS_SERVERS = {
+const DNS_SERVERS: Record<string, Shape> = {
   https: { ...DNS_COMMON, tls: { enabled: boolean, server_name: string } },
   udp: DNS_COMMON,
 };
 
-const ROUTE_RULE = {
+const ROUTE_RULE: Shape = {
   action: oneOf('route', 'sniff', 'hijack-dns'),
   // Streams are sniffed only on the ports where clients name the site first.
   network: oneOf('tcp', 'udp'),
-  port: (v) => port(v) || (Array.isArray(v) && v.every(port)),
-  protocol: (v) => string(v) || strings(v),
+  port: (v: unknown) => port(v) || (Array.isArray(v) && v.every(port)),
+  protocol: (v: unknown) => string(v) || strings(v),
   ip_is_private: boolean,
   domain_suffix: strings,
   outbound: string,
@@ -88,7 +96,7 @@ const ROUTE_RULE = {
   timeout: duration,
 };
 
-const DOCUMENT = {
+const DOCUMENT: Shape = {
   log: {
     level: oneOf('trace', 'debug', 'info', 'warn', 'error', 'fatal', 'panic'),
     timestamp: boolean,
@@ -109,10 +117,17 @@ const DOCUMENT = {
  * which of its two sets of names and addresses, so that a reload can bring up the next engine
  * beside the running one); `probeUrl` is the address a latency-testing group fetches (the app's
  * own is taken for it too).
- * @returns {{ doc: Record<string, unknown> }}
  */
-function prepareDocument(text, { proxyPort, tun = false, slot = 0, probeUrl = PROBE_URL }) {
-  let parsed;
+export function prepareDocument(
+  text: string,
+  {
+    proxyPort,
+    tun = false,
+    slot = 0,
+    probeUrl = PROBE_URL,
+  }: { proxyPort: number; tun?: boolean; slot?: number; probeUrl?: string },
+): { doc: Record<string, unknown> } {
+  let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
@@ -121,7 +136,9 @@ function prepareDocument(text, { proxyPort, tun = false, slot = 0, probeUrl = PR
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new DocumentError('the configuration is not a JSON object');
   }
-  const read = readShape(parsed, DOCUMENT, '');
+  const read = readShape(parsed, DOCUMENT, '') as Record<string, unknown> & {
+    outbounds?: Record<string, unknown>[];
+  };
   if (!Array.isArray(read.outbounds) || read.outbounds.length === 0) {
     throw new DocumentError('the configuration has no outbounds');
   }
@@ -132,29 +149,31 @@ function prepareDocument(text, { proxyPort, tun = false, slot = 0, probeUrl = PR
     // probe on a machine without the Internet).
     if (ob.type !== 'urltest' || ob.url === undefined) return;
     if (ob.url !== probeUrl && ob.url !== PROBE_URL) {
-      throw new DocumentError(`outbounds[${i}].url is not the probe address`, { outside: true });
+      throw new DocumentError(`outbounds[${i}].url is not the probe address`, 'outside');
     }
     ob.url = probeUrl;
   });
-  const doc = {};
+  const doc: Record<string, unknown> = {};
   if (read.log) doc.log = read.log;
-  const inbounds = [{ type: 'mixed', tag: MIXED_TAG, listen: '127.0.0.1', listen_port: proxyPort }];
+  const inbounds: Record<string, unknown>[] = [
+    { type: 'mixed', tag: MIXED_TAG, listen: '127.0.0.1', listen_port: proxyPort },
+  ];
   // Two engines share the inbound's port for the moment of a reload.
   if (tun) inbounds[0].reuse_addr = true;
   if (tun) inbounds.push(...tunInbounds(slot));
   doc.inbounds = inbounds;
   for (const key of ['dns', 'outbounds', 'route']) if (read[key]) doc[key] = read[key];
   // The engine's own connections must leave by the real interface once TUN takes the routes.
-  if (tun) doc.route = { ...(doc.route || {}), auto_detect_interface: true };
+  if (tun) doc.route = { ...((doc.route as object) || {}), auto_detect_interface: true };
   return { doc };
 }
 
 /** The secrets a document holds (ids, passwords, keys), to be masked wherever they appear. */
-function secretsOf(doc) {
-  const found = new Set();
+export function secretsOf(doc: unknown): string[] {
+  const found = new Set<string>();
   const SECRET =
     /^(uuid|password|private_key|public_key|short_id|pre_shared_key|auth|auth_str|psk|obfs_password|token)$/;
-  const walk = (value, key) => {
+  const walk = (value: unknown, key: string | undefined): void => {
     if (Array.isArray(value)) value.forEach((item) => walk(item, key));
     else if (typeof value === 'object' && value !== null)
       for (const [k, v] of Object.entries(value)) walk(v, k);
@@ -165,5 +184,3 @@ function secretsOf(doc) {
   walk(doc, undefined);
   return [...found];
 }
-
-module.exports = { prepareDocument, secretsOf, DocumentError, MIXED_TAG, PROBE_URL };

@@ -3,7 +3,46 @@
 
 const DAY = 86400;
 
-const SERVERS = [
+/** A server as the maker's service writes it. */
+export type DemoServer = {
+  id: number;
+  name: string;
+  country: string;
+  host: string;
+  port: number;
+  uuid: string;
+  proto?: string;
+  method?: string;
+  flow?: string;
+  sni?: string;
+  pbk?: string;
+  sid?: string;
+  fp?: string;
+};
+
+/** The JSON reply of a subscription request. */
+export type DemoReply = {
+  name: string;
+  expire: number;
+  active: boolean;
+  servers: DemoServer[];
+  app?: { notice: string; update: { version: string; url: string } };
+};
+
+/**
+ * What a demo key answers. `reply` builds the JSON reply (from the time in seconds and the site's
+ * origin); `status`/`body` give a fixed non-JSON or error answer; `slow` delays the reply.
+ */
+export type Demo = {
+  about: string;
+  reply?: (now: number, site: string) => DemoReply;
+  status?: number;
+  type?: string;
+  body?: string;
+  slow?: boolean;
+};
+
+export const SERVERS: DemoServer[] = [
   {
     id: 1,
     name: 'Нидерланды',
@@ -46,7 +85,7 @@ const SERVERS = [
 ];
 
 // Countries of the large demo list: code, name in Russian, name in English, cities.
-const COUNTRIES = [
+const COUNTRIES: [string, string, string, string[]][] = [
   ['DE', 'Германия', 'Germany', ['Франкфурт', 'Берлин', 'Мюнхен']],
   ['NL', 'Нидерланды', 'Netherlands', ['Амстердам', 'Роттердам']],
   ['FI', 'Финляндия', 'Finland', ['Хельсинки', 'Тампере']],
@@ -93,12 +132,12 @@ const COUNTRIES = [
 ];
 
 /** The flag emoji of a two-letter code: two regional indicator letters. */
-function flagOf(code) {
+function flagOf(code: string): string {
   return String.fromCodePoint(...[...code].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
 }
 
 /** A fixed text of hexadecimal digits for server `i`, so every reply is the same. */
-function hex(i, salt, length) {
+function hex(i: number, salt: number, length: number): string {
   let state = Math.imul(i + 1, 0x9e3779b1) ^ Math.imul(salt, 0x85ebca6b);
   let out = '';
   while (out.length < length) {
@@ -115,14 +154,14 @@ const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_
  * few sent without a flag (their badge then comes from the name), for trying the search, the
  * scrolling and the best-server rule.
  */
-function largeServers(count = 200) {
-  const servers = [];
+function largeServers(count = 200): DemoServer[] {
+  const servers: DemoServer[] = [];
   for (let i = 0; i < count; i++) {
     const [code, ru, en, cities] = COUNTRIES[i % COUNTRIES.length];
     const round = Math.floor(i / COUNTRIES.length);
     const city = cities[round % cities.length];
     const n = round + 1;
-    let name;
+    let name: string;
     if (i % 11 === 5) name = `${flagOf(code)} ${ru} · ${city}`;
     else if (i % 3 === 1) name = `${en} ${n}`;
     else name = `${ru} · ${city} ${n}`;
@@ -145,15 +184,15 @@ function largeServers(count = 200) {
   return servers;
 }
 
-const LARGE_SERVERS = largeServers();
+export const LARGE_SERVERS = largeServers();
 
-const UPDATE_FILE = '/download/zuv-0.6.0.apk';
+export const UPDATE_FILE = '/download/zuv-0.6.0.apk';
 
 /**
  * Every demo key and what it answers. `reply` builds the JSON reply; `status`/`body` give a
  * fixed non-JSON or error answer; `slow` delays the reply by the service's slow delay.
  */
-const DEMO_KEYS = {
+export const DEMO_KEYS = {
   'ZUV-DEMO1-AAAAA-BBBBB-CCCCC': {
     about: 'active, 3 servers, 30 days left',
     reply: (now) => ({ name: 'ZUV VPN', expire: now + 30 * DAY, active: true, servers: SERVERS }),
@@ -201,13 +240,13 @@ const DEMO_KEYS = {
     type: 'text/html; charset=utf-8',
     body: '<!doctype html><html><body><h1>Technical works</h1></body></html>',
   },
-};
+} satisfies Record<string, Demo>;
 
-/** The key whose servers run on this machine (tools/service/localServers.js), when they run. */
-const LOCAL_KEY = 'ZUV-DEMO0-LOCAL-AAAAA-BBBBB';
+/** The key whose servers run on this machine (tools/service/localServers.ts), when they run. */
+export const LOCAL_KEY = 'ZUV-DEMO0-LOCAL-AAAAA-BBBBB';
 
 /** The demo entry of the local key for `servers`. */
-function localDemo(servers) {
+export function localDemo(servers: DemoServer[]): Demo {
   return {
     about: 'active, 2 servers on this machine (Shadowsocks, VLESS Reality) that carry traffic',
     reply: (now) => ({
@@ -218,5 +257,3 @@ function localDemo(servers) {
     }),
   };
 }
-
-module.exports = { DEMO_KEYS, SERVERS, LARGE_SERVERS, UPDATE_FILE, LOCAL_KEY, localDemo };

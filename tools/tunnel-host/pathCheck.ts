@@ -3,20 +3,24 @@
 // When the probe address answers neither through the tunnel nor directly (a network that blocks
 // it, a machine without the Internet), the check degrades to a TCP connect to the server in use,
 // so a probe address out of reach never makes every connection fail.
-const net = require('node:net');
+import net from 'node:net';
 
-const { groupNow, delayThrough, retestGroup } = require('./engineApi');
+import { delayThrough, groupNow, retestGroup, type EngineApi } from './engineApi';
 
-const CHECK_LIMIT_MS = 8000;
+export const CHECK_LIMIT_MS = 8000;
 const DIRECT_LIMIT_MS = 1500;
 const URLTEST = 'URLTest';
 
 /** A TCP connect time in ms, or undefined when `host:port` does not accept within the limit. */
-function tcpConnect(host, port, limitMs) {
+export function tcpConnect(
+  host: string,
+  port: number,
+  limitMs: number,
+): Promise<number | undefined> {
   return new Promise((resolve) => {
     const began = performance.now();
-    let socket;
-    const done = (ms) => {
+    let socket: net.Socket | undefined;
+    const done = (ms: number | undefined) => {
       clearTimeout(timer);
       socket?.destroy();
       resolve(ms);
@@ -33,7 +37,7 @@ function tcpConnect(host, port, limitMs) {
 }
 
 /** Host and port of an http(s) address, or undefined. */
-function addressOf(url) {
+export function addressOf(url: string): { host: string; port: number } | undefined {
   try {
     const u = new URL(url);
     if (u.protocol !== 'https:' && u.protocol !== 'http:') return undefined;
@@ -45,26 +49,40 @@ function addressOf(url) {
 }
 
 /** Where each outbound of the document connects: tag -> {host, port}. */
-function serversOf(doc) {
-  const found = new Map();
-  for (const ob of Array.isArray(doc?.outbounds) ? doc.outbounds : []) {
+/** Where a server is: its host and port. */
+export type ServerAddress = { host: string; port: number };
+
+type Outbound = {
+  tag?: unknown;
+  type?: unknown;
+  server?: unknown;
+  server_port?: unknown;
+  url?: unknown;
+};
+
+function outboundsOf(doc: unknown): (Outbound | null)[] {
+  const outbounds = (doc as { outbounds?: unknown } | null | undefined)?.outbounds;
+  return Array.isArray(outbounds) ? outbounds : [];
+}
+
+export function serversOf(doc: unknown): Map<string, ServerAddress> {
+  const found = new Map<string, ServerAddress>();
+  for (const ob of outboundsOf(doc)) {
     if (
       typeof ob?.tag === 'string' &&
       typeof ob.server === 'string' &&
       Number.isInteger(ob.server_port)
     ) {
-      found.set(ob.tag, { host: ob.server, port: ob.server_port });
+      found.set(ob.tag, { host: ob.server, port: ob.server_port as number });
     }
   }
   return found;
 }
 
 /** The probe address the document's latency-testing group carries, if any. */
-function probeUrlOf(doc) {
-  const group = (Array.isArray(doc?.outbounds) ? doc.outbounds : []).find(
-    (ob) => ob?.type === 'urltest' && typeof ob.url === 'string',
-  );
-  return group?.url;
+export function probeUrlOf(doc: unknown): string | undefined {
+  const group = outboundsOf(doc).find((ob) => ob?.type === 'urltest' && typeof ob.url === 'string');
+  return group?.url as string | undefined;
 }
 
 /**
@@ -73,13 +91,20 @@ function probeUrlOf(doc) {
  * the group is measuring on its own, the API answers at once with nothing, so it is asked again
  * shortly, within the time left.
  */
-async function measured(api, probeUrl, room, group) {
-  let now = group;
+type Group = { type: string; now: string };
+
+async function measured(
+  api: EngineApi,
+  probeUrl: string,
+  room: () => number,
+  group: Group,
+): Promise<Group> {
+  let now: Group | undefined = group;
   while (now && !now.now && room() > 50) {
     const began = Date.now();
     const delays = await retestGroup(api, probeUrl, room());
     if (Object.keys(delays).length === 0 && Date.now() - began < 50) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await new Promise<void>((resolve) => setTimeout(resolve, 50));
     }
     now = await groupNow(api, Math.min(room(), 2000));
   }
@@ -94,13 +119,26 @@ async function measured(api, probeUrl, room, group) {
  * does not answer at all; `refused`: it answers but carries nothing, which is how a server that
  * does not take the credentials looks from here.
  */
-async function checkPath({
+/** The server a path went through and the time of the request, in ms. */
+export type ServerInUse = { tag: string; ms: number };
+
+export type Verdict =
+  | { ok: true; server?: ServerInUse; degraded?: true }
+  | { ok: false; why: 'silent' | 'unanswered' | 'refused'; words: string };
+
+export async function checkPath({
   api,
   probeUrl: given,
   servers,
   limitMs = CHECK_LIMIT_MS,
   log = () => {},
-}) {
+}: {
+  api: EngineApi;
+  probeUrl: string;
+  servers: Map<string, ServerAddress>;
+  limitMs?: number;
+  log?: (line: string) => void;
+}): Promise<Verdict> {
   // The engine's API swaps a plain "http://" address for its own default; its URL reader takes
   // the scheme in capitals alike, so a plain local probe address stays the one asked for.
   const probeUrl = given.replace(/^http:\/\//i, 'HTTP://');
@@ -145,5 +183,3 @@ async function checkPath({
     words: `the server ${tag} accepts connections but nothing passed through it to the probe address`,
   };
 }
-
-module.exports = { checkPath, serversOf, probeUrlOf, addressOf, tcpConnect, CHECK_LIMIT_MS };

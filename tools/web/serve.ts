@@ -1,10 +1,11 @@
 // A tiny static server for an exported web build, on loopback only.
 // Unknown paths without a file extension get index.html, as a single-page app expects.
-const http = require('node:http');
-const fs = require('node:fs');
-const path = require('node:path');
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
-const TYPES = {
+const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
@@ -22,14 +23,22 @@ const TYPES = {
 };
 
 /** Serves `dir` on 127.0.0.1; resolves to { url, close() }. Port 0 picks a free one. */
-function serveStatic({ dir, port = 0, host = '127.0.0.1' }) {
+export function serveStatic({
+  dir,
+  port = 0,
+  host = '127.0.0.1',
+}: {
+  dir: string;
+  port?: number;
+  host?: string;
+}): Promise<{ url: string; close: () => Promise<void> }> {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
     }
-    let pathname;
+    let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(req.url || '/', 'http://x').pathname);
     } catch {
@@ -59,11 +68,11 @@ function serveStatic({ dir, port = 0, host = '127.0.0.1' }) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
-      const { port: bound } = server.address();
+      const { port: bound } = server.address() as AddressInfo;
       resolve({
         url: `http://${host}:${bound}`,
         close: () =>
-          new Promise((done) => {
+          new Promise<void>((done) => {
             server.closeAllConnections?.();
             server.close(() => done());
           }),
@@ -71,8 +80,6 @@ function serveStatic({ dir, port = 0, host = '127.0.0.1' }) {
     });
   });
 }
-
-module.exports = { serveStatic };
 
 if (require.main === module) {
   const args = process.argv.slice(2);

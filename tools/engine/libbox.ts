@@ -1,33 +1,34 @@
-#!/usr/bin/env node
 // The engine's mobile library (libbox) at the versions and build tags of versions.json, for the
 // Android module: the Java binding gobind generates (what the module's Kotlin compiles against),
 // the engine check of modules/duz-idu/go built with the library's own tags, and the command that
 // builds the device's AAR. Builds are kept under .cache/libbox/, keyed by versions and tags.
 //
-//   node tools/engine/libbox.js aar       prints the AAR command built from versions.json
-//   node tools/engine/libbox.js binding   generates the binding when missing, prints its folder
-const { execFile } = require('node:child_process');
-const crypto = require('node:crypto');
-const fs = require('node:fs');
-const path = require('node:path');
+//   node --import tsx tools/engine/libbox.ts aar       prints the AAR command built from versions.json
+//   node --import tsx tools/engine/libbox.ts binding   generates the binding when missing, prints its folder
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
-const VERSIONS = require('./versions.json');
+import { run } from './index';
+import VERSIONS from './versions.json';
+
+export { VERSIONS };
 
 const root = path.resolve(__dirname, '..', '..');
 /** The Go module of the engine check; its go.mod pins the engine and the generator. */
-const GO_MODULE = path.join(root, 'modules', 'duz-idu', 'go');
+export const GO_MODULE = path.join(root, 'modules', 'duz-idu', 'go');
 const LIBBOX = 'github.com/sagernet/sing-box/experimental/libbox';
 const GOBIND = 'github.com/sagernet/gomobile/cmd/gobind';
 
-const MOBILE_TAGS = VERSIONS.mobileTags;
+export const MOBILE_TAGS = VERSIONS.mobileTags;
 
 /** The linker flags of a release build of the library: the version stamped in. */
-function ldflags(version = VERSIONS.singBox) {
+function ldflags(version: string = VERSIONS.singBox): string {
   return `-X github.com/sagernet/sing-box/constant.Version=${version} -X internal/godebug.defaultGODEBUG=multipathtcp=0 -s -w -buildid= -checklinkname=0`;
 }
 
 /** The commands that build the device's AAR from the engine's source (needs the SDK and NDK). */
-function aarCommand() {
+export function aarCommand(): string {
   const v = VERSIONS.singBox;
   const g = VERSIONS.gomobile;
   return [
@@ -41,17 +42,8 @@ function aarCommand() {
   ].join('\n');
 }
 
-function run(file, args, options = {}) {
-  return new Promise((resolve, reject) => {
-    execFile(file, args, { maxBuffer: 64 * 1024 * 1024, ...options }, (error, stdout, stderr) => {
-      if (error && typeof error.code !== 'number') return reject(error);
-      resolve({ code: error ? error.code : 0, output: String(stdout) + String(stderr) });
-    });
-  });
-}
-
 /** What is wrong with a go.mod [text] against versions.json, or null when it requires the pins. */
-function goModDrift(text) {
+export function goModDrift(text: string): string | null {
   const want = {
     'github.com/sagernet/sing-box': `v${VERSIONS.singBox}`,
     'github.com/sagernet/gomobile': `v${VERSIONS.gomobile}`,
@@ -66,13 +58,13 @@ function goModDrift(text) {
 }
 
 /** A drift of go.mod from versions.json stops every build here. */
-function checkGoMod() {
+function checkGoMod(): void {
   const drift = goModDrift(fs.readFileSync(path.join(GO_MODULE, 'go.mod'), 'utf8'));
   if (drift) throw new Error(drift);
 }
 
 /** A cache key of the versions, [tags] and, for the check, its own sources. */
-function key(tags, sources = false) {
+function key(tags: string[], sources = false): string {
   const h = crypto.createHash('sha256').update(tags.join(','));
   for (const f of fs.readdirSync(GO_MODULE).sort()) {
     if (f === 'go.sum' || (sources && (f.endsWith('.go') || f === 'go.mod'))) {
@@ -86,7 +78,7 @@ function key(tags, sources = false) {
 const cacheRoot = () => path.join(root, '.cache', 'libbox');
 
 /** Builds into a fresh folder and renames it into place, so no half-written result is ever used. */
-async function cached(final, make) {
+async function cached(final: string, make: (tmp: string) => Promise<void>): Promise<string> {
   if (fs.existsSync(final)) return final;
   fs.mkdirSync(path.dirname(final), { recursive: true });
   const tmp = fs.mkdtempSync(`${final}.build-`);
@@ -100,11 +92,11 @@ async function cached(final, make) {
   return final;
 }
 
-async function go(args, env = {}) {
+async function go(args: string[], env: Record<string, string> = {}): Promise<string> {
   const { code, output } = await run('go', args, {
     cwd: GO_MODULE,
     env: { ...process.env, GOFLAGS: '-mod=readonly', ...env },
-  }).catch((e) => {
+  }).catch((e: NodeJS.ErrnoException) => {
     if (e.code === 'ENOENT')
       throw new Error('the mobile library checks need Go 1.24 or later on PATH');
     throw e;
@@ -120,7 +112,7 @@ async function go(args, env = {}) {
  * The Java binding of the library as gobind generates it for Android (no NDK needed), with the
  * library's tags: a folder with io/nekohasekai/libbox/*.java and go/*.java.
  */
-async function binding() {
+export async function binding(): Promise<string> {
   checkGoMod();
   const final = path.join(cacheRoot(), `java-${key(MOBILE_TAGS)}`);
   return cached(final, async (tmp) => {
@@ -153,7 +145,7 @@ async function binding() {
 }
 
 /** The engine check (modules/duz-idu/go) built with [tags], the library's own by default. */
-async function engineCheck(tags = MOBILE_TAGS) {
+export async function engineCheck(tags: string[] = MOBILE_TAGS): Promise<string> {
   checkGoMod();
   const final = path.join(cacheRoot(), `enginecheck-${key(tags, true)}`);
   return cached(final, async (tmp) => {
@@ -171,8 +163,6 @@ async function engineCheck(tags = MOBILE_TAGS) {
   }).then((dir) => path.join(dir, 'enginecheck'));
 }
 
-module.exports = { VERSIONS, MOBILE_TAGS, aarCommand, binding, engineCheck, goModDrift, GO_MODULE };
-
 if (require.main === module) {
   const what = process.argv[2];
   if (what === 'aar') {
@@ -180,13 +170,13 @@ if (require.main === module) {
   } else if (what === 'binding') {
     binding().then(
       (dir) => console.log(dir),
-      (e) => {
+      (e: Error) => {
         console.error(e.message);
         process.exit(1);
       },
     );
   } else {
-    console.error('usage: node tools/engine/libbox.js aar|binding');
+    console.error('usage: node --import tsx tools/engine/libbox.ts aar|binding');
     process.exit(2);
   }
 }
