@@ -14,6 +14,7 @@ import type {
   UpdateEvent,
   VpnState,
 } from './types';
+import { logStamp } from './logStamp';
 
 /** A scripted failure: the call rejects (or throws) with this text. */
 export interface Failure {
@@ -224,18 +225,6 @@ export function standInLatency(host: string): number {
   return h % 6 === 0 ? -1 : 18 + (h % 260);
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-function stamp(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
 interface ConfigSummary {
   error?: string;
   servers: number;
@@ -322,7 +311,7 @@ export function createStandIn(options: StandInPatch = {}): StandIn {
   }
 
   function note(line: string): void {
-    log.push(`${stamp(Date.now())} ${line}`);
+    log.push(`${logStamp(Date.now())} ${line}`);
     if (log.length > MAX_LOG_LINES) log = log.slice(-MAX_LOG_LINES);
   }
 

@@ -16,6 +16,7 @@ import { createRunner, type EngineRun } from './runner';
 import { watchTraffic } from './traffic';
 import { HOST } from './transport';
 import { SLOTS, tunInbounds, waitTunUp } from './tun';
+import { logStamp } from '../../src/native/logStamp';
 
 type Doc = Record<string, unknown> & { inbounds: unknown[]; outbounds: unknown[] };
 
@@ -58,18 +59,6 @@ export const MESSAGES = {
   busy: (where: string) =>
     `Адрес ${where} для подключения занят другой программой. Освободите его или задайте другой порт в ZUV_PROXY_PORT`,
 };
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-function stamp(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
 
 /**
  * A free loopback port for the inbound, below the range the system hands out for port 0: the
@@ -188,7 +177,7 @@ export function createSession(deps: SessionDeps): Session {
   let retiring: HostRun | undefined;
 
   function note(line: string): void {
-    const entry = `${stamp(Date.now())} ${line}`;
+    const entry = `${logStamp(Date.now())} ${line}`;
     log.push(entry);
     if (log.length > HOST_LOG_LINES) log = log.slice(-HOST_LOG_LINES);
     broadcast(HOST_EVENTS.log, { lines: [entry] });
