@@ -31,9 +31,9 @@ class DuzIduModule : Module() {
   }
 
   @Volatile private var pendingPrepare: Promise? = null
-  private val onState: (VpnState) -> Unit = { sendEvent("onState", stateMap(it)) }
-  private val onTile: (String) -> Unit = { sendEvent("onTile", mapOf("action" to it)) }
-  private val updates by lazy { UpdateInstaller(context, { sendEvent("onUpdate", it) }, { appContext.currentActivity }) }
+  private val onState: (VpnState) -> Unit = { sendEvent(DuzIduEvents.STATE, stateMap(it)) }
+  private val onTile: (String) -> Unit = { sendEvent(DuzIduEvents.TILE, mapOf("action" to it)) }
+  private val updates by lazy { UpdateInstaller(context, { sendEvent(DuzIduEvents.UPDATE, it) }, { appContext.currentActivity }) }
 
   private val context: Context
     get() = appContext.reactContext ?: throw CodedException("ERR_NO_CONTEXT", "Нет доступа к системе", null)
@@ -41,7 +41,7 @@ class DuzIduModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("DuzIdu")
 
-    Events("onState", "onUpdate", "onTile")
+    Events(DuzIduEvents.STATE, DuzIduEvents.UPDATE, DuzIduEvents.TILE)
 
     OnCreate {
       TunnelHub.listen(onState)
@@ -55,12 +55,12 @@ class DuzIduModule : Module() {
 
     // The controller listens to the tile for as long as it lives; a tap that opened the app goes
     // to it once the screen is in front, where the system can ask for the permission.
-    OnStartObserving("onTile") {
+    OnStartObserving(DuzIduEvents.TILE) {
       AppLink.app = onTile
       handOver()
     }
 
-    OnStopObserving("onTile") { if (AppLink.app === onTile) AppLink.app = null }
+    OnStopObserving(DuzIduEvents.TILE) { if (AppLink.app === onTile) AppLink.app = null }
 
     OnActivityEntersForeground { handOver() }
 
