@@ -17,7 +17,6 @@ import app.zuv.duzidu.core.ServerNames
 import app.zuv.duzidu.core.TunnelTexts
 import app.zuv.duzidu.core.VpnState
 import expo.modules.kotlin.Promise
-import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.net.Socket
@@ -31,17 +30,17 @@ class DuzIduModule : Module() {
   }
 
   @Volatile private var pendingPrepare: Promise? = null
-  private val onState: (VpnState) -> Unit = { sendEvent("onState", stateMap(it)) }
-  private val onTile: (String) -> Unit = { sendEvent("onTile", mapOf("action" to it)) }
-  private val updates by lazy { UpdateInstaller(context, { sendEvent("onUpdate", it) }, { appContext.currentActivity }) }
+  private val onState: (VpnState) -> Unit = { sendEvent(DuzIduEvents.STATE, stateMap(it)) }
+  private val onTile: (String) -> Unit = { sendEvent(DuzIduEvents.TILE, mapOf("action" to it)) }
+  private val updates by lazy { UpdateInstaller(context, { sendEvent(DuzIduEvents.UPDATE, it) }, { appContext.currentActivity }) }
 
   private val context: Context
-    get() = appContext.reactContext ?: throw CodedException("ERR_NO_CONTEXT", "Нет доступа к системе", null)
+    get() = appContext.reactContext ?: throw NoContextException()
 
   override fun definition() = ModuleDefinition {
     Name("DuzIdu")
 
-    Events("onState", "onUpdate", "onTile")
+    Events(DuzIduEvents.STATE, DuzIduEvents.UPDATE, DuzIduEvents.TILE)
 
     OnCreate {
       TunnelHub.listen(onState)
@@ -55,12 +54,12 @@ class DuzIduModule : Module() {
 
     // The controller listens to the tile for as long as it lives; a tap that opened the app goes
     // to it once the screen is in front, where the system can ask for the permission.
-    OnStartObserving("onTile") {
+    OnStartObserving(DuzIduEvents.TILE) {
       AppLink.app = onTile
       handOver()
     }
 
-    OnStopObserving("onTile") { if (AppLink.app === onTile) AppLink.app = null }
+    OnStopObserving(DuzIduEvents.TILE) { if (AppLink.app === onTile) AppLink.app = null }
 
     OnActivityEntersForeground { handOver() }
 
@@ -125,7 +124,7 @@ class DuzIduModule : Module() {
         try {
           promise.resolve(apps().map { mapOf("id" to it.id, "name" to it.name) })
         } catch (e: Exception) {
-          promise.reject("ERR_APPS", "Не удалось получить список приложений", e)
+          promise.reject(AppsException(e))
         }
       }
     }
@@ -145,7 +144,7 @@ class DuzIduModule : Module() {
       try {
         VpnService.prepare(context)
       } catch (e: Exception) {
-        promise.reject("ERR_PREPARE", TunnelTexts.NO_PERMISSION, e)
+        promise.reject(PrepareException(e))
         return
       }
     if (intent == null) {
@@ -155,7 +154,7 @@ class DuzIduModule : Module() {
     }
     val activity = appContext.currentActivity
     if (activity == null) {
-      promise.reject("ERR_PREPARE", TunnelTexts.NO_PERMISSION, null)
+      promise.reject(PrepareException())
       return
     }
     // A second question replaces the first, which counts as not answered.
@@ -213,8 +212,8 @@ class DuzIduModule : Module() {
   }
 
   private fun insets(): Map<String, Any?> {
-    val activity = appContext.currentActivity ?: throw CodedException("ERR_INSETS", "no activity", null)
-    val insets: WindowInsets = activity.window.decorView.rootWindowInsets ?: throw CodedException("ERR_INSETS", "no insets yet", null)
+    val activity = appContext.currentActivity ?: throw InsetsException("no activity")
+    val insets: WindowInsets = activity.window.decorView.rootWindowInsets ?: throw InsetsException("no insets yet")
     val density = activity.resources.displayMetrics.density
     val (top, bottom) =
       if (Build.VERSION.SDK_INT >= 30) {

@@ -51,7 +51,7 @@ class UpdateInstaller(
 
   fun install(url: String, promise: Promise) {
     if (!UpdateDownload.isHttps(url)) {
-      promise.reject("ERR_UPDATE", UpdateTexts.NOT_HTTPS, null)
+      promise.reject(UpdateException())
       return
     }
     if (Build.VERSION.SDK_INT >= 26 && !context.packageManager.canRequestPackageInstalls()) {
@@ -67,7 +67,7 @@ class UpdateInstaller(
     }
     if (!running.compareAndSet(false, true)) {
       // One download at a time; this one did not begin.
-      promise.reject("ERR_UPDATE_RUNNING", UpdateTexts.RUNNING, null)
+      promise.reject(UpdateRunningException())
       return
     }
     promise.resolve("started")
