@@ -3,37 +3,22 @@
 // When the probe address answers neither through the tunnel nor directly (a network that blocks
 // it, a machine without the Internet), the check degrades to a TCP connect to the server in use,
 // so a probe address out of reach never makes every connection fail.
-import net from 'node:net';
 
 import { delayThrough, groupNow, retestGroup, type EngineApi } from './engineApi';
+import { tcpPing } from './ping';
 
 export const CHECK_LIMIT_MS = 8000;
 const DIRECT_LIMIT_MS = 1500;
 const URLTEST = 'URLTest';
 
 /** A TCP connect time in ms, or undefined when `host:port` does not accept within the limit. */
-export function tcpConnect(
+async function tcpConnect(
   host: string,
   port: number,
   limitMs: number,
 ): Promise<number | undefined> {
-  return new Promise((resolve) => {
-    const began = performance.now();
-    let socket: net.Socket | undefined;
-    const done = (ms: number | undefined) => {
-      clearTimeout(timer);
-      socket?.destroy();
-      resolve(ms);
-    };
-    const timer = setTimeout(() => done(undefined), limitMs);
-    try {
-      socket = net.connect({ host, port });
-    } catch {
-      return done(undefined);
-    }
-    socket.once('connect', () => done(Math.max(1, Math.round(performance.now() - began))));
-    socket.once('error', () => done(undefined));
-  });
+  const ms = await tcpPing(host, port, { limitMs });
+  return ms < 0 ? undefined : ms;
 }
 
 /** Host and port of an http(s) address, or undefined. */

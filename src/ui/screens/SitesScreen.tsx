@@ -121,13 +121,12 @@ export function SitesScreen({ list, onChange, onBack }: SitesScreenProps) {
   const onRemove = useCallback(
     (domain: string) => {
       services.tap();
-      const before = list;
-      const next = withoutSite(before, domain);
+      const place = list.indexOf(domain);
+      const next = withoutSite(list, domain);
       onChange(next);
-      setRemoved({ domain, place: before.indexOf(domain) });
+      setRemoved({ domain, place });
       AccessibilityInfo.announceForAccessibility(`${domain}: снова через VPN`);
       // The last row's place is gone with it: the focus moves up a row, or to the input.
-      const place = before.indexOf(domain);
       if (tv && place >= next.length) setRefocus(next.length > 0 ? next.length - 1 : -1);
     },
     [list, onChange, services, tv],

@@ -1,4 +1,10 @@
-import { siteFrom, withSite, withoutSite, withSiteAt } from './sites';
+import { siteEntry, withSite, withoutSite, withSiteAt } from './sites';
+
+/** The domain an input names, or undefined when it is refused. */
+function siteFrom(input: string): string | undefined {
+  const entry = siteEntry(input);
+  return 'domain' in entry ? entry.domain : undefined;
+}
 
 describe('the domain an input names', () => {
   test.each([

@@ -22,12 +22,6 @@ export function siteEntry(input: string): { domain: string } | { refused: SiteRe
   return refused ? { refused } : { domain };
 }
 
-/** The domain the input names, or undefined when it names none. */
-export function siteFrom(input: string): string | undefined {
-  const entry = siteEntry(input);
-  return 'domain' in entry ? entry.domain : undefined;
-}
-
 /** The list with the domain in front; a listed domain leaves the list as it is (the same list). */
 export function withSite(list: readonly string[], domain: string): readonly string[] {
   return list.includes(domain) ? list : [domain, ...list];
