@@ -319,7 +319,7 @@ describe('fail', () => {
     expect(h.state().vpn.error).toBe('Движок туннеля не принял настройки');
     void h.controller.saveKey(KEY);
     await advance(500);
-    expect(h.state().savedSource).toBe(KEY);
+    expect(h.state().keyValue).toBe(KEY);
     expect(h.state().vpn).toEqual({ state: 'error', error: null });
     h.lifecycle.activate();
     await advance(10);
@@ -472,7 +472,7 @@ describe('change feedback', () => {
   test('the state at start counts as seen', async () => {
     const h = await readyHarness({ initial: 'on' });
     expect(h.haptics).toEqual([]);
-    expect(h.state().announcedState).toBe('on');
+    expect(h.state().lastState).toBe('on');
   });
 
   test('"error" with and without a text, "off" silent', async () => {
@@ -538,7 +538,7 @@ describe('a key handed over by TV pairing', () => {
     const stored = h.controller.pairKey(KEY);
     await advance(110);
     await expect(stored).resolves.toBe(true);
-    expect(h.state()).toMatchObject({ savedSource: KEY, vpn: { state: 'connecting' } });
+    expect(h.state()).toMatchObject({ keyValue: KEY, vpn: { state: 'connecting' } });
     await advance(200);
     expect(h.count('prepare')).toBe(1);
     expect(h.count('start')).toBe(1);
@@ -562,7 +562,7 @@ describe('a key handed over by TV pairing', () => {
     h.loads.answer = sub;
     void h.controller.pairKey(KEY);
     await advance(400);
-    expect(h.state().savedSource).toBe(KEY);
+    expect(h.state().keyValue).toBe(KEY);
     expect(h.count('prepare')).toBe(0);
     expect(h.state().vpn.state).toBe('off');
   });

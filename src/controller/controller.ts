@@ -98,8 +98,8 @@ export function createController(deps: ControllerDeps): Controller {
   subscriptions.push(
     deps.lifecycle.onActive(() => {
       readState(ctx);
-      const { savedSource } = ctx.get();
-      if (savedSource) void refresh(ctx, savedSource);
+      const { keyValue } = ctx.get();
+      if (keyValue) void refresh(ctx, keyValue);
     }),
   );
   subscriptions.push(deps.backKey.onBack(() => onBackKey(ctx, deps.screens, actions)));

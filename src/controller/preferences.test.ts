@@ -101,7 +101,7 @@ describe('failing stores while the preferences change', () => {
       exclude: ['org.example.bank'],
       bypass: ['a.ru'],
     };
-    expect(h.state()).toMatchObject({ prefs: held, mode: 'light', savedSource: KEY });
+    expect(h.state()).toMatchObject({ prefs: held, mode: 'light', keyValue: KEY });
     expect(h.state().sub).toBeDefined();
     expect(h.store.data.has('zuv_prefs')).toBe(false);
     // The reconnect still ran.

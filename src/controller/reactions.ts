@@ -18,10 +18,10 @@ export function createReactions(ctx: ControllerContext): () => void {
   let seenHaptics: boolean | undefined;
 
   const refreshOnKey = () => {
-    const { ready, savedSource } = ctx.get();
-    if (!ready || savedSource === seenSource) return;
-    seenSource = savedSource;
-    if (savedSource) void refresh(ctx, savedSource);
+    const { ready, keyValue } = ctx.get();
+    if (!ready || keyValue === seenSource) return;
+    seenSource = keyValue;
+    if (keyValue) void refresh(ctx, keyValue);
   };
 
   const probeOnNewServers = () => {
@@ -44,7 +44,7 @@ export function createReactions(ctx: ControllerContext): () => void {
       !s.splash &&
       s.agreed &&
       s.prefs.autoConnect &&
-      s.savedSource !== '' &&
+      s.keyValue !== '' &&
       usable(s.sub);
     if (!due) return;
     ctx.set({ autoConnectDone: true });
@@ -53,9 +53,9 @@ export function createReactions(ctx: ControllerContext): () => void {
   };
 
   const changeFeedback = () => {
-    const { vpn, announcedState } = ctx.get();
-    if (vpn.state === announcedState) return;
-    ctx.set({ announcedState: vpn.state });
+    const { vpn, lastState } = ctx.get();
+    if (vpn.state === lastState) return;
+    ctx.set({ lastState: vpn.state });
     if (vpn.state === 'on') {
       ctx.feedback.buzz(true);
     } else if (vpn.state === 'error') {

@@ -15,7 +15,7 @@ export interface RootState {
   readonly splash: boolean;
   readonly agreed: boolean;
   /** The saved source, as normalised when it was saved; "" when none. */
-  readonly savedSource: string;
+  readonly keyValue: string;
   readonly sub: Subscription | undefined;
   /** The message of the last failed refresh. */
   readonly subErr: string | undefined;
@@ -29,7 +29,7 @@ export interface RootState {
   readonly prefs: Prefs;
   readonly autoConnectDone: boolean;
   /** The tunnel state the user was last told of, by the change feedback or as already known. */
-  readonly announcedState: TunnelState;
+  readonly lastState: TunnelState;
   readonly connectAttempt: number;
   /** The user still wants the tunnel on. */
   readonly wantOn: boolean;
@@ -46,7 +46,7 @@ export function initialState(vpn: VpnState): RootState {
     ready: false,
     splash: true,
     agreed: true,
-    savedSource: '',
+    keyValue: '',
     sub: undefined,
     subErr: undefined,
     serverId: 0,
@@ -56,7 +56,7 @@ export function initialState(vpn: VpnState): RootState {
     loading: false,
     prefs: DEFAULT_PREFS,
     autoConnectDone: false,
-    announcedState: vpn.state,
+    lastState: vpn.state,
     connectAttempt: 0,
     wantOn: false,
     listsSnapshot: '',

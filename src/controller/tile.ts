@@ -14,8 +14,8 @@ export function createTileTaps(ctx: ControllerContext, restored: Promise<void>) 
   let waiting: TileEvent['action'][] = [];
 
   function run(action: TileEvent['action']): void {
-    const { agreed, savedSource } = ctx.get();
-    if (!agreed || !savedSource) return;
+    const { agreed, keyValue } = ctx.get();
+    if (!agreed || !keyValue) return;
     if (action === 'toggle') toggle(ctx);
     else if (!isUp(ctx)) void connect(ctx);
   }

@@ -17,7 +17,7 @@ export function supersedeError(ctx: ControllerContext, reason: string | null): v
   const vpn = ctx.get().vpn;
   if (vpn.state !== 'error') return;
   ctx.module.superseded = { vpn: ctx.module.last, reason };
-  ctx.set({ vpn: { ...vpn, error: reason }, announcedState: 'error' });
+  ctx.set({ vpn: { ...vpn, error: reason }, lastState: 'error' });
 }
 
 function shown(ctx: ControllerContext, vpn: VpnState): VpnState {
@@ -42,7 +42,7 @@ export function readState(ctx: ControllerContext, reported = false): void {
   const news = !reported && !same(read, ctx.module.last);
   ctx.module.last = read;
   const vpn = shown(ctx, read);
-  ctx.set(news ? { vpn } : { vpn, announcedState: vpn.state });
+  ctx.set(news ? { vpn } : { vpn, lastState: vpn.state });
 }
 
 /** Stops the tunnel. A stop that answers false reports nothing, so the state is read back. */

@@ -39,7 +39,7 @@ function scan(mode: 'key' | 'tv') {
       const onDone = mode === 'key' ? a.toMain : a.toSettings;
       return {
         mode,
-        source: s.savedSource,
+        source: s.keyValue,
         header: { title: mode === 'key' ? 'QR-код' : 'Подключить телевизор', onBack: onDone },
         onKey: a.saveKey,
         onDone,
@@ -62,7 +62,7 @@ function scan(mode: 'key' | 'tv') {
 export const SCREENS = {
   main: entry({
     props: (s, a) => ({
-      hasKey: s.savedSource !== '',
+      hasKey: s.keyValue !== '',
       sub: s.sub,
       subErr: s.subErr,
       vpn: s.vpn,
@@ -92,7 +92,7 @@ export const SCREENS = {
   }),
   settings: entry({
     props: (s, a) => ({
-      keyValue: s.savedSource,
+      keyValue: s.keyValue,
       sub: s.sub,
       subErr: s.subErr,
       mode: s.mode,

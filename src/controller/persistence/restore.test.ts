@@ -125,7 +125,7 @@ describe('start-up restore', () => {
       'zuv_agreed',
     ]);
     expect(h.state()).toMatchObject({ ready: false, agreed: true, vpn: { state: 'on' } });
-    expect(h.state().announcedState).toBe('on');
+    expect(h.state().lastState).toBe('on');
     await h.controller.restored;
     expect(h.state().ready).toBe(true);
   });
@@ -146,7 +146,7 @@ describe('start-up restore', () => {
       ready: true,
       mode: 'light',
       serverId: 2,
-      savedSource: KEY,
+      keyValue: KEY,
       sub,
       agreed: true,
       prefs: { ...DEFAULT_PREFS, dns: 'google', autoConnect: true },
@@ -166,7 +166,7 @@ describe('start-up restore', () => {
       ready: true,
       mode: 'auto',
       serverId: 0,
-      savedSource: '',
+      keyValue: '',
       sub: undefined,
       agreed: false,
       prefs: DEFAULT_PREFS,
@@ -182,7 +182,7 @@ describe('start-up restore', () => {
       },
     });
     await h.controller.restored;
-    expect(h.state()).toMatchObject({ ready: true, agreed: false, savedSource: '' });
+    expect(h.state()).toMatchObject({ ready: true, agreed: false, keyValue: '' });
   });
 
   test('a stored subscription without a key is held, but nothing is loaded', async () => {
@@ -190,7 +190,7 @@ describe('start-up restore', () => {
     await h.controller.restored;
     await advance(500);
     expect(h.state().sub).toEqual(subscription());
-    expect(h.state().savedSource).toBe('');
+    expect(h.state().keyValue).toBe('');
     expect(h.loads.calls).toEqual([]);
   });
 
@@ -245,7 +245,7 @@ describe('a subscription bound to its source', () => {
   test('a copy of another source is dropped at start and removed from the store', async () => {
     const h = harness({ secure: { zuv_key: OTHER_KEY, zuv_sub: bound(KEY) } });
     await h.controller.restored;
-    expect(h.state()).toMatchObject({ savedSource: OTHER_KEY, sub: undefined });
+    expect(h.state()).toMatchObject({ keyValue: OTHER_KEY, sub: undefined });
     await advance(0);
     expect(h.secure.data.has('zuv_sub')).toBe(false);
   });
@@ -278,7 +278,7 @@ describe('cut short between two writes', () => {
     await advance(200);
     expect(h.secure.data.get('zuv_key')).toBe(OTHER_KEY);
     const after = await restart(h);
-    expect(after.state()).toMatchObject({ savedSource: OTHER_KEY, sub: undefined });
+    expect(after.state()).toMatchObject({ keyValue: OTHER_KEY, sub: undefined });
     expect(after.loads.calls).toEqual([OTHER_KEY]);
   });
 
@@ -289,7 +289,7 @@ describe('cut short between two writes', () => {
     void h.controller.saveKey(OTHER_KEY);
     await advance(200);
     const after = await restart(h);
-    expect(after.state()).toMatchObject({ savedSource: KEY, sub: old });
+    expect(after.state()).toMatchObject({ keyValue: KEY, sub: old });
   });
 
   test('a refresh whose write never lands: the subscription held before', async () => {
@@ -299,7 +299,7 @@ describe('cut short between two writes', () => {
     void h.controller.refresh();
     await advance(200);
     const after = await restart(h);
-    expect(after.state()).toMatchObject({ savedSource: KEY, sub: old });
+    expect(after.state()).toMatchObject({ keyValue: KEY, sub: old });
   });
 
   test('forgetting, the subscription removal never lands: nothing is forgotten', async () => {
@@ -310,7 +310,7 @@ describe('cut short between two writes', () => {
     // The source stays until its subscription is gone.
     expect(h.secure.ops.map((o) => [o.op, o.key])).toEqual([['remove', 'zuv_sub']]);
     const after = await restart(h);
-    expect(after.state()).toMatchObject({ savedSource: KEY, sub: old });
+    expect(after.state()).toMatchObject({ keyValue: KEY, sub: old });
   });
 
   test('forgetting, the key removal never lands: no credentials of the subscription are left', async () => {
@@ -321,7 +321,7 @@ describe('cut short between two writes', () => {
     expect(h.secure.data.has('zuv_sub')).toBe(false);
     expect(storedSub(h)).toBeUndefined();
     const after = await restart(h);
-    expect(after.state()).toMatchObject({ savedSource: KEY, sub: undefined });
+    expect(after.state()).toMatchObject({ keyValue: KEY, sub: undefined });
   });
 
   test('a copy of the earlier layout is kept at start and bound at its next write', async () => {

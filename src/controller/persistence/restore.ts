@@ -140,7 +140,7 @@ export async function restore(secure: TextStore, store: TextStore): Promise<Stat
   if (held.stale) removeLater(secure, KEY_SUB);
   const restoredPrefs = parsePrefs(prefs);
   if (restoredPrefs) patch.prefs = restoredPrefs;
-  if (key !== undefined) patch.savedSource = key;
+  if (key !== undefined) patch.keyValue = key;
   patch.agreed = agreed !== undefined;
   patch.ready = true;
   return patch;

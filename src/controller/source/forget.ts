@@ -29,7 +29,7 @@ export async function forgetKey(ctx: ControllerContext): Promise<void> {
     } catch {
       // the module's own cleanup is best effort
     }
-    ctx.set({ savedSource: '', sub: undefined, subErr: undefined, screen: 'main' });
+    ctx.set({ keyValue: '', sub: undefined, subErr: undefined, screen: 'main' });
     supersedeError(ctx, null);
   } finally {
     ended();

@@ -2,7 +2,7 @@ import type { ControllerContext } from '../context';
 import type { StatePatch } from '../state';
 
 /** What the end of a load may change besides the flag. */
-export type LoadOutcome = Pick<StatePatch, 'savedSource' | 'sub' | 'subErr' | 'serverId'>;
+export type LoadOutcome = Pick<StatePatch, 'keyValue' | 'sub' | 'subErr' | 'serverId'>;
 
 /** A save or refresh starts loading. The flag is one for all loads that run side by side. */
 export function loadBegan(ctx: ControllerContext): void {

@@ -17,7 +17,7 @@ import { refreshOutdated, removing, writeCopy } from './guard';
  */
 export async function refresh(
   ctx: ControllerContext,
-  key: string = ctx.get().savedSource,
+  key: string = ctx.get().keyValue,
 ): Promise<Subscription | undefined> {
   const guard = ctx.source;
   if (!key || removing(guard)) return undefined;

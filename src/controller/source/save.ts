@@ -49,7 +49,7 @@ export async function saveKey(ctx: ControllerContext, text: string): Promise<boo
   holdSaved(guard);
   ctx.batch(() => {
     // A new source starts on the automatic choice.
-    loadEnded(ctx, { savedSource: source, sub, subErr: undefined, serverId: 0 });
+    loadEnded(ctx, { keyValue: source, sub, subErr: undefined, serverId: 0 });
     // A tunnel's failure with the old key says nothing about the new one.
     supersedeError(ctx, null);
     void writeCopy(guard, ctx.secure, KEY_SUB, record);

@@ -78,7 +78,7 @@ describe('saveKey', () => {
     expect(h.haptics).toEqual(['error']);
     expect(h.toasts).toEqual([NETWORK.message]);
     expect(h.state()).toMatchObject({
-      savedSource: before.savedSource,
+      keyValue: before.keyValue,
       sub: before.sub,
       subErr: NETWORK.message,
       loading: false,
@@ -95,10 +95,10 @@ describe('saveKey', () => {
     await advance(100);
     // The key write is waited for before anything is held.
     expect(h.secure.ops).toEqual([{ op: 'set', key: 'zuv_key', value: KEY }]);
-    expect(h.state().savedSource).toBe('');
+    expect(h.state().keyValue).toBe('');
     await advance(20);
     await expect(saving).resolves.toBe(true);
-    expect(h.state()).toMatchObject({ savedSource: KEY, sub, subErr: undefined, serverId: 0 });
+    expect(h.state()).toMatchObject({ keyValue: KEY, sub, subErr: undefined, serverId: 0 });
     expect(h.secure.ops.map((o) => [o.op, o.key, o.value])).toEqual([
       ['set', 'zuv_key', KEY],
       ['set', 'zuv_sub', JSON.stringify({ source: KEY, sub })],
@@ -116,7 +116,7 @@ describe('saveKey', () => {
     await expect(saving).resolves.toBe(true);
     expect(h.haptics).toEqual(['success']);
     expect(h.toasts).toEqual(['Сохранено, но срок подписки закончился']);
-    expect(h.state().savedSource).toBe(KEY);
+    expect(h.state().keyValue).toBe(KEY);
   });
 
   test('a new key is loaded a second time right after; the saved one is not', async () => {
@@ -145,7 +145,7 @@ describe('saveKey', () => {
     await advance(300);
     await expect(second).resolves.toBe(true);
     await expect(first).resolves.toBe(true);
-    expect(h.state().savedSource).toBe(OTHER_KEY);
+    expect(h.state().keyValue).toBe(OTHER_KEY);
     expect(h.secure.data.get('zuv_key')).toBe(OTHER_KEY);
   });
 
@@ -155,7 +155,7 @@ describe('saveKey', () => {
     const saving = h.controller.saveKey(KEY);
     await advance(100);
     await expect(saving).resolves.toBe(true);
-    expect(h.state().savedSource).toBe(KEY);
+    expect(h.state().keyValue).toBe(KEY);
     expect(h.secure.data.has('zuv_key')).toBe(false);
   });
 
@@ -207,7 +207,7 @@ describe('refresh', () => {
     await advance(100);
     await expect(result).resolves.toBeUndefined();
     expect(h.state()).toMatchObject({
-      savedSource: KEY,
+      keyValue: KEY,
       sub: undefined,
       subErr: NOT_FOUND.message,
     });
@@ -278,7 +278,7 @@ describe('refresh', () => {
     h.loads.delay = 100;
     void h.controller.saveKey(OTHER_KEY);
     await advance(600);
-    expect(h.state()).toMatchObject({ savedSource: OTHER_KEY, sub: { name: OTHER_KEY } });
+    expect(h.state()).toMatchObject({ keyValue: OTHER_KEY, sub: { name: OTHER_KEY } });
     expect(JSON.parse(h.secure.data.get('zuv_sub')!)).toMatchObject({
       source: OTHER_KEY,
       sub: { name: OTHER_KEY },
@@ -292,7 +292,7 @@ describe('refresh', () => {
     const forgetting = h.controller.forgetKey();
     await advance(300);
     await forgetting;
-    expect(h.state()).toMatchObject({ savedSource: '', sub: undefined, loading: false });
+    expect(h.state()).toMatchObject({ keyValue: '', sub: undefined, loading: false });
     expect(h.secure.data.size).toBe(0);
   });
 
@@ -351,7 +351,7 @@ describe('refresh', () => {
     await advance(100);
     await expect(saving).resolves.toBe(false);
     expect(h.toasts).toEqual(['Сервер временно недоступен.']);
-    expect(h.state()).toMatchObject({ savedSource: KEY, sub: held, loading: false });
+    expect(h.state()).toMatchObject({ keyValue: KEY, sub: held, loading: false });
     expect(h.secure.data.get('zuv_key')).toBe(KEY);
   });
 
@@ -382,11 +382,11 @@ describe('forgetKey', () => {
     await advance(50);
     expect(h.secure.ops.map((o) => o.key)).toEqual(['zuv_sub', 'zuv_key']);
     expect(h.count('forget')).toBe(0);
-    expect(h.state().savedSource).toBe(KEY);
+    expect(h.state().keyValue).toBe(KEY);
     await advance(50);
     await forgetting;
     expect(h.count('forget')).toBe(1);
-    expect(h.state()).toMatchObject({ savedSource: '', sub: undefined, subErr: undefined });
+    expect(h.state()).toMatchObject({ keyValue: '', sub: undefined, subErr: undefined });
     expect(h.secure.data.size).toBe(0);
     // The cancelled attempt ends without a word.
     await advance(5000);
@@ -436,7 +436,7 @@ describe('forgetKey', () => {
     });
     h.secure.failWrites = true;
     await h.controller.forgetKey();
-    expect(h.state()).toMatchObject({ savedSource: '', sub: undefined, screen: 'main' });
+    expect(h.state()).toMatchObject({ keyValue: '', sub: undefined, screen: 'main' });
 
     const rejecting = await readyHarness({
       before: ({ tunnel }) => {
@@ -444,7 +444,7 @@ describe('forgetKey', () => {
       },
     });
     await rejecting.controller.forgetKey();
-    expect(rejecting.state().savedSource).toBe('');
+    expect(rejecting.state().keyValue).toBe('');
 
     const bare = await readyHarness({
       before: ({ tunnel }) => {
@@ -452,12 +452,12 @@ describe('forgetKey', () => {
       },
     });
     await bare.controller.forgetKey();
-    expect(bare.state().savedSource).toBe('');
+    expect(bare.state().keyValue).toBe('');
   });
 
   /** What a removed source must leave: nothing held, nothing stored, no copy written back. */
   function expectGone(h: Harness) {
-    expect(h.state()).toMatchObject({ savedSource: '', sub: undefined, subErr: undefined });
+    expect(h.state()).toMatchObject({ keyValue: '', sub: undefined, subErr: undefined });
     expect([...h.secure.data.keys()]).toEqual([]);
     const removedAt = h.secure.ops.findIndex((o) => o.op === 'remove');
     expect(h.secure.ops.slice(removedAt).filter((o) => o.op === 'set')).toEqual([]);
@@ -506,7 +506,7 @@ describe('forgetKey', () => {
     const saving = h.controller.saveKey(OTHER_KEY);
     await advance(50);
     await Promise.all([h.controller.forgetKey(), advance(100)]);
-    expect(h.state().savedSource).toBe('');
+    expect(h.state().keyValue).toBe('');
     await advance(400);
     await expect(saving).resolves.toBe(false);
     expectGone(h);
@@ -568,7 +568,7 @@ describe('through the service', () => {
     await h.controller.restored;
     await expect(h.controller.saveKey(KEY)).resolves.toBe(false);
     expect(h.toasts).toEqual(['Сервер прислал непонятный ответ. Попробуйте позже.']);
-    expect(h.state().savedSource).toBe('');
+    expect(h.state().keyValue).toBe('');
   });
 
   test('a reply too deeply nested to store: the service’s message, loading ends, nothing held', async () => {
@@ -579,7 +579,7 @@ describe('through the service', () => {
     await h.controller.restored;
     await expect(h.controller.saveKey(KEY)).resolves.toBe(false);
     expect(h.toasts).toEqual(['Сервер временно недоступен.']);
-    expect(h.state()).toMatchObject({ loading: false, savedSource: '', sub: undefined });
+    expect(h.state()).toMatchObject({ loading: false, keyValue: '', sub: undefined });
     expect(h.secure.data.size).toBe(0);
   });
 
@@ -592,7 +592,7 @@ describe('through the service', () => {
     await h.controller.restored;
     await flushPromises();
     expect(h.state()).toMatchObject({
-      savedSource: KEY,
+      keyValue: KEY,
       sub: undefined,
       subErr: 'Ключ не найден. Проверьте его в Telegram-боте.',
     });
