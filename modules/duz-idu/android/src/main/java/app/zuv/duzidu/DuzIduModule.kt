@@ -30,8 +30,8 @@ class DuzIduModule : Module() {
   }
 
   @Volatile private var pendingPrepare: Promise? = null
-  private val onState: (VpnState) -> Unit = { sendEvent(DuzIduEvents.STATE, stateMap(it)) }
-  private val onTile: (String) -> Unit = { sendEvent(DuzIduEvents.TILE, mapOf("action" to it)) }
+  private val onState: (VpnState) -> Unit = { sendEvent(DuzIduEvents.STATE, DuzIduPayloads.state(it)) }
+  private val onTile: (String) -> Unit = { sendEvent(DuzIduEvents.TILE, DuzIduPayloads.tile(it)) }
   private val updates by lazy { UpdateInstaller(context, { sendEvent(DuzIduEvents.UPDATE, it) }, { appContext.currentActivity }) }
 
   private val context: Context
@@ -66,7 +66,7 @@ class DuzIduModule : Module() {
     // A package confirmation that arrived while the app was in the background opens now.
     OnActivityEntersForeground { updates.resume() }
 
-    Function("getState") { stateMap(TunnelHub.machine.state()) }
+    Function("getState") { DuzIduPayloads.state(TunnelHub.machine.state()) }
 
     AsyncFunction("prepare") { promise: Promise -> prepare(promise) }
 
@@ -80,10 +80,7 @@ class DuzIduModule : Module() {
       }
     }
 
-    AsyncFunction("start") { config: String, title: String, options: Map<String, Any?>, promise: Promise ->
-      start(config, title, options)
-      promise.resolve()
-    }
+    AsyncFunction("start") { config: String, title: String, options: StartOptions -> start(config, title, options) }
 
     Function("stop") { stop() }
 
@@ -122,7 +119,7 @@ class DuzIduModule : Module() {
     AsyncFunction("getApps") { promise: Promise ->
       TunnelHub.pool.execute {
         try {
-          promise.resolve(apps().map { mapOf("id" to it.id, "name" to it.name) })
+          promise.resolve(apps().map { DuzIduPayloads.app(it.id, it.name) })
         } catch (e: Exception) {
           promise.reject(AppsException(e))
         }
@@ -130,13 +127,6 @@ class DuzIduModule : Module() {
     }
 
     AsyncFunction("installUpdate") { url: String, promise: Promise -> updates.install(url, promise) }
-  }
-
-  private fun stateMap(s: VpnState): Map<String, Any?> {
-    val m = linkedMapOf<String, Any?>("state" to s.state, "error" to s.error)
-    if (s.since != null) m["since"] = s.since.toDouble()
-    s.server?.let { m["server"] = mapOf("tag" to it.tag, "ms" to it.ms.toDouble()) }
-    return m
   }
 
   private fun prepare(promise: Promise) {
@@ -182,10 +172,8 @@ class DuzIduModule : Module() {
     }
   }
 
-  private fun start(config: String, title: String, options: Map<String, Any?>) {
-    val exclude = (options["exclude"] as? List<*>)?.filterIsInstance<String>().orEmpty()
-    val killSwitch = options["killSwitch"] == true
-    val names = ServerNames.read(options["names"])
+  private fun start(config: String, title: String, options: StartOptions) {
+    val names = ServerNames.read(options.names)
     val attempt = TunnelHub.machine.begin()
     val ctx = context
     if (VpnService.prepare(ctx) != null) {
@@ -194,7 +182,7 @@ class DuzIduModule : Module() {
       TunnelHub.machine.failed(attempt, TunnelTexts.NO_PERMISSION)
       return
     }
-    TunnelHub.pending = StartRequest(attempt, config, title, exclude, killSwitch, names)
+    TunnelHub.pending = StartRequest(attempt, config, title, options.exclude, options.killSwitch, names)
     val intent = Intent(ctx, TunnelService::class.java).setAction(TunnelService.ACTION_START)
     try {
       if (Build.VERSION.SDK_INT >= 26) ctx.startForegroundService(intent) else ctx.startService(intent)
@@ -223,7 +211,7 @@ class DuzIduModule : Module() {
         @Suppress("DEPRECATION")
         insets.systemWindowInsetTop to insets.systemWindowInsetBottom
       }
-    return mapOf("top" to Density.toDp(top, density), "bottom" to Density.toDp(bottom, density))
+    return DuzIduPayloads.insets(Density.toDp(top, density), Density.toDp(bottom, density))
   }
 
   private fun apps(): List<app.zuv.duzidu.core.App> {

@@ -73,14 +73,14 @@ class UpdateInstaller(
     promise.resolve("started")
     TunnelHub.pool.execute {
       try {
-        file.outputStream().use { out -> UpdateDownload(opener).run(url, out) { emit(mapOf("percent" to it)) } }
+        file.outputStream().use { out -> UpdateDownload(opener).run(url, out) { emit(DuzIduPayloads.updateProgress(it)) } }
         commit(file)
       } catch (e: UpdateRefused) {
         TunnelHub.log.add("module", "update: ${e.message}")
-        emit(mapOf("error" to e.text))
+        emit(DuzIduPayloads.updateError(e.text))
       } catch (e: Exception) {
         TunnelHub.log.add("module", "update: ${e.message}")
-        emit(mapOf("error" to UpdateTexts.INSTALL_FAILED))
+        emit(DuzIduPayloads.updateError(UpdateTexts.INSTALL_FAILED))
       } finally {
         running.set(false)
       }
@@ -134,18 +134,18 @@ class UpdateInstaller(
         val safe = next?.let(::systemConfirmation)
         if (safe == null) {
           TunnelHub.log.add("module", "install: a confirmation not shown by the system was ignored")
-          emit(mapOf("error" to UpdateTexts.INSTALL_FAILED))
+          emit(DuzIduPayloads.updateError(UpdateTexts.INSTALL_FAILED))
           return
         }
         confirm = safe
         resume()
       }
       PackageInstaller.STATUS_SUCCESS -> finish().also { file.delete() }
-      PackageInstaller.STATUS_FAILURE_ABORTED -> finish().also { emit(mapOf("error" to UpdateTexts.INSTALL_CANCELLED)) }
+      PackageInstaller.STATUS_FAILURE_ABORTED -> finish().also { emit(DuzIduPayloads.updateError(UpdateTexts.INSTALL_CANCELLED)) }
       else -> {
         finish()
         TunnelHub.log.add("module", "install: ${intent.getStringExtra(PackageInstaller.EXTRA_STATUS_MESSAGE)}")
-        emit(mapOf("error" to UpdateTexts.INSTALL_FAILED))
+        emit(DuzIduPayloads.updateError(UpdateTexts.INSTALL_FAILED))
       }
     }
   }
@@ -164,7 +164,7 @@ class UpdateInstaller(
         front.startActivity(next)
       } catch (e: Exception) {
         TunnelHub.log.add("module", "install: the confirmation did not open: ${e.javaClass.simpleName}")
-        emit(mapOf("error" to UpdateTexts.INSTALL_FAILED))
+        emit(DuzIduPayloads.updateError(UpdateTexts.INSTALL_FAILED))
       }
     }
   }

@@ -30,12 +30,14 @@ class DuzIduModuleTest {
   private class Answer : Promise {
     val values = ArrayList<Any?>()
     val rejections = ArrayList<String?>()
+    val codes = ArrayList<String?>()
 
     override fun resolve(value: Any?) {
       values.add(value)
     }
 
     override fun reject(code: String?, message: String?, cause: Throwable?) {
+      codes.add(code)
       rejections.add(message)
     }
   }
@@ -158,5 +160,54 @@ class DuzIduModuleTest {
     call("start", "{}", "Авто", mapOf("exclude" to emptyList<String>(), "killSwitch" to false), Answer())
     assertNull(shadowOf(RuntimeEnvironment.getApplication()).nextStartedService)
     assertEquals(VpnState.error(TunnelTexts.NO_PERMISSION), TunnelHub.machine.state())
+  }
+
+  @Test
+  fun `start options are read as the runtime reads them, absent members keeping their defaults`() {
+    val telegram = "org.telegram.messenger"
+    val cases =
+      listOf(
+        mapOf("exclude" to listOf(telegram), "killSwitch" to true) to Triple(listOf(telegram), true, emptyMap<String, String>()),
+        mapOf("exclude" to emptyList<String>()) to Triple(emptyList(), false, emptyMap()),
+        emptyMap<String, Any?>() to Triple(emptyList(), false, emptyMap()),
+        // A single value where the app sends a list arrives as a list of one.
+        mapOf("exclude" to telegram, "killSwitch" to false) to Triple(listOf(telegram), false, emptyMap()),
+        mapOf("exclude" to emptyList<String>(), "killSwitch" to false, "names" to mapOf("proxy-1" to "Германия · Франкфурт 1", "proxy-2" to "Нидерланды\n1")) to
+          Triple(emptyList(), false, mapOf("proxy-1" to "Германия · Франкфурт 1", "proxy-2" to "Нидерланды 1")),
+        mapOf("exclude" to emptyList<String>(), "killSwitch" to false, "names" to null) to Triple(emptyList(), false, emptyMap()),
+      )
+    for ((options, expected) in cases) {
+      TunnelHub.machine.lost(null)
+      val answer = Answer()
+      call("start", "{}", "Авто", options, answer)
+      assertEquals("$options", listOf<Any?>(null), answer.values)
+      val pending = TunnelHub.pending!!
+      assertEquals("$options", expected, Triple(pending.exclude, pending.killSwitch, pending.names))
+      TunnelHub.pending = null
+    }
+    TunnelHub.machine.lost(null)
+  }
+
+  @Test
+  fun `start options of another type reject the call before anything starts`() {
+    val cases =
+      listOf(
+        mapOf("exclude" to emptyList<String>(), "killSwitch" to "true"),
+        mapOf("exclude" to listOf(42.0), "killSwitch" to false),
+        mapOf("exclude" to emptyList<String>(), "killSwitch" to false, "names" to mapOf("proxy-1" to 1.0)),
+        mapOf("exclude" to emptyList<String>(), "killSwitch" to false, "names" to listOf("proxy-1")),
+        mapOf("exclude" to null, "killSwitch" to false),
+      )
+    TunnelHub.machine.lost(null)
+    val before = TunnelHub.machine.state()
+    for (options in cases) {
+      val answer = Answer()
+      call("start", "{}", "Авто", options, answer)
+      assertTrue("$options", answer.values.isEmpty())
+      assertTrue("$options", answer.rejections.single()!!.startsWith("Call to function 'DuzIdu.start' has been rejected."))
+      assertNull("$options", TunnelHub.pending)
+      assertEquals("$options", before, TunnelHub.machine.state())
+    }
+    assertNull(shadowOf(RuntimeEnvironment.getApplication()).nextStartedService)
   }
 }
