@@ -12,9 +12,12 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.FunctionCallException
 import expo.modules.kotlin.exception.toCodedException
+import expo.modules.kotlin.functions.AsyncFunctionBuilder
 import expo.modules.kotlin.functions.AsyncFunctionComponent
+import expo.modules.kotlin.functions.SuspendFunctionComponent
 import expo.modules.kotlin.functions.SyncFunctionComponent
 import expo.modules.kotlin.types.JsValues
+import kotlinx.coroutines.runBlocking
 import kotlin.reflect.KClass
 import kotlin.reflect.typeOf
 
@@ -128,6 +131,14 @@ open class ObjectDefinitionBuilder {
     name: String,
     crossinline body: (p0: P0, p1: P1, p2: P2, p3: Promise) -> R,
   ): AsyncFunctionComponent = async(name, arguments(P0::class, P1::class, P2::class)) { a, promise -> body(arg<P0>(a, 0), arg<P1>(a, 1), arg<P2>(a, 2), promise) }
+
+  /** `AsyncFunction(name) Coroutine { … }`: the suspending body runs to its end here. */
+  fun AsyncFunction(name: String): AsyncFunctionBuilder = AsyncFunctionBuilder(name, this)
+
+  fun suspending(name: String, arguments: Int, body: suspend (List<Any?>) -> Any?): SuspendFunctionComponent {
+    async(name, arguments) { a, promise -> promise.resolve(runBlocking { body(a) }) }
+    return SuspendFunctionComponent()
+  }
 
   fun Events(vararg events: String) {
     this.events.addAll(events)

@@ -17,9 +17,11 @@ import app.zuv.duzidu.core.ServerNames
 import app.zuv.duzidu.core.TunnelTexts
 import app.zuv.duzidu.core.VpnState
 import expo.modules.kotlin.Promise
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.net.Socket
+import kotlinx.coroutines.withContext
 
 // The app's tunnel module as JavaScript sees it: the VPN permission, the tunnel and its state
 // events, latency probes, the log, the installed apps, the system bars and app updates. The state
@@ -84,49 +86,38 @@ class DuzIduModule : Module() {
 
     Function("stop") { stop() }
 
-    AsyncFunction("forget") { promise: Promise ->
+    AsyncFunction("forget") Coroutine { ->
       TunnelHub.log.clear()
       updates.forget()
-      // The key is gone: so is the kept start that the system's always-on VPN would run.
+      // The key is gone: so is the kept start that the system's always-on VPN would run, after
+      // any the service is still saving.
       val ctx = context
-      TunnelHub.worker.execute {
+      withContext(TunnelHub.workerDispatcher) {
         TunnelHub.lastStart(ctx).clear()
         // Nothing is left for the tile to start.
         TunnelTileService.refresh(ctx)
       }
-      promise.resolve()
     }
 
-    AsyncFunction("ping") { host: String, port: Int, promise: Promise ->
-      TunnelHub.pool.execute {
-        // The app is always left out of its own tunnel; protecting the socket as well keeps it
-        // outside even if that changed. A socket the system cannot protect yet is used as it is.
-        val socket = {
-          Socket().also { s ->
-            try {
-              TunnelHub.service?.protect(s)
-            } catch (_: Exception) {}
-          }
-        }
-        promise.resolve(Probe.tcp(host, port, socket = socket))
-      }
+    AsyncFunction("ping") Coroutine { host: String, port: Int ->
+      withContext(TunnelHub.poolDispatcher) { Probe.tcp(host, port, socket = ::probeSocket) }
     }
 
     Function("getInsets") { insets() }
 
     Function("getLog") { TunnelHub.log.text() }
 
-    AsyncFunction("getApps") { promise: Promise ->
-      TunnelHub.pool.execute {
+    AsyncFunction("getApps") Coroutine { ->
+      withContext(TunnelHub.poolDispatcher) {
         try {
-          promise.resolve(apps().map { DuzIduPayloads.app(it.id, it.name) })
+          apps().map { DuzIduPayloads.app(it.id, it.name) }
         } catch (e: Exception) {
-          promise.reject(AppsException(e))
+          throw AppsException(e)
         }
       }
     }
 
-    AsyncFunction("installUpdate") { url: String, promise: Promise -> updates.install(url, promise) }
+    AsyncFunction("installUpdate") { url: String -> updates.install(url) }
   }
 
   private fun prepare(promise: Promise) {
@@ -193,6 +184,17 @@ class DuzIduModule : Module() {
   }
 
   private fun stop(): Boolean = TunnelControl.stop()
+
+  /**
+   * The app is always left out of its own tunnel; protecting the probe's socket as well keeps it
+   * outside even if that changed. A socket the system cannot protect yet is used as it is.
+   */
+  private fun probeSocket(): Socket =
+    Socket().also { s ->
+      try {
+        TunnelHub.service?.protect(s)
+      } catch (_: Exception) {}
+    }
 
   private fun handOver() {
     if (AppLink.app !== onTile || appContext.currentActivity == null) return
