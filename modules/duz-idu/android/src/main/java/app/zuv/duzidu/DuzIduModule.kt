@@ -70,6 +70,8 @@ class DuzIduModule : Module() {
 
     Function("getState") { DuzIduPayloads.state(TunnelHub.machine.state()) }
 
+    // The answer waits for the system's dialog, which comes back through OnActivityResult; a
+    // refusal handed to the promise reaches the app with its own text, which the app shows.
     AsyncFunction("prepare") { promise: Promise -> prepare(promise) }
 
     OnActivityResult { _, payload ->
