@@ -6,3 +6,5 @@ open class BaseAsyncFunctionComponent
 class SyncFunctionComponent
 
 open class AsyncFunctionComponent : BaseAsyncFunctionComponent()
+
+class SuspendFunctionComponent : BaseAsyncFunctionComponent()

@@ -52,6 +52,9 @@ open class ModuleDefinitionBuilder : ObjectDefinitionBuilder() {
   val results = ArrayList<(Activity, OnActivityResultPayload) -> Unit>()
   val foregrounds = ArrayList<() -> Unit>()
 
+  override val ownerName: String
+    get() = name
+
   fun Name(name: String) {
     this.name = name
   }

@@ -17,9 +17,11 @@ import app.zuv.duzidu.core.ServerNames
 import app.zuv.duzidu.core.TunnelTexts
 import app.zuv.duzidu.core.VpnState
 import expo.modules.kotlin.Promise
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.net.Socket
+import kotlinx.coroutines.withContext
 
 // The app's tunnel module as JavaScript sees it: the VPN permission, the tunnel and its state
 // events, latency probes, the log, the installed apps, the system bars and app updates. The state
@@ -30,8 +32,8 @@ class DuzIduModule : Module() {
   }
 
   @Volatile private var pendingPrepare: Promise? = null
-  private val onState: (VpnState) -> Unit = { sendEvent(DuzIduEvents.STATE, stateMap(it)) }
-  private val onTile: (String) -> Unit = { sendEvent(DuzIduEvents.TILE, mapOf("action" to it)) }
+  private val onState: (VpnState) -> Unit = { sendEvent(DuzIduEvents.STATE, DuzIduPayloads.state(it)) }
+  private val onTile: (String) -> Unit = { sendEvent(DuzIduEvents.TILE, DuzIduPayloads.tile(it)) }
   private val updates by lazy { UpdateInstaller(context, { sendEvent(DuzIduEvents.UPDATE, it) }, { appContext.currentActivity }) }
 
   private val context: Context
@@ -66,8 +68,10 @@ class DuzIduModule : Module() {
     // A package confirmation that arrived while the app was in the background opens now.
     OnActivityEntersForeground { updates.resume() }
 
-    Function("getState") { stateMap(TunnelHub.machine.state()) }
+    Function("getState") { DuzIduPayloads.state(TunnelHub.machine.state()) }
 
+    // The answer waits for the system's dialog, which comes back through OnActivityResult; a
+    // refusal handed to the promise reaches the app with its own text, which the app shows.
     AsyncFunction("prepare") { promise: Promise -> prepare(promise) }
 
     OnActivityResult { _, payload ->
@@ -80,63 +84,42 @@ class DuzIduModule : Module() {
       }
     }
 
-    AsyncFunction("start") { config: String, title: String, options: Map<String, Any?>, promise: Promise ->
-      start(config, title, options)
-      promise.resolve()
-    }
+    AsyncFunction("start") { config: String, title: String, options: StartOptions -> start(config, title, options) }
 
     Function("stop") { stop() }
 
-    AsyncFunction("forget") { promise: Promise ->
+    AsyncFunction("forget") Coroutine { ->
       TunnelHub.log.clear()
       updates.forget()
-      // The key is gone: so is the kept start that the system's always-on VPN would run.
+      // The key is gone: so is the kept start that the system's always-on VPN would run, after
+      // any the service is still saving.
       val ctx = context
-      TunnelHub.worker.execute {
+      withContext(TunnelHub.workerDispatcher) {
         TunnelHub.lastStart(ctx).clear()
         // Nothing is left for the tile to start.
         TunnelTileService.refresh(ctx)
       }
-      promise.resolve()
     }
 
-    AsyncFunction("ping") { host: String, port: Int, promise: Promise ->
-      TunnelHub.pool.execute {
-        // The app is always left out of its own tunnel; protecting the socket as well keeps it
-        // outside even if that changed. A socket the system cannot protect yet is used as it is.
-        val socket = {
-          Socket().also { s ->
-            try {
-              TunnelHub.service?.protect(s)
-            } catch (_: Exception) {}
-          }
-        }
-        promise.resolve(Probe.tcp(host, port, socket = socket))
-      }
+    AsyncFunction("ping") Coroutine { host: String, port: Int ->
+      withContext(TunnelHub.poolDispatcher) { Probe.tcp(host, port, socket = ::probeSocket) }
     }
 
     Function("getInsets") { insets() }
 
     Function("getLog") { TunnelHub.log.text() }
 
-    AsyncFunction("getApps") { promise: Promise ->
-      TunnelHub.pool.execute {
+    AsyncFunction("getApps") Coroutine { ->
+      withContext(TunnelHub.poolDispatcher) {
         try {
-          promise.resolve(apps().map { mapOf("id" to it.id, "name" to it.name) })
+          apps().map { DuzIduPayloads.app(it.id, it.name) }
         } catch (e: Exception) {
-          promise.reject(AppsException(e))
+          throw AppsException(e)
         }
       }
     }
 
-    AsyncFunction("installUpdate") { url: String, promise: Promise -> updates.install(url, promise) }
-  }
-
-  private fun stateMap(s: VpnState): Map<String, Any?> {
-    val m = linkedMapOf<String, Any?>("state" to s.state, "error" to s.error)
-    if (s.since != null) m["since"] = s.since.toDouble()
-    s.server?.let { m["server"] = mapOf("tag" to it.tag, "ms" to it.ms.toDouble()) }
-    return m
+    AsyncFunction("installUpdate") { url: String -> updates.install(url) }
   }
 
   private fun prepare(promise: Promise) {
@@ -182,10 +165,8 @@ class DuzIduModule : Module() {
     }
   }
 
-  private fun start(config: String, title: String, options: Map<String, Any?>) {
-    val exclude = (options["exclude"] as? List<*>)?.filterIsInstance<String>().orEmpty()
-    val killSwitch = options["killSwitch"] == true
-    val names = ServerNames.read(options["names"])
+  private fun start(config: String, title: String, options: StartOptions) {
+    val names = ServerNames.read(options.names)
     val attempt = TunnelHub.machine.begin()
     val ctx = context
     if (VpnService.prepare(ctx) != null) {
@@ -194,7 +175,7 @@ class DuzIduModule : Module() {
       TunnelHub.machine.failed(attempt, TunnelTexts.NO_PERMISSION)
       return
     }
-    TunnelHub.pending = StartRequest(attempt, config, title, exclude, killSwitch, names)
+    TunnelHub.pending = StartRequest(attempt, config, title, options.exclude, options.killSwitch, names)
     val intent = Intent(ctx, TunnelService::class.java).setAction(TunnelService.ACTION_START)
     try {
       if (Build.VERSION.SDK_INT >= 26) ctx.startForegroundService(intent) else ctx.startService(intent)
@@ -205,6 +186,17 @@ class DuzIduModule : Module() {
   }
 
   private fun stop(): Boolean = TunnelControl.stop()
+
+  /**
+   * The app is always left out of its own tunnel; protecting the probe's socket as well keeps it
+   * outside even if that changed. A socket the system cannot protect yet is used as it is.
+   */
+  private fun probeSocket(): Socket =
+    Socket().also { s ->
+      try {
+        TunnelHub.service?.protect(s)
+      } catch (_: Exception) {}
+    }
 
   private fun handOver() {
     if (AppLink.app !== onTile || appContext.currentActivity == null) return
@@ -223,7 +215,7 @@ class DuzIduModule : Module() {
         @Suppress("DEPRECATION")
         insets.systemWindowInsetTop to insets.systemWindowInsetBottom
       }
-    return mapOf("top" to Density.toDp(top, density), "bottom" to Density.toDp(bottom, density))
+    return DuzIduPayloads.insets(Density.toDp(top, density), Density.toDp(bottom, density))
   }
 
   private fun apps(): List<app.zuv.duzidu.core.App> {

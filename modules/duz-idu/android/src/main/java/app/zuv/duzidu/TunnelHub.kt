@@ -11,6 +11,8 @@ import app.zuv.duzidu.core.StartRecord
 import app.zuv.duzidu.core.TunnelMachine
 import app.zuv.duzidu.core.VpnState
 import java.io.File
+import kotlinx.coroutines.CoroutineDispatcher
+import kotlinx.coroutines.asCoroutineDispatcher
 import java.util.concurrent.CopyOnWriteArraySet
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
@@ -61,6 +63,14 @@ object TunnelHub {
 
   /** Probes, app lists and downloads, off the event thread and off the service's thread. */
   val pool: ExecutorService = Executors.newCachedThreadPool { Thread(it, "duzidu-work").apply { isDaemon = true } }
+
+  /**
+   * The pool and the worker for the module's suspending functions: a probe of every server at
+   * once gets as many threads as before, and what the module does on the worker keeps its turn
+   * among the service's steps.
+   */
+  val poolDispatcher: CoroutineDispatcher = pool.asCoroutineDispatcher()
+  val workerDispatcher: CoroutineDispatcher = worker.asCoroutineDispatcher()
 
   @Volatile var pending: StartRequest? = null
   @Volatile var service: TunnelService? = null

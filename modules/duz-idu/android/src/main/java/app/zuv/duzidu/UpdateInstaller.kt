@@ -15,7 +15,6 @@ import app.zuv.duzidu.core.Opener
 import app.zuv.duzidu.core.UpdateDownload
 import app.zuv.duzidu.core.UpdateRefused
 import app.zuv.duzidu.core.UpdateTexts
-import expo.modules.kotlin.Promise
 import java.io.File
 import java.util.concurrent.atomic.AtomicBoolean
 
@@ -49,11 +48,9 @@ class UpdateInstaller(
   private val file: File
     get() = File(context.cacheDir, "update.apk")
 
-  fun install(url: String, promise: Promise) {
-    if (!UpdateDownload.isHttps(url)) {
-      promise.reject(UpdateException())
-      return
-    }
+  /** "started" once the download has begun, or the text for a device that may not install packages. */
+  fun install(url: String): String {
+    if (!UpdateDownload.isHttps(url)) throw UpdateException()
     if (Build.VERSION.SDK_INT >= 26 && !context.packageManager.canRequestPackageInstalls()) {
       // The system's page where the user lets the app install packages; the app retries on return.
       try {
@@ -62,29 +59,25 @@ class UpdateInstaller(
       } catch (e: Exception) {
         TunnelHub.log.add("module", "no page for the install permission: ${e.message}")
       }
-      promise.resolve(UpdateTexts.NOT_ALLOWED)
-      return
+      return UpdateTexts.NOT_ALLOWED
     }
-    if (!running.compareAndSet(false, true)) {
-      // One download at a time; this one did not begin.
-      promise.reject(UpdateRunningException())
-      return
-    }
-    promise.resolve("started")
+    // One download at a time; this one did not begin.
+    if (!running.compareAndSet(false, true)) throw UpdateRunningException()
     TunnelHub.pool.execute {
       try {
-        file.outputStream().use { out -> UpdateDownload(opener).run(url, out) { emit(mapOf("percent" to it)) } }
+        file.outputStream().use { out -> UpdateDownload(opener).run(url, out) { emit(DuzIduPayloads.updateProgress(it)) } }
         commit(file)
       } catch (e: UpdateRefused) {
         TunnelHub.log.add("module", "update: ${e.message}")
-        emit(mapOf("error" to e.text))
+        emit(DuzIduPayloads.updateError(e.text))
       } catch (e: Exception) {
         TunnelHub.log.add("module", "update: ${e.message}")
-        emit(mapOf("error" to UpdateTexts.INSTALL_FAILED))
+        emit(DuzIduPayloads.updateError(UpdateTexts.INSTALL_FAILED))
       } finally {
         running.set(false)
       }
     }
+    return "started"
   }
 
   /** The package into a new installer session, committed; a session that fails on the way is abandoned. */
@@ -134,18 +127,18 @@ class UpdateInstaller(
         val safe = next?.let(::systemConfirmation)
         if (safe == null) {
           TunnelHub.log.add("module", "install: a confirmation not shown by the system was ignored")
-          emit(mapOf("error" to UpdateTexts.INSTALL_FAILED))
+          emit(DuzIduPayloads.updateError(UpdateTexts.INSTALL_FAILED))
           return
         }
         confirm = safe
         resume()
       }
       PackageInstaller.STATUS_SUCCESS -> finish().also { file.delete() }
-      PackageInstaller.STATUS_FAILURE_ABORTED -> finish().also { emit(mapOf("error" to UpdateTexts.INSTALL_CANCELLED)) }
+      PackageInstaller.STATUS_FAILURE_ABORTED -> finish().also { emit(DuzIduPayloads.updateError(UpdateTexts.INSTALL_CANCELLED)) }
       else -> {
         finish()
         TunnelHub.log.add("module", "install: ${intent.getStringExtra(PackageInstaller.EXTRA_STATUS_MESSAGE)}")
-        emit(mapOf("error" to UpdateTexts.INSTALL_FAILED))
+        emit(DuzIduPayloads.updateError(UpdateTexts.INSTALL_FAILED))
       }
     }
   }
@@ -164,7 +157,7 @@ class UpdateInstaller(
         front.startActivity(next)
       } catch (e: Exception) {
         TunnelHub.log.add("module", "install: the confirmation did not open: ${e.javaClass.simpleName}")
-        emit(mapOf("error" to UpdateTexts.INSTALL_FAILED))
+        emit(DuzIduPayloads.updateError(UpdateTexts.INSTALL_FAILED))
       }
     }
   }

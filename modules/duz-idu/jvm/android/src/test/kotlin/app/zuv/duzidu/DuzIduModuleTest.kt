@@ -2,10 +2,16 @@ package app.zuv.duzidu
 
 import android.Manifest
 import android.app.Activity
+import android.content.ComponentName
 import android.content.Intent
+import android.content.IntentFilter
+import android.content.pm.ApplicationInfo
+import android.content.pm.PackageInfo
 import app.zuv.duzidu.core.Json
+import app.zuv.duzidu.core.Probe
 import app.zuv.duzidu.core.StartRecord
 import app.zuv.duzidu.core.TunnelTexts
+import app.zuv.duzidu.core.UpdateTexts
 import app.zuv.duzidu.core.VpnState
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
@@ -22,7 +28,8 @@ import org.robolectric.RuntimeEnvironment
 import org.robolectric.Shadows.shadowOf
 import org.robolectric.shadows.ShadowVpnService
 import java.io.File
-import java.util.concurrent.TimeUnit
+import java.net.InetAddress
+import java.net.ServerSocket
 import javax.crypto.KeyGenerator
 
 @RunWith(RobolectricTestRunner::class)
@@ -30,12 +37,14 @@ class DuzIduModuleTest {
   private class Answer : Promise {
     val values = ArrayList<Any?>()
     val rejections = ArrayList<String?>()
+    val codes = ArrayList<String?>()
 
     override fun resolve(value: Any?) {
       values.add(value)
     }
 
     override fun reject(code: String?, message: String?, cause: Throwable?) {
+      codes.add(code)
       rejections.add(message)
     }
   }
@@ -110,7 +119,7 @@ class DuzIduModuleTest {
     TunnelHub.lastStart(context).save(StartRecord("{}", "Авто", emptyList(), false))
     val answer = Answer()
     call("forget", answer)
-    TunnelHub.worker.submit {}.get(10, TimeUnit.SECONDS)
+    // Answered once the kept start is gone, not before.
     assertEquals(listOf<Any?>(null), answer.values)
     assertNull(TunnelHub.lastStart(context).load())
   }
@@ -158,5 +167,115 @@ class DuzIduModuleTest {
     call("start", "{}", "Авто", mapOf("exclude" to emptyList<String>(), "killSwitch" to false), Answer())
     assertNull(shadowOf(RuntimeEnvironment.getApplication()).nextStartedService)
     assertEquals(VpnState.error(TunnelTexts.NO_PERMISSION), TunnelHub.machine.state())
+  }
+
+  @Test
+  fun `start options are read as the runtime reads them, absent members keeping their defaults`() {
+    val telegram = "org.telegram.messenger"
+    val cases =
+      listOf(
+        mapOf("exclude" to listOf(telegram), "killSwitch" to true) to Triple(listOf(telegram), true, emptyMap<String, String>()),
+        mapOf("exclude" to emptyList<String>()) to Triple(emptyList(), false, emptyMap()),
+        emptyMap<String, Any?>() to Triple(emptyList(), false, emptyMap()),
+        // A single value where the app sends a list arrives as a list of one.
+        mapOf("exclude" to telegram, "killSwitch" to false) to Triple(listOf(telegram), false, emptyMap()),
+        mapOf("exclude" to emptyList<String>(), "killSwitch" to false, "names" to mapOf("proxy-1" to "Германия · Франкфурт 1", "proxy-2" to "Нидерланды\n1")) to
+          Triple(emptyList(), false, mapOf("proxy-1" to "Германия · Франкфурт 1", "proxy-2" to "Нидерланды 1")),
+        mapOf("exclude" to emptyList<String>(), "killSwitch" to false, "names" to null) to Triple(emptyList(), false, emptyMap()),
+      )
+    for ((options, expected) in cases) {
+      TunnelHub.machine.lost(null)
+      val answer = Answer()
+      call("start", "{}", "Авто", options, answer)
+      assertEquals("$options", listOf<Any?>(null), answer.values)
+      val pending = TunnelHub.pending!!
+      assertEquals("$options", expected, Triple(pending.exclude, pending.killSwitch, pending.names))
+      TunnelHub.pending = null
+    }
+    TunnelHub.machine.lost(null)
+  }
+
+  @Test
+  fun `start options of another type reject the call before anything starts`() {
+    val cases =
+      listOf(
+        mapOf("exclude" to emptyList<String>(), "killSwitch" to "true"),
+        mapOf("exclude" to listOf(42.0), "killSwitch" to false),
+        mapOf("exclude" to emptyList<String>(), "killSwitch" to false, "names" to mapOf("proxy-1" to 1.0)),
+        mapOf("exclude" to emptyList<String>(), "killSwitch" to false, "names" to listOf("proxy-1")),
+        mapOf("exclude" to null, "killSwitch" to false),
+      )
+    TunnelHub.machine.lost(null)
+    val before = TunnelHub.machine.state()
+    for (options in cases) {
+      val answer = Answer()
+      call("start", "{}", "Авто", options, answer)
+      assertTrue("$options", answer.values.isEmpty())
+      assertTrue("$options", answer.rejections.single()!!.startsWith("Call to function 'DuzIdu.start' has been rejected."))
+      assertNull("$options", TunnelHub.pending)
+      assertEquals("$options", before, TunnelHub.machine.state())
+    }
+    assertNull(shadowOf(RuntimeEnvironment.getApplication()).nextStartedService)
+  }
+
+  @Test
+  fun `ping answers the connection time to a server, and negative where nothing answers`() {
+    ServerSocket(0, 1, InetAddress.getLoopbackAddress()).use { server ->
+      val reached = Answer()
+      call("ping", "127.0.0.1", server.localPort, reached)
+      assertTrue("${reached.values}", (reached.values.single() as Int) >= 0)
+    }
+    val free = ServerSocket(0, 1, InetAddress.getLoopbackAddress()).use { it.localPort }
+    for ((host, port) in listOf("127.0.0.1" to free, "" to 443, "127.0.0.1" to 0)) {
+      val answer = Answer()
+      call("ping", host, port, answer)
+      assertEquals("$host:$port", listOf<Any?>(Probe.UNREACHABLE), answer.values)
+    }
+  }
+
+  @Test
+  fun `getApps answers the launcher's apps by id and name, without the app itself`() {
+    val app = RuntimeEnvironment.getApplication()
+    val pm = shadowOf(app.packageManager)
+    for ((component, label) in listOf(ComponentName("org.telegram.messenger", "org.telegram.Main") to "Telegram", ComponentName(app.packageName, "app.zuv.Main") to "ZUV VPN")) {
+      pm.installPackage(
+        PackageInfo().apply {
+          packageName = component.packageName
+          applicationInfo = ApplicationInfo().apply {
+            packageName = component.packageName
+            nonLocalizedLabel = label
+          }
+        },
+      )
+      pm.addActivityIfNotPresent(component)
+      pm.addIntentFilterForActivity(component, IntentFilter(Intent.ACTION_MAIN).apply { addCategory(Intent.CATEGORY_LAUNCHER) })
+    }
+    val answer = Answer()
+    call("getApps", answer)
+    assertEquals(listOf<Any?>(listOf(mapOf("id" to "org.telegram.messenger", "name" to "Telegram"))), answer.values)
+  }
+
+  /** What JavaScript receives of a failure: the code, and the runtime's sentence before the text. */
+  @Test
+  fun `failures reach JavaScript with the module's codes and texts`() {
+    val bare = DuzIduModule().apply { appContext = AppContext(null, null) }.definition()
+    val cases =
+      listOf(
+        Triple(definition, listOf<Any?>("installUpdate", "http://zuv.example/app.apk"), "ERR_UPDATE" to UpdateTexts.NOT_HTTPS),
+        Triple(bare, listOf<Any?>("getApps"), "ERR_APPS" to "Не удалось получить список приложений"),
+        Triple(bare, listOf<Any?>("forget"), "ERR_NO_CONTEXT" to "Нет доступа к системе"),
+        Triple(bare, listOf<Any?>("start", "{}", "Авто", mapOf("exclude" to emptyList<String>(), "killSwitch" to false)), "ERR_NO_CONTEXT" to "Нет доступа к системе"),
+      )
+    TunnelHub.machine.lost(null)
+    for ((module, call, expected) in cases) {
+      val name = call.first() as String
+      val answer = Answer()
+      module.functions.single { it.name == name }.call(call.drop(1) + answer)
+      assertEquals(name, listOf<String?>(expected.first), answer.codes)
+      val sentence = "Call to function 'DuzIdu.$name' has been rejected.${System.lineSeparator()}→ Caused by: "
+      assertEquals(name, listOf<String?>(sentence + expected.second), answer.rejections)
+    }
+    TunnelHub.pending = null
+    TunnelHub.machine.lost(null)
   }
 }

@@ -11,7 +11,6 @@ import android.content.pm.PackageInstaller
 import android.os.Looper
 import app.zuv.duzidu.core.Reply
 import app.zuv.duzidu.core.UpdateTexts
-import expo.modules.kotlin.Promise
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertNull
 import org.junit.Assert.assertTrue
@@ -32,19 +31,6 @@ class UpdateInstallerTest {
     const val CONFIRM = "android.content.pm.action.CONFIRM_INSTALL"
     val SYSTEM_INSTALLER = ComponentName("com.android.packageinstaller", "com.android.packageinstaller.InstallStart")
     val OTHER = ComponentName("com.example.other", "com.example.other.Exported")
-  }
-
-  private class Answer : Promise {
-    val values = ArrayList<Any?>()
-    val rejections = ArrayList<String?>()
-
-    override fun resolve(value: Any?) {
-      values.add(value)
-    }
-
-    override fun reject(code: String?, message: String?, cause: Throwable?) {
-      rejections.add(message)
-    }
   }
 
   private val app: Application = RuntimeEnvironment.getApplication()
@@ -156,14 +142,12 @@ class UpdateInstallerTest {
       release.await(10, TimeUnit.SECONDS)
       Reply(500, null, 0, "".byteInputStream())
     }
-    val first = Answer()
-    installer.install("https://zuv.example/app.apk", first)
+    assertEquals("started", installer.install("https://zuv.example/app.apk"))
     assertTrue(began.await(10, TimeUnit.SECONDS))
-    val second = Answer()
-    installer.install("https://zuv.example/app.apk", second)
+    val second = runCatching { installer.install("https://zuv.example/app.apk") }
     release.countDown()
-    assertEquals(listOf<Any?>("started"), first.values)
-    assertEquals(listOf<String?>(UpdateTexts.RUNNING), second.rejections)
-    assertTrue(second.values.isEmpty())
+    val refused = second.exceptionOrNull()
+    assertTrue("$second", refused is UpdateRunningException)
+    assertEquals(UpdateTexts.RUNNING, refused!!.message)
   }
 }
