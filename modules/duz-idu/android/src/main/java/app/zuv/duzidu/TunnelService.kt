@@ -215,14 +215,13 @@ class TunnelService : VpnService() {
    */
   private fun fail(req: StartRequest, text: String) {
     when (hub.machine.failed(req.attempt, text, req.killSwitch, interfaceUp = platform.interfaceUp)) {
-      true -> {
+      TunnelMachine.Failure.HOLD_INTERFACE -> {
         closeEngine()
         hub.log.add("module", "kill switch: the interface is held, traffic is blocked")
         notifier.foreground(req.title)
       }
-      false -> tearDown()
-      // Overtaken by a stop or a newer start, which takes care of what is up.
-      null -> {}
+      TunnelMachine.Failure.TEAR_DOWN -> tearDown()
+      TunnelMachine.Failure.OVERTAKEN -> {}
     }
   }
 
