@@ -13,7 +13,12 @@ import { after, before, test } from 'node:test';
 import { buildConfig } from '../src/core/config-builder';
 import { parseLinks } from '../src/core/links';
 import type { Subscription } from '../src/core/subscription';
-import { runTunnelCase, TUNNEL_CASES, type TunnelDriver } from '../src/native/tunnelContract';
+import {
+  expectedAs,
+  runTunnelCase,
+  TUNNEL_CASES,
+  type TunnelDriver,
+} from '../src/native/tunnelContract';
 import type { TunnelState } from '../src/native/types';
 import { engineBinary } from '../tools/engine';
 import { MESSAGES, startTunnelHost } from '../tools/tunnel-host/host';
@@ -149,7 +154,8 @@ for (const c of TUNNEL_CASES) {
           }),
         reported,
       };
-      assert.deepEqual(await runTunnelCase(driver, c.steps), c.states);
+      const states = await runTunnelCase(driver, c.steps);
+      assert.deepEqual(states, expectedAs(c.states, states));
       page.close();
     });
   });

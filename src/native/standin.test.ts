@@ -1,6 +1,6 @@
 import { advance, flushPromises } from '../test/timers';
 import { createStandIn, standInLatency, STANDIN_APPS, type StandIn } from './standin';
-import { runTunnelCase, TUNNEL_CASES, type TunnelDriver } from './tunnelContract';
+import { expectedAs, runTunnelCase, TUNNEL_CASES, type TunnelDriver } from './tunnelContract';
 import type { UpdateEvent, VpnState } from './types';
 
 const SECRET_UUID = '3f6c2a1e-8b4d-4e2f-9a7c-1d5e6f708192';
@@ -72,10 +72,11 @@ describe('the tunnel', () => {
   test.each(TUNNEL_CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     const m = createStandIn();
     const driver = driverOf(m);
-    expect(await runTunnelCase(driver, c.steps)).toEqual(c.states);
+    const reported = await runTunnelCase(driver, c.steps);
+    expect(reported).toEqual(expectedAs(c.states, reported));
     // Nothing is left to come: a dropped attempt stays dropped.
     await advance(10_000);
-    expect(driver.reported()).toEqual(c.states);
+    expect(driver.reported()).toEqual(reported);
   });
 
   test('start reports connecting, then on with the time it came up; stop reports off', async () => {

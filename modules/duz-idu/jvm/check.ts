@@ -12,6 +12,7 @@ import { buildConfig } from '../../../src/core/config-builder';
 import { parseLinks } from '../../../src/core/links';
 import { DEFAULT_PREFS, type Prefs } from '../../../src/core/prefs';
 import type { Subscription } from '../../../src/core/subscription';
+import { TUNNEL_CASES } from '../../../src/native/tunnelContract';
 import { checkConfig, engineBinary } from '../../../tools/engine';
 import { VERSIONS, aarCommand, binding, goModDrift } from '../../../tools/engine/libbox';
 import { SERVERS } from '../../../tools/service/demo';
@@ -100,10 +101,15 @@ test('the module compiles against the Android API and the generated binding, its
   fs.mkdirSync(input);
   for (const d of DOCUMENTS) fs.writeFileSync(path.join(input, `${d.name}.json`), d.text);
 
+  // The tunnel cases the stand-in and the desktop host run, for the service's suite to run too.
+  const cases = path.join(work, 'tunnel-cases.json');
+  fs.writeFileSync(cases, JSON.stringify(TUNNEL_CASES));
+
   fs.rmSync(DEFINITION, { force: true });
   const run = await mvn({
     DUZIDU_DOCUMENTS_IN: input,
     DUZIDU_DOCUMENTS_OUT: output,
+    DUZIDU_TUNNEL_CASES: cases,
     DUZIDU_ENGINE: await engineBinary(),
   });
   assert.equal(run.code, 0, run.output);

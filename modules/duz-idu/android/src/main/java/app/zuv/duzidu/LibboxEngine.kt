@@ -2,9 +2,6 @@ package app.zuv.duzidu
 
 import android.content.Context
 import app.zuv.duzidu.core.EngineLibrary
-import app.zuv.duzidu.core.HttpProxy
-import app.zuv.duzidu.core.Prefix
-import app.zuv.duzidu.core.TunPlan
 import app.zuv.duzidu.core.Traffic
 import io.nekohasekai.libbox.CommandClient
 import io.nekohasekai.libbox.CommandClientOptions
@@ -13,10 +10,7 @@ import io.nekohasekai.libbox.CommandServerHandler
 import io.nekohasekai.libbox.Libbox
 import io.nekohasekai.libbox.OverrideOptions
 import io.nekohasekai.libbox.PlatformInterface
-import io.nekohasekai.libbox.RoutePrefixIterator
 import io.nekohasekai.libbox.SetupOptions
-import io.nekohasekai.libbox.StringIterator
-import io.nekohasekai.libbox.TunOptions
 import java.io.File
 import java.security.SecureRandom
 
@@ -120,47 +114,4 @@ class LibboxEngine(
       }
     }
   }
-}
-
-/** The library's tun options as plain values. */
-fun TunOptions.toPlan(): TunPlan {
-  fun prefixes(it: RoutePrefixIterator): List<Prefix> {
-    val out = ArrayList<Prefix>()
-    while (it.hasNext()) {
-      val p = it.next()
-      out.add(Prefix(p.address(), p.prefix()))
-    }
-    return out
-  }
-  fun strings(it: StringIterator): List<String> {
-    val out = ArrayList<String>()
-    while (it.hasNext()) out.add(it.next())
-    return out
-  }
-  return TunPlan(
-    inet4 = prefixes(getInet4Address()),
-    inet6 = prefixes(getInet6Address()),
-    mtu = getMTU(),
-    autoRoute = getAutoRoute(),
-    dnsServer = if (getAutoRoute()) getDNSServerAddress().value else null,
-    routes4 = prefixes(getInet4RouteRange()),
-    routes6 = prefixes(getInet6RouteRange()),
-    exclude4 = prefixes(getInet4RouteExcludeAddress()),
-    exclude6 = prefixes(getInet6RouteExcludeAddress()),
-    includePackages = strings(getIncludePackage()),
-    excludePackages = strings(getExcludePackage()),
-    httpProxy =
-      if (isHTTPProxyEnabled()) HttpProxy(getHTTPProxyServer(), getHTTPProxyServerPort(), strings(getHTTPProxyBypassDomain())) else null,
-  )
-}
-
-/** A list handed to the mobile library. */
-class Strings(private val values: List<String>) : StringIterator {
-  private var i = 0
-
-  override fun len(): Int = values.size
-
-  override fun hasNext(): Boolean = i < values.size
-
-  override fun next(): String = values[i++]
 }

@@ -82,13 +82,7 @@ class NetworkMonitor(context: Context) {
       item.metered = !caps.hasCapability(NetworkCapabilities.NET_CAPABILITY_NOT_METERED)
       list.add(item)
     }
-    return object : NetworkInterfaceIterator {
-      private var i = 0
-
-      override fun hasNext() = i < list.size
-
-      override fun next() = list[i++]
-    }
+    return NetworkInterfaces(list)
   }
 
   // The kernel's IFF_ bits, which the mobile library turns into its own.

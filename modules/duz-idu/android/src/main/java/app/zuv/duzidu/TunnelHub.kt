@@ -75,10 +75,10 @@ object TunnelHub {
   @Volatile var pending: StartRequest? = null
   @Volatile var service: TunnelService? = null
 
-  /** The engine's library for a service; the device's unless a test gives another. */
+  /** The engine's library for a service's platform; the device's unless a test gives another. */
   @Volatile
-  var engine: (TunnelService, onLogClosed: () -> Unit) -> EngineLibrary = { s, closed ->
-    LibboxEngine(s, s, s, EngineLog(log, closed) { s.signalPath() })
+  var engine: (EnginePlatform, onLogClosed: () -> Unit) -> EngineLibrary = { p, closed ->
+    LibboxEngine(p.service, p, p, EngineLog(log, closed) { p.service.signalPath() })
   }
 
   /** The path of a running engine (its API, check and watch); the device's unless a test gives another. */

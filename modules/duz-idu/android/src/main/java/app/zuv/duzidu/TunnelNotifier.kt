@@ -9,6 +9,7 @@ import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
 import android.content.IntentFilter
+import android.content.pm.ServiceInfo
 import android.os.Build
 import android.os.Handler
 import android.os.Looper
@@ -21,6 +22,7 @@ import app.zuv.duzidu.core.Traffic
 import app.zuv.duzidu.core.TrafficTally
 import app.zuv.duzidu.core.TunnelMachine
 import app.zuv.duzidu.core.TunnelNotice
+import app.zuv.duzidu.core.TunnelTexts
 import app.zuv.duzidu.core.VpnState
 
 // The tunnel's notification while the service holds a tunnel: what it says comes from the core
@@ -37,6 +39,8 @@ class TunnelNotifier(private val service: Service, private val engine: EngineCou
   companion object {
     const val CHANNEL = "duzidu_tunnel"
     const val NOTIFICATION_ID = 1
+    /** "VPN не подключён": apart from the tunnel's, which leaves with the foreground. */
+    private const val SET_UP_ID = 2
 
     /** The module's one channel: in the shade and the status bar, never a sound, a vibration or a peek. */
     fun channel(manager: NotificationManager?) {
@@ -110,6 +114,30 @@ class TunnelNotifier(private val service: Service, private val engine: EngineCou
     pacer.reset()
     pacer.offer(SystemClock.elapsedRealtime(), notice, screenOn)
     return build(notice)
+  }
+
+  /** The service in the foreground, named [title]; of the special-use type where the system asks for one. */
+  fun foreground(title: String) {
+    this.title = title
+    val notification = notification()
+    if (Build.VERSION.SDK_INT >= 34) {
+      service.startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE)
+    } else {
+      service.startForeground(NOTIFICATION_ID, notification)
+    }
+  }
+
+  /** The system started the tunnel with nothing to run: the user is asked to open the app once. */
+  fun askToOpenApp() {
+    channel(manager)
+    val notification =
+      builder()
+        .setContentTitle(TunnelTexts.NOT_SET_UP_TITLE)
+        .setContentText(TunnelTexts.NOT_SET_UP)
+        .setStyle(Notification.BigTextStyle().bigText(TunnelTexts.NOT_SET_UP))
+        .setAutoCancel(true)
+        .build()
+    manager?.notify(SET_UP_ID, notification)
   }
 
   private fun changed(state: VpnState) {
@@ -188,18 +216,23 @@ class TunnelNotifier(private val service: Service, private val engine: EngineCou
     return Notification.Action.Builder(null, what.label, pending).build()
   }
 
-  private fun build(notice: Notice): Notification {
-    val open = service.packageManager.getLaunchIntentForPackage(service.packageName)?.let {
+  private fun openApp(): PendingIntent? =
+    service.packageManager.getLaunchIntentForPackage(service.packageName)?.let {
       PendingIntent.getActivity(service, 0, it, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
     }
+
+  private fun builder(): Notification.Builder {
     val icon = service.resources.getIdentifier("duzidu_notification", "drawable", service.packageName).takeIf { it != 0 }
       ?: service.applicationInfo.icon
     val builder = if (Build.VERSION.SDK_INT >= 26) Notification.Builder(service, CHANNEL) else @Suppress("DEPRECATION") Notification.Builder(service)
+    return builder.setSmallIcon(icon).setContentIntent(openApp())
+  }
+
+  private fun build(notice: Notice): Notification {
+    val builder = builder()
     builder
-      .setSmallIcon(icon)
       .setContentTitle(notice.title)
       .setContentText(notice.text)
-      .setContentIntent(open)
       .setOngoing(true)
       .setOnlyAlertOnce(true)
       .setLocalOnly(true)

@@ -1,46 +1,22 @@
 package app.zuv.duzidu
 
-import android.app.Notification
-import android.app.NotificationManager
-import android.app.PendingIntent
-import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageManager
-import android.content.pm.ServiceInfo
-import android.net.IpPrefix
-import android.net.ProxyInfo
 import android.net.VpnService
-import android.os.Build
-import android.os.ParcelFileDescriptor
 import app.zuv.duzidu.core.DeviceSide
 import app.zuv.duzidu.core.DocumentError
 import app.zuv.duzidu.core.EngineSession
 import app.zuv.duzidu.core.PathVerdict
-import app.zuv.duzidu.core.Prefix
-import app.zuv.duzidu.core.TrustStore
-import app.zuv.duzidu.core.TunPlan
 import app.zuv.duzidu.core.TunnelMachine
 import app.zuv.duzidu.core.EnginePath
 import app.zuv.duzidu.core.TunnelTexts
-import io.nekohasekai.libbox.CommandServerHandler
-import io.nekohasekai.libbox.ConnectionOwner
-import io.nekohasekai.libbox.InterfaceUpdateListener
-import io.nekohasekai.libbox.LocalDNSTransport
-import io.nekohasekai.libbox.NetworkInterfaceIterator
-import io.nekohasekai.libbox.PlatformInterface
-import io.nekohasekai.libbox.StringIterator
-import io.nekohasekai.libbox.SystemProxyStatus
-import io.nekohasekai.libbox.TunOptions
-import io.nekohasekai.libbox.WIFIState
-import java.net.InetAddress
-import java.security.KeyStore
-import java.security.cert.X509Certificate
 
-// The VPN service: runs the engine through its mobile library and gives it the device's side,
-// the tun interface (openTun) and sockets that bypass it (protect). It runs in the foreground with a
-// notification naming the location while a tunnel is held. Every slow step runs on the hub's worker
-// thread, in the order the app asked for them; the hub's machine reports the outcome.
-class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
+// The VPN service: takes the app's starts and stops and the system's, and runs the engine through
+// its mobile library, which reaches the device through the service's platform (EnginePlatform). It
+// runs in the foreground with a notification naming the location while a tunnel is held. Every slow
+// step runs on the hub's worker thread, in the order the app asked for them; the hub's machine
+// reports the outcome.
+class TunnelService : VpnService() {
   companion object {
     const val ACTION_START = "app.zuv.duzidu.START"
     const val ACTION_STOP = "app.zuv.duzidu.STOP"
@@ -48,15 +24,14 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     const val ACTION_RETRY = "app.zuv.duzidu.RETRY"
     /** The tile's start without the app: from the kept start, as the system's always-on start. */
     const val ACTION_START_KEPT = "app.zuv.duzidu.START_KEPT"
-    private const val NOTICE_ID = 2
   }
 
   private val hub = TunnelHub
-  private val session: EngineSession by lazy { EngineSession(hub.engine(this) { session.logClosed() }) { hub.log.add("engine", it) } }
-  private var tun: ParcelFileDescriptor? = null
+
+  /** What the engine asks of the device: the interface, protected sockets, networks, trust store. */
+  val platform = EnginePlatform(this)
+  private val session: EngineSession by lazy { EngineSession(hub.engine(platform) { session.logClosed() }) { hub.log.add("engine", it) } }
   private var request: StartRequest? = null
-  private var openFailure: String? = null
-  private val monitor by lazy { NetworkMonitor(this) }
   private val notifier by lazy { TunnelNotifier(this) { session.openStatus(it) } }
 
   /** The running engine's path: its API, check and watch. */
@@ -96,7 +71,7 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     val req = hub.pending
     hub.pending = null
     // Whatever follows, a service started for the foreground must go there at once.
-    goForeground(req?.title ?: request?.title ?: "VPN")
+    notifier.foreground(req?.title ?: request?.title ?: "VPN")
     when {
       req != null -> hub.worker.execute { run(req) }
       hub.machine.holdsTunnel() -> {}
@@ -114,7 +89,7 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     val kept = hub.lastStart(this).load()
     if (kept == null) {
       hub.log.add("module", "started by the system without a kept start")
-      askToOpenApp()
+      notifier.askToOpenApp()
       stopFor(startId)
       return
     }
@@ -141,8 +116,7 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     if (!stopAsked) hub.machine.lost(TunnelTexts.ENGINE_STOPPED)
     hub.worker.execute {
       session.close()
-      tun?.close()
-      tun = null
+      platform.closeInterface()
     }
     if (hub.service === this) hub.service = null
     notifier.close()
@@ -166,6 +140,7 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
       return
     }
     request = req
+    platform.title = req.title
     notifier.names = req.names
     if (prepare(this) != null) {
       hub.log.add("module", "no VPN permission")
@@ -186,11 +161,11 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     val engine = hub.path(doc.document) { hub.log.add("module", "path: $it") }
     path = engine
     try {
-      openFailure = null
+      platform.openFailure = null
       session.start(engine.document)
     } catch (e: Exception) {
       hub.log.add("engine", e.message ?: e.toString())
-      fail(req, openFailure ?: TunnelTexts.ENGINE_REFUSED)
+      fail(req, platform.openFailure ?: TunnelTexts.ENGINE_REFUSED)
       return
     }
     // "on" only once a request went through the tunnel's own outbound; off the worker, so a stop
@@ -211,7 +186,7 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     }
     if (hub.machine.up(req.attempt, (first as PathVerdict.Carries).server)) {
       hub.log.add("module", if (req.attempt.reload) "reloaded" else "tunnel up")
-      goForeground(req.title)
+      notifier.foreground(req.title)
       // What came up is what the system's always-on start runs, after a reboot too.
       hub.lastStart(this).save(req.record())
       // The engine and the interface stay while the path is lost, so nothing passes outside the
@@ -239,23 +214,21 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
    * everything is torn down.
    */
   private fun fail(req: StartRequest, text: String) {
-    when (hub.machine.failed(req.attempt, text, req.killSwitch, interfaceUp = tun != null)) {
-      true -> {
+    when (hub.machine.failed(req.attempt, text, req.killSwitch, interfaceUp = platform.interfaceUp)) {
+      TunnelMachine.Failure.HOLD_INTERFACE -> {
         closeEngine()
         hub.log.add("module", "kill switch: the interface is held, traffic is blocked")
-        goForeground(req.title)
+        notifier.foreground(req.title)
       }
-      false -> tearDown()
-      // Overtaken by a stop or a newer start, which takes care of what is up.
-      null -> {}
+      TunnelMachine.Failure.TEAR_DOWN -> tearDown()
+      TunnelMachine.Failure.OVERTAKEN -> {}
     }
   }
 
   /** On the worker: the engine, the interface and the foreground go; "off" after a stop. */
   fun tearDown() {
     closeEngine()
-    tun?.close()
-    tun = null
+    platform.closeInterface()
     hub.machine.down()
     if (!hub.machine.holdsTunnel()) stopFor(lastStartId)
   }
@@ -266,174 +239,15 @@ class TunnelService : VpnService(), PlatformInterface, CommandServerHandler {
     session.stop()
   }
 
-  /** The system started the tunnel with nothing to run: the user is asked to open the app once. */
-  private fun askToOpenApp() {
-    val manager = getSystemService(NotificationManager::class.java)
-    channel(manager)
-    val notification =
-      builder()
-        .setSmallIcon(icon())
-        .setContentTitle(TunnelTexts.NOT_SET_UP_TITLE)
-        .setContentText(TunnelTexts.NOT_SET_UP)
-        .setStyle(Notification.BigTextStyle().bigText(TunnelTexts.NOT_SET_UP))
-        .setContentIntent(openApp())
-        .setAutoCancel(true)
-        .build()
-    manager.notify(NOTICE_ID, notification)
-  }
-
-  private fun channel(manager: NotificationManager) = TunnelNotifier.channel(manager)
-
-  private fun builder(): Notification.Builder =
-    if (Build.VERSION.SDK_INT >= 26) Notification.Builder(this, TunnelNotifier.CHANNEL) else @Suppress("DEPRECATION") Notification.Builder(this)
-
-  private fun openApp(): PendingIntent? =
-    packageManager.getLaunchIntentForPackage(packageName)?.let {
-      PendingIntent.getActivity(this, 0, it, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
-    }
-
-  private fun icon(): Int =
-    resources.getIdentifier("duzidu_notification", "drawable", packageName).takeIf { it != 0 } ?: applicationInfo.icon
-
-  private fun goForeground(title: String) {
-    notifier.title = title
-    val notification = notifier.notification()
-    if (Build.VERSION.SDK_INT >= 34) {
-      startForeground(TunnelNotifier.NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE)
-    } else {
-      startForeground(TunnelNotifier.NOTIFICATION_ID, notification)
-    }
-  }
-
-  // region PlatformInterface
-
-  override fun openTun(options: TunOptions): Int = openInterface(options.toPlan())
-
-  /** The interface the engine asks for, built as [plan] says; its descriptor for the engine. */
-  fun openInterface(plan: TunPlan): Int {
-    if (prepare(this) != null) {
-      openFailure = TunnelTexts.NO_PERMISSION
-      throw Exception("android: missing VPN permission")
-    }
-    val builder = Builder().setSession(request?.title ?: "VPN").setMtu(plan.mtu)
-    if (Build.VERSION.SDK_INT >= 29) builder.setMetered(false)
-    (plan.inet4 + plan.inet6).forEach { builder.addAddress(it.address, it.length) }
-    if (plan.autoRoute) {
-      plan.dnsServer?.let { builder.addDnsServer(it) }
-      plan.routes().forEach { builder.addRoute(it.address, it.length) }
-      if (Build.VERSION.SDK_INT >= 33) {
-        (plan.exclude4 + plan.exclude6).forEach { builder.excludeRoute(ipPrefix(it)) }
-      }
-      if (plan.includePackages.isNotEmpty()) {
-        plan.includePackages.forEach { id -> guarded(id) { builder.addAllowedApplication(id) } }
-      } else {
-        plan.excludePackages.forEach { id -> guarded(id) { builder.addDisallowedApplication(id) } }
-      }
-    }
-    plan.httpProxy?.let { p ->
-      if (Build.VERSION.SDK_INT >= 29) builder.setHttpProxy(ProxyInfo.buildDirectProxy(p.host, p.port, p.bypass))
-    }
-    // No allowBypass(): apps cannot choose to go around the tunnel.
-    val next = builder.establish()
-    if (next == null) {
-      openFailure = TunnelTexts.NO_PERMISSION
-      throw Exception("android: the system refused the VPN interface")
-    }
-    // The new interface is up before the old one closes, so a reload leaves no gap.
-    val previous = tun
-    tun = next
-    previous?.close()
-    return next.fd
-  }
-
-  private fun ipPrefix(p: Prefix) = IpPrefix(InetAddress.getByName(p.address), p.length)
-
-  private fun guarded(id: String, add: () -> Unit) {
-    try {
-      add()
-    } catch (_: PackageManager.NameNotFoundException) {
-      hub.log.add("module", "not excluded (not installed): $id")
-    }
-  }
-
-  override fun usePlatformAutoDetectInterfaceControl(): Boolean = true
-
-  override fun autoDetectInterfaceControl(fd: Int) {
-    // The engine's own sockets leave through the physical network, never into the tunnel.
-    if (!protect(fd)) throw Exception("android: protect failed")
-  }
-
-  override fun localDNSTransport(): LocalDNSTransport? = null
-
-  override fun useProcFS(): Boolean = false
-
-  override fun findConnectionOwner(
-    ipProtocol: Int,
-    sourceAddress: String,
-    sourcePort: Int,
-    destinationAddress: String,
-    destinationPort: Int,
-  ): ConnectionOwner = throw Exception("android: connection owners are not looked up")
-
-  override fun startDefaultInterfaceMonitor(listener: InterfaceUpdateListener) =
-    monitor.start { name, index, expensive, constrained ->
-      listener.updateDefaultInterface(name, index, expensive, constrained)
-      path?.signal()
-    }
-
-  override fun closeDefaultInterfaceMonitor(listener: InterfaceUpdateListener) = monitor.close()
-
-  override fun getInterfaces(): NetworkInterfaceIterator = monitor.interfaces()
-
-  override fun underNetworkExtension(): Boolean = false
-
-  override fun includeAllNetworks(): Boolean = false
-
-  override fun readWIFIState(): WIFIState? = null
-
-  override fun systemCertificates(): StringIterator = Strings(systemTrust())
-
-  /** The system's trust store as it is in force now (updatable on Android 14 and later). */
-  private fun systemTrust(): List<String> =
-    try {
-      val store = KeyStore.getInstance("AndroidCAStore").apply { load(null) }
-      val entries = store.aliases().toList().mapNotNull { alias -> (store.getCertificate(alias) as? X509Certificate)?.let { alias to it.encoded } }
-      TrustStore.pems(entries)
-    } catch (e: Exception) {
-      // The engine then reads the system's certificate folder itself.
-      hub.log.add("module", "system certificates unavailable: ${e.javaClass.simpleName}")
-      emptyList()
-    }
-
-  override fun clearDNSCache() {}
-
-  override fun sendNotification(notification: io.nekohasekai.libbox.Notification) {
-    hub.log.add("engine", "${notification.title}: ${notification.body}")
-  }
-
-  // endregion
-
-  // region CommandServerHandler
-
-  override fun serviceStop() {
-    // The engine asked to stop on its own.
+  /** The engine stopped on its own: whatever ran is over. */
+  fun engineStopped() {
     hub.machine.lost(TunnelTexts.ENGINE_STOPPED)
     hub.worker.execute { tearDown() }
   }
 
-  override fun serviceReload() = retry()
-
   /** The running start's document once more: the engine asked for it, or the user from the shade. */
-  private fun retry() {
+  fun retry() {
     val req = request ?: return
     hub.worker.execute { run(req.again(hub.machine.begin())) }
   }
-
-  override fun getSystemProxyStatus(): SystemProxyStatus = SystemProxyStatus()
-
-  override fun setSystemProxyEnabled(enabled: Boolean) {}
-
-  override fun writeDebugMessage(message: String) = hub.log.add("engine", message).let { }
-
-  // endregion
 }

@@ -44,6 +44,16 @@ class TunnelMachine(private val clock: () -> Long, private val report: (VpnState
     STOPPING,
   }
 
+  /** What the service is to do after a failed attempt. */
+  enum class Failure {
+    /** The kill switch holds the interface: the engine closes, traffic is blocked. */
+    HOLD_INTERFACE,
+    /** The engine, the interface and the foreground go. */
+    TEAR_DOWN,
+    /** A stop or a newer start overtook the attempt and takes care of what is up. */
+    OVERTAKEN,
+  }
+
   /** One start: [reload] when a running engine takes a new document without a stop. */
   data class Attempt(val number: Long, val reload: Boolean)
 
@@ -116,17 +126,17 @@ class TunnelMachine(private val clock: () -> Long, private val report: (VpnState
   /**
    * [a] failed with [text]. With the kill switch on, a reload that fails while the interface is up
    * keeps the interface without the engine, so traffic is blocked rather than sent outside the
-   * tunnel; the app hears "error" either way, in that case with a text that says so. Gives whether
-   * the interface is to be held, or null when [a] was overtaken and nothing is to be done.
+   * tunnel; the app hears "error" either way, in that case with a text that says so. An overtaken
+   * [a] is not reported.
    */
-  fun failed(a: Attempt, text: String, killSwitch: Boolean = false, interfaceUp: Boolean = false): Boolean? =
+  fun failed(a: Attempt, text: String, killSwitch: Boolean = false, interfaceUp: Boolean = false): Failure =
     synchronized(lock) {
-      if (!isCurrent(a)) return null
+      if (!isCurrent(a)) return Failure.OVERTAKEN
       val holding = killSwitch && a.reload && interfaceUp
       phase = if (holding) Phase.BLOCKING else Phase.IDLE
       since = null
       set(VpnState.error(if (holding) TunnelTexts.blocking(text) else text))
-      holding
+      if (holding) Failure.HOLD_INTERFACE else Failure.TEAR_DOWN
     }
 
   /**

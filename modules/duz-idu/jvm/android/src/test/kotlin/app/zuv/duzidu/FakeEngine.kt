@@ -10,11 +10,11 @@ import app.zuv.duzidu.core.ServerInUse
 import app.zuv.duzidu.core.TunPlan
 
 /**
- * The engine's library as the service meets it: a start asks the service for the interface the
- * document's tun inbound describes (with what the real library was seen to hand over), and can be
- * made to fail as the library does.
+ * The engine's library as the service meets it: a start asks the service's platform for the
+ * interface the document's tun inbound describes (with what the real library was seen to hand
+ * over), and can be made to fail as the library does.
  */
-class FakeEngine(private val service: TunnelService) : EngineLibrary {
+class FakeEngine(private val platform: EnginePlatform) : EngineLibrary {
   companion object {
     val calls = ArrayList<String>()
     val documents = ArrayList<String>()
@@ -40,7 +40,7 @@ class FakeEngine(private val service: TunnelService) : EngineLibrary {
     @Suppress("UNCHECKED_CAST")
     val tun = ((Json.parse(document) as Map<String, Any?>)["inbounds"] as List<Map<String, Any?>>)[0]
     val addresses = (tun["address"] as List<*>).map { it as String }.map { Prefix(it.substringBefore('/'), it.substringAfter('/').toInt()) }
-    service.openInterface(
+    platform.openInterface(
       TunPlan(
         inet4 = addresses.filter { ':' !in it.address },
         inet6 = addresses.filter { ':' in it.address },

@@ -303,7 +303,7 @@ class TunnelServiceTest {
   @Test
   fun `the engine's own ranges, route exclusions and allowed apps reach the builder as given`() {
     val c = service()
-    c.get().openInterface(
+    c.get().platform.openInterface(
       TunPlan(
         inet4 = listOf(Prefix("172.19.0.1", 30)),
         inet6 = emptyList(),

@@ -46,7 +46,8 @@ class TunnelMachineTest {
     if (reload) machine.up(machine.begin())
     val a = machine.begin()
     assertEquals(reload, a.reload)
-    assertEquals(held, machine.failed(a, "bad", killSwitch, interfaceUp))
+    val failure = if (held) TunnelMachine.Failure.HOLD_INTERFACE else TunnelMachine.Failure.TEAR_DOWN
+    assertEquals(failure, machine.failed(a, "bad", killSwitch, interfaceUp))
     val error = machine.state()
     assertEquals("error", error.state)
     assertEquals(if (held) TunnelTexts.blocking("bad") else "bad", error.error)
@@ -82,7 +83,7 @@ class TunnelMachineTest {
     val a = machine.begin()
     assertTrue(machine.stop())
     assertFalse(machine.up(a), "the stopped attempt must not report on")
-    assertEquals(null, machine.failed(a, "late"))
+    assertEquals(TunnelMachine.Failure.OVERTAKEN, machine.failed(a, "late"))
     machine.down()
     machine.down()
     assertEquals(listOf(VpnState.CONNECTING, VpnState.OFF), heard)
