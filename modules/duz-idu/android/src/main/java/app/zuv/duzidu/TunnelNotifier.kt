@@ -28,7 +28,8 @@ import app.zuv.duzidu.core.VpnState
 // The tunnel's notification while the service holds a tunnel: what it says comes from the core
 // (TunnelNotice), how often it is redrawn from NoticePacer. The engine's counters are read through
 // the mobile library's command client once a second, and only while the screen is on and the
-// tunnel is up. Everything here runs on the main thread.
+// tunnel is up. Everything here runs on the main thread, except the notification the service's
+// worker builds for startForeground: the pace is kept under its own lock for that one.
 
 /** Where the notification's counters come from: [open] gives readings until it is closed. */
 fun interface EngineCounters {
@@ -62,7 +63,7 @@ class TunnelNotifier(private val service: Service, private val engine: EngineCou
   private val tally = TrafficTally()
   @Volatile private var traffic: Traffic? = null
   private var status: AutoCloseable? = null
-  private var screenOn = true
+  @Volatile private var screenOn = true
   private var started = false
 
   /** The title the app gave the running start: the location's name or "Авто". */
@@ -105,14 +106,16 @@ class TunnelNotifier(private val service: Service, private val engine: EngineCou
     } catch (_: IllegalArgumentException) {}
     main.removeCallbacks(due)
     disconnect()
-    pacer.reset()
+    paced { reset() }
   }
 
   /** The notification for startForeground: what the state says now, or the title alone. */
   fun notification(): Notification {
     val notice = current() ?: Notice(title, TunnelNotice.CONNECTING, null, listOf(NoticeAction.STOP))
-    pacer.reset()
-    pacer.offer(SystemClock.elapsedRealtime(), notice, screenOn)
+    paced {
+      reset()
+      offer(SystemClock.elapsedRealtime(), notice, screenOn)
+    }
     return build(notice)
   }
 
@@ -168,7 +171,8 @@ class TunnelNotifier(private val service: Service, private val engine: EngineCou
   private fun redraw() {
     if (!started) return
     // The pace runs on the monotonic clock, which the handler's delays use too.
-    when (val decision = pacer.offer(SystemClock.elapsedRealtime(), current(), screenOn)) {
+    val notice = current()
+    when (val decision = paced { offer(SystemClock.elapsedRealtime(), notice, screenOn) }) {
       is NoticePacer.Decision.Post -> {
         main.removeCallbacks(due)
         // Never after the service left the foreground: that would leave a notification behind.
@@ -181,6 +185,8 @@ class TunnelNotifier(private val service: Service, private val engine: EngineCou
       NoticePacer.Decision.Hold -> {}
     }
   }
+
+  private fun <T> paced(step: NoticePacer.() -> T): T = synchronized(pacer) { pacer.step() }
 
   /** The status client runs exactly while the tunnel is on and someone can see the screen. */
   private fun counters() {
