@@ -221,6 +221,10 @@ describe('start-up restore', () => {
 });
 
 describe('a subscription bound to its source', () => {
+  // The stored key is refreshed at start: on real timers its load would outlive the test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   const sub = subscription({ name: 'Bound' });
   const bound = (source: string) => JSON.stringify({ source, sub });
 

@@ -17,9 +17,14 @@ let percentNow: number | undefined;
 let services = fakeServices();
 const render = (ui: ReactElement) => renderScreen(ui, { tv: onTV, services });
 
-// The pairing view asks the maker's service for a code; here the request stays unanswered.
+// The pairing view asks the maker's service for a code; here the request stays unanswered. Its
+// 12 s limit runs on the fake clock: leaving the view drops the request's answer but does not
+// abort it, so under real timers the limit would outlive the test and hold the worker.
 let net: FakeFetch;
-afterEach(() => net.restore());
+afterEach(() => {
+  net.restore();
+  jest.useRealTimers();
+});
 
 const SUB: Subscription = { name: 'ZUV VPN', expire: 0, active: true, servers: [] };
 
@@ -45,6 +50,7 @@ function show(over: Partial<MainScreenProps> = {}) {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   onTV = false;
   percentNow = undefined;
   services = fakeServices({ updatePercent: () => percentNow });
