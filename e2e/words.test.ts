@@ -1,0 +1,349 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchWithCamera } from './camera';
+import {
+  assertClean,
+  DEMO_KEY,
+  fileBrowser,
+  NEWS_KEY,
+  openApp,
+  pasteKey,
+  scriptTunnel,
+  setClipboard,
+  splashGone,
+  toast,
+  waitText,
+} from './harness';
+import { laidOut, splitWords } from './wordBreaks';
+
+const plain = fileBrowser();
+let refusedCamera: Browser | undefined;
+after(async () => {
+  await refusedCamera?.close();
+});
+
+/** The smallest phone, at the largest system text; each state is then read at the wider ones. */
+const SMALL = { width: 320, height: 568 };
+const WIDTHS = [320, 330, 340, 350, 360, 375, 390, 412];
+
+const ENDED_KEY = 'ZUV-DEMO2-EXPRD-AAAAA-BBBBB';
+const EMPTY_KEY = 'ZUV-DEMO4-EMPTY-AAAAA-BBBBB';
+const LARGE_KEY = 'ZUV-DEMO6-LARGE-AAAAA-BBBBB';
+
+/** The longest of the desktop tunnel host's own reports. */
+const UNPROVEN =
+  'Не удалось проверить, идёт ли трафик через сервер: движок туннеля не ответил. ' +
+  'Подробности — в журнале';
+
+const emit = (page: Page, state: Record<string, unknown>) =>
+  page.evaluate((s) => {
+    (window as unknown as { __zuvTunnel: { emit(s: unknown): void } }).__zuvTunnel.emit(s);
+  }, state);
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Настройки' }).click();
+  await page.getByTestId('settings-screen').waitFor();
+}
+
+const settingsRow = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}`) });
+
+async function openSites(page: Page): Promise<void> {
+  await pasteKey(page, DEMO_KEY);
+  await openSettings(page);
+  await settingsRow(page, 'Сайты в обход VPN').click();
+  await page.getByTestId('sites-screen').waitFor();
+}
+
+async function addSite(page: Page, site: string): Promise<void> {
+  await page.getByTestId('sites-input').fill(site);
+  await page.getByRole('button', { name: '+ Добавить сайт' }).click();
+}
+
+async function openApps(page: Page): Promise<void> {
+  await pasteKey(page, DEMO_KEY);
+  await openSettings(page);
+  await settingsRow(page, 'Приложения в обход VPN').click();
+  await page.getByTestId('apps-list').waitFor();
+}
+
+async function openLocations(page: Page, key: string): Promise<void> {
+  await pasteKey(page, key);
+  await page.getByTestId('location-latency').waitFor();
+  await page.getByTestId('location-card').click();
+  await page.getByTestId('servers-screen').waitFor();
+}
+
+interface Shown {
+  name: string;
+  /** Leaves the app in the state whose texts are read. */
+  reach: (page: Page) => Promise<void>;
+  /** The app's first start, before the consent. */
+  firstStart?: boolean;
+  /** A browser whose camera the page may not use. */
+  noCamera?: boolean;
+  /** A fault still to mend: reported, not failed. */
+  todo?: string;
+}
+
+const STATES: Shown[] = [
+  {
+    name: 'consent',
+    firstStart: true,
+    reach: (page) => page.getByRole('button', { name: 'Согласен, продолжить' }).waitFor(),
+  },
+  { name: 'welcome', reach: (page) => page.getByText('Подключите VPN').waitFor() },
+  {
+    name: 'key-entry-refused',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Ввести вручную' }).click();
+      await page.getByTestId('key-input').fill('Просто текст, не ключ');
+      await page.getByRole('button', { name: 'Готово' }).click();
+      await toast(page, 'Не похоже на ключ, ссылку или адрес подписки');
+    },
+  },
+  {
+    name: 'clipboard-not-a-key',
+    reach: async (page) => {
+      await setClipboard(page, 'Просто текст, не ключ');
+      await page.getByRole('button', { name: 'Вставить ключ' }).click();
+      await toast(page, 'В буфере не ключ и не ссылка');
+    },
+  },
+  {
+    name: 'key-not-found',
+    reach: async (page) => {
+      await setClipboard(page, 'ZUV-NOKEY-AAAAA-BBBBB-CCCCC');
+      await page.getByRole('button', { name: 'Вставить ключ' }).click();
+      await toast(page, 'Ключ не найден. Проверьте его в Telegram-боте.');
+    },
+  },
+  {
+    name: 'service-busy',
+    reach: async (page) => {
+      await setClipboard(page, 'ZUV-ERROR-LIMIT-00429-AAAAA');
+      await page.getByRole('button', { name: 'Вставить ключ' }).click();
+      await page.getByTestId('toast').first().waitFor();
+    },
+  },
+  {
+    name: 'off',
+    reach: async (page) => {
+      await pasteKey(page, DEMO_KEY);
+      await page.getByTestId('location-latency').waitFor();
+    },
+  },
+  {
+    name: 'connecting',
+    todo: 'a title breaks at a letter',
+    reach: async (page) => {
+      await pasteKey(page, DEMO_KEY);
+      await scriptTunnel(page, { delays: { connect: 60_000 } });
+      await page.getByTestId('power').click();
+      await waitText(page, 'status-title', 'Подключение…');
+    },
+  },
+  {
+    name: 'on',
+    reach: async (page) => {
+      await pasteKey(page, DEMO_KEY);
+      await page.getByTestId('power').click();
+      await waitText(page, 'status-title', 'Защищено');
+    },
+  },
+  {
+    name: 'error',
+    reach: async (page) => {
+      await pasteKey(page, DEMO_KEY);
+      await emit(page, { state: 'error', error: 'permission denied' });
+      await page.getByTestId('status-line').filter({ hasText: 'Без разрешения' }).waitFor();
+    },
+  },
+  {
+    name: 'error-unproven',
+    reach: async (page) => {
+      await pasteKey(page, DEMO_KEY);
+      await emit(page, { state: 'error', error: UNPROVEN });
+      await page.getByTestId('status-line').filter({ hasText: 'Не удалось проверить' }).waitFor();
+    },
+  },
+  {
+    name: 'ended',
+    todo: 'a title breaks at a letter',
+    reach: async (page) => {
+      await pasteKey(page, ENDED_KEY);
+      await waitText(page, 'status-title', 'Подписка закончилась');
+      await page.getByTestId('toast').first().waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'no-servers',
+    reach: async (page) => {
+      await pasteKey(page, EMPTY_KEY);
+      await waitText(page, 'status-line', 'В подписке пока нет серверов');
+    },
+  },
+  {
+    name: 'news',
+    reach: async (page) => {
+      await pasteKey(page, NEWS_KEY);
+      await page.getByTestId('news').waitFor();
+    },
+  },
+  { name: 'locations', reach: (page) => openLocations(page, LARGE_KEY) },
+  {
+    name: 'locations-none-found',
+    reach: async (page) => {
+      await openLocations(page, DEMO_KEY);
+      await page.getByTestId('servers-search').fill('Антарктида');
+      await page.getByTestId('servers-empty').waitFor();
+    },
+  },
+  {
+    name: 'settings',
+    todo: 'a title breaks at a letter',
+    reach: async (page) => {
+      await pasteKey(page, DEMO_KEY);
+      await openSettings(page);
+      await page.getByTestId('change-key').click();
+      await page.getByTestId('change-key').getByText('Точно сменить?').waitFor();
+    },
+  },
+  {
+    name: 'settings-ended',
+    todo: 'a title breaks at a letter',
+    reach: async (page) => {
+      await pasteKey(page, ENDED_KEY);
+      await openSettings(page);
+    },
+  },
+  {
+    name: 'log',
+    reach: async (page) => {
+      await pasteKey(page, DEMO_KEY);
+      await page.getByTestId('power').click();
+      await waitText(page, 'status-title', 'Защищено');
+      await openSettings(page);
+      await settingsRow(page, 'Журнал подключения').click();
+      await page.getByTestId('log-text').waitFor();
+    },
+  },
+  { name: 'apps', reach: openApps },
+  {
+    name: 'apps-none-found',
+    reach: async (page) => {
+      await openApps(page);
+      await page.getByTestId('apps-search').fill('Антарктида');
+      await page.getByText('Ничего не найдено').waitFor();
+    },
+  },
+  {
+    name: 'sites-empty',
+    reach: async (page) => {
+      await openSites(page);
+      await page.getByTestId('sites-input').waitFor();
+    },
+  },
+  {
+    name: 'sites-refused',
+    reach: async (page) => {
+      await openSites(page);
+      await addSite(page, 'не сайт');
+      await page.getByText('Введите адрес сайта, например gosuslugi.ru').waitFor();
+    },
+  },
+  {
+    name: 'sites-zone',
+    reach: async (page) => {
+      await openSites(page);
+      await addSite(page, 'co.uk');
+      await page.getByText(/^Это доменная зона, а не сайт/).waitFor();
+    },
+  },
+  {
+    name: 'sites-listed',
+    reach: async (page) => {
+      await openSites(page);
+      await addSite(page, 'очень-длинное-название-госучреждения.рф');
+      await page.getByRole('button', { name: /^Удалить очень/ }).waitFor();
+    },
+  },
+  {
+    name: 'scan-key-refused',
+    noCamera: true,
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Сканировать QR-код' }).click();
+      await page.getByRole('button', { name: 'Разрешить' }).waitFor();
+    },
+  },
+  {
+    name: 'scan-tv-refused',
+    noCamera: true,
+    reach: async (page) => {
+      await pasteKey(page, DEMO_KEY);
+      await openSettings(page);
+      await page.getByText('Подключить телевизор').click();
+      await page.getByTestId('tv-code-input').waitFor();
+    },
+  },
+];
+
+async function browserFor(state: Shown): Promise<Browser> {
+  if (!state.noCamera) return plain();
+  refusedCamera ??= await launchWithCamera(undefined, { allow: false });
+  return refusedCamera;
+}
+
+test('the check finds a word broken at a letter, and passes one broken at a soft hyphen', async () => {
+  const page = await plain().newPage();
+  try {
+    // As the app's texts are drawn: a word wider than its line breaks where it must.
+    const box = 'width: 120px; font: 40px sans-serif; overflow-wrap: break-word';
+    await page.setContent(
+      `<div style="${box}">Подписка закончилась</div>` +
+        `<div style="${box}">Под\u00adпис\u00adка за\u00adкон\u00adчи\u00adлась</div>`,
+    );
+    const found = await splitWords(page);
+    assert.equal(found.length, 2, found.join(' / '));
+    assert.ok(
+      found.every((f) => f.endsWith(': Подписка закончилась') && !f.includes('\u00ad')),
+      found.join(' / '),
+    );
+  } finally {
+    await page.close();
+  }
+});
+
+describe('no word breaks at a letter on phones from 320 px wide at 200% text', () => {
+  for (const state of STATES) {
+    test(state.name, { todo: state.todo }, async () => {
+      const app = await openApp(await browserFor(state), {
+        viewport: SMALL,
+        textScale: 2,
+        agreed: !state.firstStart,
+        clipboard: true,
+      });
+      const { page } = app;
+      try {
+        await splashGone(page);
+        await state.reach(page);
+        await app.shot(`words-${state.name}`);
+        const split: string[] = [];
+        for (const width of WIDTHS) {
+          if (width !== SMALL.width) {
+            await page.setViewportSize({ width, height: Math.round((width * 16) / 9) });
+          }
+          await laidOut(page);
+          for (const word of await splitWords(page)) split.push(`${width}: ${word}`);
+        }
+        assert.deepEqual(split, []);
+        assertClean(app);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
