@@ -138,7 +138,6 @@ const STATES: Shown[] = [
   },
   {
     name: 'connecting',
-    todo: 'a title breaks at a letter',
     reach: async (page) => {
       await pasteKey(page, DEMO_KEY);
       await scriptTunnel(page, { delays: { connect: 60_000 } });
@@ -172,7 +171,6 @@ const STATES: Shown[] = [
   },
   {
     name: 'ended',
-    todo: 'a title breaks at a letter',
     reach: async (page) => {
       await pasteKey(page, ENDED_KEY);
       await waitText(page, 'status-title', 'Подписка закончилась');
@@ -204,7 +202,6 @@ const STATES: Shown[] = [
   },
   {
     name: 'settings',
-    todo: 'a title breaks at a letter',
     reach: async (page) => {
       await pasteKey(page, DEMO_KEY);
       await openSettings(page);
@@ -214,7 +211,6 @@ const STATES: Shown[] = [
   },
   {
     name: 'settings-ended',
-    todo: 'a title breaks at a letter',
     reach: async (page) => {
       await pasteKey(page, ENDED_KEY);
       await openSettings(page);
