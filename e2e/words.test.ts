@@ -8,6 +8,7 @@ import {
   assertClean,
   DEMO_KEY,
   fileBrowser,
+  focusOn,
   NEWS_KEY,
   openApp,
   pasteKey,
@@ -25,9 +26,16 @@ after(async () => {
   await refusedCamera?.close();
 });
 
-/** The smallest phone, at the largest system text; each state is then read at the wider ones. */
-const SMALL = { width: 320, height: 568 };
-const WIDTHS = [320, 330, 340, 350, 360, 375, 390, 412];
+/** The smallest phone first, at the largest system text; each state is then read on wider ones. */
+const PHONES = [320, 330, 340, 350, 360, 375, 390, 412].map((width) => ({
+  width,
+  height: width === 320 ? 568 : Math.round((width * 16) / 9),
+}));
+/** TVs have no such text size: the smallest screen the TV layout is tested on, and the usual one. */
+const TVS = [
+  { width: 960, height: 540 },
+  { width: 1280, height: 720 },
+];
 
 const ENDED_KEY = 'ZUV-DEMO2-EXPRD-AAAAA-BBBBB';
 const EMPTY_KEY = 'ZUV-DEMO4-EMPTY-AAAAA-BBBBB';
@@ -85,8 +93,6 @@ interface Shown {
   firstStart?: boolean;
   /** A browser whose camera the page may not use. */
   noCamera?: boolean;
-  /** A fault still to mend: reported, not failed. */
-  todo?: string;
 }
 
 const STATES: Shown[] = [
@@ -313,33 +319,119 @@ test('the check finds a word broken at a letter, and passes one broken at a soft
   }
 });
 
+/** Opens the app at the first of `sizes`, reaches the state, and reads it at every size. */
+async function readAt(
+  state: Shown,
+  sizes: { width: number; height: number }[],
+  device: { tv: boolean; textScale?: number; shot: string },
+): Promise<void> {
+  const app = await openApp(await browserFor(state), {
+    tv: device.tv,
+    viewport: sizes[0],
+    textScale: device.textScale,
+    agreed: !state.firstStart,
+    clipboard: !device.tv,
+  });
+  const { page } = app;
+  try {
+    await splashGone(page);
+    await state.reach(page);
+    await app.shot(`${device.shot}-${state.name}`);
+    const split: string[] = [];
+    for (const [i, size] of sizes.entries()) {
+      if (i > 0) await page.setViewportSize(size);
+      await laidOut(page);
+      for (const word of await splitWords(page)) split.push(`${size.width}: ${word}`);
+    }
+    assert.deepEqual(split, []);
+    assertClean(app);
+  } finally {
+    await app.close();
+  }
+}
+
 describe('no word breaks at a letter on phones from 320 px wide at 200% text', () => {
   for (const state of STATES) {
-    test(state.name, { todo: state.todo }, async () => {
-      const app = await openApp(await browserFor(state), {
-        viewport: SMALL,
-        textScale: 2,
-        agreed: !state.firstStart,
-        clipboard: true,
-      });
-      const { page } = app;
-      try {
-        await splashGone(page);
-        await state.reach(page);
-        await app.shot(`words-${state.name}`);
-        const split: string[] = [];
-        for (const width of WIDTHS) {
-          if (width !== SMALL.width) {
-            await page.setViewportSize({ width, height: Math.round((width * 16) / 9) });
-          }
-          await laidOut(page);
-          for (const word of await splitWords(page)) split.push(`${width}: ${word}`);
-        }
-        assert.deepEqual(split, []);
-        assertClean(app);
-      } finally {
-        await app.close();
-      }
-    });
+    test(state.name, () => readAt(state, PHONES, { tv: false, textScale: 2, shot: 'words' }));
+  }
+});
+
+/** Types a key into the TV's manual entry with the remote and waits for the power button. */
+async function tvKey(page: Page, key: string): Promise<void> {
+  await focusOn(page, 'Ввести ключ вручную');
+  await page.keyboard.press('Enter');
+  await focusOn(page, 'Ключ');
+  await page.keyboard.type(key);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('status-title').waitFor();
+}
+
+/** OK on the control with this name, as the remote presses it. */
+async function tvPress(page: Page, name: RegExp): Promise<void> {
+  await page.getByRole('button', { name }).focus();
+  await page.keyboard.press('Enter');
+}
+
+async function tvSettings(page: Page, key = DEMO_KEY): Promise<void> {
+  await tvKey(page, key);
+  await tvPress(page, /^Настройки$/);
+  await page.getByTestId('settings-screen').waitFor();
+}
+
+const TV_STATES: Shown[] = [
+  { name: 'pairing', reach: (page) => page.getByTestId('tv-qr').waitFor() },
+  {
+    name: 'manual',
+    reach: async (page) => {
+      await focusOn(page, 'Ввести ключ вручную');
+      await page.keyboard.press('Enter');
+      await focusOn(page, 'Ключ');
+    },
+  },
+  { name: 'off', reach: (page) => tvKey(page, DEMO_KEY) },
+  {
+    name: 'news',
+    reach: async (page) => {
+      await tvKey(page, NEWS_KEY);
+      await page.getByTestId('news').waitFor();
+    },
+  },
+  {
+    name: 'ended',
+    reach: async (page) => {
+      await tvKey(page, ENDED_KEY);
+      await page.getByTestId('renew-qr').waitFor();
+    },
+  },
+  { name: 'settings', reach: (page) => tvSettings(page) },
+  { name: 'settings-ended', reach: (page) => tvSettings(page, ENDED_KEY) },
+  {
+    name: 'locations',
+    reach: async (page) => {
+      await tvKey(page, LARGE_KEY);
+      await tvPress(page, /^Локация/);
+      await page.getByTestId('servers-screen').waitFor();
+    },
+  },
+  ...(
+    [
+      ['log', /^Журнал подключения/, 'log-screen'],
+      ['apps', /^Приложения в обход VPN/, 'apps-list'],
+      ['sites', /^Сайты в обход VPN/, 'sites-screen'],
+    ] as const
+  ).map(([name, row, shown]) => ({
+    name,
+    reach: async (page: Page) => {
+      await tvSettings(page);
+      await tvPress(page, row);
+      await page.getByTestId(shown).waitFor();
+    },
+  })),
+];
+
+// The layout the phone's fixes share (the card, the segments, the titles) stays whole on a TV.
+describe('no word breaks at a letter on a TV', () => {
+  for (const state of TV_STATES) {
+    test(state.name, () => readAt(state, TVS, { tv: true, shot: 'words-tv' }));
   }
 });
