@@ -9,6 +9,7 @@ import {
   DEMO_KEY,
   fileBrowser,
   focusOn,
+  namesMissingText,
   NEWS_KEY,
   openApp,
   pasteKey,
@@ -299,7 +300,7 @@ async function browserFor(state: Shown): Promise<Browser> {
   return refusedCamera;
 }
 
-test('the check finds a word broken at a letter, and passes one broken at a soft hyphen', async () => {
+test('the checks: a word broken at a letter is found, one broken at a soft hyphen is not; a control is named in whole words', async () => {
   const page = await plain().newPage();
   try {
     // As the app's texts are drawn: a word wider than its line breaks where it must.
@@ -314,6 +315,14 @@ test('the check finds a word broken at a letter, and passes one broken at a soft
       found.every((f) => f.endsWith(': Подписка закончилась') && !f.includes('\u00ad')),
       found.join(' / '),
     );
+    // A control's name is its words whole: its drawn text's soft hyphens do not count against
+    // it, and a name that carries them is wrong.
+    await page.setContent(
+      '<div role="button" aria-label="Подписка">Под\u00adпис\u00adка</div>' +
+        '<div role="button" aria-label="За\u00adщи\u00adще\u00adно">За\u00adщи\u00adще\u00adно</div>',
+    );
+    const shy = 'За\u00adщи\u00adще\u00adно';
+    assert.deepEqual(await namesMissingText(page), [`${shy}: a soft hyphen`, `${shy}: Защищено`]);
   } finally {
     await page.close();
   }
@@ -344,6 +353,8 @@ async function readAt(
       for (const word of await splitWords(page)) split.push(`${size.width}: ${word}`);
     }
     assert.deepEqual(split, []);
+    // The soft hyphens are for the eye: what a screen reader says of a control holds its words whole.
+    assert.deepEqual(await namesMissingText(page), []);
     assertClean(app);
   } finally {
     await app.close();
