@@ -252,15 +252,17 @@ export async function waitCalls(page: Page, op: string, count: number): Promise<
   );
 }
 
+/** The text as it reads: without the soft hyphens that long words carry for their breaks. */
 export async function text(page: Page, testId: string): Promise<string> {
-  return (await page.getByTestId(testId).innerText()).trim();
+  return (await page.getByTestId(testId).innerText()).replace(/\u00ad/g, '').trim();
 }
 
-/** Waits until the element with this test id reads exactly `want`. */
+/** Waits until the element with this test id reads exactly `want` (soft hyphens do not count). */
 export async function waitText(page: Page, testId: string, want: string): Promise<void> {
+  const letters = [...want].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
   await page
     .getByTestId(testId)
-    .filter({ hasText: new RegExp(`^\\s*${want.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) })
+    .filter({ hasText: new RegExp(`^\\s*${letters.join('\u00ad?')}\\s*$`) })
     .waitFor();
 }
 
@@ -352,7 +354,8 @@ export async function watchFocus(page: Page, ms: number): Promise<string[]> {
 
 /**
  * The buttons and links whose accessible name leaves out some of their visible text, as
- * "name: missing text" (none when every name holds its text).
+ * "name: missing text" (none when every name holds its text). The text is compared without its
+ * soft hyphens, and a name that carries one is named too: a screen reader gets the words whole.
  */
 export async function namesMissingText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -360,7 +363,9 @@ export async function namesMissingText(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll<HTMLElement>('[role="button"], [role="link"]')) {
       if (el.getClientRects().length === 0 || el.getAttribute('aria-hidden') === 'true') continue;
       const name = (el.getAttribute('aria-label') ?? '').replace(/\s+/g, ' ');
-      for (const piece of el.innerText.split('\n').map((p) => p.replace(/\s+/g, ' ').trim())) {
+      if (name.includes('\u00ad')) bad.push(`${name}: a soft hyphen`);
+      const shown = el.innerText.replace(/\u00ad/g, '');
+      for (const piece of shown.split('\n').map((p) => p.replace(/\s+/g, ' ').trim())) {
         if (piece !== '' && !name.includes(piece)) bad.push(`${name}: ${piece}`);
       }
     }

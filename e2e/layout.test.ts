@@ -127,11 +127,15 @@ const PANEL_CONTROLS = {
   site: label('Сайт'),
 };
 
+/** An ended subscription: the title takes three lines at the largest text, the renewal a fourth. */
+const ENDED_KEY = 'ZUV-DEMO2-EXPRD-AAAAA-BBBBB';
+
 const PANELS: {
   name: string;
   viewport: { width: number; height: number };
   notice?: string;
   textScale?: number;
+  key?: string;
 }[] = [
   { name: '320x568', viewport: SMALL },
   { name: '320x568-notice4', viewport: SMALL, notice: FOUR_LINES },
@@ -140,6 +144,7 @@ const PANELS: {
   { name: '320x568-text200', viewport: SMALL, textScale: 2 },
   { name: '360x800-text200', viewport: { width: 360, height: 800 }, textScale: 2 },
   { name: '360x640-notice4-text200', viewport: COMMON, notice: FOUR_LINES, textScale: 2 },
+  { name: '320x568-ended-text200', viewport: SMALL, textScale: 2, key: ENDED_KEY },
 ];
 
 /**
@@ -181,7 +186,7 @@ describe('the main screen fits small phones', () => {
       const { page } = app;
       try {
         await withNotice(page, panel.notice);
-        await pasteKey(page, DEMO_KEY);
+        await pasteKey(page, panel.key ?? DEMO_KEY);
         if (panel.notice) await page.getByTestId('news').waitFor();
         await page.getByTestId('location-latency').waitFor();
         await page.getByTestId('toast').first().waitFor({ state: 'detached' });
@@ -189,7 +194,16 @@ describe('the main screen fits small phones', () => {
         const found = await boxes(page, PANEL_PARTS);
         assert.equal(found.length, panel.notice ? 9 : 8, found.map((b) => b.name).join(', '));
         assertApart(found, panel.viewport.width);
-        assert.deepEqual(await covered(page, PANEL_CONTROLS), []);
+        const controls: Record<string, string> = { ...PANEL_CONTROLS };
+        if (panel.key === ENDED_KEY) controls.renew = id('renew-link');
+        assert.deepEqual(await covered(page, controls), []);
+        if (panel.key === ENDED_KEY) {
+          // The way to the bot is read whole, not cut short of "Telegram-боте".
+          const whole = await page
+            .getByTestId('status-line')
+            .evaluate((el) => el.scrollHeight <= el.clientHeight + 1);
+          assert.ok(whole, 'the renewal line is cut');
+        }
         // The word of the power button and the code of the location badge stay in their shapes.
         assert.deepEqual(await outgrown(page), [], 'texts outgrowing their shapes');
         await app.shot(`layout-${panel.name}-end`);

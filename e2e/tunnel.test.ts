@@ -110,9 +110,11 @@ test('nothing listening: never "Защищено"; the line and the toast say th
     const titles: string[] = [];
     await page.exposeFunction('seenTitle', (t: string) => titles.push(t));
     // A string, so the page gets the observer as written, without the test's own helpers.
-    await page.evaluate(`new MutationObserver(() =>
-      window.seenTitle(document.querySelector('[data-testid="status-title"]')?.textContent ?? ''),
-    ).observe(document.body, { subtree: true, childList: true, characterData: true })`);
+    // The title's long words carry soft hyphens for their breaks; the title is read without them.
+    await page.evaluate(`new MutationObserver(() => {
+      const title = document.querySelector('[data-testid="status-title"]')?.textContent ?? '';
+      window.seenTitle(title.replace(/\u00ad/g, ''));
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })`);
     await page.getByTestId('power').click();
     await toast(page, MESSAGES.unanswered);
     await waitText(page, 'status-line', MESSAGES.unanswered);

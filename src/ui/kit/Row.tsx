@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
+import { StyleSheet, View, type AccessibilityRole } from 'react-native';
 
-import { HYPHENATE, HYPHENATE_STYLE, softHyphens } from './hyphens';
+import { HyphenText } from './HyphenText';
 import { Press } from './Press';
 import { useTheme } from '../env';
 
@@ -47,14 +47,8 @@ export function Row({
     <>
       {icon ? <View style={[styles.tile, { backgroundColor: t.surface2 }]}>{icon}</View> : null}
       <View style={styles.body}>
-        <Text {...HYPHENATE} style={[styles.title, HYPHENATE_STYLE, { color: t.text }]}>
-          {softHyphens(title)}
-        </Text>
-        {hint ? (
-          <Text {...HYPHENATE} style={[styles.hint, HYPHENATE_STYLE, { color: t.muted }]}>
-            {softHyphens(hint)}
-          </Text>
-        ) : null}
+        <HyphenText style={[styles.title, { color: t.text }]}>{title}</HyphenText>
+        {hint ? <HyphenText style={[styles.hint, { color: t.muted }]}>{hint}</HyphenText> : null}
       </View>
       {right}
     </>

@@ -2,6 +2,7 @@ import { Text, View } from 'react-native';
 
 import { Press } from './Press';
 import { textCap } from './textCap';
+import { WidthOf } from './WidthOf';
 import { kitStyles } from './styles';
 import { useTheme } from '../env';
 
@@ -40,6 +41,14 @@ export function Segment<V extends string>({ items, value, onChange, label }: Seg
             aria-checked={on}
             style={[s.segmentItem, on && s.segmentItemOn]}
           >
+            {/* Every item starts as wide as the widest label (the others' are laid out here, unseen),
+                so a track too narrow to give each label its width moves under the icon rather than
+                break one label at a letter. */}
+            <WidthOf
+              texts={items.filter((other) => other !== item).map((other) => other.label)}
+              style={s.segmentLabel}
+              {...textCap(SEGMENT_TEXT_MAX_SCALE)}
+            />
             {/* A label of two words that no longer fits its share ("Весь трафик") goes over two
                 lines, broken between its words, rather than being cut. */}
             <Text

@@ -46,4 +46,6 @@ export { Segment, type SegmentItem, type SegmentProps } from './Segment';
 export { plural, pluralForm, NBSP, SERVERS, SITES, APPS, DAYS, type NounForms } from './plural';
 export { EndText, type EndTextProps } from './EndText';
 export { domainParts } from './endParts';
-export { HYPHENATE, HYPHENATE_STYLE, softHyphens } from './hyphens';
+export { HyphenText, type HyphenTextProps } from './HyphenText';
+export { softHyphens } from './hyphens';
+export { WidthOf, type WidthOfProps } from './WidthOf';

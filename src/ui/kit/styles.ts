@@ -91,8 +91,12 @@ function build(t: Theme) {
       padding: 3,
       gap: 3,
     },
+    // Equal shares of the track from equal starts: each item is as wide as the widest label
+    // (`WidthOf` in `Segment`).
     segmentItem: {
-      flex: 1,
+      flexGrow: 1,
+      flexShrink: 1,
+      flexBasis: 'auto',
       alignItems: 'center',
       justifyContent: 'center',
       borderRadius: 9,

@@ -6,8 +6,7 @@ import {
   Chevron,
   EndText,
   Gradient,
-  HYPHENATE,
-  HYPHENATE_STYLE,
+  HyphenText,
   NBSP,
   Press,
   kitStyles,
@@ -119,9 +118,10 @@ function Status({ vpn, sub, subErr }: ConnectedProps) {
           void services.openUrl(BOT_URL);
         }}
       >
+        {/* Our own short text, never cut: at the largest text on a small phone it takes three
+            lines, and the power button gives up the room. */}
         <Text
           testID="status-line"
-          numberOfLines={2}
           style={[styles.line, styles.link, { color: line.tone === 'bad' ? t.bad : t.text }]}
         >
           {line.text}
@@ -133,16 +133,15 @@ function Status({ vpn, sub, subErr }: ConnectedProps) {
     <View style={styles.status}>
       {/* Read out when it changes, so reaching "Защищено" is not silent. */}
       {/* At the largest text on a small phone "закончилась" is wider than the line: it breaks
-          with a hyphen where the platform hyphenates, not at any letter. */}
-      <Text
+          between syllables, with a hyphen, not at any letter. */}
+      <HyphenText
         testID="status-title"
         accessibilityLiveRegion="polite"
         aria-live="polite"
-        {...HYPHENATE}
-        style={[styles.title, HYPHENATE_STYLE, { color: t[title.tone] }]}
+        style={[styles.title, { color: t[title.tone] }]}
       >
         {title.text}
-      </Text>
+      </HyphenText>
       {shown}
     </View>
   );

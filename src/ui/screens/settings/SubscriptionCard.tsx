@@ -2,8 +2,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
   Gradient,
-  HYPHENATE,
-  HYPHENATE_STYLE,
+  HyphenText,
+  WidthOf,
   IconBtn,
   PrimaryButton,
   Refresh,
@@ -48,42 +48,51 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
   const subline = cardSubline(keyValue, sub, tv, failed);
   const source = stored ? sourceBlock(sub, keyValue) : undefined;
   const renewal = offersRenewal(keyValue, sub, tv);
+  const title = cardTitle(keyValue, sub, failed);
   const s = kitStyles(t);
   return (
     <View testID="sub-card" style={s.card}>
       <View style={styles.top}>
         <View style={styles.titles}>
-          <Text
+          <WidthOf texts={title.split(' ')} style={styles.title} />
+          <HyphenText
             testID="card-title"
-            {...HYPHENATE}
-            style={[styles.title, HYPHENATE_STYLE, { color: t.text }]}
+            style={[styles.title, styles.filling, { color: t.text }]}
             numberOfLines={2}
           >
-            {cardTitle(keyValue, sub, failed)}
-          </Text>
+            {title}
+          </HyphenText>
           {subline ? (
-            <Text testID="card-subline" style={[styles.subline, { color: t.muted }]}>
+            <Text
+              testID="card-subline"
+              style={[styles.subline, styles.filling, { color: t.muted }]}
+            >
               {subline}
             </Text>
           ) : null}
         </View>
-        {showsPro(sub) ? (
-          <Gradient direction="vertical" style={styles.pro}>
-            <Text style={styles.proText}>PRO</Text>
-          </Gradient>
-        ) : null}
-        {stored ? (
-          // Not disabled while loading: a press then starts one more refresh, as asked.
-          <IconBtn
-            onPress={() => void onRefresh().catch(() => undefined)}
-            label="Обновить подписку"
-          >
-            {loading ? (
-              <ActivityIndicator testID="card-spinner" size="small" color={t.muted} />
-            ) : (
-              <Refresh color={t.muted} />
-            )}
-          </IconBtn>
+        {/* The badge and the button keep together, at the line's end. */}
+        {showsPro(sub) || stored ? (
+          <View style={styles.side}>
+            {showsPro(sub) ? (
+              <Gradient direction="vertical" style={styles.pro}>
+                <Text style={styles.proText}>PRO</Text>
+              </Gradient>
+            ) : null}
+            {stored ? (
+              // Not disabled while loading: a press then starts one more refresh, as asked.
+              <IconBtn
+                onPress={() => void onRefresh().catch(() => undefined)}
+                label="Обновить подписку"
+              >
+                {loading ? (
+                  <ActivityIndicator testID="card-spinner" size="small" color={t.muted} />
+                ) : (
+                  <Refresh color={t.muted} />
+                )}
+              </IconBtn>
+            ) : null}
+          </View>
         ) : null}
       </View>
       {source ? (
@@ -124,12 +133,16 @@ export function SubscriptionCard(props: SubscriptionCardProps) {
 }
 
 const styles = StyleSheet.create({
-  // With large system text the badge and the refresh button move under the title rather than
-  // squeezing it into a column too narrow for one word.
+  // The badge and the refresh button stand beside the title while the title's longest word fits
+  // there, and move under it when it does not (large system text), rather than squeezing it
+  // into a column too narrow for one word.
   top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
-  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   title: { fontSize: 18, fontWeight: '800' },
+  // The texts take the column's width but give it none of theirs: its longest word sets it.
+  filling: { width: 0, minWidth: '100%' },
   subline: { fontSize: 13, lineHeight: 18, marginTop: 4 },
+  side: { flexDirection: 'row', alignItems: 'center', gap: 10, marginLeft: 'auto' },
   pro: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
   proText: { color: ON_ACCENT, fontSize: 12, fontWeight: '900', letterSpacing: 0.8 },
   source: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 14, paddingTop: 12 },
