@@ -231,6 +231,44 @@ for (const { name, tv } of LAYOUTS) {
   }
 }
 
+describe('settings on the way back', () => {
+  test('phone: back from the log and from a bypass list, the page stands where it was left', async () => {
+    await withKey(false, 'dark', async ({ page }) => {
+      await openSettings(page);
+      const list = page.getByTestId('settings-scroll');
+      const logRow = page.getByRole('button', { name: /^Журнал подключения/ });
+      await logRow.scrollIntoViewIfNeeded();
+      const left = await list.evaluate((el) => el.scrollTop);
+      assert.ok(left > 100, `the log row is far down (${left})`);
+      await logRow.click();
+      await page.locator(SETTINGS).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await page.locator(SETTINGS).waitFor();
+      await page.waitForFunction((want) => {
+        const el = document.querySelector('[data-testid="settings-scroll"]');
+        return el !== null && Math.abs(el.scrollTop - want) < 2;
+      }, left);
+
+      await page.getByRole('button', { name: /^Сайты в обход VPN/ }).click();
+      await page.locator(SETTINGS).waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await page.locator(SETTINGS).waitFor();
+      await page.waitForFunction(
+        (want) => {
+          const el = document.querySelector('[data-testid="settings-scroll"]');
+          return el !== null && Math.abs(el.scrollTop - want) < 2;
+        },
+        await list.evaluate((el) => el.scrollTop),
+      );
+
+      // From the main screen the page opens at its top.
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await openSettings(page);
+      assert.equal(await page.getByTestId('settings-scroll').evaluate((el) => el.scrollTop), 0);
+    });
+  });
+});
+
 describe('settings on the smallest phone', () => {
   test('320×568: nothing runs past the edge, the card keeps both buttons', async () => {
     await withKey(

@@ -4,8 +4,9 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { buildConfig } from '../src/core/config-builder';
+import { API } from '../src/config';
 import { DEFAULT_PREFS } from '../src/core/prefs';
-import type { Subscription } from '../src/core/subscription';
+import { fetchSubscription, type Subscription } from '../src/core/subscription';
 import { engineBinary } from '../tools/engine';
 import { LOCAL_KEY } from '../tools/service/demo';
 import { LOCAL_NAME, startLocalServers } from '../tools/service/localServers';
@@ -22,9 +23,14 @@ before(async () => {
   const service = await startService({ port: 0, localServers: local.servers });
   stack.push(() => service.close());
   serviceUrl = service.url;
-  const res = await fetch(`${serviceUrl}/sub/${LOCAL_KEY}?format=json`);
-  assert.equal(res.status, 200);
-  sub = (await res.json()) as Subscription;
+  // Read as the app reads a reply, so a server its reader would leave out is missed here too; the
+  // stand-in answers for the compiled-in service address.
+  sub = await fetchSubscription(LOCAL_KEY, {
+    http: async (url, init) => {
+      const res = await fetch(serviceUrl + url.slice(API.length), init);
+      return Object.defineProperty(res, 'url', { value: url });
+    },
+  });
 });
 
 after(() => stack.stop());

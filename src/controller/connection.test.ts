@@ -99,17 +99,33 @@ describe('connect', () => {
     expect(h.ops('start')[0].args[0]).toBe(buildConfig(held, 0, DEFAULT_PREFS));
   });
 
-  test('a server or preference chosen while connecting does not restart the attempt', async () => {
+  test('a server or preference chosen while connecting: the tunnel comes up with it', async () => {
     const h = await readyHarness({ tunnel: { delays: { prepare: 500 } } });
     h.controller.toggle();
     await advance(110);
     h.controller.pickServer(2);
     h.controller.updatePrefs({ routing: 'all' });
-    await advance(500);
-    expect(h.count('prepare')).toBe(1);
-    const [start] = h.ops('start');
-    expect(start.args[0]).toBe(buildConfig(h.state().sub!, 0, DEFAULT_PREFS));
-    expect(start.args[1]).toBe('Авто');
+    await advance(2000);
+    // The attempts overtaken while they asked for the permission start nothing.
+    const starts = h.ops('start');
+    expect(starts).toHaveLength(1);
+    expect(starts[0].args[0]).toBe(
+      buildConfig(h.state().sub!, 2, { ...DEFAULT_PREFS, routing: 'all' }),
+    );
+    expect(starts[0].args[1]).toBe('Server 2');
+    expect(h.state().vpn.state).toBe('on');
+    expect(h.haptics.filter((haptic) => haptic === 'error')).toEqual([]);
+  });
+
+  test('a choice while a cancelled attempt winds down starts nothing', async () => {
+    const h = await readyHarness({ tunnel: { delays: { prepare: 500, stop: 300 } } });
+    h.controller.toggle();
+    await advance(110);
+    h.controller.toggle();
+    h.controller.pickServer(2);
+    await advance(2000);
+    expect(h.count('start')).toBe(0);
+    expect(h.state().vpn.state).toBe('off');
   });
 
   test('each reconnect while on passes through "connecting" and gives the success haptic again', async () => {

@@ -123,7 +123,13 @@ export function reconnectIfOn(
   serverId: number = ctx.get().serverId,
   prefs: Prefs = ctx.get().prefs,
 ): void {
-  if (ctx.get().vpn.state === 'on') void connect(ctx, serverId, prefs);
+  const { vpn, wantOn } = ctx.get();
+  // While an attempt is under way too: left to finish, it would bring the tunnel up with the
+  // server or preferences just replaced, while the screens show the new ones. The new attempt
+  // overtakes it, as a newer start overtakes an older one in the module.
+  if (vpn.state === 'on' || (vpn.state === 'connecting' && wantOn)) {
+    void connect(ctx, serverId, prefs);
+  }
 }
 
 export { isUp };

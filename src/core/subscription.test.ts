@@ -891,6 +891,9 @@ describe('readings', () => {
     [{ proto: 'vless', security: 'none' }, 'VLESS'],
     [{ proto: 'trojan', security: 'tls' }, 'Trojan · TLS'],
     [{ proto: 'ss', security: 'none' }, 'Shadowsocks'],
+    // A service server sends no security for Shadowsocks, which the tunnel gives none.
+    [{ proto: 'ss' }, 'Shadowsocks'],
+    [{ proto: 'ss', security: 'tls' }, 'Shadowsocks'],
     [{}, 'VLESS · Reality'],
     [{ proto: 'vmess' }, 'VLESS · Reality'],
   ])('serverKind %j: %s', (over, kind) => {

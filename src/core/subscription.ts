@@ -300,7 +300,9 @@ function flagLetters(text: string): string | undefined {
 }
 
 export function serverKind(s: Server): string {
-  const kind = s.proto === 'trojan' ? 'Trojan' : s.proto === 'ss' ? 'Shadowsocks' : 'VLESS';
+  // The tunnel gives Shadowsocks no TLS whatever the server says, and a service server says none.
+  if (s.proto === 'ss') return 'Shadowsocks';
+  const kind = s.proto === 'trojan' ? 'Trojan' : 'VLESS';
   const security = s.security ?? 'reality';
   if (security === 'reality') return kind + ' · Reality';
   return security === 'tls' ? kind + ' · TLS' : kind;

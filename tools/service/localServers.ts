@@ -177,6 +177,8 @@ export async function startLocalServers(
         proto: 'ss',
         method: SS_METHOD,
         uuid: keys.ssPassword,
+        // The app takes no server of the service without a key here; Shadowsocks leaves it unused.
+        pbk: keys.realityPublic,
       },
       {
         id: 2,

@@ -14,6 +14,7 @@ export {
 export { Field, type FieldProps } from './Field';
 export { focusKeeper, type FocusEntry } from './focusKeeper';
 export { focusReturn } from './focusReturn';
+export { scrollReturn, useScrollReturn, type ScrollMemory } from './scrollReturn';
 export { useReducedMotion } from './motion';
 export { textCap, useLargeText } from './textCap';
 export { TV_SCROLL_MARGIN, useTvScroll } from './tvScroll';

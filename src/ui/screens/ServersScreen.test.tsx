@@ -53,6 +53,12 @@ const flat = (node: { props: { style?: unknown } }) =>
 
 type Node = ReturnType<typeof screen.getByTestId>;
 
+/** Every text a rendered node draws, piece by piece. */
+const leaves = (node: Node): string[] =>
+  node.children.flatMap((child: string | Node) =>
+    typeof child === 'string' ? [child] : leaves(child),
+  );
+
 /** The checked state a screen reader reads of a row, as the host view holds it. */
 const checked = (node: Node): unknown =>
   node.props['aria-checked'] ?? node.props.accessibilityState?.checked;
@@ -295,12 +301,26 @@ describe('actions', () => {
     expect(screen.queryByTestId('servers-refreshing')).toBeNull();
   });
 
-  test('each row is named by its title, kind and latency for screen readers', () => {
+  test('each row is named by its title, country, kind and latency for screen readers', () => {
     show({ pings: { 2: 64 } });
-    expect(screen.getByRole('radio', { name: 'Sweden, VLESS · Reality, 64 мс' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('radio', { name: 'Sweden, SE, VLESS · Reality, 64 мс' }),
+    ).toBeOnTheScreen();
     expect(
       screen.getByRole('radio', { name: 'Авто, Сейчас лучший: Sweden, 64 мс' }),
     ).toBeOnTheScreen();
+  });
+
+  test('each row’s name holds every text it draws', () => {
+    show({ sub: { ...SUB, servers: [...SUB.servers, server(5, 'Без страны')] }, pings: { 2: 64 } });
+    const missing = screen.getAllByRole('radio').flatMap((row) => {
+      const name = String(row.props['aria-label'] ?? row.props.accessibilityLabel);
+      return leaves(row)
+        .map((piece) => piece.replace(/\u00a0/g, ' ').trim())
+        .filter((piece) => piece !== '' && !name.includes(piece))
+        .map((piece) => `${name}: ${piece}`);
+    });
+    expect(missing).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { AccessibilityInfo, StyleSheet, Switch } from 'react-native';
+import { AccessibilityInfo, ScrollView, StyleSheet, Switch } from 'react-native';
 
 import { dark } from '../kit';
 import { BOT_URL, PRIVACY_URL, SITE_URL } from '../../config';
@@ -402,5 +402,54 @@ describe('the update row', () => {
     percentNow = 60;
     show();
     expect(row().props.accessibilityLabel).toBe('Проверить обновления. Скачиваю новую версию: 60%');
+  });
+});
+
+describe('where the page stands', () => {
+  const scrolled = (y: number) => ({
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 390, height: 2000 },
+      layoutMeasurement: { width: 390, height: 700 },
+    },
+  });
+  const scrollTo = () => ScrollView.prototype.scrollTo as unknown as jest.Mock;
+  beforeEach(() => scrollTo().mockClear());
+
+  test.each([
+    ['Журнал подключения. Для поддержки, если VPN не включается'],
+    ['Сайты в обход VPN. Не выбраны'],
+    ['Приложения в обход VPN. Не выбраны'],
+    [/^Подключить телевизор/],
+  ])('back from the page %s opened, the list stands where it was left', (label) => {
+    show();
+    fireEvent.scroll(screen.getByTestId('settings-scroll'), scrolled(900));
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    screen.unmount();
+
+    show();
+    fireEvent(screen.getByTestId('settings-scroll'), 'contentSizeChange', 390, 2000);
+    expect(scrollTo().mock.calls).toEqual([[{ y: 900, animated: false }]]);
+    // Only once: a later change of the content leaves the user's scrolling alone.
+    fireEvent(screen.getByTestId('settings-scroll'), 'contentSizeChange', 390, 2100);
+    expect(scrollTo()).toHaveBeenCalledTimes(1);
+  });
+
+  test('opened afresh, or on TV, where the focus brings its row into view, it starts at the top', () => {
+    show();
+    fireEvent.scroll(screen.getByTestId('settings-scroll'), scrolled(900));
+    screen.unmount();
+    show();
+    fireEvent(screen.getByTestId('settings-scroll'), 'contentSizeChange', 390, 2000);
+    screen.unmount();
+
+    onTV = true;
+    show();
+    fireEvent.scroll(screen.getByTestId('settings-scroll'), scrolled(900));
+    fireEvent.press(screen.getByRole('button', { name: /^Журнал подключения/ }));
+    screen.unmount();
+    show();
+    fireEvent(screen.getByTestId('settings-scroll'), 'contentSizeChange', 390, 2000);
+    expect(scrollTo()).not.toHaveBeenCalled();
   });
 });

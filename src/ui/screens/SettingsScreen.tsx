@@ -1,7 +1,17 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackBtn, Chevron, Header, Page, Row, Section, Tv, useTvScroll } from '../kit';
+import {
+  BackBtn,
+  Chevron,
+  Header,
+  Page,
+  Row,
+  Section,
+  Tv,
+  useScrollReturn,
+  useTvScroll,
+} from '../kit';
 import { VERSION } from '../../config';
 import type { SettingsScreenProps as SettingsInputs } from '../../view/types';
 import { AppSection } from './settings/AppSection';
@@ -27,9 +37,19 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const tvScroll = useTvScroll();
   const t = useTheme();
   const { keyValue, sub, subErr, mode, loading, prefs, onPrefs, onTheme, onBack, onForget } = props;
-  const { onRefresh, onApps, onSites, onLog, onTv } = props;
   const stored = keyValue !== '';
   const scroll = useRef<ScrollView>(null);
+  // The page is drawn afresh when its lists, log or TV page are left: it goes back to where it was.
+  const memory = useScrollReturn('settings', scroll);
+  const leading = (go: () => void) => () => {
+    memory.leave();
+    go();
+  };
+  const { onRefresh } = props;
+  const onLog = leading(props.onLog);
+  const onApps = props.onApps && leading(props.onApps);
+  const onSites = props.onSites && leading(props.onSites);
+  const onTv = props.onTv && leading(props.onTv);
   // After the platform has scrolled the focused row into view (which would stop a running
   // animation short of the end), and at once: the rows under it show whole.
   const toEnd = () => {
@@ -43,6 +63,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           <Header title="Настройки" left={<BackBtn onPress={onBack} hasTVPreferredFocus={tv} />} />
           <ScrollView
             {...tvScroll}
+            {...memory.props}
+            testID="settings-scroll"
             ref={scroll}
             style={styles.scroll}
             contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 30 }]}

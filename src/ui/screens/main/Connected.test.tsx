@@ -43,6 +43,14 @@ function show(over: Partial<ConnectedProps> = {}) {
 
 const text = (id: string) => screen.getByTestId(id).props.children;
 
+type Node = ReturnType<typeof screen.getByTestId>;
+
+/** Every text a rendered node draws, piece by piece. */
+const leaves = (node: Node): string[] =>
+  node.children.flatMap((child: string | Node) =>
+    typeof child === 'string' ? [child] : leaves(child),
+  );
+
 beforeEach(() => {
   onTV = false;
   jest.useFakeTimers({ now: NOW });
@@ -153,9 +161,27 @@ test("an error is drawn in the bad colour, in the user's words", () => {
 });
 
 describe('screen readers', () => {
-  test('the location card reads out its label, name and latency', () => {
+  test('the location card reads out its label, latency, name and country', () => {
     show({ serverId: 7, pings: { 7: 84 } });
-    expect(screen.getByRole('button', { name: 'Локация · 84 мс, Нидерланды' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Локация · 84 мс, Нидерланды, NL' }),
+    ).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['"Авто", measured', { pings: { 7: 84 } }],
+    ['"Авто", not measured', {}],
+    ['a chosen server', { serverId: 7, pings: { 7: 84 } }],
+    ['a chosen server, not measured', { serverId: 7 }],
+  ])('the location card’s name holds every text it draws: %s', (_, over) => {
+    show(over);
+    const card = screen.getByTestId('location-card');
+    const name = String(card.props.accessibilityLabel);
+    const drawn = leaves(card)
+      .map((piece) => piece.replace(/\u00a0/g, ' ').trim())
+      .filter((piece) => piece !== '');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.filter((piece) => !name.includes(piece))).toEqual([]);
   });
 
   test.each(['off', 'connecting', 'on', 'error'] as const)(

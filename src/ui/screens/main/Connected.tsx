@@ -180,12 +180,14 @@ function LocationCard({ sub, serverId, pings, vpn, onServers }: ConnectedProps) 
     <Press
       testID="location-card"
       accessibilityRole="button"
-      // The name read out holds everything the card shows.
-      accessibilityLabel={
-        place.latency !== undefined
-          ? `Локация · ${place.latency} мс, ${place.name}`
-          : `Локация, ${place.name}`
-      }
+      // The name read out holds everything the card shows, the badge's country code included.
+      accessibilityLabel={[
+        place.latency !== undefined ? `Локация · ${place.latency} мс` : 'Локация',
+        place.name,
+        place.code,
+      ]
+        .filter(Boolean)
+        .join(', ')}
       onPress={onServers}
       disabled={!onServers}
       opens={OPENERS.locationCard}

@@ -224,6 +224,16 @@ describe('locationOf', () => {
       { name: 'Авто · самый быстрый', latency: 35 },
     ],
     ['no subscription held', undefined, 1, {}, { name: 'Авто · самый быстрый' }],
+    // Latencies stay until the next probe, which a list without servers never starts.
+    ['no subscription held, latencies left', undefined, 0, pings, { name: 'Авто · самый быстрый' }],
+    ['a list without servers, latencies left', EMPTY, 0, pings, { name: 'Авто · самый быстрый' }],
+    [
+      'auto: only the held servers count',
+      ACTIVE,
+      0,
+      { 1: 80, 7: 12 },
+      { name: 'Авто · самый быстрый', latency: 80 },
+    ],
     [
       'latencies that are not numbers are not measured',
       ACTIVE,

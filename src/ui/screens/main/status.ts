@@ -110,7 +110,7 @@ export function locationOf(
       };
     }
   }
-  const latency = server ? pings[server.id] : bestPing(pings);
+  const latency = server ? pings[server.id] : bestPing(sub, pings);
   const shown = measured(latency) ? latency : undefined;
   if (!server) return { name: 'Авто · самый быстрый', latency: shown };
   return { code: countryCode(server), name: serverName(server), latency: shown };
@@ -122,9 +122,14 @@ export function serverName(server: Server): string {
   return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
 }
 
-function bestPing(pings: Pings): number | undefined {
+/**
+ * The best latency among the held servers only: the map keeps the last probe's results, which may
+ * be of servers the subscription no longer holds (another key, a list now empty).
+ */
+function bestPing(sub: Subscription | undefined, pings: Pings): number | undefined {
   let best: number | undefined;
-  for (const value of Object.values(pings)) {
+  for (const { id } of sub?.servers ?? []) {
+    const value = pings[id];
     if (measured(value) && (best === undefined || value < best)) {
       best = value;
     }

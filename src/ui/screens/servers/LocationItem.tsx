@@ -46,7 +46,10 @@ export const LocationItem = memo(function LocationItem({
   const k = kitStyles(t);
   const large = useLargeText();
   const pill = pillOf(row.latency);
-  const label = [row.title, row.subline, pill.text].filter((part) => part !== '').join(', ');
+  // Everything the row draws, the badge's country code too.
+  const label = [row.title, row.code ?? '', row.subline, pill.text]
+    .filter((part) => part !== '')
+    .join(', ');
   return (
     <Press
       testID={`location-${row.key}`}
