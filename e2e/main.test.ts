@@ -241,14 +241,14 @@ describe('texts', () => {
   test('a long error without spaces stays inside its toast and in the status line’s two lines', async () => {
     await withApp(browser(), {}, async (app, page) => {
       const width = page.viewportSize()?.width ?? 0;
-      const long = 'dial tcp: ' + 'E'.repeat(60) + '/' + 'x'.repeat(140);
+      const long = 'Сервер не ответил: ' + 'Ж'.repeat(60) + '/' + 'ж'.repeat(140);
       await pasteKey(page, DEMO_KEY);
       await page.getByTestId('toast').first().waitFor({ state: 'detached' });
       const oneLine = (await page.getByTestId('status-line').boundingBox())?.height ?? 0;
 
       await scriptTunnel(page, { startFailure: long });
       await page.getByTestId('power').click();
-      const shown = page.getByTestId('toast').filter({ hasText: 'EEEE' }).first();
+      const shown = page.getByTestId('toast').filter({ hasText: 'ЖЖЖЖ' }).first();
       await shown.waitFor();
       const toastBox = await shown.boundingBox();
       assert.ok(toastBox && toastBox.x >= 0 && toastBox.x + toastBox.width <= width, 'toast');
@@ -259,7 +259,7 @@ describe('texts', () => {
           error,
         });
       }, long);
-      await page.getByTestId('status-line').filter({ hasText: 'EEEE' }).waitFor();
+      await page.getByTestId('status-line').filter({ hasText: 'ЖЖЖЖ' }).waitFor();
       const line = await page.getByTestId('status-line').boundingBox();
       assert.ok(line && line.x >= 0 && line.x + line.width <= width, JSON.stringify(line));
       assert.ok(line.height <= 2 * oneLine + 1, `${line.height} for lines of ${oneLine}`);

@@ -1,6 +1,7 @@
 import * as builder from '../core/config-builder';
 import { buildConfig, DEFAULT_PREFS, SubError } from '../core';
 import { BOT_HANDLE } from '../config';
+import { TUNNEL_FAILED } from '../view/texts';
 import { harness, KEY, readyHarness, server, subscription } from '../test/controllerHarness';
 import { advance } from '../test/timers';
 
@@ -305,7 +306,11 @@ describe('fail', () => {
   test.each([
     ['refused at once', { permission: 'refuseFast' as const }, ALWAYS_ON],
     ['refused by the user', { permission: 'refuseSlow' as const }, REFUSED],
-    ['a failed start', { startFailure: 'tun: device busy' }, 'tun: device busy'],
+    [
+      'a failed start',
+      { startFailure: 'Не удалось открыть VPN-интерфейс' },
+      'Не удалось открыть VPN-интерфейс',
+    ],
   ])('after an earlier error, %s gives one report, of this attempt', async (_, tunnel, message) => {
     const h = await readyHarness({
       tunnel,
@@ -349,7 +354,8 @@ describe('fail', () => {
     await advance(120);
     expect(h.state().vpn.state).toBe('on');
     expect(h.haptics).toEqual(['impact', 'error']);
-    expect(h.toasts).toEqual(['tun: device busy']);
+    // An engine's own words never reach the screen.
+    expect(h.toasts).toEqual([TUNNEL_FAILED]);
     // Later changes are told as usual.
     h.tunnel.script.emit({ state: 'off', error: null });
     h.tunnel.script.emit({ state: 'on', error: null, since: 2 });
@@ -493,12 +499,12 @@ describe('change feedback', () => {
 
   test('"error" with and without a text, "off" silent', async () => {
     const h = await readyHarness();
-    h.tunnel.script.emit({ state: 'error', error: 'x'.repeat(221) });
+    h.tunnel.script.emit({ state: 'error', error: 'ы'.repeat(221) });
     h.tunnel.script.emit({ state: 'off', error: null });
     h.tunnel.script.emit({ state: 'error', error: '' });
-    h.tunnel.script.emit({ state: 'error', error: 'again' });
+    h.tunnel.script.emit({ state: 'error', error: 'снова' });
     expect(h.haptics).toEqual(['error', 'error']);
-    expect(h.toasts).toEqual(['x'.repeat(220) + '…']);
+    expect(h.toasts).toEqual(['ы'.repeat(220) + '…']);
   });
 
   test('coming back to the app during an attempt does not tell an old error again', async () => {

@@ -20,7 +20,12 @@ describe('human', () => {
     ['tun bind: no such device', 'Мешает другая VPN-программа. Закройте её и попробуйте снова'],
     ['VPN configuration is stale', 'Система изменила настройки VPN. Нажмите на кнопку ещё раз'],
     ['configuration is Disabled', 'Система изменила настройки VPN. Нажмите на кнопку ещё раз'],
-    ['configuration is broken', 'configuration is broken'],
+    ['configuration is broken', 'Не удалось включить VPN. Попробуйте ещё раз'],
+    [
+      'java.lang.IllegalStateException: Not allowed to start service',
+      'Не удалось включить VPN. Попробуйте ещё раз',
+    ],
+    ['Сервер не отвечает (dial tcp: i/o timeout)', 'Сервер не отвечает (dial tcp: i/o timeout)'],
     ['', ''],
   ])('%j', (text, message) => {
     expect(human(text)).toBe(message);
@@ -31,7 +36,7 @@ describe('human', () => {
     expect(human(exact)).toBe(exact);
     expect(human(exact + 'ю')).toBe(exact + '…');
     // An emoji is two units.
-    const emoji = '😀'.repeat(111);
+    const emoji = 'я' + '😀'.repeat(110);
     expect(human(emoji)).toBe(emoji.slice(0, 220) + '…');
   });
 });

@@ -85,3 +85,26 @@ test("the module's own emitter carries its events when no other is given", () =>
   emitter.emit('onUpdate', { percent: 50 });
   expect(heard).toEqual([{ percent: 40 }]);
 });
+
+test("a failure reaches the app with the module's text and code, without the runtime's sentence", async () => {
+  const decorated = Object.assign(
+    new Error(
+      "Call to function 'DuzIdu.start' has been rejected.\n→ Caused by: Не удалось открыть VPN-интерфейс",
+    ),
+    { code: 'ERR_START' },
+  );
+  const plain = Object.assign(new Error('Нет разрешения'), { code: 'ERR_PREPARE' });
+  const tunnel = bindNative(
+    fakeNative({
+      start: () => Promise.reject(decorated),
+      prepare: () => Promise.reject(plain),
+    }),
+  );
+  await expect(
+    tunnel.start('{}', 'Авто', { exclude: [], killSwitch: false }),
+  ).rejects.toMatchObject({
+    message: 'Не удалось открыть VPN-интерфейс',
+    code: 'ERR_START',
+  });
+  await expect(tunnel.prepare()).rejects.toBe(plain);
+});

@@ -46,6 +46,29 @@ export interface EventSource {
 /** The linked module as Expo presents it: the operations, and an emitter of its own events. */
 export type NativeDuzIdu = Omit<DuzIdu, 'addListener'> & EventSource;
 
+const CAUSE = '→ Caused by: ';
+
+/**
+ * The failure as the module raised it. The Expo runtime puts its own sentence before the text of
+ * a failure thrown inside a function ("Call to function 'DuzIdu.start' has been rejected.", then
+ * "→ Caused by: " and the module's text); the code stays the module's.
+ */
+export function moduleFailure(failure: unknown): unknown {
+  if (!(failure instanceof Error)) return failure;
+  const at = failure.message.lastIndexOf(CAUSE);
+  if (at < 0) return failure;
+  const unwrapped = new Error(failure.message.slice(at + CAUSE.length));
+  const { code } = failure as Error & { code?: unknown };
+  if (code !== undefined) Object.assign(unwrapped, { code });
+  return unwrapped;
+}
+
+function unwrap<T>(call: Promise<T>): Promise<T> {
+  return call.catch((failure: unknown) => {
+    throw moduleFailure(failure);
+  });
+}
+
 /** Wraps the linked module; its events arrive through the module's own emitter. */
 export function bindNative(native: NativeDuzIdu, emitter: EventSource = native): DuzIdu {
   function addListener(event: 'onState', handler: (state: VpnState) => void): EventSubscription;
@@ -64,19 +87,19 @@ export function bindNative(native: NativeDuzIdu, emitter: EventSource = native):
   const tunnel: DuzIdu = {
     getState: () => native.getState(),
     addListener,
-    prepare: () => native.prepare(),
-    start: (config, title, options) => native.start(config, title, options),
+    prepare: () => unwrap(native.prepare()),
+    start: (config, title, options) => unwrap(native.start(config, title, options)),
     stop: () => native.stop(),
-    ping: (host, port) => native.ping(host, port),
+    ping: (host, port) => unwrap(native.ping(host, port)),
     getInsets: () => native.getInsets(),
     getLog: () => native.getLog(),
-    getApps: () => native.getApps(),
+    getApps: () => unwrap(native.getApps()),
   };
   // The optional operations exist on the wrapper only when the module has them: callers test for them.
   const { forget, installUpdate } = native;
   if (typeof forget === 'function') tunnel.forget = () => forget.call(native);
   if (typeof installUpdate === 'function') {
-    tunnel.installUpdate = (url) => installUpdate.call(native, url);
+    tunnel.installUpdate = (url) => unwrap(installUpdate.call(native, url));
   }
   return tunnel;
 }

@@ -22,6 +22,9 @@ export const NO_MATCH = 'Ничего не найдено';
 
 const HUMAN_CUT = 220;
 
+/** A tunnel failure whose text holds no words for the user. */
+export const TUNNEL_FAILED = 'Не удалось включить VPN. Попробуйте ещё раз';
+
 const HUMAN_PATTERNS: readonly [RegExp, string][] = [
   [
     /permission denied|not entitled/i,
@@ -34,11 +37,16 @@ const HUMAN_PATTERNS: readonly [RegExp, string][] = [
   ],
 ];
 
-/** A tunnel error text in the user's words: a known cause, or the text itself cut to a line's worth. */
+/**
+ * A tunnel error text in the user's words: a known cause, or the text itself cut to a line's
+ * worth. The modules write their texts in Russian; a text without a Russian word is a platform's or
+ * a library's own message, which the log keeps and the user is not shown.
+ */
 export function human(text: string): string {
   for (const [pattern, message] of HUMAN_PATTERNS) {
     if (pattern.test(text)) return message;
   }
+  if (text !== '' && !/[а-яё]/i.test(text)) return TUNNEL_FAILED;
   return text.length > HUMAN_CUT ? text.slice(0, HUMAN_CUT) + '…' : text;
 }
 

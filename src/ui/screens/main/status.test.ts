@@ -104,11 +104,11 @@ describe('title and status line', () => {
     ],
     [
       'active without servers, after an error',
-      vpn('error', 'boom'),
+      vpn('error', 'Сервер не отвечает'),
       EMPTY,
       undefined,
       'Не защищено',
-      'boom',
+      'Сервер не отвечает',
       'bad',
     ],
     [
