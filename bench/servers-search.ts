@@ -1,7 +1,7 @@
 // The locations search in a browser: with the 200-server demo subscription on the locations page,
 // types queries one key at a time and times, in the page, each key from its first event to the
-// painted frame in which the list changed (the list redraws in a later render than the field, so
-// the field's own frame says nothing of it): the requestAnimationFrame after the list's first
+// painted frame in which the list changed (the list may redraw in a later render than the field,
+// so the field's own frame says nothing of it): the requestAnimationFrame after the list's first
 // change for that key, and the task after it, which runs once that frame is painted. The floor, measured
 // in the same browser in turns, a round each: a plain React list of the same rows on a page of its
 // own, every row drawn and filtered in the same render as the field. Run with

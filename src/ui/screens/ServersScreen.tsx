@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator } from 'react-native';
 
 import { NO_MATCH } from '../../view/texts';
@@ -31,10 +31,9 @@ export function ServersScreen({
   const [query, setQuery] = useState('');
   // Built once per subscription, measurement and choice; a keystroke only filters them.
   const rows = useMemo(() => locationRows(sub, pings, serverId), [sub, pings, serverId]);
-  // The field shows each key at once; the list follows as soon as React has a moment, so a burst
-  // of keys on a slow device filters once for the last of them instead of once for each.
-  const deferredQuery = useDeferredValue(query);
-  const shown = useMemo(() => filterRows(rows, deferredQuery), [rows, deferredQuery]);
+  // Filtered in the same render as the field: the rows near the screen are all the list draws, so
+  // the key and its rows reach the screen in one frame.
+  const shown = useMemo(() => filterRows(rows, query), [rows, query]);
 
   // On TV the page opens with the chosen row focused (drawn from the start, however far down it
   // is, so focusing it brings it into view); once anything is focused nothing more is asked.
@@ -107,13 +106,13 @@ export function ServersScreen({
         <>
           {header}
           <SearchBox value={query} onChange={setQuery} />
-          <FoundCount query={deferredQuery} shown={shown.length - 1} />
+          <FoundCount query={query} shown={shown.length - 1} />
           <LocationList
             shown={shown}
             item={item}
             firstRows={opening.firstRows}
             bottom={insets.bottom}
-            emptyText={deferredQuery !== '' && shown.length === 1 ? NO_MATCH : undefined}
+            emptyText={query !== '' && shown.length === 1 ? NO_MATCH : undefined}
           />
         </>
       )}

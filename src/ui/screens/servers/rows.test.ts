@@ -1,5 +1,5 @@
 import type { Server, Subscription } from '../../../core';
-import { badgeOf, bestServer, filterRows, locationRows, pillOf } from './rows';
+import { badgeOf, bestServer, filterRows, locationRows, pillOf, sameRows } from './rows';
 
 const server = (id: number, name: unknown, country = '', over: Partial<Server> = {}): Server =>
   ({ id, name, country, host: `h${id}.example`, port: 443, ...over }) as Server;
@@ -158,6 +158,20 @@ describe('search', () => {
     const rows = locationRows(EUROPE, {}, 0);
     expect(filterRows(rows, 'de')[1]).toBe(rows[1]);
     expect(filterRows(rows, '')).toBe(rows);
+  });
+
+  // Keys that let the same servers through ("гер", "герм", ...) leave the list as it was.
+  test.each([
+    ['the next key of a word', 'гер', 'герм', true],
+    ['a key that lets one more through', 'deu', 'de', false],
+    ['the same count of other rows', 'sweden', 'дели', false],
+  ])('same rows: %s', (_case, before, after, same) => {
+    const rows = locationRows(EUROPE, {}, 0);
+    expect(sameRows(filterRows(rows, before), filterRows(rows, after))).toBe(same);
+  });
+
+  test('rows built again are not the same rows', () => {
+    expect(sameRows(locationRows(EUROPE, {}, 0), locationRows(EUROPE, {}, 0))).toBe(false);
   });
 });
 

@@ -113,6 +113,11 @@ export function filterRows(rows: readonly LocationRow[], query: string): readonl
   );
 }
 
+/** True when both lists hold the same rows in the same order. */
+export function sameRows(a: readonly LocationRow[], b: readonly LocationRow[]): boolean {
+  return a.length === b.length && a.every((row, i) => row === b[i]);
+}
+
 export type Tone = 'faint' | 'bad' | 'good' | 'accent';
 
 export interface Pill {
