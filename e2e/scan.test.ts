@@ -154,9 +154,13 @@ describe('scanning a key', () => {
       await openScanKey(page);
       await toast(page, NO_KEY);
       await app.shot('phone-light-scan-camera');
-      await page.waitForTimeout(9500);
+      // Three messages, which the guard spreads over at least 8 s; a busy machine detects later.
+      await page.waitForFunction(
+        () => (window as unknown as { __toasts: unknown[] }).__toasts.length >= 3,
+        undefined,
+        { polling: 100, timeout: 30_000 },
+      );
       const shown = await recordedToasts(page);
-      assert.ok(shown.length >= 2 && shown.length <= 3, `${shown.length} messages`);
       for (let i = 1; i < shown.length; i++) {
         assert.equal(shown[i].text, NO_KEY);
         // Detections come every 300 ms; the guard lets the next one through after 4000 ms.

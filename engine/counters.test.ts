@@ -67,7 +67,8 @@ before(async () => {
     ...JSON.parse(config),
     experimental: { clash_api: { external_controller: `${LOOPBACK}:${apiPort}`, secret: SECRET } },
   };
-  client = await startClient(doc, keys, stack);
+  // Readings start at once, so the API must already listen, not only the proxy.
+  client = await startClient(doc, keys, stack, { alsoReady: [apiPort] });
 });
 
 after(() => stack.stop());

@@ -285,9 +285,16 @@ export interface Client {
 /**
  * Runs the app's document with the device side stood in for: a mixed inbound for requests and a
  * UDP inbound for DNS questions. The test certificate is trusted through the environment, as a
- * real server's certificate is through the system's roots.
+ * real server's certificate is through the system's roots. It is ready once the mixed inbound
+ * and every port of `alsoReady` take connections: the engine opens its API only after its inbounds,
+ * and on a busy machine a first request there can come in between.
  */
-export async function startClient(doc: Json, keys: Keys, stack: Stack, name = 'client engine') {
+export async function startClient(
+  doc: Json,
+  keys: Keys,
+  stack: Stack,
+  { name = 'client engine', alsoReady = [] }: { name?: string; alsoReady?: number[] } = {},
+) {
   const proxy = await freePort();
   const dns = await freePort();
   const inbounds = [
@@ -302,7 +309,7 @@ export async function startClient(doc: Json, keys: Keys, stack: Stack, name = 'c
       override_port: 53,
     },
   ];
-  const engine = await Engine.start(name, { ...doc, inbounds }, [proxy], stack, {
+  const engine = await Engine.start(name, { ...doc, inbounds }, [proxy, ...alsoReady], stack, {
     env: { SSL_CERT_FILE: keys.certFile },
   });
   const client: Client = { engine, proxy, dns };

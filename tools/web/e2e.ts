@@ -1,11 +1,11 @@
 // `npm run e2e`: the browser tests. Starts the service stand-in on a free loopback port, exports the
 // web build (development mode) with API pointing at it, serves the build on loopback and runs
 // e2e/*.test.ts with node's test runner against Chromium. Arguments pick test files.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { startService } from '../service/server';
+import { runTestFiles, SHARES } from '../testFiles';
 import { ensureChromium } from './chromium';
 import { exportWeb } from './export';
 import { serveStatic } from './serve';
@@ -47,18 +47,7 @@ async function main(): Promise<number> {
       E2E_SERVICE_URL: service.url,
       E2E_OUT: outDir,
     };
-    const args = [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-reporter=spec',
-      '--test-concurrency=4',
-      ...files,
-    ];
-    return await new Promise<number>((resolve) => {
-      const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
-      child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
-    });
+    return await runTestFiles(files, SHARES.e2e, { cwd: root, env });
   } finally {
     await app?.close();
     await service.close();

@@ -164,7 +164,8 @@ describe('rows', () => {
       // With very large text the country keeps a line of its own instead of shrinking to a letter.
       expect(flat(screen.getAllByTestId('location-title')[1]).flexWrap).toBe(wrap);
     } finally {
-      Dimensions.set({ window });
+      // The screen is still drawn and redraws for the size restored.
+      act(() => Dimensions.set({ window }));
     }
   });
 
@@ -278,6 +279,9 @@ describe('actions', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
     expect(services.tap).toHaveBeenCalledTimes(1);
     expect(props.onRefresh).toHaveBeenCalledTimes(1);
+    // The refresh ends and its spinner goes, within the test.
+    await act(async () => {});
+    expect(screen.queryByTestId('servers-refreshing')).toBeNull();
   });
 
   test('a refresh that fails leaves the page as it was', async () => {
