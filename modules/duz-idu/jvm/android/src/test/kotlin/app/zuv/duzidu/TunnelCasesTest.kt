@@ -12,11 +12,9 @@ import org.robolectric.ParameterizedRobolectricTestRunner
 import org.robolectric.Robolectric
 import org.robolectric.RuntimeEnvironment
 import org.robolectric.annotation.Config
-import org.robolectric.shadows.ShadowVpnService
 import java.util.concurrent.CopyOnWriteArrayList
 import java.util.concurrent.Executor
 import java.util.concurrent.TimeUnit
-import javax.crypto.KeyGenerator
 
 /**
  * The app's tunnel cases on the service, started and stopped as the module does it. The path
@@ -28,9 +26,6 @@ import javax.crypto.KeyGenerator
 @Config(shadows = [ShadowVpnBuilder::class])
 class TunnelCasesTest(private val name: String) {
   companion object {
-    const val DOC = """{"outbounds":[{"type":"direct","tag":"direct"}],"route":{"final":"direct"}}"""
-    val KEY = KeyGenerator.getInstance("AES").apply { init(256) }.generateKey()!!
-
     // By name: the runner makes the test in a class loader of its own, where only plain values pass.
     @JvmStatic
     @ParameterizedRobolectricTestRunner.Parameters(name = "{0}")
@@ -48,22 +43,11 @@ class TunnelCasesTest(private val name: String) {
   private val checksBefore = TunnelHub.checks
 
   @Before
-  fun setUp() {
-    ShadowVpnBuilder.reset()
-    FakeEngine.reset()
-    ShadowVpnService.setPrepareResult(null)
-    TunnelHub.engine = { p, _ -> FakeEngine(p) }
-    TunnelHub.path = { doc, _ -> CarryingPath(doc) }
-    TunnelHub.checks = Executor { synchronized(held) { held.addLast(startId to it) } }
-    TunnelHub.documentKey = { KEY }
-    TunnelHub.listen(listener)
-  }
+  fun setUp() = ServiceStage.enter(listener, Executor { synchronized(held) { held.addLast(startId to it) } })
 
   @After
   fun tearDown() {
-    TunnelHub.unlisten(listener)
-    TunnelHub.pending = null
-    TunnelHub.machine.lost(null)
+    ServiceStage.leave(listener)
     idle()
     TunnelHub.checks = checksBefore
   }
@@ -82,7 +66,7 @@ class TunnelCasesTest(private val name: String) {
 
   /** What the module's start does: an attempt, a request for the service, and the service started. */
   private fun start() {
-    TunnelHub.pending = StartRequest(TunnelHub.machine.begin(), DOC, "Авто", emptyList(), killSwitch = false)
+    TunnelHub.pending = StartRequest(TunnelHub.machine.begin(), ServiceStage.DOC, "Авто", emptyList(), killSwitch = false)
     service.withIntent(Intent(app, TunnelService::class.java).setAction(TunnelService.ACTION_START)).startCommand(0, ++startId)
     idle()
     while (answer(before = startId)) idle()

@@ -24,44 +24,31 @@ import org.robolectric.RuntimeEnvironment
 import org.robolectric.Shadows.shadowOf
 import org.robolectric.android.controller.ServiceController
 import org.robolectric.annotation.Config
-import org.robolectric.shadows.ShadowVpnService
 import java.util.concurrent.CopyOnWriteArrayList
 import java.util.concurrent.Executor
 import java.util.concurrent.TimeUnit
-import javax.crypto.KeyGenerator
 
 @RunWith(RobolectricTestRunner::class)
 @Config(shadows = [ShadowVpnBuilder::class])
 class TunnelServiceTest {
   private companion object {
-    const val DOC = """{"outbounds":[{"type":"direct","tag":"direct"}],"route":{"final":"direct"}}"""
-    val KEY = KeyGenerator.getInstance("AES").apply { init(256) }.generateKey()!!
+    const val DOC = ServiceStage.DOC
   }
 
   private val app: Application = RuntimeEnvironment.getApplication()
   private val heard = CopyOnWriteArrayList<VpnState>()
   private val listener: (VpnState) -> Unit = { heard.add(it) }
 
+  // The path is proved on the worker itself, so waiting for the worker waits for the outcome.
   @Before
   fun setUp() {
-    ShadowVpnBuilder.reset()
-    FakeEngine.reset()
-    // The VPN permission is held.
-    ShadowVpnService.setPrepareResult(null)
-    TunnelHub.engine = { s, _ -> FakeEngine(s) }
-    TunnelHub.path = { doc, _ -> CarryingPath(doc) }
-    // The path is proved on the worker itself, so waiting for the worker waits for the outcome.
-    TunnelHub.checks = Executor { it.run() }
-    TunnelHub.documentKey = { KEY }
+    ServiceStage.enter(listener, Executor { it.run() })
     TunnelHub.lastStart(app).clear()
-    TunnelHub.listen(listener)
   }
 
   @After
   fun tearDown() {
-    TunnelHub.unlisten(listener)
-    TunnelHub.pending = null
-    TunnelHub.machine.lost(null)
+    ServiceStage.leave(listener)
     idle()
   }
 
