@@ -29,13 +29,25 @@ function routeOf(address: string): Promise<string> {
   });
 }
 
-/** Samples both families until `done()` is true; gives every interface seen, per family. */
+/** The namespace's interfaces by index. */
+function linkNames(): Map<string, string> {
+  const links = execFileSync('ip', ['-o', 'link', 'show'], { encoding: 'utf8' });
+  return new Map([...links.matchAll(/^(\d+): ([^:@\s]+)/gm)].map((m) => [m[1], m[2]]));
+}
+
+/**
+ * Samples both families until `done()` is true; gives every interface seen, per family. A route
+ * read just as its interface goes away names it by index ("if4"): named here as it was known when
+ * the sampling began, which is the interface a reload replaces.
+ */
 async function sample(done: () => boolean) {
+  const known = linkNames();
+  const named = (dev: string) => known.get(/^if(\d+)$/.exec(dev)?.[1] ?? '') ?? dev;
   const seen: { v4: string[]; v6: string[] } = { v4: [], v6: [] };
   while (!done()) {
     const [a, b] = await Promise.all([routeOf(V4), routeOf(V6)]);
-    seen.v4.push(a);
-    seen.v6.push(b);
+    seen.v4.push(named(a));
+    seen.v6.push(named(b));
   }
   return seen;
 }

@@ -151,6 +151,11 @@ for (const c of TUNNEL_CASES) {
           until(`"${state}" after report ${from}`, () => {
             const at = reported().indexOf(state, from);
             return at >= 0 ? at : undefined;
+          }).catch((failure: Error) => {
+            // What came instead, errors with their texts, says why it never came.
+            throw new Error(
+              `${failure.message}; reported: ${JSON.stringify(page.states.slice(first))}`,
+            );
           }),
         reported,
       };
