@@ -46,14 +46,47 @@ export class Stack {
   }
 }
 
-export async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, LOOPBACK, resolve);
+/** Whether `port` can be listened on now (0: any), and which port that was. */
+function tryListen(port: number): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(undefined));
+    server.listen(port, LOOPBACK, () => {
+      const { port: got } = server.address() as net.AddressInfo;
+      server.close(() => resolve(got));
+    });
   });
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
+}
+
+/** The first port the system hands out for port 0 and for outgoing connections. */
+function ephemeralFloor(): number {
+  try {
+    return Number(
+      fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').split(/\s+/)[0],
+    );
+  } catch {
+    return 0;
+  }
+}
+
+const PORTS_FROM = 10_000;
+const PORTS_BELOW = ephemeralFloor();
+
+/**
+ * A port nothing listens on, for an engine to take a moment later. Taken at random below the range
+ * the system hands out for port 0 and for outgoing connections, so that neither another test file's
+ * connections nor its port-0 picks, several files running at once, take it in between; where that
+ * range is not known, port 0's pick.
+ */
+export async function freePort(): Promise<number> {
+  if (PORTS_BELOW - PORTS_FROM >= 10_000) {
+    for (let tries = 0; tries < 50; tries++) {
+      const port = PORTS_FROM + Math.floor(Math.random() * (PORTS_BELOW - PORTS_FROM));
+      if ((await tryListen(port)) !== undefined) return port;
+    }
+  }
+  const port = await tryListen(0);
+  if (port === undefined) throw new Error('no free port on loopback');
   return port;
 }
 
