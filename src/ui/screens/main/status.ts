@@ -3,10 +3,8 @@
 import { countryCode, daysLeft, fmtDate, serverOfTag, SOURCE_MAX, usable } from '../../../core';
 import type { Server, Subscription } from '../../../core';
 import { human, NO_SERVERS_YET, renewText } from '../../../view/texts';
-import type { TunnelState, VpnState } from '../../../view/types';
+import type { Pings, TunnelState, VpnState } from '../../../view/types';
 import { NBSP } from '../../kit';
-
-export type Pings = Readonly<Record<number, number>>;
 
 /** Held, not usable, and not merely waiting for its first servers. */
 export function subEnded(sub: Subscription | undefined): boolean {
@@ -110,7 +108,8 @@ export function locationOf(
       };
     }
   }
-  const latency = server ? pings[server.id] : bestPing(sub, pings);
+  const best = server ?? bestServer(sub, pings);
+  const latency = best ? pings[best.id] : undefined;
   const shown = measured(latency) ? latency : undefined;
   if (!server) return { name: 'Авто · самый быстрый', latency: shown };
   return { code: countryCode(server), name: serverName(server), latency: shown };
@@ -123,16 +122,15 @@ export function serverName(server: Server): string {
 }
 
 /**
- * The best latency among the held servers only: the map keeps the last probe's results, which may
- * be of servers the subscription no longer holds (another key, a list now empty).
+ * The reachable server with the lowest latency; the earlier one in the list among equals. Only the
+ * held servers count: the map keeps the last probe's results, which may be of servers the
+ * subscription no longer holds (another key, a list now empty).
  */
-function bestPing(sub: Subscription | undefined, pings: Pings): number | undefined {
-  let best: number | undefined;
-  for (const { id } of sub?.servers ?? []) {
-    const value = pings[id];
-    if (measured(value) && (best === undefined || value < best)) {
-      best = value;
-    }
+export function bestServer(sub: Subscription | undefined, pings: Pings): Server | undefined {
+  let best: Server | undefined;
+  for (const server of sub?.servers ?? []) {
+    const latency = pings[server.id];
+    if (measured(latency) && (best === undefined || latency < pings[best.id])) best = server;
   }
   return best;
 }

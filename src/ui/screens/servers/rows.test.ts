@@ -1,5 +1,6 @@
 import type { Server, Subscription } from '../../../core';
-import { badgeOf, bestServer, filterRows, locationRows, pillOf, sameRows } from './rows';
+import { bestServer } from '../main/status';
+import { badgeOf, filterRows, locationRows, pillOf, sameRows } from './rows';
 
 const server = (id: number, name: unknown, country = '', over: Partial<Server> = {}): Server =>
   ({ id, name, country, host: `h${id}.example`, port: 443, ...over }) as Server;

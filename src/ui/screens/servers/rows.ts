@@ -4,7 +4,7 @@ import { countryCode, countryQuery, namesCountry, serverKind } from '../../../co
 import type { Server, Subscription } from '../../../core';
 import { NO_SERVERS_YET } from '../../../view/texts';
 import type { Pings } from '../../../view/types';
-import { serverName } from '../main/status';
+import { bestServer, serverName } from '../main/status';
 
 export const AUTO_TITLE = 'Авто';
 const AUTO_KEY = 'auto';
@@ -28,20 +28,6 @@ export interface LocationRow {
 function latencyOf(pings: Pings, id: unknown): number | undefined {
   const value: unknown = pings[id as number];
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-/** The reachable server with the lowest latency; the earlier one in the list among equals. */
-export function bestServer(sub: Subscription | undefined, pings: Pings): Server | undefined {
-  let best: Server | undefined;
-  let bestLatency = Infinity;
-  for (const server of sub?.servers ?? []) {
-    const latency = latencyOf(pings, server.id);
-    if (latency !== undefined && latency >= 0 && latency < bestLatency) {
-      best = server;
-      bestLatency = latency;
-    }
-  }
-  return best;
 }
 
 /**
